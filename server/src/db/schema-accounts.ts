@@ -1,0 +1,95 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** Tables owned by the accounts side; the app's `Database` interface extends this one. */
+
+export type CodePurpose = 'signup' | 'password';
+export type PaymentProvider = 'stripe' | 'razorpay';
+
+export interface CustomersTable {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  phone: string;
+  /** Dial code digits without "+", e.g. "91". */
+  country: string;
+  password_hash: string;
+  wallet: ColumnType<number, number | undefined, number>;
+  referral_code: string | null;
+  /** 0 until the signup code was confirmed (or none was needed), then 1. */
+  verified: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** sha256 of the clear token, hex; the clear token is never stored. */
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+}
+
+export interface CodesTable {
+  id: Generated<number>;
+  customer_id: number;
+  purpose: CodePurpose;
+  code_hash: string;
+  expires_at: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  /** Set when the code was entered correctly; a password code then allows one setPassword. */
+  confirmed_at: string | null;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  phone: string;
+  country: string;
+  /** The message as it would be sent, code in clear; read only by the operator. */
+  text: string;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  customer_id: number;
+  title: string;
+  message: string;
+  is_read: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  name: string;
+  phone: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  provider: PaymentProvider;
+  /** Stripe PaymentIntent id, Razorpay order id (when created) or Razorpay payment id (when used). */
+  reference: string;
+  amount_minor: number;
+  status: string;
+  used_order_id: number | null;
+  created_at: string;
+}
+
+export interface AccountTables {
+  customers: CustomersTable;
+  sessions: SessionsTable;
+  codes: CodesTable;
+  outbox: OutboxTable;
+  notifications: NotificationsTable;
+  contact_messages: ContactMessagesTable;
+  payments: PaymentsTable;
+}
+
+export type CustomerRow = Selectable<CustomersTable>;
+export type NewCustomerRow = Insertable<CustomersTable>;
+export type CodeRow = Selectable<CodesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type PaymentRow = Selectable<PaymentsTable>;

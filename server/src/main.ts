@@ -1,0 +1,33 @@
+import { buildApp } from './app.ts';
+import { startOrderMover } from './demo/order-mover.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import type { Settings } from './settings.ts';
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Tovra server cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const app = await buildApp(settings);
+  const deps = app.routeDeps;
+  await seedIfEmpty(deps.db, settings);
+  const mover = settings.demoOrders ? startOrderMover(deps.db, settings.demoStepSeconds, app.log) : undefined;
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Tovra server listening on ${address}`);
+  const stop = async (): Promise<void> => {
+    mover?.stop();
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+await main();
