@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+import type { CustomerRow } from '../db/schema-accounts.ts';
+
+export interface Refusal {
+  msg: 'error';
+  error: string;
+}
+
+/** Sends a refusal the app shows as it is: `{ msg: "error", error }`. */
+export function refuse(reply: FastifyReply, status: number, error: string): Refusal {
+  reply.status(status);
+  return { msg: 'error', error };
+}
+
+export const TEXT_SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
+
+/** The customer record the app reads, never the password hash. */
+export function publicCustomer(customer: CustomerRow) {
+  return {
+    id: customer.id,
+    user_id: customer.id,
+    name: customer.name,
+    email: customer.email ?? '',
+    phone: customer.phone,
+    country: customer.country,
+    wallet: customer.wallet,
+    referral_code: customer.referral_code ?? '',
+    created_at: customer.created_at,
+  };
+}
+
+export function signedInUser(customer: CustomerRow, token: string) {
+  return { ...publicCustomer(customer), token };
+}

@@ -1,0 +1,193 @@
+import type { Kysely } from 'kysely';
+import type { Database, OfferRow, StoreRow } from '../db/schema.ts';
+import { computeBill, offerApplies } from '../domain/bill.ts';
+import type { Bill } from '../domain/bill.ts';
+import { distanceKm } from '../domain/geo.ts';
+import { parseAddonKey, sizeLabel } from '../domain/item-choice.ts';
+import { findStore, optionNames } from './catalog-repository.ts';
+
+/** The store whose prices and currency an empty cart shows. */
+export const HOME_STORE_ID = 1;
+
+type Db = Kysely<Database>;
+
+export interface CartLineDetail {
+  id: number;
+  item_id: number;
+  store_id: number;
+  size: number;
+  size_label: string;
+  addon_ids: string;
+  addons: Array<{ id: number; name: string; price: number }>;
+  unit_price: number;
+  qty: number;
+  name: string;
+  img: string;
+  stock: number;
+  store_name: string;
+  store_open: number;
+}
+
+export interface CartSummary {
+  cartNo: string;
+  orderId: number | null;
+  store: StoreRow | undefined;
+  lines: CartLineDetail[];
+  offer: OfferRow | null;
+  bill: Bill;
+  /** Kilometres from the store to the given position; null without one. */
+  km: number | null;
+  /** A problem with the cart as a whole that stops checkout; null when none. */
+  error: string | null;
+}
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+export function findCart(db: Db, cartNo: string) {
+  return db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
+}
+
+export async function ensureCart(db: Db, cartNo: string): Promise<void> {
+  await db
+    .insertInto('carts')
+    .values({ cart_no: cartNo, offer_id: null, order_id: null, created_at: now(), updated_at: now() })
+    .onConflict((oc) => oc.column('cart_no').doNothing())
+    .execute();
+}
+
+export function touchCart(db: Db, cartNo: string, changes: { offer_id?: number | null } = {}) {
+  return db.updateTable('carts').set({ ...changes, updated_at: now() }).where('cart_no', '=', cartNo).execute();
+}
+
+/** The short echo of the cart that the menus read: one entry per line. */
+export async function cartEcho(db: Db, cartNo: string) {
+  const lines = await db
+    .selectFrom('cart_lines')
+    .select(['id', 'item_id', 'qty', 'unit_price', 'size', 'addon_ids'])
+    .where('cart_no', '=', cartNo)
+    .orderBy('id')
+    .execute();
+  return lines.map((line) => ({
+    id: line.id,
+    item_id: line.item_id,
+    qty: line.qty,
+    price: line.unit_price,
+    size: line.size,
+    addon: parseAddonKey(line.addon_ids),
+  }));
+}
+
+export async function cartLineDetails(db: Db, cartNo: string): Promise<CartLineDetail[]> {
+  const rows = await db
+    .selectFrom('cart_lines')
+    .innerJoin('items', 'items.id', 'cart_lines.item_id')
+    .innerJoin('stores', 'stores.id', 'cart_lines.store_id')
+    .select([
+      'cart_lines.id',
+      'cart_lines.item_id',
+      'cart_lines.store_id',
+      'cart_lines.size',
+      'cart_lines.addon_ids',
+      'cart_lines.unit_price',
+      'cart_lines.qty',
+      'items.name',
+      'items.img',
+      'items.stock',
+      'items.unit1',
+      'items.unit2',
+      'items.unit3',
+      'items.s_price',
+      'items.m_price',
+      'items.l_price',
+      'stores.name as store_name',
+      'stores.open as store_open',
+    ])
+    .where('cart_lines.cart_no', '=', cartNo)
+    .orderBy('cart_lines.id')
+    .execute();
+  const optionIds = [...new Set(rows.flatMap((row) => parseAddonKey(row.addon_ids)))];
+  const options = new Map((await optionNames(db, optionIds)).map((option) => [option.id, option]));
+  return rows.map((row) => ({
+    id: row.id,
+    item_id: row.item_id,
+    store_id: row.store_id,
+    size: row.size,
+    size_label: sizeLabel(row, row.size),
+    addon_ids: row.addon_ids,
+    addons: parseAddonKey(row.addon_ids).flatMap((id) => {
+      const option = options.get(id);
+      return option === undefined ? [] : [option];
+    }),
+    unit_price: row.unit_price,
+    qty: row.qty,
+    name: row.name,
+    img: row.img,
+    stock: row.stock,
+    store_name: row.store_name,
+    store_open: row.store_open,
+  }));
+}
+
+export function findOffer(db: Db, offerId: number) {
+  return db.selectFrom('offers').selectAll().where('id', '=', offerId).where('active', '=', 1).executeTakeFirst();
+}
+
+/** Offers a cart of the store may use: the store's own and those valid everywhere. */
+export function offersFor(db: Db, storeId: number) {
+  return db
+    .selectFrom('offers')
+    .selectAll()
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('store_id', 'is', null), eb('store_id', '=', storeId)]))
+    .orderBy('id')
+    .execute();
+}
+
+export function offerFitsStore(offer: OfferRow, storeId: number): boolean {
+  return offer.store_id === null || offer.store_id === storeId;
+}
+
+/**
+ * The cart with its bill for a delivery position. An offer the cart no longer qualifies for gives
+ * no discount.
+ */
+export async function summarizeCart(db: Db, cartNo: string, position: { lat: number; lng: number } | null): Promise<CartSummary> {
+  const cart = await findCart(db, cartNo);
+  const lines = cart === undefined ? [] : await cartLineDetails(db, cartNo);
+  const storeId = lines[0]?.store_id ?? HOME_STORE_ID;
+  const store = await findStore(db, storeId);
+  let offer: OfferRow | null = null;
+  if (cart?.offer_id !== null && cart?.offer_id !== undefined) {
+    const found = await findOffer(db, cart.offer_id);
+    if (found !== undefined && offerFitsStore(found, storeId)) offer = found;
+  }
+  const km = store === undefined || position === null ? null : distanceKm(store.lat, store.lng, position.lat, position.lng);
+  const billStore = store ?? {
+    currency: '₹',
+    tax_name: 'Tax',
+    tax_rate: 0,
+    max_km: 0,
+    d_base: 0,
+    d_base_km: 0,
+    d_per_km: 0,
+  };
+  const bill = computeBill(billStore, lines, offer, km);
+  let error: string | null = null;
+  if (lines.some((line) => line.stock === 0)) error = 'Some items are out of stock. Remove them to continue.';
+  return { cartNo, orderId: cart?.order_id ?? null, store, lines, offer, bill, km, error };
+}
+
+/** Drops an applied offer whose minimum the cart no longer meets, so it does not come back by itself. */
+export async function dropLapsedOffer(db: Db, cartNo: string): Promise<void> {
+  const cart = await findCart(db, cartNo);
+  if (cart?.offer_id === null || cart?.offer_id === undefined) return;
+  const offer = await findOffer(db, cart.offer_id);
+  const lines = await db.selectFrom('cart_lines').select(['unit_price', 'qty', 'store_id']).where('cart_no', '=', cartNo).execute();
+  const itemTotal = lines.reduce((sum, line) => sum + Math.round(line.unit_price * 100) * line.qty, 0) / 100;
+  const storeId = lines[0]?.store_id;
+  if (offer === undefined || storeId === undefined || !offerFitsStore(offer, storeId) || !offerApplies(offer, itemTotal)) {
+    await touchCart(db, cartNo, { offer_id: null });
+  }
+}

@@ -1,0 +1,246 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { adjustWallet } from '../accounts/customers-repository.ts';
+import { notify } from '../accounts/notifications.ts';
+import type { Database, OrderRow } from '../db/schema.ts';
+import type { CustomerRow } from '../db/schema-accounts.ts';
+import { localDate, localTime } from '../domain/delivery-time.ts';
+import { toMinor } from '../domain/money.ts';
+import { canMove, canRate, customerCanCancel, OrderStatus, STATUS_NOTICE, STATUS_TEXT, STATUSES_OF_TAB } from '../domain/order-status.ts';
+
+type Db = Kysely<Database>;
+
+export const ORDERS_PAGE_SIZE = 8;
+
+/** A refusal raised inside a transaction so that everything written before it rolls back. */
+export class OrderRefusal extends Error {}
+
+export function newDeliveryCode(): string {
+  return String(randomInt(0, 10000)).padStart(4, '0');
+}
+
+export function findOwnOrder(db: Db, customerId: number, orderId: number) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+export function findOrderByCart(db: Db, cartNo: string) {
+  return db.selectFrom('orders').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
+}
+
+export function scheduledText(order: Pick<OrderRow, 'odate' | 'order_date' | 'order_time' | 'created_at'>): string {
+  if (order.odate === 2 && order.order_date !== '') return `${order.order_date} ${order.order_time}`;
+  const at = new Date(order.created_at);
+  return `${localDate(at)} ${localTime(at)}`;
+}
+
+/** What the order-placed screen reads. */
+export async function placedAnswer(db: Db, order: OrderRow) {
+  const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirst();
+  return {
+    data: { id: order.id, date_time: scheduledText(order), total: order.total, name: store?.name ?? '', ecash: order.ecash },
+    currency: order.currency,
+  };
+}
+
+export async function orderDetail(db: Db, order: OrderRow) {
+  const store = await db.selectFrom('stores').selectAll().where('id', '=', order.store_id).executeTakeFirstOrThrow();
+  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+  const review = await db.selectFrom('reviews').select(['star', 'comment']).where('order_id', '=', order.id).executeTakeFirst();
+  return {
+    id: order.id,
+    st: order.status,
+    status: STATUS_TEXT[order.status] ?? '',
+    currency: order.currency,
+    store: store.name,
+    store_id: store.id,
+    slat: store.lat,
+    slng: store.lng,
+    ulat: order.ulat,
+    ulng: order.ulng,
+    lat: order.rider_lat ?? '',
+    lng: order.rider_lng ?? '',
+    dboy: order.rider_name,
+    dboy_phone: order.rider_phone,
+    otp: order.delivery_code,
+    payment: order.payment,
+    total: order.total,
+    date: scheduledText(order),
+    created_at: order.created_at,
+    canCancel: customerCanCancel(order.status),
+    hasRating: review === undefined ? 0 : 1,
+    rating: review ?? null,
+    order: {
+      address: order.address,
+      notes: order.notes,
+      item_total: order.item_total,
+      d_charges: order.d_charges,
+      tax_name: order.tax_name,
+      tax_value: order.tax_value,
+      discount: order.discount,
+      ecash: order.ecash,
+      odate: order.odate,
+      order_date: order.order_date,
+      order_time: order.order_time,
+      items: lines.map((line) => ({
+        id: line.id,
+        item_id: line.item_id,
+        name: line.name,
+        size: line.size_label,
+        addons: line.addons,
+        price: line.unit_price,
+        qty: line.qty,
+      })),
+    },
+  };
+}
+
+export async function listOrders(db: Db, customerId: number, tab: number, page: number) {
+  const statuses = STATUSES_OF_TAB[tab] ?? STATUSES_OF_TAB[1];
+  const rows = await db
+    .selectFrom('orders')
+    .innerJoin('stores', 'stores.id', 'orders.store_id')
+    .leftJoin('reviews', 'reviews.order_id', 'orders.id')
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.currency',
+      'orders.total',
+      'orders.odate',
+      'orders.order_date',
+      'orders.order_time',
+      'orders.created_at',
+      'stores.name as store',
+      'reviews.id as review_id',
+    ])
+    .where('orders.customer_id', '=', customerId)
+    .where('orders.status', 'in', statuses)
+    .orderBy('orders.id', 'desc')
+    .limit(ORDERS_PAGE_SIZE)
+    .offset((page - 1) * ORDERS_PAGE_SIZE)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    store: row.store,
+    date: scheduledText(row),
+    status: STATUS_TEXT[row.status] ?? '',
+    st: row.status,
+    currency: row.currency,
+    total: row.total,
+    canCancel: customerCanCancel(row.status),
+    hasRating: row.review_id === null ? 0 : 1,
+  }));
+}
+
+async function noticeFor(db: Db, order: OrderRow, status: number): Promise<void> {
+  const notice = STATUS_NOTICE[status];
+  if (notice === undefined) return;
+  const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirst();
+  await notify(db, order.customer_id, notice.title, notice.message(order.id, store?.name ?? 'the store'));
+}
+
+/** Cancels the order and gives back the wallet amount it used. */
+async function cancelWithRefund(db: Db, order: OrderRow): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status: OrderStatus.cancelled, updated_at: new Date().toISOString() })
+    .where('id', '=', order.id)
+    .execute();
+  if (toMinor(order.ecash) > 0) await adjustWallet(db, order.customer_id, order.ecash);
+  await noticeFor(db, order, OrderStatus.cancelled);
+}
+
+export type Outcome = { ok: true } | { ok: false; error: string };
+
+export function cancelOwnOrder(db: Db, customerId: number, orderId: number): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await findOwnOrder(trx, customerId, orderId);
+    if (order === undefined) return { ok: false, error: 'Order not found' };
+    if (!customerCanCancel(order.status)) return { ok: false, error: 'This order can no longer be cancelled' };
+    await cancelWithRefund(trx, order);
+    return { ok: true };
+  });
+}
+
+export function rateOwnOrder(db: Db, customer: CustomerRow, orderId: number, star: number, comment: string): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await findOwnOrder(trx, customer.id, orderId);
+    if (order === undefined) return { ok: false, error: 'Order not found' };
+    if (!canRate(order.status)) return { ok: false, error: 'Only delivered orders can be rated' };
+    const existing = await trx.selectFrom('reviews').select('id').where('order_id', '=', order.id).executeTakeFirst();
+    if (existing !== undefined) return { ok: false, error: 'You have already rated this order' };
+    await trx
+      .insertInto('reviews')
+      .values({
+        store_id: order.store_id,
+        order_id: order.id,
+        customer_id: customer.id,
+        user_id: customer.id,
+        star,
+        comment,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const average = await trx
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.avg<number>('star').as('rating'))
+      .where('store_id', '=', order.store_id)
+      .executeTakeFirst();
+    const rating = Math.round(Number(average?.rating ?? star) * 10) / 10;
+    await trx.updateTable('stores').set({ rating }).where('id', '=', order.store_id).execute();
+    return { ok: true };
+  });
+}
+
+export interface RiderUpdate {
+  name?: string;
+  phone?: string;
+  lat?: number;
+  lng?: number;
+}
+
+export const DEMO_RIDER = { name: 'Arjun Mehta', phone: '+91 98100 00000' };
+
+/**
+ * Moves an order to a status (operator or demo mover). Assigning a rider puts them at the store;
+ * "on the way" may be repeated to move the rider. Every change of status notifies the customer.
+ */
+export function setOrderStatus(db: Db, orderId: number, status: number, rider: RiderUpdate = {}): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (order === undefined) return { ok: false, error: 'Order not found' };
+    if (!canMove(order.status, status)) {
+      return { ok: false, error: `An order cannot go from ${STATUS_TEXT[order.status]} to ${STATUS_TEXT[status] ?? status}` };
+    }
+    if (status === OrderStatus.cancelled) {
+      await cancelWithRefund(trx, order);
+      return { ok: true };
+    }
+    const changes: Partial<OrderRow> = { status, updated_at: new Date().toISOString() };
+    if (status === OrderStatus.riderAssigned) {
+      const store = await trx.selectFrom('stores').select(['lat', 'lng']).where('id', '=', order.store_id).executeTakeFirstOrThrow();
+      changes.rider_name = rider.name ?? DEMO_RIDER.name;
+      changes.rider_phone = rider.phone ?? DEMO_RIDER.phone;
+      changes.rider_lat = rider.lat ?? store.lat;
+      changes.rider_lng = rider.lng ?? store.lng;
+    } else {
+      if (rider.name !== undefined) changes.rider_name = rider.name;
+      if (rider.phone !== undefined) changes.rider_phone = rider.phone;
+      if (rider.lat !== undefined) changes.rider_lat = rider.lat;
+      if (rider.lng !== undefined) changes.rider_lng = rider.lng;
+    }
+    if (status === OrderStatus.delivered) {
+      changes.rider_lat = order.ulat;
+      changes.rider_lng = order.ulng;
+    }
+    await trx.updateTable('orders').set(changes).where('id', '=', order.id).execute();
+    if (status !== order.status) await noticeFor(trx, order, status);
+    return { ok: true };
+  });
+}
+
+

@@ -1,0 +1,112 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { findCustomerByToken } from '../accounts/sessions.ts';
+import type { RouteDeps } from '../app.ts';
+import { shownKm } from '../domain/geo.ts';
+import { addAddress, addressRecord, ADDRESS_TYPES, deleteOwnAddress, listAddresses } from '../repositories/addresses-repository.ts';
+import { findStore } from '../repositories/catalog-repository.ts';
+import { HOME_STORE_ID, summarizeCart } from '../repositories/carts-repository.ts';
+import { CartNo, Lat, Lng, RecordId, refuse, strict, UserToken } from './core-fields.ts';
+
+export const SIGN_IN_AGAIN = 'Please login to continue';
+
+export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, payments } = deps;
+
+  api.get(
+    'getCheckout',
+    {
+      schema: {
+        querystring: Type.Object(
+          { user_token: Type.Optional(UserToken), cart_no: Type.Optional(CartNo), lat: Type.Optional(Lat), lng: Type.Optional(Lng) },
+          strict,
+        ),
+      },
+    },
+    async (request, reply) => {
+      const customer = await findCustomerByToken(db, request.query.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      const { cart_no: cartNo, lat, lng } = request.query;
+      const addresses = await listAddresses(db, customer.id);
+      let cart = null;
+      let store = await findStore(db, HOME_STORE_ID);
+      if (cartNo !== undefined && cartNo !== '0' && lat !== undefined && lng !== undefined) {
+        const summary = await summarizeCart(db, cartNo, { lat, lng });
+        store = summary.store ?? store;
+        cart = {
+          item_total: summary.bill.item_total,
+          d_charges: summary.bill.d_charges,
+          tax_name: summary.bill.tax_name,
+          tax_value: summary.bill.tax_value,
+          discount: summary.bill.discount,
+          total: summary.bill.total,
+          currency: summary.bill.currency,
+          distance: summary.km === null ? null : shownKm(summary.km),
+          max_km: summary.store?.max_km ?? null,
+          in_range: summary.km === null || summary.store === undefined ? null : summary.km <= summary.store.max_km,
+        };
+      }
+      return {
+        msg: 'done',
+        data: {
+          stripe_key: payments.card.enabled ? payments.card.publishableKey : '',
+          razor_key: payments.upi.enabled ? payments.upi.keyId : '',
+          currency_code: store?.currency_code ?? 'inr',
+          currency: store?.currency ?? '',
+          user_id: customer.id,
+          name: customer.name,
+          wallet: customer.wallet,
+          address: addresses.map(addressRecord),
+          ...(cart === null ? {} : { cart }),
+        },
+      };
+    },
+  );
+
+  api.post(
+    'addAddress',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            user_token: UserToken,
+            lat: Lat,
+            lng: Lng,
+            address: Type.String({ minLength: 1, maxLength: 300 }),
+            landmark: Type.Optional(Type.String({ maxLength: 150 })),
+            type: Type.Union(ADDRESS_TYPES.map((type) => Type.Literal(type))),
+          },
+          strict,
+        ),
+      },
+    },
+    async (request, reply) => {
+      const customer = await findCustomerByToken(db, request.body.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      const text = request.body.address.trim();
+      if (text === '') return refuse(reply, 'Please enter or search for a delivery address.');
+      const row = await addAddress(db, customer.id, {
+        type: request.body.type,
+        address: text,
+        landmark: (request.body.landmark ?? '').trim(),
+        lat: request.body.lat,
+        lng: request.body.lng,
+      });
+      return { msg: 'done', address: addressRecord(row) };
+    },
+  );
+
+  api.post(
+    'deleteAddress',
+    { schema: { body: Type.Object({ user_token: UserToken, address_id: RecordId }, strict) } },
+    async (request, reply) => {
+      const customer = await findCustomerByToken(db, request.body.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      const deleted = await deleteOwnAddress(db, customer.id, request.body.address_id);
+      if (!deleted) return refuse(reply, 'Address not found', 404);
+      return { msg: 'done' };
+    },
+  );
+}

@@ -1,0 +1,49 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { refuse } from '../accounts/answers.ts';
+import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
+import { findCustomerByToken } from '../accounts/sessions.ts';
+
+const MESSAGE_MAX = 2000;
+
+const ContactBody = Type.Object(
+  {
+    user_token: Type.Optional(Type.String({ maxLength: 256 })),
+    name: Type.String({ maxLength: 100 }),
+    phone: Type.Optional(Type.String({ maxLength: 32 })),
+    email: Type.Optional(Type.String({ maxLength: 200 })),
+    msg: Type.String({ maxLength: MESSAGE_MAX }),
+  },
+  { additionalProperties: false },
+);
+
+export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { db } = deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const perAddress = createRateLimiter(20, 60 * 60 * 1000);
+
+  api.post('/contact', { schema: { body: ContactBody } }, async (request, reply) => {
+    const body = request.body;
+    const name = body.name.trim();
+    const message = body.msg.trim();
+    if (name === '') return refuse(reply, 400, 'Please enter your name');
+    if (message === '') return refuse(reply, 400, 'Please write a message');
+    if (!perAddress.take(request.ip)) return refuse(reply, 429, TEXT_SLOW_DOWN);
+    // Anyone may write; a valid session links the message to its customer.
+    const customer = await findCustomerByToken(db, body.user_token);
+    await db
+      .insertInto('contact_messages')
+      .values({
+        customer_id: customer?.id ?? null,
+        name,
+        phone: (body.phone ?? '').trim(),
+        email: (body.email ?? '').trim(),
+        message,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    return { msg: 'done' };
+  });
+}

@@ -1,0 +1,133 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { findCustomerByToken } from '../accounts/sessions.ts';
+import type { RouteDeps } from '../app.ts';
+import { placeOrder } from '../repositories/order-placement.ts';
+import {
+  cancelOwnOrder,
+  findOwnOrder,
+  listOrders,
+  orderDetail,
+  placedAnswer,
+  rateOwnOrder,
+} from '../repositories/orders-repository.ts';
+import { SIGN_IN_AGAIN } from './checkout-routes.ts';
+import { CartNo, Lat, Lng, Page, RecordId, refuse, strict, UserToken } from './core-fields.ts';
+
+export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, payments } = deps;
+
+  api.post(
+    'placeOrder',
+    {
+      schema: {
+        querystring: Type.Object({ cart_no: Type.Optional(CartNo), lat: Type.Optional(Lat), lng: Type.Optional(Lng) }, strict),
+        body: Type.Object(
+          {
+            user_token: UserToken,
+            cart_no: Type.Optional(CartNo),
+            comment: Type.Optional(Type.String({ maxLength: 500 })),
+            address: RecordId,
+            odate: Type.Integer({ minimum: 1, maximum: 2 }),
+            payment: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4)]),
+            payment_id: Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Null()])),
+            ecash: Type.Optional(Type.Number({ minimum: 0, maximum: 10000000 })),
+            order_date: Type.Optional(Type.String({ maxLength: 10 })),
+            order_time: Type.Optional(Type.String({ maxLength: 5 })),
+          },
+          strict,
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const customer = await findCustomerByToken(db, body.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      const cartNo = body.cart_no ?? request.query.cart_no ?? '0';
+      if (cartNo === '0') return refuse(reply, 'Your cart is empty');
+      const result = await placeOrder(db, payments, customer, {
+        cartNo,
+        addressId: body.address,
+        comment: (body.comment ?? '').trim(),
+        odate: body.odate,
+        payment: body.payment,
+        paymentId: body.payment_id ?? null,
+        ecash: body.ecash ?? 0,
+        orderDate: body.order_date,
+        orderTime: body.order_time,
+      });
+      if (result.kind === 'closed') {
+        return reply.status(409).send({ msg: 'error', data: 'error', error: 'Sorry, the store is closed right now.' });
+      }
+      if (result.kind === 'refused') return refuse(reply, result.error);
+      return { msg: 'done', data: await placedAnswer(db, result.order) };
+    },
+  );
+
+  api.get(
+    'orderDetail',
+    { schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), order_id: RecordId }, strict) } },
+    async (request, reply) => {
+      const customer = await findCustomerByToken(db, request.query.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      const order = await findOwnOrder(db, customer.id, request.query.order_id);
+      if (order === undefined) return refuse(reply, 'Order not found', 404);
+      return { msg: 'done', data: await orderDetail(db, order) };
+    },
+  );
+
+  api.get(
+    'getMyOrders',
+    {
+      schema: {
+        querystring: Type.Object(
+          { user_token: Type.Optional(UserToken), type: Type.Integer({ minimum: 1, maximum: 3, default: 1 }), page: Page },
+          strict,
+        ),
+      },
+    },
+    async (request, reply) => {
+      const customer = await findCustomerByToken(db, request.query.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      return { msg: 'done', data: await listOrders(db, customer.id, request.query.type, request.query.page) };
+    },
+  );
+
+  api.get(
+    'cancelOrder',
+    { schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), id: RecordId }, strict) } },
+    async (request, reply) => {
+      const customer = await findCustomerByToken(db, request.query.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      const outcome = await cancelOwnOrder(db, customer.id, request.query.id);
+      if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
+      return { msg: 'done' };
+    },
+  );
+
+  api.post(
+    'giveRating',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            user_token: UserToken,
+            oid: Type.Union([RecordId, Type.String({ pattern: '^[0-9]{1,10}$' })]),
+            star: Type.Integer({ minimum: 1, maximum: 5 }),
+            comment: Type.Optional(Type.String({ maxLength: 1000 })),
+          },
+          strict,
+        ),
+      },
+    },
+    async (request, reply) => {
+      const customer = await findCustomerByToken(db, request.body.user_token);
+      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      const outcome = await rateOwnOrder(db, customer, Number(request.body.oid), request.body.star, (request.body.comment ?? '').trim());
+      if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
+      return { msg: 'done', data: true };
+    },
+  );
+}

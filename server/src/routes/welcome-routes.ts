@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { listWelcome } from '../repositories/catalog-repository.ts';
+import { pictureUrl } from './core-fields.ts';
+
+export function registerWelcomeRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.get('welcome', async () => {
+    const rows = await listWelcome(deps.db);
+    return {
+      msg: 'done',
+      data: rows.map((row) => ({
+        id: row.id,
+        img: pictureUrl(deps.settings.publicUrl, row.img),
+        title: row.title,
+        text: row.text,
+      })),
+    };
+  });
+}

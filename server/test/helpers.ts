@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createCustomer } from '../src/accounts/customers-repository.ts';
+import { createSession } from '../src/accounts/sessions.ts';
+import { buildApp } from '../src/app.ts';
+import type { RouteDeps } from '../src/app.ts';
+import type { Database } from '../src/db/schema.ts';
+import { loadSettings } from '../src/settings.ts';
+import type { Settings } from '../src/settings.ts';
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A real app on a fresh SQLite file in a temporary folder; `close()` removes both. */
+export async function buildTestApp(
+  overrides: Partial<Settings> = {},
+  deps: Partial<RouteDeps> = {},
+): Promise<TestContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovra-test-'));
+  const base = loadSettings({
+    DATABASE_URL: `sqlite:${join(dir, 'test.db')}`,
+    SCRYPT_N: '1024',
+    ADMIN_TOKEN: 'test-admin',
+    LOG_LEVEL: 'silent',
+  });
+  const settings: Settings = { ...base, ...overrides };
+  const app = await buildApp(settings, deps);
+  await app.ready();
+  return {
+    app,
+    db: app.routeDeps.db,
+    settings,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let customerNumber = 0;
+
+/** A verified customer with a live session. */
+export async function signInCustomer(
+  ctx: TestContext,
+  options: { wallet?: number; name?: string; phone?: string; password?: string } = {},
+): Promise<{ token: string; customerId: number }> {
+  customerNumber += 1;
+  const customer = await createCustomer(
+    ctx.db,
+    {
+      name: options.name ?? `Customer ${customerNumber}`,
+      phone: options.phone ?? `98${String(customerNumber).padStart(8, '0')}`,
+      country: '91',
+      password: options.password ?? 'secret-pass-1',
+      verified: true,
+      wallet: options.wallet ?? 0,
+    },
+    ctx.settings.scryptN,
+  );
+  const token = await createSession(ctx.db, customer.id);
+  return { token, customerId: customer.id };
+}

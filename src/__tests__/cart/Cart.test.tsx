@@ -1,0 +1,338 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import CartScreen from '@/app/cart/Cart';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { setup } from '@/test/setup';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const STORED_CART = '1699999999999';
+
+const line = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  item: 'Paneer Tikka',
+  store: 'Tovra Kitchen',
+  price: '12.5',
+  qty: 2,
+  img: 'https://img.test/7.png',
+  addon: [{ name: 'Cheese' }, { name: 'Mint dip' }],
+  ...fields,
+});
+
+const cartAnswer = (data: Record<string, unknown> = {}) => ({
+  msg: 'done',
+  data: { data: [line()], item_total: 25, d_charges: '3', total: 28, currency: '₹', ...data },
+});
+
+let backend: FakeBackend;
+let logged: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (SecureStore as unknown as { __reset(): void }).__reset();
+  jest.clearAllMocks();
+  backend = installFakeBackend();
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logged.mockRestore();
+  jest.restoreAllMocks();
+});
+
+async function openCart(answer: unknown = cartAnswer()) {
+  backend.on('getCart', () => answer);
+  const rendered = await setup(<CartScreen />);
+  await waitFor(() => expect(screen.queryByTestId('cart-loading')).toBeNull());
+  return rendered;
+}
+
+const queryOf = (path: string, index = 0) => Object.fromEntries(backend.calls(path)[index].query);
+
+describe('cart number and location', () => {
+  it('mints and stores a cart number on first show when none is stored, with the fallback location', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000123);
+    await openCart();
+
+    expect(await KeyValueStore.get('cart_no')).toBe('1700000000123');
+    expect(queryOf('getCart')).toEqual({ lat: '37.78825', lng: '-122.4324', cart_no: '1700000000123' });
+  });
+
+  it('uses the stored cart number and location unchanged', async () => {
+    await KeyValueStore.set('cart_no', STORED_CART);
+    await KeyValueStore.set('userLocation', JSON.stringify({ address: 'Home', latitude: 28.6139, longitude: 77.209 }));
+    await openCart();
+
+    expect(queryOf('getCart')).toEqual({ lat: '28.6139', lng: '77.209', cart_no: STORED_CART });
+  });
+
+  it.each([
+    ['plus', 'cart-line-7-plus', 'updateCart', { cart_id: '7', type: '1' }],
+    ['minus', 'cart-line-7-minus', 'updateCart', { cart_id: '7', type: '0' }],
+    ['delete', 'cart-line-7-delete', 'deleteCartItem', { cart_id: '7' }],
+    ['remove offer', 'cart-offer-remove', 'removeOffer', { offer_id: '0' }],
+  ])('%s sends "0" when the cart number has gone, and never mints one', async (_case, testID, path, extra) => {
+    const { user } = await openCart(cartAnswer({ discount: 5 }));
+    await KeyValueStore.remove('cart_no');
+    backend.on(path, () => cartAnswer({ discount: 5 }));
+
+    await user.press(screen.getByTestId(testID));
+
+    await waitFor(() => expect(backend.calls(path)).toHaveLength(1));
+    expect(queryOf(path)).toEqual({ lat: '37.78825', lng: '-122.4324', cart_no: '0', ...extra });
+    expect(await KeyValueStore.get('cart_no')).toBeNull();
+  });
+});
+
+describe('lines and bill', () => {
+  it('draws a line with its add-ons, price and quantity, and the bill without tax or discount rows', async () => {
+    await openCart();
+
+    const card = screen.getByTestId('cart-line-7');
+    expect(within(card).getByText('Paneer Tikka')).toBeOnTheScreen();
+    expect(within(card).getByText('Add-ons: Cheese, Mint dip')).toBeOnTheScreen();
+    expect(within(card).getByText('₹12.50')).toBeOnTheScreen();
+    expect(screen.getByTestId('cart-line-7-qty')).toHaveTextContent('2');
+    expect(screen.getByTestId('cart-row-subtotal-value')).toHaveTextContent('₹25.00');
+    expect(screen.getByTestId('cart-row-delivery-value')).toHaveTextContent('₹3.00');
+    expect(screen.queryByTestId('cart-row-tax')).toBeNull();
+    expect(screen.queryByTestId('cart-row-discount')).toBeNull();
+    expect(screen.getByTestId('cart-row-total-value')).toHaveTextContent('₹28.00');
+    expect(screen.getByTestId('cart-offers-button-title')).toHaveTextContent('Apply Coupon Code');
+  });
+
+  it.each([
+    ['a named tax', { tax_value: 2.4, tax_name: 'GST' }, 'GST'],
+    ['a tax without a name', { tax_value: 2.4 }, 'Tax'],
+  ])('shows %s with its label', async (_case, data, label) => {
+    await openCart(cartAnswer(data));
+    expect(screen.getByTestId('cart-row-tax-label')).toHaveTextContent(label);
+    expect(screen.getByTestId('cart-row-tax-value')).toHaveTextContent('₹2.40');
+  });
+
+  it('shows a discount as a green deduction and offers to remove it', async () => {
+    await openCart(cartAnswer({ discount: 5 }));
+    expect(screen.getByTestId('cart-row-discount-value')).toHaveTextContent('-₹5.00');
+    expect(screen.getByTestId('cart-offer-remove-title')).toHaveTextContent('Remove Applied Offer');
+    expect(screen.getByTestId('cart-offer-remove-subtitle')).toHaveTextContent('You saved ₹5.00');
+    expect(screen.queryByTestId('cart-offers-button')).toBeNull();
+  });
+
+  it('redraws from the answer of a quantity change', async () => {
+    const { user } = await openCart();
+    backend.on('updateCart', () => cartAnswer({ data: [line({ qty: 3 })], total: 40.5 }));
+
+    await user.press(screen.getByTestId('cart-line-7-plus'));
+
+    await waitFor(() => expect(screen.getByTestId('cart-line-7-qty')).toHaveTextContent('3'));
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('₹40.50');
+  });
+
+  it('keeps the cart as it was when a change fails, and logs it', async () => {
+    const { user } = await openCart();
+    backend.on('deleteCartItem', () => {
+      throw new TypeError('Network request failed');
+    });
+
+    await user.press(screen.getByTestId('cart-line-7-delete'));
+
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to delete item:', 'Network request failed'));
+    expect(screen.getByTestId('cart-line-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-loading')).toBeNull();
+  });
+});
+
+describe('checkout blocks', () => {
+  it.each([
+    ['a line of a closed store', cartAnswer({ data: [line({ id: 8 }), line({ open: false })] }), 'cart-line-7-closed'],
+    ['a cart error', cartAnswer({ error: 'Store does not deliver to this address' }), 'cart-error'],
+  ])('%s disables checkout', async (_case, answer, blockID) => {
+    await KeyValueStore.set('user_token', 'tok');
+    const { user } = await openCart(answer);
+
+    expect(screen.getByTestId(blockID)).toBeOnTheScreen();
+    expect(screen.getByTestId('cart-checkout-button')).toBeDisabled();
+    await user.press(screen.getByTestId('cart-checkout-button'));
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('counts a line without an open flag as open', async () => {
+    await openCart(cartAnswer({ data: [line({ open: undefined })] }));
+    expect(screen.queryByTestId('cart-line-7-closed')).toBeNull();
+    expect(screen.getByTestId('cart-checkout-button')).toBeEnabled();
+  });
+});
+
+describe('empty cart and loading', () => {
+  it('keeps the list under the overlay while the first load is out, then shows the empty cart', async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    backend.on('getCart', () => new Promise((resolve) => (release = resolve)));
+    const { user } = await setup(<CartScreen />);
+
+    expect(await screen.findByTestId('cart-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('cart-checkout-button')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-empty')).toBeNull();
+
+    release({ msg: 'done', data: { data: [] } });
+
+    expect(await screen.findByText('Your Cart is Empty')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-loading')).toBeNull();
+    await user.press(screen.getByTestId('cart-start-ordering'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/home/Home');
+  });
+
+  it.each([
+    ['an answer without data', () => ({ msg: 'error' }), null],
+    [
+      'a failed load',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Failed to load cart:',
+    ],
+  ])('%s shows the empty cart', async (_case, handler, logText) => {
+    backend.on('getCart', handler);
+    await setup(<CartScreen />);
+
+    expect(await screen.findByTestId('cart-empty')).toBeOnTheScreen();
+    if (logText) expect(logged).toHaveBeenCalledWith(logText, 'Network request failed');
+  });
+});
+
+describe('offers', () => {
+  const offers = [
+    { id: 12, code: 'WELCOME', desc: 'Flat 5 off', min_cart: '20' },
+    { id: 13, code: '', desc: '', description: 'Weekend treat', min_cart: 0 },
+  ];
+
+  it('lists the offers, applies one and removes it again with its id', async () => {
+    const { user } = await openCart(cartAnswer({ offers }));
+    await user.press(screen.getByTestId('cart-offers-button'));
+
+    expect(screen.getByTestId('cart-offer-12-min-cart')).toHaveTextContent('Min. cart: ₹20.00');
+    expect(screen.getByTestId('cart-offer-13-title')).toHaveTextContent('Offer');
+    expect(screen.getByTestId('cart-offer-13-description')).toHaveTextContent('Weekend treat');
+    expect(screen.queryByTestId('cart-offer-13-min-cart')).toBeNull();
+
+    backend.on('applyOffer', () => cartAnswer({ offers, discount: 5, total: 23 }));
+    await user.press(screen.getByTestId('cart-offer-12-apply'));
+
+    await waitFor(() => expect(screen.queryByTestId('cart-offers-sheet')).toBeNull());
+    expect(queryOf('applyOffer').offer_id).toBe('12');
+    expect(screen.getByTestId('cart-row-discount-value')).toHaveTextContent('-₹5.00');
+
+    backend.on('removeOffer', () => cartAnswer({ offers }));
+    await user.press(screen.getByTestId('cart-offer-remove'));
+
+    await waitFor(() => expect(screen.getByTestId('cart-offers-button')).toBeOnTheScreen());
+    expect(queryOf('removeOffer').offer_id).toBe('12');
+  });
+
+  it('an applied offer whose answer carries no discount leaves "Apply Coupon Code"', async () => {
+    const { user } = await openCart(cartAnswer({ offers }));
+    await user.press(screen.getByTestId('cart-offers-button'));
+    backend.on('applyOffer', () => cartAnswer({ offers, discount: 0 }));
+
+    await user.press(screen.getByTestId('cart-offer-12-apply'));
+
+    await waitFor(() => expect(screen.queryByTestId('cart-offers-sheet')).toBeNull());
+    expect(screen.getByTestId('cart-offers-button-title')).toHaveTextContent('Apply Coupon Code');
+    expect(screen.queryByTestId('cart-row-discount')).toBeNull();
+  });
+
+  it('keeps the sheet open when applying fails', async () => {
+    const { user } = await openCart(cartAnswer({ offers }));
+    await user.press(screen.getByTestId('cart-offers-button'));
+    backend.on('applyOffer', () => {
+      throw new TypeError('Network request failed');
+    });
+
+    await user.press(screen.getByTestId('cart-offer-12-apply'));
+
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to apply offer:', 'Network request failed'));
+    expect(screen.getByTestId('cart-offers-sheet')).toBeOnTheScreen();
+  });
+
+  it('shows the empty offer list', async () => {
+    const { user } = await openCart();
+    await user.press(screen.getByTestId('cart-offers-button'));
+    expect(screen.getByText('No Offers Available')).toBeOnTheScreen();
+  });
+});
+
+describe('order notes', () => {
+  it('pre-fills the stored notes; text typed and left with the back arrow is shown but not stored', async () => {
+    await KeyValueStore.set('order_notes', 'No onions');
+    const { user } = await openCart();
+    expect(screen.getByTestId('cart-notes-button-title')).toHaveTextContent('Edit Order Notes');
+
+    await user.press(screen.getByTestId('cart-notes-button'));
+    expect(screen.getByTestId('cart-notes-input')).toHaveDisplayValue('No onions');
+    await user.type(screen.getByTestId('cart-notes-input'), ', ring twice');
+    await user.press(screen.getByTestId('cart-notes-back'));
+
+    expect(screen.queryByTestId('cart-notes-sheet')).toBeNull();
+    expect(screen.getByTestId('cart-notes-button-subtitle')).toHaveTextContent('No onions, ring twice');
+    expect(await KeyValueStore.get('order_notes')).toBe('No onions');
+  });
+
+  it.each([
+    ['Save Notes stores the text', 'cart-notes-save', 'Extra sauce', 'Edit Order Notes', 'Extra sauce'],
+    ['Clear stores an empty text', 'cart-notes-clear', '', 'Add Order Instructions', 'Any special request?'],
+  ])('%s', async (_case, buttonID, stored, title, subtitle) => {
+    const { user } = await openCart();
+    await user.press(screen.getByTestId('cart-notes-button'));
+    await user.type(screen.getByTestId('cart-notes-input'), 'Extra sauce');
+
+    await user.press(screen.getByTestId(buttonID));
+
+    await waitFor(() => expect(screen.queryByTestId('cart-notes-sheet')).toBeNull());
+    // Read the write itself: the storage mock reads an empty text back as absent.
+    expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('order_notes', stored);
+    expect(screen.getByTestId('cart-notes-button-title')).toHaveTextContent(title);
+    expect(screen.getByTestId('cart-notes-button-subtitle')).toHaveTextContent(subtitle);
+  });
+});
+
+describe('checkout hand-off', () => {
+  it.each([
+    [25, '25'],
+    [25.5, '25.5'],
+  ])('a total of %p goes to checkout as the text %p with the currency', async (total, totalText) => {
+    await KeyValueStore.set('user_token', 'tok');
+    const { user } = await openCart(cartAnswer({ total }));
+
+    await user.press(screen.getByTestId('cart-checkout-button'));
+
+    await waitFor(() =>
+      expect(mockRouter.push).toHaveBeenCalledWith({
+        pathname: '/checkout/Checkout',
+        params: { total: totalText, currency: '₹' },
+      }),
+    );
+  });
+
+  it.each([
+    ['no session token', () => undefined],
+    [
+      'an unreadable session token',
+      () => jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('Keychain locked')),
+    ],
+  ])('%s sends the customer to login', async (_case, arrange) => {
+    const { user } = await openCart();
+    arrange();
+
+    await user.press(screen.getByTestId('cart-checkout-button'));
+
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/auth/Login'));
+  });
+});

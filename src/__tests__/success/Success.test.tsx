@@ -1,0 +1,87 @@
+import { screen } from '@testing-library/react-native';
+
+import Success from '@/app/checkout/Success';
+import type { OrderPlacedParams } from '@/features/orderPlaced';
+import { setup } from '@/test/setup';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null, MaterialIcons: () => null }));
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+let mockParams: OrderPlacedParams = {};
+const mockScreenOptions: unknown[] = [];
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+  Stack: {
+    Screen: ({ options }: { options: unknown }) => {
+      mockScreenOptions.push(options);
+      return null;
+    },
+  },
+}));
+
+const ROWS = ['order-id', 'store', 'scheduled', 'total', 'payment', 'ecash', 'cash-payable'];
+
+const shownRows = () =>
+  ROWS.filter((name) => screen.queryByTestId(`success-row-${name}`) !== null).map((name) => [
+    name,
+    screen.getByTestId(`success-row-${name}-value`).props.children,
+  ]);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockScreenOptions.length = 0;
+});
+
+describe('order placed screen', () => {
+  it('shows the rows of a cash order partly paid from the wallet, without swipe-back', async () => {
+    mockParams = {
+      orderId: '41',
+      store: '09 Mar 2026 18:05',
+      total: '20',
+      name: 'Tovra Kitchen',
+      currency: '₹',
+      payment: '1',
+      ecash: '5',
+    };
+    await setup(<Success />);
+
+    expect(screen.getByText('Order Placed!')).toBeOnTheScreen();
+    expect(shownRows()).toEqual([
+      ['order-id', '#41'],
+      ['store', 'Tovra Kitchen'],
+      ['scheduled', '09 Mar 2026 18:05'],
+      ['total', '₹20.00'],
+      ['payment', 'Cash on Delivery'],
+      ['ecash', '-₹5.00'],
+      ['cash-payable', '₹15.00'],
+    ]);
+    expect(mockScreenOptions).toContainEqual({ gestureEnabled: false });
+  });
+
+  it('leaves out the store, schedule and wallet rows when an online order has none of them', async () => {
+    mockParams = { orderId: '42', total: '12.5', payment: '3', ecash: '0' };
+    await setup(<Success />);
+
+    expect(shownRows()).toEqual([
+      ['order-id', '#42'],
+      ['total', '$12.50'],
+      ['payment', 'Online Paid'],
+    ]);
+  });
+
+  it('goes on to the order detail or back to a fresh home', async () => {
+    mockParams = { orderId: '41', total: '20', payment: '1' };
+    const { user } = await setup(<Success />);
+
+    await user.press(screen.getByTestId('success-order-detail'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/checkout/Detail', params: { orderId: '41' } });
+
+    await user.press(screen.getByTestId('success-back-home'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/home/Home');
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,61 @@
+// The root of the app: keeps the splash screen up until the fonts are in, runs the push start-up
+// once, and wraps the one stack navigator in the language, toast and alert providers.
+import { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold, useFonts } from '@expo-google-fonts/poppins';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+
+import { ToastProvider } from '@/components/Toast';
+import { settings } from '@/config/settings';
+import { LanguageProvider } from '@/context/LanguageContext';
+import { logError } from '@/features/debugLog';
+import { AlertHost } from '@/platform/alert';
+import { startPush } from '@/platform/push';
+
+async function keepSplashUp(): Promise<void> {
+  try {
+    await SplashScreen.preventAutoHideAsync();
+  } catch {
+    // The splash screen may already be gone; nothing to keep up.
+  }
+}
+
+async function hideSplash(): Promise<void> {
+  try {
+    await SplashScreen.hideAsync();
+  } catch (error) {
+    logError('Splash hide error:', error);
+  }
+}
+
+void keepSplashUp();
+
+export default function RootLayout() {
+  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold });
+  const colorScheme = useColorScheme();
+
+  // Runs at mount, whether or not the fonts are in yet; the clean-up removes the listeners.
+  useEffect(() => startPush(settings.oneSignalAppId), []);
+
+  if (!fontsLoaded) return null;
+
+  return (
+    <View style={styles.root} onLayout={() => void hideSplash()} testID="root-view">
+      <LanguageProvider>
+        <ToastProvider>
+          <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+            <Stack screenOptions={{ headerShown: false }} />
+            <StatusBar style="auto" />
+          </ThemeProvider>
+          <AlertHost />
+        </ToastProvider>
+      </LanguageProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

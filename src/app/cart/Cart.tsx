@@ -1,0 +1,707 @@
+// The cart: the backend's cart under the stored cart number, with steppers, offers, notes and the bill.
+// The backend computes every amount; each change goes to it and the screen redraws from its answer.
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useColorScheme,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { COLORS } from '@/config/Colors';
+import {
+  type CartLine,
+  type CartOffer,
+  type CartView,
+  canProceedToCheckout,
+  INITIAL_CART_VIEW,
+  offerIdToRemove,
+  updateCartFromResponse,
+} from '@/features/cartResponse';
+import { logError } from '@/features/debugLog';
+import { asRecord, formatMoney, readWhole } from '@/features/values';
+import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+import { Colors, type Palette } from '@/theme/Colors';
+
+type CartPlace = { lat: number; lng: number };
+
+/** Where the cart's calls say the customer is when no delivery location is stored. */
+const FALLBACK_CART_PLACE: CartPlace = { lat: 37.78825, lng: -122.4324 };
+
+/** The stored delivery location; an unreadable stored value fails like a failed read. */
+async function readCartPlace(): Promise<CartPlace> {
+  const stored = await KeyValueStore.get('userLocation');
+  if (!stored) return FALLBACK_CART_PLACE;
+  const location = asRecord(JSON.parse(stored));
+  const { latitude, longitude } = location;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return FALLBACK_CART_PLACE;
+  return { lat: latitude, lng: longitude };
+}
+
+export default function CartScreen() {
+  const router = useRouter();
+  const theme = Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+
+  const [cart, setCart] = useState<CartView>(INITIAL_CART_VIEW);
+  const [loading, setLoading] = useState(true);
+  const [couponSheetOpen, setCouponSheetOpen] = useState(false);
+  const [notesSheetOpen, setNotesSheetOpen] = useState(false);
+  const [notes, setNotes] = useState('');
+
+  useEffect(() => {
+    async function loadCartData() {
+      setLoading(true);
+      try {
+        const place = await readCartPlace();
+        const cartNo = await readOrMintCartNumber();
+        const answer = await Api.getCart({ ...place, cart_no: cartNo });
+        setCart((previous) => updateCartFromResponse(previous, answer));
+      } catch (error) {
+        logError('Failed to load cart:', error);
+      } finally {
+        setLoading(false);
+      }
+    }
+
+    async function loadOrderNotes() {
+      try {
+        const stored = await KeyValueStore.get('order_notes');
+        if (stored) setNotes(stored);
+      } catch (error) {
+        logError('Failed to load order notes:', error);
+      }
+    }
+
+    void loadCartData();
+    void loadOrderNotes();
+  }, []);
+
+  /** One cart operation under the overlay; the cart number is never minted here ("0" when none). */
+  async function runCartOperation(
+    failureText: string,
+    send: (place: CartPlace, cartNo: string) => Promise<unknown>,
+    apply: (previous: CartView, answer: unknown) => CartView = updateCartFromResponse,
+  ): Promise<boolean> {
+    setLoading(true);
+    try {
+      const place = await readCartPlace();
+      const cartNo = await readCartNumber();
+      const answer = await send(place, cartNo);
+      setCart((previous) => apply(previous, answer));
+      return true;
+    } catch (error) {
+      logError(failureText, error);
+      return false;
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  function handleUpdateQty(lineId: string, type: 0 | 1) {
+    void runCartOperation('Failed to update quantity:', (place, cartNo) =>
+      Api.updateCart({ ...place, cart_no: cartNo, cart_id: readWhole(lineId), type }),
+    );
+  }
+
+  function handleDeleteItem(lineId: string) {
+    void runCartOperation('Failed to delete item:', (place, cartNo) =>
+      Api.deleteCartItem({ ...place, cart_no: cartNo, cart_id: readWhole(lineId) }),
+    );
+  }
+
+  async function handleApplyOffer(offerId: CartOffer['id']) {
+    const applied = await runCartOperation(
+      'Failed to apply offer:',
+      (place, cartNo) => Api.applyOffer({ ...place, cart_no: cartNo, offer_id: offerId }),
+      (previous, answer) => updateCartFromResponse({ ...previous, appliedOfferId: offerId }, answer),
+    );
+    if (applied) setCouponSheetOpen(false);
+  }
+
+  function handleRemoveOffer() {
+    const offerId = offerIdToRemove(cart);
+    void runCartOperation(
+      'Failed to remove offer:',
+      (place, cartNo) => Api.removeOffer({ ...place, cart_no: cartNo, offer_id: offerId }),
+      (previous, answer) => updateCartFromResponse({ ...previous, appliedOfferId: null }, answer),
+    );
+  }
+
+  async function saveOrderNotes(text: string) {
+    try {
+      await KeyValueStore.set('order_notes', text);
+      setNotes(text);
+      setNotesSheetOpen(false);
+    } catch (error) {
+      logError('Failed to save order notes:', error);
+    }
+  }
+
+  function handleClearNotes() {
+    setNotes('');
+    void saveOrderNotes('');
+  }
+
+  async function handleCheckout() {
+    let token: string | null = null;
+    try {
+      token = await KeyValueStore.get('user_token');
+    } catch {
+      // An unreadable session counts as none: the customer signs in again.
+      token = null;
+    }
+    if (token) {
+      router.push({ pathname: '/checkout/Checkout', params: { total: String(cart.total), currency: cart.currency } });
+    } else {
+      router.push('/auth/Login');
+    }
+  }
+
+  const { currency } = cart;
+  const showList = cart.lines.length > 0 || loading;
+  const checkoutEnabled = canProceedToCheckout(cart);
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
+      <View style={[styles.header, { borderBottomColor: theme.border }]}>
+        <Pressable testID="cart-back-button" accessibilityRole="button" hitSlop={8} onPress={() => router.back()}>
+          <Ionicons name="arrow-back" size={24} color={theme.text} />
+        </Pressable>
+        <Text style={[styles.headerTitle, { color: theme.text }]}>My Cart</Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      {showList ? (
+        <>
+          <FlatList
+            testID="cart-lines"
+            style={styles.list}
+            data={cart.lines}
+            keyExtractor={(line) => line.id}
+            contentContainerStyle={styles.listContent}
+            renderItem={({ item }) => (
+              <LineCard
+                line={item}
+                currency={currency}
+                theme={theme}
+                onMinus={() => handleUpdateQty(item.id, 0)}
+                onPlus={() => handleUpdateQty(item.id, 1)}
+                onDelete={() => handleDeleteItem(item.id)}
+              />
+            )}
+            ListFooterComponent={
+              <View>
+                {cart.cartError !== null ? <ErrorBox testID="cart-error" text={cart.cartError} /> : null}
+
+                <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+                  {cart.discount > 0 ? (
+                    <ActionRow
+                      testID="cart-offer-remove"
+                      icon="close-circle"
+                      iconColor={COLORS.danger}
+                      title="Remove Applied Offer"
+                      titleColor={COLORS.danger}
+                      subtitle={`You saved ${formatMoney(currency, cart.discount)}`}
+                      theme={theme}
+                      onPress={handleRemoveOffer}
+                    />
+                  ) : (
+                    <ActionRow
+                      testID="cart-offers-button"
+                      icon="pricetag-outline"
+                      iconColor={COLORS.primary}
+                      title="Apply Coupon Code"
+                      theme={theme}
+                      chevron
+                      onPress={() => setCouponSheetOpen(true)}
+                    />
+                  )}
+                  <View style={[styles.rowDivider, { backgroundColor: theme.border }]} />
+                  <ActionRow
+                    testID="cart-notes-button"
+                    icon="document-text-outline"
+                    iconColor={COLORS.primary}
+                    title={notes ? 'Edit Order Notes' : 'Add Order Instructions'}
+                    subtitle={notes || 'Any special request?'}
+                    theme={theme}
+                    chevron
+                    onPress={() => setNotesSheetOpen(true)}
+                  />
+                </View>
+
+                <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+                  <SummaryRow
+                    testID="cart-row-subtotal"
+                    label="Sub Total"
+                    value={formatMoney(currency, cart.subTotal)}
+                    theme={theme}
+                  />
+                  <SummaryRow
+                    testID="cart-row-delivery"
+                    label="Delivery Charges"
+                    value={formatMoney(currency, cart.deliveryCharges)}
+                    theme={theme}
+                  />
+                  {cart.taxAmount > 0 ? (
+                    <SummaryRow
+                      testID="cart-row-tax"
+                      label={cart.taxLabel}
+                      value={formatMoney(currency, cart.taxAmount)}
+                      theme={theme}
+                    />
+                  ) : null}
+                  {cart.discount > 0 ? (
+                    <SummaryRow
+                      testID="cart-row-discount"
+                      label="Discount"
+                      value={`-${formatMoney(currency, cart.discount)}`}
+                      isDiscount
+                      theme={theme}
+                    />
+                  ) : null}
+                  <View style={[styles.billDivider, { backgroundColor: theme.border }]} />
+                  <SummaryRow
+                    testID="cart-row-total"
+                    label="Total"
+                    value={formatMoney(currency, cart.total)}
+                    isTotal
+                    theme={theme}
+                  />
+                </View>
+              </View>
+            }
+          />
+
+          <View style={[styles.checkoutBar, { backgroundColor: theme.background, borderTopColor: theme.border }]}>
+            <Pressable
+              testID="cart-checkout-button"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !checkoutEnabled }}
+              disabled={!checkoutEnabled}
+              onPress={() => void handleCheckout()}
+              style={[styles.checkoutButton, { backgroundColor: checkoutEnabled ? COLORS.primary : theme.textMuted }]}
+            >
+              <Text style={styles.checkoutLabel}>Proceed to Checkout</Text>
+              <View style={styles.checkoutAmount}>
+                <Text testID="cart-total" style={styles.checkoutLabel}>
+                  {formatMoney(currency, cart.total)}
+                </Text>
+                <Ionicons name="chevron-forward" size={20} color={COLORS.white} />
+              </View>
+            </Pressable>
+          </View>
+        </>
+      ) : (
+        <View testID="cart-empty" style={styles.empty}>
+          <Ionicons name="cart-outline" size={96} color={theme.textMuted} />
+          <Text style={[styles.emptyTitle, { color: theme.text }]}>Your Cart is Empty</Text>
+          <Text style={[styles.emptyText, { color: theme.textMuted }]}>
+            Looks like you haven&apos;t added anything to your cart yet
+          </Text>
+          <Pressable
+            testID="cart-start-ordering"
+            accessibilityRole="button"
+            style={styles.primaryButton}
+            onPress={() => router.push('/home/Home')}
+          >
+            <Text style={styles.primaryButtonLabel}>Start Ordering</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <CouponSheet
+        visible={couponSheetOpen}
+        offers={cart.offers}
+        currency={currency}
+        theme={theme}
+        onClose={() => setCouponSheetOpen(false)}
+        onApply={(offerId) => void handleApplyOffer(offerId)}
+      />
+
+      <NotesSheet
+        visible={notesSheetOpen}
+        notes={notes}
+        theme={theme}
+        onChangeNotes={setNotes}
+        onClose={() => setNotesSheetOpen(false)}
+        onClear={handleClearNotes}
+        onSave={() => void saveOrderNotes(notes)}
+      />
+
+      <BusyOverlay visible={loading} testID="cart-loading" />
+    </SafeAreaView>
+  );
+}
+
+type LineCardProps = {
+  line: CartLine;
+  currency: string;
+  theme: Palette;
+  onMinus: () => void;
+  onPlus: () => void;
+  onDelete: () => void;
+};
+
+function LineCard({ line, currency, theme, onMinus, onPlus, onDelete }: LineCardProps) {
+  const testID = `cart-line-${line.id}`;
+  return (
+    <View style={styles.lineBlock}>
+      <View testID={testID} style={[styles.card, styles.lineCard, { backgroundColor: theme.card, borderColor: theme.border }]}>
+        {line.image ? (
+          <Image source={{ uri: line.image }} style={styles.lineImage} />
+        ) : (
+          <View style={[styles.lineImage, { backgroundColor: theme.border }]} />
+        )}
+        <View style={styles.lineBody}>
+          <Text style={[styles.lineStore, { color: theme.textMuted }]} numberOfLines={1}>
+            {line.storeName}
+          </Text>
+          <Text testID={`${testID}-name`} style={[styles.lineName, { color: theme.text }]} numberOfLines={2}>
+            {line.name}
+          </Text>
+          {line.addons.length > 0 ? (
+            <Text testID={`${testID}-addons`} style={[styles.lineAddons, { color: theme.textMuted }]}>
+              {`Add-ons: ${line.addons.join(', ')}`}
+            </Text>
+          ) : null}
+          <View style={styles.lineFooter}>
+            <Text testID={`${testID}-price`} style={[styles.linePrice, { color: theme.text }]}>
+              {formatMoney(currency, line.price)}
+            </Text>
+            <View style={[styles.stepper, { borderColor: COLORS.primary }]}>
+              <Pressable testID={`${testID}-minus`} accessibilityRole="button" hitSlop={6} onPress={onMinus}>
+                <Ionicons name="remove" size={18} color={COLORS.primary} />
+              </Pressable>
+              <Text testID={`${testID}-qty`} style={[styles.stepperQty, { color: theme.text }]}>
+                {line.qty}
+              </Text>
+              <Pressable testID={`${testID}-plus`} accessibilityRole="button" hitSlop={6} onPress={onPlus}>
+                <Ionicons name="add" size={18} color={COLORS.primary} />
+              </Pressable>
+            </View>
+          </View>
+        </View>
+        <Pressable testID={`${testID}-delete`} accessibilityRole="button" hitSlop={8} onPress={onDelete}>
+          <Ionicons name="trash-outline" size={22} color={COLORS.danger} />
+        </Pressable>
+      </View>
+      {line.open ? null : (
+        <ErrorBox testID={`${testID}-closed`} text="This store is closed right now. Remove this item to continue." />
+      )}
+    </View>
+  );
+}
+
+function ErrorBox({ testID, text }: { testID: string; text: string }) {
+  return (
+    <View testID={testID} style={styles.errorBox}>
+      <Ionicons name="close-circle" size={18} color={COLORS.danger} />
+      <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+type ActionRowProps = {
+  testID: string;
+  icon: keyof typeof Ionicons.glyphMap;
+  iconColor: string;
+  title: string;
+  titleColor?: string;
+  subtitle?: string;
+  chevron?: boolean;
+  theme: Palette;
+  onPress: () => void;
+};
+
+function ActionRow({ testID, icon, iconColor, title, titleColor, subtitle, chevron, theme, onPress }: ActionRowProps) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.actionRow} onPress={onPress}>
+      <Ionicons name={icon} size={22} color={iconColor} />
+      <View style={styles.actionBody}>
+        <Text testID={`${testID}-title`} style={[styles.actionTitle, { color: titleColor ?? theme.text }]}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text testID={`${testID}-subtitle`} style={[styles.actionSubtitle, { color: theme.textMuted }]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {chevron ? <Ionicons name="chevron-forward" size={20} color={theme.textMuted} /> : null}
+    </Pressable>
+  );
+}
+
+type SummaryRowProps = {
+  testID: string;
+  label: string;
+  value: string;
+  isDiscount?: boolean;
+  isTotal?: boolean;
+  theme: Palette;
+};
+
+/** One bill row: a discount's value in green; the total's label and value bold, its label in the text colour. */
+function SummaryRow({ testID, label, value, isDiscount = false, isTotal = false, theme }: SummaryRowProps) {
+  const weight = isTotal ? styles.bold : null;
+  return (
+    <View testID={testID} style={styles.summaryRow}>
+      <Text testID={`${testID}-label`} style={[styles.summaryText, weight, { color: isTotal ? theme.text : theme.textMuted }]}>
+        {label}
+      </Text>
+      <Text
+        testID={`${testID}-value`}
+        style={[styles.summaryText, weight, { color: isDiscount ? theme.success : theme.text }]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+type SheetHeaderProps = { testID: string; title: string; theme: Palette; onBack: () => void };
+
+function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
+  return (
+    <View style={[styles.header, { borderBottomColor: theme.border }]}>
+      <Pressable testID={testID} accessibilityRole="button" hitSlop={8} onPress={onBack}>
+        <Ionicons name="arrow-back" size={24} color={theme.text} />
+      </Pressable>
+      <Text style={[styles.headerTitle, { color: theme.text }]}>{title}</Text>
+      <View style={styles.headerSpacer} />
+    </View>
+  );
+}
+
+type CouponSheetProps = {
+  visible: boolean;
+  offers: CartOffer[];
+  currency: string;
+  theme: Palette;
+  onClose: () => void;
+  onApply: (offerId: CartOffer['id']) => void;
+};
+
+function CouponSheet({ visible, offers, currency, theme, onClose, onApply }: CouponSheetProps) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView testID="cart-offers-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
+        <SheetHeader testID="cart-offers-back" title="Apply Coupon" theme={theme} onBack={onClose} />
+        <FlatList
+          data={offers}
+          keyExtractor={(offer) => String(offer.id)}
+          contentContainerStyle={styles.sheetContent}
+          renderItem={({ item }) => {
+            const testID = `cart-offer-${item.id}`;
+            return (
+              <View testID={testID} style={[styles.card, styles.offerRow, { backgroundColor: theme.card, borderColor: theme.border }]}>
+                <View style={styles.offerBody}>
+                  <Text testID={`${testID}-title`} style={[styles.offerCode, { color: theme.text }]}>
+                    {item.title}
+                  </Text>
+                  {item.description ? (
+                    <Text testID={`${testID}-description`} style={[styles.offerText, { color: theme.textMuted }]}>
+                      {item.description}
+                    </Text>
+                  ) : null}
+                  {item.minCart !== null ? (
+                    <Text testID={`${testID}-min-cart`} style={[styles.offerText, { color: theme.textMuted }]}>
+                      {`Min. cart: ${formatMoney(currency, item.minCart)}`}
+                    </Text>
+                  ) : null}
+                </View>
+                <Pressable
+                  testID={`${testID}-apply`}
+                  accessibilityRole="button"
+                  style={styles.applyButton}
+                  onPress={() => onApply(item.id)}
+                >
+                  <Text style={styles.primaryButtonLabel}>Apply</Text>
+                </Pressable>
+              </View>
+            );
+          }}
+          ListEmptyComponent={
+            <View testID="cart-offers-empty" style={styles.empty}>
+              <Ionicons name="pricetag-outline" size={64} color={theme.textMuted} />
+              <Text style={[styles.emptyTitle, { color: theme.text }]}>No Offers Available</Text>
+              <Text style={[styles.emptyText, { color: theme.textMuted }]}>There are no offers right now</Text>
+            </View>
+          }
+        />
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+type NotesSheetProps = {
+  visible: boolean;
+  notes: string;
+  theme: Palette;
+  onChangeNotes: (text: string) => void;
+  onClose: () => void;
+  onClear: () => void;
+  onSave: () => void;
+};
+
+function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, onSave }: NotesSheetProps) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView testID="cart-notes-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
+        <SheetHeader testID="cart-notes-back" title="Order Notes" theme={theme} onBack={onClose} />
+        <View style={styles.sheetContent}>
+          <Text style={[styles.notesLabel, { color: theme.text }]}>Add any special instructions for your order</Text>
+          <TextInput
+            testID="cart-notes-input"
+            value={notes}
+            onChangeText={onChangeNotes}
+            placeholder="e.g., No onions, extra sauce, call when arrived..."
+            placeholderTextColor={theme.textMuted}
+            multiline
+            numberOfLines={6}
+            textAlignVertical="top"
+            style={[styles.notesInput, { color: theme.text, borderColor: theme.border, backgroundColor: theme.card }]}
+          />
+          <View style={styles.notesButtons}>
+            {notes ? (
+              <Pressable testID="cart-notes-clear" accessibilityRole="button" style={styles.clearButton} onPress={onClear}>
+                <Text style={styles.clearLabel}>Clear</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              testID="cart-notes-save"
+              accessibilityRole="button"
+              style={[styles.primaryButton, styles.notesSave]}
+              onPress={onSave}
+            >
+              <Text style={styles.primaryButtonLabel}>Save Notes</Text>
+            </Pressable>
+          </View>
+        </View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
+  headerSpacer: { width: 24 },
+  list: { flex: 1 },
+  // The checkout bar sits below the list, so it never hides the bill; a little room keeps it clear.
+  listContent: { padding: 16, paddingBottom: 32 },
+  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12, marginBottom: 12 },
+  lineBlock: { marginBottom: 12 },
+  lineCard: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 0 },
+  lineImage: { width: 64, height: 64, borderRadius: 8 },
+  lineBody: { flex: 1, gap: 2 },
+  lineStore: { fontFamily: 'Poppins_400Regular', fontSize: 12 },
+  lineName: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  lineAddons: { fontFamily: 'Poppins_400Regular', fontSize: 12 },
+  lineFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  linePrice: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  stepperQty: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, minWidth: 16, textAlign: 'center' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 6,
+    marginBottom: 12,
+    padding: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: COLORS.danger,
+    backgroundColor: COLORS.primaryLight,
+  },
+  errorText: { flex: 1, color: COLORS.danger, fontFamily: 'Poppins_400Regular', fontSize: 13 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  actionBody: { flex: 1 },
+  actionTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  actionSubtitle: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
+  rowDivider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  summaryText: { fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  bold: { fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
+  billDivider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
+  checkoutBar: {
+    padding: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  checkoutButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  checkoutAmount: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  checkoutLabel: { color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  emptyTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 20, textAlign: 'center' },
+  emptyText: { fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center' },
+  primaryButton: {
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  primaryButtonLabel: { color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  sheetContent: { padding: 16, flexGrow: 1 },
+  offerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  offerBody: { flex: 1, gap: 2 },
+  offerCode: { fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
+  offerText: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
+  applyButton: { backgroundColor: COLORS.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  notesLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, marginBottom: 8 },
+  notesInput: {
+    minHeight: 140,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    fontFamily: 'Poppins_400Regular',
+    fontSize: 14,
+  },
+  notesButtons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  clearButton: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: COLORS.danger,
+    borderRadius: 12,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  clearLabel: { color: COLORS.danger, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  notesSave: { flex: 1 },
+});

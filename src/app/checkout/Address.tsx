@@ -1,0 +1,334 @@
+// Adding a delivery address: the map's centre is the position, the address line comes from reverse
+// geocoding (numbered, so that only the latest answer counts) and can be edited.
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import * as Google from '@/api/google';
+import { COLORS } from '@/config/Colors';
+import { logDebug } from '@/features/debugLog';
+import { placeCoordinates, regionAround } from '@/features/region';
+import { asRecord } from '@/features/values';
+import { showAlert } from '@/platform/alert';
+import { getCurrentPosition, getLastKnownPosition, requestForegroundPermission } from '@/platform/location';
+import { MapView } from '@/platform/map';
+import type { MapViewHandle, Region, RegionChangeDetails } from '@/platform/map';
+import { PlaceSearchBox } from '@/platform/places';
+import type { PlaceDetails, PlaceSuggestion } from '@/platform/places';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+
+const SPAN = 0.01;
+const INITIAL_REGION: Region = regionAround(37.78825, -122.4324, SPAN);
+const DRAG_GEOCODE_DELAY_MS = 700;
+const PLACE_ANIMATION_MS = 400;
+const SELECTED_TYPE_GROUND = '#fff1e6';
+
+const ADDRESS_TYPES = ['home', 'work', 'other'] as const;
+type AddressType = (typeof ADDRESS_TYPES)[number];
+
+type AddressFields = { latitude: number; longitude: number; address: string; landmark: string; type: AddressType };
+
+/** The `addAddress` body: members in the backend's order, `landmark` only when there is one. */
+function addressBody(userToken: string, fields: AddressFields): Record<string, string | number> {
+  const landmark = fields.landmark.trim();
+  return {
+    user_token: userToken,
+    lat: fields.latitude,
+    lng: fields.longitude,
+    address: fields.address.trim(),
+    ...(landmark ? { landmark } : {}),
+    type: fields.type,
+  };
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export default function Address() {
+  const router = useRouter();
+  const map = useRef<MapViewHandle>(null);
+  const geocodeNumber = useRef(0);
+  const geocodeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [region, setRegion] = useState<Region>(INITIAL_REGION);
+  const [address, setAddress] = useState('');
+  const [landmark, setLandmark] = useState('');
+  const [type, setType] = useState<AddressType>('home');
+  const [geocoding, setGeocoding] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  function cancelGeocodeTimer() {
+    if (geocodeTimer.current !== null) {
+      clearTimeout(geocodeTimer.current);
+      geocodeTimer.current = null;
+    }
+  }
+
+  async function reverseGeocode(latitude: number, longitude: number) {
+    geocodeNumber.current += 1;
+    const number = geocodeNumber.current;
+    setGeocoding(true);
+    try {
+      const found = await Google.reverseGeocode(latitude, longitude);
+      if (number === geocodeNumber.current && found) setAddress(found);
+    } catch {
+      // No address found: the field keeps what it holds.
+    } finally {
+      if (number === geocodeNumber.current) setGeocoding(false);
+    }
+  }
+
+  useEffect(() => {
+    let closed = false;
+    async function startAtDevicePosition() {
+      try {
+        if (!(await requestForegroundPermission()) || closed) return;
+        const position = (await getLastKnownPosition()) ?? (closed ? null : await getCurrentPosition());
+        if (!position || closed) return;
+        setRegion(regionAround(position.latitude, position.longitude, SPAN));
+        await reverseGeocode(position.latitude, position.longitude);
+      } catch (error) {
+        logDebug('Location unavailable:', error);
+      }
+    }
+    void startAtDevicePosition();
+    return () => {
+      closed = true;
+      cancelGeocodeTimer();
+    };
+    // The device's position is looked up once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function onRegionChangeComplete(next: Region, details: RegionChangeDetails) {
+    setRegion(next);
+    if (!details.isGesture) return;
+    cancelGeocodeTimer();
+    geocodeTimer.current = setTimeout(() => {
+      geocodeTimer.current = null;
+      void reverseGeocode(next.latitude, next.longitude);
+    }, DRAG_GEOCODE_DELAY_MS);
+  }
+
+  function onPlaceSelect(suggestion: PlaceSuggestion, details: PlaceDetails | null) {
+    const point = placeCoordinates(details);
+    if (!point) return;
+    // Answers still out are for an older position now.
+    geocodeNumber.current += 1;
+    setGeocoding(false);
+    const next = regionAround(point.latitude, point.longitude, SPAN);
+    setRegion(next);
+    map.current?.animateToRegion(next, PLACE_ANIMATION_MS);
+    setAddress(details?.formatted_address || suggestion.description);
+  }
+
+  async function handleSave() {
+    if (!address.trim()) {
+      showAlert('Missing address', 'Please enter or search for a delivery address.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const userToken = await KeyValueStore.get('user_token');
+      if (!userToken) {
+        router.replace('/auth/Login');
+        return;
+      }
+      const answer = asRecord(
+        await Api.addAddress(
+          addressBody(userToken, { latitude: region.latitude, longitude: region.longitude, address, landmark, type }),
+        ),
+      );
+      if (answer.msg !== 'done') {
+        showAlert('Error', 'Failed to save address. Try again.');
+        return;
+      }
+      // Only a saved address record is kept; the checkout screen reads it back as JSON.
+      if (typeof answer.address === 'object' && answer.address !== null && !Array.isArray(answer.address)) {
+        await KeyValueStore.set('deliveryAddress', JSON.stringify(answer.address));
+      }
+      router.back();
+    } catch {
+      showAlert('Error', 'Something went wrong. Try again.');
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  const canSave = address.trim() !== '' && !saving;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable testID="address-back-button" accessibilityLabel="Back" hitSlop={12} onPress={() => router.back()}>
+          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+        </Pressable>
+        <Text style={styles.title}>Add Address</Text>
+      </View>
+
+      <View style={styles.mapBand}>
+        <MapView
+          ref={map}
+          testID="address-map"
+          style={StyleSheet.absoluteFill}
+          region={region}
+          showsUserLocation
+          showsMyLocationButton={false}
+          onRegionChangeComplete={onRegionChangeComplete}
+        />
+        <View pointerEvents="none" style={styles.pinLayer}>
+          <MaterialIcons name="location-pin" size={40} color={COLORS.primary} />
+          <View style={styles.pinShadow} />
+        </View>
+        {geocoding ? (
+          <View testID="address-geocoding-badge" style={styles.badge}>
+            <ActivityIndicator size="small" color={COLORS.primary} />
+            <Text style={styles.badgeText}>Updating...</Text>
+          </View>
+        ) : null}
+      </View>
+
+      <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Address</Text>
+        <TextInput
+          testID="address-address-input"
+          style={[styles.input, styles.addressInput]}
+          value={address}
+          onChangeText={setAddress}
+          placeholder="Your delivery address"
+          placeholderTextColor={COLORS.textMuted}
+          multiline
+          numberOfLines={2}
+        />
+
+        <Text style={styles.label}>
+          Landmark <Text style={styles.optional}>(optional)</Text>
+        </Text>
+        <TextInput
+          testID="address-landmark-input"
+          style={styles.input}
+          value={landmark}
+          onChangeText={setLandmark}
+          placeholder="e.g. Near city mall, beside school"
+          placeholderTextColor={COLORS.textMuted}
+        />
+
+        <Text style={styles.label}>Address Type</Text>
+        <View style={styles.types}>
+          {ADDRESS_TYPES.map((value) => (
+            <Pressable
+              key={value}
+              testID={`address-type-${value}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: type === value }}
+              style={[styles.typeButton, type === value && styles.typeButtonSelected]}
+              onPress={() => setType(value)}>
+              <Text style={[styles.typeText, type === value && styles.typeTextSelected]}>{capitalised(value)}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <Pressable
+          testID="address-save-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSave }}
+          disabled={!canSave}
+          style={[styles.save, !canSave && styles.saveDisabled]}
+          onPress={() => void handleSave()}>
+          {saving ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.saveText}>Save Address</Text>}
+        </Pressable>
+      </ScrollView>
+
+      {/* Drawn last so that its suggestion list stays on top of the form. */}
+      <PlaceSearchBox
+        testID="address-search"
+        style={styles.search}
+        placeholder="Search location..."
+        debounceMs={300}
+        language="en"
+        onPlaceSelect={onPlaceSelect}
+      />
+    </SafeAreaView>
+  );
+}
+
+const HEADER_HEIGHT = 52;
+const MAP_HEIGHT = 300;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  header: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: COLORS.text },
+  mapBand: { height: MAP_HEIGHT },
+  pinLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // The icon's tip is its bottom edge: lift icon and shadow so that the tip marks the centre.
+    paddingBottom: 38,
+  },
+  pinShadow: { width: 10, height: 4, borderRadius: 5, backgroundColor: 'rgba(0, 0, 0, 0.25)', marginTop: -2 },
+  badge: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: COLORS.white,
+  },
+  badgeText: { fontSize: 13, color: COLORS.text },
+  search: { position: 'absolute', top: HEADER_HEIGHT + 12, left: 12, right: 12 },
+  form: { flex: 1 },
+  formContent: { padding: 20, gap: 8 },
+  label: { marginTop: 8, fontSize: 14, fontWeight: '600', color: COLORS.text },
+  optional: { fontWeight: '400', color: COLORS.textMuted },
+  input: {
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: COLORS.text,
+  },
+  addressInput: { minHeight: 64, textAlignVertical: 'top' },
+  types: { flexDirection: 'row', gap: 10 },
+  typeButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderRadius: 10,
+  },
+  typeButtonSelected: { borderColor: COLORS.primary, backgroundColor: SELECTED_TYPE_GROUND },
+  typeText: { fontSize: 14, color: COLORS.text },
+  typeTextSelected: { color: COLORS.primary, fontWeight: '600' },
+  save: {
+    marginTop: 20,
+    height: 52,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.primary,
+  },
+  saveDisabled: { backgroundColor: '#bdbdbd' },
+  saveText: { fontSize: 16, fontWeight: '600', color: COLORS.white },
+});

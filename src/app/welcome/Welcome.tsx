@@ -1,0 +1,133 @@
+// First screen of a first run: a picture, a headline and a line from the backend, and the way on to
+// the location picker.
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
+
+import { Api } from '@/api/Api';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { COLORS } from '@/config/Colors';
+import { logError } from '@/features/debugLog';
+import { asArray, asRecord, readText } from '@/features/values';
+
+const DEFAULT_TITLE = 'Tovra.';
+const DEFAULT_TEXT = 'Your favorite local meals, delivered fast & fresh.';
+
+type WelcomeContent = Record<string, unknown>;
+
+/** The member as text; `fallback` when there is no content or the member is absent or null. */
+function shownText(content: WelcomeContent | null, member: 'title' | 'text', fallback: string): string {
+  const value = content?.[member];
+  return value === undefined || value === null ? fallback : readText(value);
+}
+
+export default function Welcome() {
+  const router = useRouter();
+  const colorScheme = useColorScheme();
+  const { width, height } = useWindowDimensions();
+  const [content, setContent] = useState<WelcomeContent | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    async function fetchWelcome() {
+      try {
+        const answer = await Api.welcome();
+        const first = asArray(asRecord(answer).data)[0];
+        if (first !== undefined && active) setContent(asRecord(first));
+      } catch (error) {
+        logError('Failed to fetch welcome content', error);
+      } finally {
+        if (active) setLoading(false);
+      }
+    }
+    void fetchWelcome();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const imageUrl = readText(content?.img);
+  const goToLocation = () => router.push('/welcome/Location');
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style={colorScheme === 'dark' ? 'light' : 'dark'} />
+      <View style={styles.brandRow}>
+        <View style={styles.brand}>
+          <Ionicons name="fast-food" size={28} color={COLORS.primary} />
+          <Text style={styles.brandName}>Tovra</Text>
+        </View>
+        <Pressable onPress={goToLocation} accessibilityRole="link" hitSlop={12} testID="welcome-skip-button">
+          <Text style={styles.skip}>Skip</Text>
+        </Pressable>
+      </View>
+
+      <View style={[styles.pictureArea, { width, height: height / 2 }]}>
+        {imageUrl ? (
+          <Image source={{ uri: imageUrl }} resizeMode="contain" style={styles.picture} testID="welcome-image" />
+        ) : null}
+      </View>
+
+      <View style={styles.texts}>
+        <Text style={styles.title} testID="welcome-title">
+          {shownText(content, 'title', DEFAULT_TITLE)}
+        </Text>
+        <Text style={styles.subtitle} testID="welcome-subtitle">
+          {shownText(content, 'text', DEFAULT_TEXT)}
+        </Text>
+      </View>
+
+      <Pressable
+        onPress={goToLocation}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.mainButton, pressed && styles.mainButtonPressed]}
+        testID="welcome-get-started-button"
+      >
+        <Text style={styles.mainButtonText}>Get Started</Text>
+        <Ionicons name="arrow-forward" size={20} color={COLORS.white} />
+      </Pressable>
+
+      <BusyOverlay visible={loading} opacity={0.85} testID="welcome-loading-overlay" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white, paddingTop: 48, paddingBottom: 32 },
+  brandRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brandName: { fontFamily: 'Poppins_800ExtraBold', fontSize: 22, color: COLORS.text },
+  skip: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: COLORS.primary },
+  pictureArea: { alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+  picture: { width: '100%', height: '100%' },
+  texts: { flex: 1, paddingHorizontal: 28, paddingTop: 16 },
+  title: { fontFamily: 'Poppins_800ExtraBold', fontSize: 28, color: COLORS.text, textAlign: 'center' },
+  subtitle: {
+    fontFamily: 'Poppins_400Regular',
+    fontSize: 15,
+    lineHeight: 22,
+    color: COLORS.textMuted,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  mainButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 24,
+    paddingVertical: 16,
+    borderRadius: 14,
+    backgroundColor: COLORS.primary,
+  },
+  mainButtonPressed: { backgroundColor: COLORS.primaryDark },
+  mainButtonText: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.white },
+});

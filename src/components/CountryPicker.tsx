@@ -1,0 +1,189 @@
+// The dial-code picker of login, signup and forgot-password: its state hook, the phone row with the
+// dial-code button, and the sheet of countries. Each screen calls the hook for its own copy.
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useColorScheme,
+  View,
+} from 'react-native';
+
+import { COLORS } from '@/config/Colors';
+import { useLanguage } from '@/context/LanguageContext';
+import {
+  type CountryEntry,
+  type CountryPickerState,
+  handleCountrySelect,
+  INITIAL_COUNTRY_PICKER_STATE,
+  loadCountries,
+} from '@/features/countries';
+import { Colors } from '@/theme/Colors';
+
+export interface CountryPicker {
+  dialCode: string;
+  countries: readonly CountryEntry[];
+  pickerOpen: boolean;
+  openPicker: () => void;
+  closePicker: () => void;
+  selectCountry: (entry: CountryEntry) => void;
+}
+
+/** The picker's state for one screen; the stored list is read once, on first show. */
+export function useCountryPicker(): CountryPicker {
+  const [state, setState] = useState<CountryPickerState>(INITIAL_COUNTRY_PICKER_STATE);
+
+  useEffect(() => {
+    let mounted = true;
+    void loadCountries().then((choice) => {
+      if (mounted) setState((current) => ({ ...current, ...choice }));
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  return {
+    dialCode: state.dialCode,
+    countries: state.countries,
+    pickerOpen: state.pickerOpen,
+    openPicker: () => setState((current) => ({ ...current, pickerOpen: true })),
+    closePicker: () => setState((current) => ({ ...current, pickerOpen: false })),
+    selectCountry: (entry) => setState((current) => handleCountrySelect(current, entry)),
+  };
+}
+
+function usePalette() {
+  return Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+}
+
+interface PhoneNumberRowProps {
+  /** Screen prefix of the test ids: "<prefix>-country-button", "<prefix>-phone-input". */
+  testIDPrefix: string;
+  picker: CountryPicker;
+  phone: string;
+  onChangePhone: (text: string) => void;
+}
+
+/** The dial-code button followed by the phone field, with the picker sheet it opens. */
+export function PhoneNumberRow({ testIDPrefix, picker, phone, onChangePhone }: PhoneNumberRowProps) {
+  const { t } = useLanguage();
+  const palette = usePalette();
+
+  return (
+    <View style={[styles.row, { borderColor: palette.border, backgroundColor: palette.card }]}>
+      <Pressable
+        testID={`${testIDPrefix}-country-button`}
+        accessibilityRole="button"
+        onPress={picker.openPicker}
+        style={[styles.dialButton, { borderEndColor: palette.border }]}
+      >
+        <Text style={[styles.dialText, { color: palette.text }]}>{picker.dialCode}</Text>
+        <Ionicons name="chevron-down" size={16} color={palette.textMuted} />
+      </Pressable>
+      <TextInput
+        testID={`${testIDPrefix}-phone-input`}
+        value={phone}
+        onChangeText={onChangePhone}
+        placeholder={t('enter_phone')}
+        placeholderTextColor={palette.textMuted}
+        keyboardType="phone-pad"
+        style={[styles.input, { color: palette.text }]}
+      />
+      <Ionicons name="call-outline" size={20} color={palette.textMuted} />
+      <CountryPickerSheet
+        visible={picker.pickerOpen}
+        countries={picker.countries}
+        onSelect={picker.selectCountry}
+        onClose={picker.closePicker}
+      />
+    </View>
+  );
+}
+
+interface CountryPickerSheetProps {
+  visible: boolean;
+  countries: readonly CountryEntry[];
+  onSelect: (entry: CountryEntry) => void;
+  onClose: () => void;
+}
+
+/** A sheet from the bottom over a dimmed backdrop; the system back action closes it. */
+export function CountryPickerSheet({ visible, countries, onSelect, onClose }: CountryPickerSheetProps) {
+  const { t } = useLanguage();
+  const palette = usePalette();
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View testID="country-picker-sheet" style={[styles.sheet, { backgroundColor: palette.background }]}>
+          <View style={[styles.sheetHeader, { borderBottomColor: palette.border }]}>
+            <Text style={[styles.sheetTitle, { color: palette.text }]}>{t('select_country')}</Text>
+            <Pressable testID="country-picker-close" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+              <Ionicons name="close" size={24} color={palette.text} />
+            </Pressable>
+          </View>
+          <FlatList
+            data={countries}
+            keyExtractor={(entry) => String(entry.id)}
+            renderItem={({ item }) => (
+              <Pressable
+                testID={`country-option-${item.id}`}
+                accessibilityRole="button"
+                onPress={() => onSelect(item)}
+                style={[styles.option, { borderBottomColor: palette.border }]}
+              >
+                <Text style={[styles.optionName, { color: palette.text }]}>{item.name}</Text>
+                <Text style={[styles.optionCode, { color: palette.textMuted }]}>{item.code}</Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingEnd: 12,
+    minHeight: 52,
+  },
+  dialButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    alignSelf: 'stretch',
+    borderEndWidth: 1,
+  },
+  dialText: { fontSize: 16, fontFamily: 'Poppins_600SemiBold' },
+  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.overlay },
+  sheet: { maxHeight: '70%', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24 },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  sheetTitle: { fontSize: 18, fontFamily: 'Poppins_600SemiBold' },
+  option: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  optionName: { fontSize: 16, fontFamily: 'Poppins_400Regular' },
+  optionCode: { fontSize: 16, fontFamily: 'Poppins_600SemiBold' },
+});

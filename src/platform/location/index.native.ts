@@ -1,0 +1,2 @@
+export { getCurrentPosition, getLastKnownPosition, requestForegroundPermission } from './deviceLocation';
+export type { DevicePosition } from './types';

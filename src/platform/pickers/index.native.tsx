@@ -1,0 +1,64 @@
+// The platform's own date and time dialogs on phones.
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PickerDialogProps } from './types';
+
+export * from './types';
+
+export function PickerDialog({ mode, value, minimumDate, onClose, testID }: PickerDialogProps) {
+  if (Platform.OS === 'android') {
+    // Android opens its own modal dialog as soon as the picker is drawn.
+    return (
+      <DateTimePicker
+        testID={testID}
+        mode={mode}
+        value={value}
+        minimumDate={minimumDate}
+        is24Hour
+        onValueChange={(_event, picked) => onClose(picked)}
+        onDismiss={() => onClose(null)}
+      />
+    );
+  }
+  return <InlinePickerDialog mode={mode} value={value} minimumDate={minimumDate} onClose={onClose} testID={testID} />;
+}
+
+/** iOS draws the picker inline; it sits in a sheet with Cancel and Done, like a dialog. */
+function InlinePickerDialog({ mode, value, minimumDate, onClose, testID }: PickerDialogProps) {
+  const [draft, setDraft] = useState(value);
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel}>
+          <DateTimePicker
+            testID={testID}
+            mode={mode}
+            value={draft}
+            minimumDate={minimumDate}
+            display={mode === 'date' ? 'inline' : 'spinner'}
+            themeVariant="light"
+            onValueChange={(_event, picked) => setDraft(picked)}
+          />
+          <View style={styles.buttons}>
+            <Pressable onPress={() => onClose(null)} testID={testID ? `${testID}-cancel` : undefined}>
+              <Text style={styles.button}>Cancel</Text>
+            </Pressable>
+            <Pressable onPress={() => onClose(draft)} testID={testID ? `${testID}-done` : undefined}>
+              <Text style={[styles.button, styles.done]}>Done</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: { backgroundColor: '#ffffff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 8 },
+  button: { fontSize: 16, color: '#666666', padding: 8 },
+  done: { color: '#cb202d', fontWeight: '600' },
+});

@@ -1,0 +1,63 @@
+// Google Places Autocomplete. The same component serves phones and browsers: its requests go to the
+// Google base-URL setting on every platform (without a request URL it sends nothing on web).
+import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
+import type { GooglePlaceData, GooglePlaceDetail } from 'react-native-google-places-autocomplete';
+import { StyleSheet } from 'react-native';
+
+import { settings } from '@/config/settings';
+import { asRecord, readText } from '@/features/values';
+
+import type { PlaceDetails, PlaceSearchBoxProps, PlaceSuggestion } from './types';
+
+function readDetails(detail: GooglePlaceDetail | null): PlaceDetails | null {
+  if (!detail) return null;
+  const location = asRecord(asRecord(asRecord(detail).geometry).location);
+  const lat = location.lat;
+  const lng = location.lng;
+  const formatted = asRecord(detail).formatted_address;
+  return {
+    formatted_address: typeof formatted === 'string' ? formatted : undefined,
+    geometry:
+      typeof lat === 'number' && typeof lng === 'number' ? { location: { lat, lng } } : undefined,
+  };
+}
+
+function readSuggestion(data: GooglePlaceData): PlaceSuggestion {
+  const record = asRecord(data);
+  return { description: readText(record.description), placeId: readText(record.place_id) || undefined };
+}
+
+export function PlaceSearchBox({
+  placeholder,
+  debounceMs,
+  language,
+  onPlaceSelect,
+  autoFocus = false,
+  style,
+  testID,
+}: PlaceSearchBoxProps) {
+  return (
+    <GooglePlacesAutocomplete
+      placeholder={placeholder}
+      debounce={debounceMs}
+      fetchDetails
+      enablePoweredByContainer={false}
+      query={{ key: settings.googleMapsKey, language }}
+      requestUrl={{ url: settings.googleApiUrl, useOnPlatform: 'all' }}
+      keyboardShouldPersistTaps="handled"
+      onPress={(data, detail) => onPlaceSelect(readSuggestion(data), readDetails(detail))}
+      textInputProps={{ autoFocus, testID: testID ? `${testID}-input` : undefined }}
+      styles={{
+        container: [styles.container, style],
+        listView: styles.list,
+        textInput: styles.input,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 0, zIndex: 10 },
+  list: { zIndex: 20, elevation: 6, backgroundColor: '#ffffff', borderRadius: 8 },
+  input: { height: 44, borderRadius: 8, fontSize: 15, elevation: 4 },
+});

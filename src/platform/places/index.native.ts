@@ -1,0 +1,2 @@
+export { PlaceSearchBox } from './PlaceSearchBox';
+export type { PlaceDetails, PlaceSearchBoxProps, PlaceSuggestion } from './types';
