@@ -5,7 +5,19 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'e2e-results/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'server/*', 'e2e-results/*', '.expo/*', 'node_modules/*'],
+  },
+  {
+    settings: {
+      // `@/x` is src/x; a platform folder's entry is index.native.* or index.web.*.
+      'import/resolver': {
+        typescript: {
+          project: './tsconfig.json',
+          extensions: ['.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.jsx', '.json'],
+        },
+        node: true,
+      },
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

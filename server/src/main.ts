@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(settings);
   const deps = app.routeDeps;
-  await seedIfEmpty(deps.db, settings);
+  await seedIfEmpty(deps.db);
   const mover = settings.demoOrders ? startOrderMover(deps.db, settings.demoStepSeconds, app.log) : undefined;
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Tovra server listening on ${address}`);

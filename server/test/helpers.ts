@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { createCustomer } from '../src/accounts/customers-repository.ts';
 import { createSession } from '../src/accounts/sessions.ts';
 import { buildApp } from '../src/app.ts';
+import { seedDemoData } from '../src/seed/seed.ts';
 import type { RouteDeps } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -66,4 +67,14 @@ export async function signInCustomer(
   );
   const token = await createSession(ctx.db, customer.id);
   return { token, customerId: customer.id };
+}
+
+/** A test app with the demo stores seeded. */
+export async function buildSeededApp(
+  overrides: Partial<Settings> = {},
+  deps: Partial<RouteDeps> = {},
+): Promise<TestContext> {
+  const ctx = await buildTestApp(overrides, deps);
+  await seedDemoData(ctx.db);
+  return ctx;
 }

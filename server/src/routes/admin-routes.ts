@@ -1,7 +1,115 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { Type } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
+import { STATUS_TEXT } from '../domain/order-status.ts';
+import { setStoreOpen } from '../repositories/catalog-repository.ts';
+import { setOrderStatus } from '../repositories/orders-repository.ts';
+import { Lat, Lng, RecordId, refuse, strict } from './core-fields.ts';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Operator access: `Authorization: Bearer <ADMIN_TOKEN>`; without a configured token the routes do not exist. */
+export function operatorGuard(adminToken: string) {
+  const expected = digest(adminToken);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (adminToken === '') return refuse(reply, 'Not found', 404);
+    const header = request.headers.authorization ?? '';
+    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+    if (!timingSafeEqual(digest(given), expected)) return refuse(reply, 'Operator token required', 401);
+    return undefined;
+  };
+}
 
 export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  void app;
-  void deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, settings } = deps;
+  const onRequest = operatorGuard(settings.adminToken);
+
+  api.post(
+    'admin/stores/:id',
+    {
+      onRequest,
+      schema: {
+        params: Type.Object({ id: RecordId }, strict),
+        body: Type.Object({ open: Type.Boolean() }, strict),
+      },
+    },
+    async (request, reply) => {
+      const found = await setStoreOpen(db, request.params.id, request.body.open);
+      if (!found) return refuse(reply, 'Store not found', 404);
+      return { msg: 'done', data: { id: request.params.id, open: request.body.open } };
+    },
+  );
+
+  api.get(
+    'admin/orders',
+    {
+      onRequest,
+      schema: {
+        querystring: Type.Object(
+          { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })), limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }) },
+          strict,
+        ),
+      },
+    },
+    async (request) => {
+      let query = db
+        .selectFrom('orders')
+        .innerJoin('stores', 'stores.id', 'orders.store_id')
+        .innerJoin('customers', 'customers.id', 'orders.customer_id')
+        .select([
+          'orders.id',
+          'orders.status',
+          'orders.store_id',
+          'stores.name as store',
+          'orders.customer_id',
+          'customers.name as customer',
+          'orders.address',
+          'orders.total',
+          'orders.currency',
+          'orders.payment',
+          'orders.rider_name',
+          'orders.rider_phone',
+          'orders.rider_lat',
+          'orders.rider_lng',
+          'orders.created_at',
+          'orders.updated_at',
+        ])
+        .orderBy('orders.id', 'desc')
+        .limit(request.query.limit);
+      if (request.query.status !== undefined) query = query.where('orders.status', '=', request.query.status);
+      const rows = await query.execute();
+      return { msg: 'done', data: rows.map((row) => ({ ...row, status_text: STATUS_TEXT[row.status] ?? '' })) };
+    },
+  );
+
+  api.post(
+    'admin/orders/:id/status',
+    {
+      onRequest,
+      schema: {
+        params: Type.Object({ id: RecordId }, strict),
+        body: Type.Object(
+          {
+            status: Type.Integer({ minimum: 0, maximum: 5 }),
+            rider_name: Type.Optional(Type.String({ minLength: 1, maxLength: 80 })),
+            rider_phone: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+            rider_lat: Type.Optional(Lat),
+            rider_lng: Type.Optional(Lng),
+          },
+          strict,
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { status, rider_name: name, rider_phone: phone, rider_lat: lat, rider_lng: lng } = request.body;
+      const outcome = await setOrderStatus(db, request.params.id, status, { name, phone, lat, lng });
+      if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
+      return { msg: 'done', data: { id: request.params.id, status, status_text: STATUS_TEXT[status] } };
+    },
+  );
 }

@@ -1,5 +1,3 @@
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-
 // The home screen against the fake backend, inside a real stack of routes: loading, range, search,
 // chips, filter, slider, badges, the add-to-cart paths and the failures of each load.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -12,6 +10,9 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 
 const STORED_CART_NO = '1700000000000';
 const DELHI = { address: 'Connaught Place, New Delhi', latitude: 28.6139, longitude: 77.209 };
@@ -116,3 +117,512 @@ function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+let backend: FakeBackend;
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  backend = installFakeBackend();
+  serveStore(backend);
+  await resetStorage();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  errorLog.mockRestore();
+  jest.useRealTimers();
+});
+
+const itemQueries = () => backend.calls('getItem').map((call) => Object.fromEntries(call.query));
+const addBodies = () => backend.calls('addCart').map((call) => call.json);
+const loggedTexts = () => errorLog.mock.calls.map((call) => call[0]);
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('first show', () => {
+  it('loads store 1 with the stored location and cart number', async () => {
+    await renderHome();
+
+    expect(screen.getByTestId('home-location-text')).toHaveTextContent(DELHI.address);
+    expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
+    expect(screen.getByTestId('home-store-status')).toHaveTextContent('Open Now');
+    expect(screen.getByTestId('home-item-1-price')).toHaveTextContent('₹80');
+    expect(screen.getByTestId('home-category-0')).toHaveTextContent('All Items');
+    expect(screen.getByTestId('home-category-4')).toHaveTextContent('Breakfast');
+    expect(itemQueries()[0]).toEqual({ store_id: '1', page: '1', cate_id: '0', q: '', cart_no: STORED_CART_NO });
+    expect(Object.fromEntries(backend.calls('homepage')[0].query)).toEqual({
+      lat: '28.6139', lng: '77.209', page: '1', cart_no: '0',
+    });
+    expect(Object.fromEntries(backend.calls('checkDelivery')[0].query)).toEqual({ lat: '28.6139', lng: '77.209' });
+    expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART_NO);
+  });
+
+  it('without a stored location or cart number: prompt, 0/0, no range check, a minted number', async () => {
+    await renderHome({ location: null, cartNo: null });
+
+    expect(screen.getByTestId('home-location-text')).toHaveTextContent('Set your location');
+    expect(backend.calls('homepage')[0].query.get('lat')).toBe('0');
+    expect(backend.calls('checkDelivery')).toHaveLength(0);
+    const minted = await KeyValueStore.get('cart_no');
+    expect(minted).toMatch(/^\d{13}$/);
+    expect(itemQueries()[0].cart_no).toBe(minted);
+    expect(screen.getByTestId('home-item-1-add')).toBeEnabled();
+  });
+
+  it.each([
+    ['latitude', { ...DELHI, latitude: 0 }],
+    ['longitude', { ...DELHI, longitude: 0 }],
+  ])('a %s of exactly 0 makes no delivery check', async (_, location) => {
+    await renderHome({ location });
+    expect(backend.calls('checkDelivery')).toHaveLength(0);
+  });
+
+  it('shows the slider with its defaults; only link_to 1 with a link_id opens a store', async () => {
+    backend.on('homepage', () => ({
+      data: {
+        currency: '₹',
+        slider: [{ link_to: 2, link_id: 7, title: 'Other link' }, { link_to: 1, link_id: '' }, { link_to: 1, link_id: 7 }],
+      },
+    }));
+    const r = await renderHome();
+
+    expect(within(screen.getByTestId('home-slider-1')).getByText('Order Fresh Today')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-slider-1')).getByText('Featured')).toBeOnTheScreen();
+    await r.user.press(screen.getByTestId('home-slider-0'));
+    await r.user.press(screen.getByTestId('home-slider-1'));
+    expect(r.getPathname()).toBe('/home/Home');
+    await r.user.press(screen.getByTestId('home-slider-2'));
+    expect(await screen.findByText('store menu screen')).toBeOnTheScreen();
+    expect(r).toHavePathnameWithParams('/item/Item?store_id=7');
+  });
+});
+
+describe('delivery range', () => {
+  it.each([
+    ['true', { in_range: true }],
+    ['absent', {}],
+  ])('in_range %s: no banner, no alert', async (_, answer) => {
+    backend.on('checkDelivery', () => answer);
+    await renderHome();
+    expect(screen.queryByTestId('home-out-of-range-banner')).not.toBeOnTheScreen();
+    expect(fakeAlerts.all()).toHaveLength(0);
+  });
+
+  it('out of range: alert and banner with the distances as sent, rows not addable', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    backend.on('checkDelivery', () => ({ in_range: false, distance: 12.5, max_km: 10 }));
+    const r = await renderHome();
+
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Outside Delivery Area',
+      message:
+        'Your location is 12.5 km away. We deliver within 10 km only.\n\nYou can browse the menu but cannot add items to cart.',
+    });
+    expect(screen.getByTestId('home-out-of-range-text')).toHaveTextContent(
+      'Your location (12.5 km) is outside our 10 km delivery zone. Adding to cart is disabled.',
+    );
+    // The item already in the cart shows the dimmed add icon, not its stepper.
+    expect(screen.queryByTestId('home-item-1-plus')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-item-1-add')).toBeDisabled();
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    expect(backend.calls('addCart')).toHaveLength(0);
+    expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen();
+
+    await fakeAlerts.press('Change Location');
+    expect(await screen.findByText('location screen')).toBeOnTheScreen();
+  });
+
+  it('the banner\'s Change opens the location picker', async () => {
+    backend.on('checkDelivery', () => ({ in_range: false, distance: 3, max_km: 2 }));
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-out-of-range-change'));
+    expect(await screen.findByText('location screen')).toBeOnTheScreen();
+    expect(r.getPathname()).toBe('/welcome/Location');
+  });
+});
+
+describe('badges and focus refreshes', () => {
+  it.each([
+    [0, null],
+    [7, '7'],
+    [100, '99+'],
+  ])('unread %d shows %j on the bell', async (unread, shown) => {
+    backend.on('getNotifications', () => ({ msg: 'done', unread }));
+    await renderHome({ token: 'secret-token' });
+    if (shown === null) {
+      expect(screen.queryByTestId('home-bell-badge')).not.toBeOnTheScreen();
+    } else {
+      expect(await screen.findByTestId('home-bell-badge')).toHaveTextContent(shown);
+    }
+    expect(backend.calls('getNotifications')[0].query.get('user_token')).toBe('secret-token');
+  });
+
+  it.each([
+    [[], null],
+    [[{ item_id: 1, qty: 60, price: '80' }, { item_id: 2, qty: 39, price: '220' }], '99'],
+    [[{ item_id: 1, qty: 60, price: '80' }, { item_id: 2, qty: 40, price: '220' }], '99+'],
+  ])('cart lines %j show %j on the cart badge', async (cart, shown) => {
+    serveStore(backend, { getItem: () => itemAnswer({ cart }) });
+    await renderHome();
+    if (shown === null) {
+      expect(screen.queryByTestId('home-cart-badge')).not.toBeOnTheScreen();
+    } else {
+      expect(await screen.findByTestId('home-cart-badge')).toHaveTextContent(shown);
+    }
+  });
+
+  it('no token: no notification call; coming back from the cart refreshes the cart and the bell only', async () => {
+    const r = await renderHome();
+    expect(backend.calls('getNotifications')).toHaveLength(0);
+    await KeyValueStore.set('user_token', 'tok');
+    const before = { items: backend.calls('getItem').length, slider: backend.calls('homepage').length };
+
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 4, price: '80' }] }) });
+    backend.on('getNotifications', () => ({ msg: 'done', unread: 2 }));
+    await r.user.press(screen.getByTestId('home-nav-cart'));
+    await r.user.press(await screen.findByTestId('stub-back'));
+
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('4');
+    expect(await screen.findByTestId('home-bell-badge')).toHaveTextContent('2');
+    expect(backend.calls('getItem')).toHaveLength(before.items + 1);
+    expect(backend.calls('homepage')).toHaveLength(before.slider);
+    expect(backend.calls('checkDelivery')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Orders', 'home-nav-orders', 'orders screen'],
+    ['Alerts', 'home-nav-alerts', 'notifications screen'],
+    ['Profile', 'home-nav-profile', 'profile screen'],
+    ['the bell', 'home-bell', 'notifications screen'],
+    ['the location block', 'home-location', 'location screen'],
+  ])('%s opens its screen', async (_, testID, label) => {
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId(testID));
+    expect(await screen.findByText(label)).toBeOnTheScreen();
+  });
+});
+
+describe('search, chips and filter', () => {
+  it('typing in two bursts within 500 ms makes one load with the whole text and category 0', async () => {
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-category-4'));
+    const loadsBefore = itemQueries().length;
+
+    await r.user.type(screen.getByTestId('home-search-input'), 'bir');
+    await advance(300);
+    await r.user.type(screen.getByTestId('home-search-input'), 'ya');
+    await advance(499);
+    expect(itemQueries()).toHaveLength(loadsBefore);
+    await advance(1);
+
+    expect(itemQueries().slice(loadsBefore)).toEqual([
+      { store_id: '1', page: '1', cate_id: '0', q: 'birya', cart_no: STORED_CART_NO },
+    ]);
+    expect(screen.getByTestId('home-category-0')).toBeSelected();
+  });
+
+  it('the clear control loads at once without text and drops the pending search', async () => {
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-category-5'));
+    const loadsBefore = itemQueries().length;
+
+    await r.user.type(screen.getByTestId('home-search-input'), 'dosa');
+    await r.user.press(screen.getByTestId('home-search-clear'));
+    await advance(1000);
+
+    expect(itemQueries().slice(loadsBefore)).toEqual([
+      { store_id: '1', page: '1', cate_id: '5', q: '', cart_no: STORED_CART_NO },
+    ]);
+    expect(screen.getByTestId('home-search-input')).toHaveDisplayValue('');
+    expect(screen.queryByTestId('home-search-clear')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-category-5')).toBeSelected();
+  });
+
+  it('a chip empties the search; only "All Items" refreshes the store card and the chips', async () => {
+    let storeName = 'Tovra Kitchen';
+    serveStore(backend, {
+      getItem: () => itemAnswer({ store: { ...STORE, name: storeName }, category: [{ id: 4, name: storeName }] }),
+    });
+    const r = await renderHome();
+    await r.user.type(screen.getByTestId('home-search-input'), 'tea');
+    storeName = 'Renamed';
+
+    await r.user.press(screen.getByTestId('home-category-4'));
+    await waitFor(() => expect(itemQueries().at(-1)).toMatchObject({ cate_id: '4', q: '' }));
+    expect(screen.getByTestId('home-search-input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
+    await advance(600);
+    expect(itemQueries().at(-1)).toMatchObject({ cate_id: '4' });
+
+    await r.user.press(screen.getByTestId('home-category-0'));
+    await waitFor(() => expect(screen.getByTestId('home-store-name')).toHaveTextContent('Renamed'));
+    expect(screen.getByTestId('home-category-4')).toHaveTextContent('Renamed');
+  });
+
+  it('the filter works on the loaded items, and its empty state follows the search text', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ item: [MENU[1]] }) });
+    const r = await renderHome();
+    const loadsBefore = itemQueries().length;
+
+    await r.user.press(screen.getByTestId('home-filter-toggle'));
+    await r.user.press(screen.getByTestId('home-filter-option-1'));
+    expect(screen.queryByTestId('home-filter-popover')).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-empty')).getByText('No items available')).toBeOnTheScreen();
+    expect(itemQueries()).toHaveLength(loadsBefore);
+
+    await r.user.type(screen.getByTestId('home-search-input'), 'chi');
+    await advance(500);
+    expect(await screen.findByText('No items found for your search')).toBeOnTheScreen();
+
+    await r.user.press(screen.getByTestId('home-filter-toggle'));
+    await r.user.press(screen.getByTestId('home-filter-option-2'));
+    expect(screen.getByTestId('home-item-2')).toBeOnTheScreen();
+  });
+
+  it('offers no filter when the store does not', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ store: { ...STORE, show_filter: 0 } }) });
+    await renderHome();
+    expect(screen.queryByTestId('home-filter-toggle')).not.toBeOnTheScreen();
+  });
+});
+
+describe('rows', () => {
+  it('out of stock: a badge, the overlay and no add control', async () => {
+    await renderHome();
+    expect(screen.getByTestId('home-item-3-out-of-stock')).toHaveTextContent('Out of Stock');
+    expect(within(screen.getByTestId('home-item-3')).getAllByText('Out of Stock')).toHaveLength(2);
+    expect(screen.queryByTestId('home-item-3-add')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-item-1-veg')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-item-2-non-veg')).toBeOnTheScreen();
+  });
+
+  it('a closed store shows "Closed" and still adds', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ store: { ...STORE, open: false } }) });
+    const r = await renderHome();
+    expect(screen.getByTestId('home-store-status')).toHaveTextContent('Closed');
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    await waitFor(() => expect(addBodies()).toHaveLength(1));
+  });
+});
+
+describe('adding to the cart', () => {
+  it('a direct add sends s_price with qtype 1 and the echo sets the stepper and the badge', async () => {
+    backend.on('addCart', () => ({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: '3' } }));
+    const r = await renderHome();
+
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('1');
+    expect(screen.getByTestId('home-cart-badge')).toHaveTextContent('3');
+    expect(addBodies()).toEqual([{ cart_no: STORED_CART_NO, id: 1, price: '80', qtype: 1, type: 0 }]);
+    expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen();
+  });
+
+  it('the stepper sends the first line\'s price; one less dropping the line brings back the add button', async () => {
+    serveStore(backend, {
+      getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '75' }, { item_id: 1, qty: 1, price: '90' }] }),
+    });
+    backend.on('addCart', (call) => {
+      const body = call.json as { type: number };
+      return body.type === 0
+        ? { data: { cart: [{ item_id: 1, qty: 3, price: '75' }], count: 3 } }
+        : { data: { cart: [], count: 0 } };
+    });
+    const r = await renderHome();
+    expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('2');
+
+    await r.user.press(screen.getByTestId('home-item-1-plus'));
+    await waitFor(() => expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('3'));
+    await r.user.press(screen.getByTestId('home-item-1-minus'));
+    expect(await screen.findByTestId('home-item-1-add')).toBeEnabled();
+    expect(screen.queryByTestId('home-cart-badge')).not.toBeOnTheScreen();
+    expect(addBodies()).toEqual([
+      { cart_no: STORED_CART_NO, id: 1, price: '75', qtype: 1, type: 0 },
+      { cart_no: STORED_CART_NO, id: 1, price: '75', qtype: 1, type: 1 },
+    ]);
+  });
+
+  it('an echo without cart lines leaves the steppers and the badge', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    backend.on('addCart', () => ({ data: { count: 9 } }));
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-1-plus'));
+    await waitFor(() => expect(addBodies()).toHaveLength(1));
+    expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('2');
+    expect(screen.getByTestId('home-cart-badge')).toHaveTextContent('2');
+  });
+
+  it('an item load without cart keeps the steppers and the badge', async () => {
+    let withCart = true;
+    serveStore(backend, {
+      getItem: () => (withCart ? itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) : itemAnswer({ cart: undefined })),
+    });
+    const r = await renderHome();
+    withCart = false;
+    await r.user.press(screen.getByTestId('home-category-4'));
+    await waitFor(() => expect(itemQueries().at(-1)).toMatchObject({ cate_id: '4' }));
+    expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('2');
+    expect(screen.getByTestId('home-cart-badge')).toHaveTextContent('2');
+  });
+
+  it('the sheet: preset size, required group, add-ons by group id, then hides on success', async () => {
+    backend.on('addCart', () => ({ data: { cart: [{ item_id: 2, qty: 1, price: '380' }], count: 1 } }));
+    const r = await renderHome();
+
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    const sheet = await screen.findByTestId('options-sheet');
+    expect(within(sheet).getByTestId('options-sheet-title')).toHaveTextContent('Chicken Biryani');
+    expect(within(sheet).getByText('Select Size')).toBeOnTheScreen();
+    expect(screen.getByTestId('options-sheet-size-1')).toBeChecked();
+    expect(within(screen.getByTestId('options-sheet-size-3')).getByText('₹380')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('options-sheet-group-3')).getByText('*Required')).toBeOnTheScreen();
+    // Surcharge "0" is hidden, "0.00" is shown.
+    expect(within(screen.getByTestId('options-sheet-addon-21')).queryByText(/^\+/)).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId('options-sheet-addon-22')).getByText('+₹0.00')).toBeOnTheScreen();
+    expect(screen.getByTestId('options-sheet-add-button')).toBeDisabled();
+
+    await r.user.press(screen.getByTestId('options-sheet-size-3'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-22'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-21'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-12'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-12'));
+    expect(screen.getByTestId('options-sheet-addon-12')).toBeChecked();
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+
+    await waitFor(() => expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen());
+    expect(addBodies()).toEqual([
+      { cart_no: STORED_CART_NO, id: 2, price: '380', qtype: 1, type: 0, addon: [12, 22, 21] },
+    ]);
+    expect(screen.getByTestId('home-item-2-qty')).toHaveTextContent('1');
+  });
+
+  it('a refused sheet add keeps the sheet and its choices; reopening starts afresh', async () => {
+    backend.on('addCart', () => ({ data: { error: 'Store is closed' } }));
+    const r = await renderHome();
+
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    await r.user.press(await screen.findByTestId('options-sheet-size-2'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-11'));
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+    await waitFor(() => expect(addBodies()).toHaveLength(1));
+
+    expect(addBodies()[0]).toEqual({ cart_no: STORED_CART_NO, id: 2, price: '300', qtype: 1, type: 0, addon: [11] });
+    expect(screen.getByTestId('options-sheet-addon-11')).toBeChecked();
+    expect(screen.queryByTestId('home-cart-badge')).not.toBeOnTheScreen();
+    expect(loggedTexts()).toEqual([]);
+
+    await r.user.press(screen.getByTestId('options-sheet-close'));
+    expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen();
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    expect(await screen.findByTestId('options-sheet-size-1')).toBeChecked();
+    expect(screen.getByTestId('options-sheet-addon-11')).not.toBeChecked();
+  });
+
+  it.each([
+    ['a failing direct add', 'home-item-1-add', 'Add to cart error:'],
+    ['a failing one more', 'home-item-1-plus', 'Increase qty error:'],
+    ['a failing one less', 'home-item-1-minus', 'Decrease qty error:'],
+  ])('%s is logged and changes nothing', async (_, testID, logText) => {
+    const inCart = testID !== 'home-item-1-add';
+    serveStore(backend, {
+      getItem: () => itemAnswer({ cart: inCart ? [{ item_id: 1, qty: 2, price: '80' }] : [] }),
+    });
+    backend.on('addCart', () => {
+      throw new TypeError('Network request failed');
+    });
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId(testID));
+    await waitFor(() => expect(loggedTexts()).toEqual([logText]));
+    if (inCart) {
+      expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('2');
+    } else {
+      expect(screen.queryByTestId('home-cart-badge')).not.toBeOnTheScreen();
+    }
+  });
+});
+
+describe('failures and stale answers', () => {
+  it('a corrupted stored location: "Init error:", no loads, the prompt and the empty state', async () => {
+    await renderHome({ location: '{not json', token: 'tok' });
+
+    expect(loggedTexts()).toEqual(['Init error:']);
+    expect(backend.calls('getItem')).toHaveLength(0);
+    expect(backend.calls('homepage')).toHaveLength(0);
+    expect(backend.calls('checkDelivery')).toHaveLength(0);
+    expect(backend.calls('getNotifications')).toHaveLength(1);
+    expect(screen.getByTestId('home-location-text')).toHaveTextContent('Set your location');
+    expect(screen.queryByTestId('home-store-card')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('home-category-0')).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-empty')).getByText('No items available')).toBeOnTheScreen();
+  });
+
+  it('a failing homepage: logged, no slider, prices without a symbol', async () => {
+    backend.on('homepage', () => {
+      throw new TypeError('Network request failed');
+    });
+    await renderHome();
+    expect(loggedTexts()).toEqual(['Slider fetch error:']);
+    expect(screen.getByTestId('home-item-1-price')).toHaveTextContent(/^80$/);
+  });
+
+  it.each([
+    ['fails', () => { throw new TypeError('Network request failed'); }, ['Items fetch error:']],
+    ['answers success false', () => ({ success: false }), []],
+  ])('a getItem that %s leaves the empty state', async (_, handler, logged) => {
+    serveStore(backend, { getItem: handler });
+    await renderHome();
+    expect(loggedTexts()).toEqual(logged);
+    expect(within(screen.getByTestId('home-empty')).getByText('No items available')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-items-loading')).not.toBeOnTheScreen();
+  });
+
+  it('a failing delivery check leaves ordering enabled, without banner or alert', async () => {
+    backend.on('checkDelivery', () => {
+      throw new TypeError('Network request failed');
+    });
+    await renderHome();
+    expect(screen.queryByTestId('home-out-of-range-banner')).not.toBeOnTheScreen();
+    expect(fakeAlerts.all()).toHaveLength(0);
+    expect(screen.getByTestId('home-item-1-add')).toBeEnabled();
+    expect(loggedTexts()).toEqual([]);
+  });
+
+  it('a search answer that arrives after a later chip load is dropped', async () => {
+    const held = deferred<unknown>();
+    serveStore(backend, {
+      getItem: (call) => {
+        if (call.query.get('q') === 'dosa') return held.promise;
+        return call.query.get('cate_id') === '5' ? itemAnswer({ item: [MENU[1]] }) : itemAnswer();
+      },
+    });
+    const r = await renderHome();
+    await r.user.type(screen.getByTestId('home-search-input'), 'dosa');
+    await advance(500);
+    await r.user.press(screen.getByTestId('home-category-5'));
+    await waitFor(() => expect(screen.queryByTestId('home-item-1')).not.toBeOnTheScreen());
+
+    await act(async () => held.resolve(itemAnswer({ item: [MENU[0]] })));
+    expect(screen.queryByTestId('home-item-1')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-item-2')).toBeOnTheScreen();
+  });
+
+  it('a cart refresh sent before an add echo does not put back the older badge', async () => {
+    const r = await renderHome();
+    const held = deferred<unknown>();
+    serveStore(backend, { getItem: () => held.promise });
+    backend.on('addCart', () => ({ data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+
+    await r.user.press(screen.getByTestId('home-nav-cart'));
+    await r.user.press(await screen.findByTestId('stub-back'));
+    await screen.findByTestId('home-item-1-add');
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(await screen.findByTestId('home-cart-badge')).toHaveTextContent('1');
+
+    await act(async () => held.resolve(itemAnswer({ cart: [] })));
+    expect(screen.getByTestId('home-cart-badge')).toHaveTextContent('1');
+    expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('1');
+  });
+});

@@ -100,7 +100,6 @@ export default function Address() {
       cancelGeocodeTimer();
     };
     // The device's position is looked up once, when the screen first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function onRegionChangeComplete(next: Region, details: RegionChangeDetails) {

@@ -45,8 +45,8 @@ export default function SelectLocationScreen() {
     }
   }
 
-  async function locate() {
-    setBusy(true);
+  /** Steps of locating after busy is raised (busy is already raised on first show). */
+  async function moveToDevicePosition() {
     try {
       if (!(await requestForegroundPermission())) {
         showAlert('Permission denied', 'Location access is needed to set your pickup point.', [{ text: 'OK' }]);
@@ -69,9 +69,17 @@ export default function SelectLocationScreen() {
     }
   }
 
+  function locate() {
+    setBusy(true);
+    void moveToDevicePosition();
+  }
+
   useEffect(() => {
-    void locate();
-    // Locating runs once, when the screen first shows.
+    // Locating runs once, when the screen first shows; its state changes all follow an await.
+    async function locateOnFirstShow() {
+      await moveToDevicePosition();
+    }
+    void locateOnFirstShow();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -133,7 +141,7 @@ export default function SelectLocationScreen() {
           testID="location-recenter-button"
           accessibilityLabel="Use my location"
           style={styles.recenter}
-          onPress={() => void locate()}>
+          onPress={locate}>
           <MaterialIcons name="my-location" size={24} color={COLORS.primary} />
         </Pressable>
       </View>

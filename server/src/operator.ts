@@ -1,0 +1,87 @@
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { STATUS_TEXT } from './domain/order-status.ts';
+import { setStoreOpen } from './repositories/catalog-repository.ts';
+import { setOrderStatus } from './repositories/orders-repository.ts';
+import { loadSettings } from './settings.ts';
+
+const USAGE = `Usage: npm run operator -- <command>
+  store <id> open|close                 open or close a store
+  orders [status]                       list the latest orders
+  status <order id> <0-5> [--rider-name N] [--rider-phone P] [--lat L --lng L]
+                                        move an order (1 confirmed, 2 cancelled, 3 rider assigned,
+                                        4 on the way, 5 delivered)
+  outbox <phone>                        the codes sent to a phone`;
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    'rider-name': { type: 'string' },
+    'rider-phone': { type: 'string' },
+    lat: { type: 'string' },
+    lng: { type: 'string' },
+  },
+});
+
+function whole(text: string | undefined, what: string): number {
+  if (text === undefined || !/^\d+$/.test(text)) throw new Error(`${what} must be a whole number\n${USAGE}`);
+  return Number(text);
+}
+
+function coordinate(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new Error(`Not a coordinate: ${text}`);
+  return value;
+}
+
+const db = openDatabase(loadSettings().databaseUrl);
+try {
+  await migrateToLatest(db);
+  const [command, first, second] = positionals;
+  if (command === 'store') {
+    if (second !== 'open' && second !== 'close') throw new Error(USAGE);
+    const id = whole(first, 'store id');
+    if (!(await setStoreOpen(db, id, second === 'open'))) throw new Error(`No store ${id}`);
+    console.log(`Store ${id} is now ${second === 'open' ? 'open' : 'closed'}.`);
+  } else if (command === 'orders') {
+    let query = db
+      .selectFrom('orders')
+      .select(['id', 'status', 'store_id', 'customer_id', 'total', 'currency', 'rider_name', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(30);
+    if (first !== undefined) query = query.where('status', '=', whole(first, 'status'));
+    for (const order of await query.execute()) {
+      console.log(
+        `#${order.id}  ${STATUS_TEXT[order.status]}  store ${order.store_id}  customer ${order.customer_id}  ${order.currency}${order.total.toFixed(2)}  ${order.rider_name}  ${order.created_at}`,
+      );
+    }
+  } else if (command === 'status') {
+    const outcome = await setOrderStatus(db, whole(first, 'order id'), whole(second, 'status'), {
+      name: values['rider-name'],
+      phone: values['rider-phone'],
+      lat: coordinate(values.lat),
+      lng: coordinate(values.lng),
+    });
+    if (!outcome.ok) throw new Error(outcome.error);
+    console.log(`Order ${first} is now ${STATUS_TEXT[Number(second)]}.`);
+  } else if (command === 'outbox') {
+    if (first === undefined) throw new Error(USAGE);
+    const rows = await db
+      .selectFrom('outbox')
+      .select(['country', 'phone', 'text', 'created_at'])
+      .where('phone', '=', first)
+      .orderBy('id', 'desc')
+      .limit(10)
+      .execute();
+    for (const row of rows) console.log(`${row.created_at}  +${row.country} ${row.phone}  ${row.text}`);
+  } else {
+    console.log(USAGE);
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildSeededApp } from './helpers.ts';
+import type { TestContext } from './helpers.ts';
+import { addCart, call, getCart, HOME, newCartNo } from './core-support.ts';
+import type { CartData } from './core-support.ts';
+
+let ctx: TestContext;
+before(async () => {
+  ctx = await buildSeededApp();
+});
+after(() => ctx.close());
+
+describe('addCart refusals', () => {
+  const cases: Array<{ name: string; body: { id: number; price: number; addon?: number[]; type?: number } }> = [
+    { name: 'a tampered price', body: { id: 102, price: 1 } },
+    { name: 'a price with surcharges folded in', body: { id: 103, price: 348, addon: [10005] } },
+    { name: 'an add-on of another item', body: { id: 101, price: 180, addon: [10005] } },
+    { name: 'a required group left empty', body: { id: 103, price: 249 } },
+    { name: 'two options of a single-choice group', body: { id: 103, price: 249, addon: [10003, 10004] } },
+    { name: 'an out-of-stock item', body: { id: 107, price: 420 } },
+    { name: 'an item of a closed store', body: { id: 501, price: 499 } },
+    { name: 'an unknown item', body: { id: 9999, price: 10 } },
+    { name: 'one less of an item not in the cart', body: { id: 102, price: 260, type: 1 } },
+  ];
+  for (const { name, body } of cases) {
+    it(`refuses ${name} and leaves the cart empty`, async () => {
+      const cartNo = newCartNo();
+      const answer = await addCart(ctx, { cart_no: cartNo, ...body });
+      assert.equal(answer.msg, 'error');
+      assert.ok(answer.data.error, 'data.error tells the app it was refused');
+      assert.deepEqual((await getCart(ctx, cartNo)).data.data, []);
+    });
+  }
+
+  it('refuses an item of a second store in a cart of the first', async () => {
+    const cartNo = newCartNo();
+    assert.equal((await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 })).msg, 'done');
+    const answer = await addCart(ctx, { cart_no: cartNo, id: 218, price: 25 });
+    assert.match(answer.data.error ?? '', /another store/);
+  });
+});
+
+describe('cart lines', () => {
+  it('prices lines by the server, merges equal choices and splits different ones', async () => {
+    const cartNo = newCartNo();
+    const medium = { cart_no: cartNo, id: 103, price: 399, addon: [10008, 10005] };
+    assert.equal((await addCart(ctx, medium)).data.count, 1);
+    assert.equal((await addCart(ctx, { ...medium, addon: [10005, 10008] })).data.count, 2);
+    const other = await addCart(ctx, { cart_no: cartNo, id: 103, price: 399, addon: [10003] });
+    assert.deepEqual(
+      other.data.cart?.map((line) => [line.item_id, line.qty, line.price]),
+      [
+        [103, 2, 558],
+        [103, 1, 399],
+      ],
+    );
+    // A step names the line by its unit price and carries no add-ons.
+    const step = await addCart(ctx, { cart_no: cartNo, id: 103, price: 558 });
+    assert.deepEqual(step.data.cart?.map((line) => line.qty), [3, 1]);
+    const less = await addCart(ctx, { cart_no: cartNo, id: 103, price: 399, type: 1 });
+    assert.deepEqual(less.data.cart?.map((line) => line.qty), [3]);
+    assert.equal(less.data.count, 3);
+  });
+
+  it('echoes the cart in getItem', async () => {
+    const cartNo = newCartNo();
+    await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+    const items = await call<never>(ctx, 'GET', 'getItem', { query: { store_id: 1, page: 1, cart_no: cartNo } });
+    const answer = items as unknown as { success: boolean; cart: Array<{ item_id: number; qty: number }> };
+    assert.equal(answer.success, true);
+    assert.deepEqual(answer.cart.map((line) => [line.item_id, line.qty]), [[110, 1]]);
+  });
+
+  it('changes and removes lines from the cart screen, only in its own cart', async () => {
+    const cartNo = newCartNo();
+    const added = await addCart(ctx, { cart_no: cartNo, id: 108, price: 150 });
+    const lineId = added.data.cart?.[0].id ?? 0;
+    const query = { ...HOME, cart_no: cartNo, cart_id: lineId };
+    let cart = await call<CartData>(ctx, 'GET', 'updateCart', { query: { ...query, type: 1 } });
+    assert.deepEqual([cart.data.data[0].qty, cart.data.item_total], [2, 300]);
+    cart = await call<CartData>(ctx, 'GET', 'updateCart', { query: { ...query, type: 0 } });
+    assert.equal(cart.data.data[0].qty, 1);
+    const foreign = await call<CartData>(ctx, 'GET', 'deleteCartItem', { query: { ...query, cart_no: newCartNo() } });
+    assert.equal(foreign.msg, 'error');
+    cart = await call<CartData>(ctx, 'GET', 'updateCart', { query: { ...query, type: 0 } });
+    assert.deepEqual(cart.data.data, []);
+  });
+});
+
+describe('the bill and offers', () => {
+  it('bills item total, delivery, tax and an offer', async () => {
+    const cartNo = newCartNo();
+    await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+    const cart = (await getCart(ctx, cartNo)).data;
+    // 525 of food, 30 delivery within 3 km, 5% GST.
+    assert.deepEqual(
+      [cart.item_total, cart.d_charges, cart.tax_value, cart.tax_name, cart.discount, cart.total, cart.currency],
+      [525, 30, 26.25, 'GST (5%)', 0, 581.25, '₹'],
+    );
+    assert.deepEqual(cart.offers.map((offer) => offer.code), ['WELCOME50', 'TOVRA20', 'BIGFEAST']);
+    const applied = await call<CartData>(ctx, 'GET', 'applyOffer', { query: { ...HOME, cart_no: cartNo, offer_id: 2 } });
+    assert.deepEqual([applied.data.discount, applied.data.tax_value, applied.data.total], [105, 21, 471]);
+  });
+
+  it('refuses an offer below its minimum or of another store', async () => {
+    const cartNo = newCartNo();
+    await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+    for (const offerId of [1, 3, 77]) {
+      const answer = await call<CartData>(ctx, 'GET', 'applyOffer', { query: { ...HOME, cart_no: cartNo, offer_id: offerId } });
+      assert.equal(answer.msg, 'error');
+      assert.equal(answer.data.discount, 0);
+      assert.equal(answer.data.error, undefined, 'a refused offer does not block checkout');
+    }
+  });
+
+  it('drops an offer once the cart falls below its minimum', async () => {
+    const cartNo = newCartNo();
+    const added = await addCart(ctx, { cart_no: cartNo, id: 111, price: 160 });
+    await addCart(ctx, { cart_no: cartNo, id: 111, price: 160 });
+    await call(ctx, 'GET', 'applyOffer', { query: { ...HOME, cart_no: cartNo, offer_id: 1 } });
+    assert.equal((await getCart(ctx, cartNo)).data.discount, 50);
+    const lineId = added.data.cart?.[0].id ?? 0;
+    await call(ctx, 'GET', 'updateCart', { query: { ...HOME, cart_no: cartNo, cart_id: lineId, type: 0 } });
+    assert.equal((await getCart(ctx, cartNo)).data.discount, 0);
+    await call(ctx, 'GET', 'updateCart', { query: { ...HOME, cart_no: cartNo, cart_id: lineId, type: 1 } });
+    assert.equal((await getCart(ctx, cartNo)).data.discount, 0, 'the lapsed offer does not come back by itself');
+  });
+
+  it('marks lines of a store that closed after they were added', async () => {
+    const cartNo = newCartNo();
+    await addCart(ctx, { cart_no: cartNo, id: 601, price: 30 });
+    await ctx.db.updateTable('stores').set({ open: 0 }).where('id', '=', 6).execute();
+    try {
+      assert.deepEqual((await getCart(ctx, cartNo)).data.data.map((line) => line.open), [false]);
+      const more = await addCart(ctx, { cart_no: cartNo, id: 601, price: 30 });
+      assert.equal(more.msg, 'error');
+    } finally {
+      await ctx.db.updateTable('stores').set({ open: 1 }).where('id', '=', 6).execute();
+    }
+  });
+});
+
+describe('catalogue answers', () => {
+  it('pages a store menu', async () => {
+    const pages = [];
+    for (const page of [1, 2, 3, 4]) {
+      const answer = (await call<never>(ctx, 'GET', 'getItem', { query: { store_id: 2, page } })) as unknown as {
+        item: Array<{ id: number }>;
+      };
+      pages.push(answer.item.length);
+    }
+    assert.deepEqual(pages, [12, 12, 6, 0]);
+  });
+
+  it('answers the delivery range from the store', async () => {
+    const near = await call<never>(ctx, 'GET', 'checkDelivery', { query: HOME });
+    const far = await call<never>(ctx, 'GET', 'checkDelivery', { query: { lat: 28.7041, lng: 77.1025 } });
+    const read = (answer: unknown) => answer as { in_range: boolean; distance: number; max_km: number };
+    assert.deepEqual([read(near).in_range, read(near).max_km], [true, 10]);
+    assert.equal(read(far).in_range, false);
+    assert.ok(read(far).distance > 10);
+  });
+
+  it('answers an unknown store info with false', async () => {
+    const response = await ctx.app.inject({ method: 'GET', url: '/api/getStoreInfo?store_id=999' });
+    assert.equal(response.body, 'false');
+  });
+});

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { computeBill, deliveryCharges, offerDiscount } from '../src/domain/bill.ts';
+import type { BillOffer, BillStore } from '../src/domain/bill.ts';
+import { checkLaterDelivery } from '../src/domain/delivery-time.ts';
+import { distanceKm } from '../src/domain/geo.ts';
+import { resolveChoice } from '../src/domain/item-choice.ts';
+import type { ChoiceGroup, ChoiceItem } from '../src/domain/item-choice.ts';
+
+const store: BillStore = { currency: '₹', tax_name: 'GST', tax_rate: 5, max_km: 10, d_base: 30, d_base_km: 3, d_per_km: 8 };
+
+describe('delivery charges by distance', () => {
+  for (const [km, charge] of [
+    [0, 30],
+    [3, 30],
+    [3.2, 38],
+    [5, 46],
+    [5.01, 54],
+  ] as const) {
+    it(`${km} km costs ${charge}`, () => assert.equal(deliveryCharges(store, km), charge));
+  }
+});
+
+describe('offer discounts', () => {
+  const flat: BillOffer = { id: 1, kind: 'flat', value: 50, min_cart: 299, max_discount: 0 };
+  const capped: BillOffer = { id: 2, kind: 'percent', value: 20, min_cart: 400, max_discount: 120 };
+  const cases: Array<[string, BillOffer, number, number]> = [
+    ['flat below its minimum', flat, 298.99, 0],
+    ['flat at its minimum', flat, 299, 50],
+    ['percent under the cap', capped, 500, 100],
+    ['percent held at the cap', capped, 1000, 120],
+    ['never more than the cart', { ...flat, value: 500, min_cart: 0 }, 120, 120],
+  ];
+  for (const [name, offer, itemTotal, discount] of cases) {
+    it(name, () => assert.equal(offerDiscount(offer, itemTotal), discount));
+  }
+});
+
+describe('the bill', () => {
+  it('adds delivery and tax on the discounted item total, without float drift', () => {
+    const bill = computeBill(store, [{ unit_price: 0.1, qty: 3 }, { unit_price: 399.9, qty: 1 }], null, 2);
+    assert.deepEqual(
+      { item: bill.item_total, tax: bill.tax_value, total: bill.total, name: bill.tax_name },
+      { item: 400.2, tax: 20.01, total: 450.21, name: 'GST (5%)' },
+    );
+    const discounted = computeBill(store, [{ unit_price: 500, qty: 1 }], { id: 2, kind: 'percent', value: 20, min_cart: 400, max_discount: 120 }, 2);
+    assert.deepEqual([discounted.discount, discounted.tax_value, discounted.total, discounted.offer_id], [100, 20, 450, 2]);
+  });
+
+  it('charges no delivery for an empty cart', () => {
+    assert.equal(computeBill(store, [], null, 2).total, 0);
+  });
+});
+
+describe('item choices', () => {
+  const pizza: ChoiceItem = { unit1: 'Regular', unit2: 'Medium', unit3: 'Large', s_price: 249, m_price: 399, l_price: 549 };
+  const groups: ChoiceGroup[] = [
+    { id: 2, name: 'Crust', type: 1, req: 1, options: [{ id: 21, price: 0 }, { id: 22, price: 99 }] },
+    { id: 3, name: 'Toppings', type: 2, req: 0, options: [{ id: 31, price: 40 }, { id: 32, price: 60 }] },
+  ];
+  const accepted: Array<[string, number, number[], { size: number; addonIds: number[]; unitPrice: number }]> = [
+    ['medium with surcharges', 399, [32, 22, 31], { size: 2, addonIds: [22, 31, 32], unitPrice: 598 }],
+    ['large, free crust', 549, [21], { size: 3, addonIds: [21], unitPrice: 549 }],
+  ];
+  for (const [name, price, addons, choice] of accepted) {
+    it(`accepts ${name}`, () => assert.deepEqual(resolveChoice(pizza, groups, price, addons), { ok: true, choice }));
+  }
+  const refused: Array<[string, number, number[], RegExp]> = [
+    ['a price of no size', 1, [21], /price/],
+    ['a price with the surcharge folded in', 498, [22], /price/],
+    ['an option of another item', 249, [21, 99], /belong/],
+    ['a required group left empty', 249, [31], /Crust/],
+    ['two options of a single-choice group', 249, [21, 22], /only one/],
+    ['the same option twice', 249, [21, 31, 31], /twice/],
+  ];
+  for (const [name, price, addons, error] of refused) {
+    it(`refuses ${name}`, () => {
+      const result = resolveChoice(pizza, groups, price, addons);
+      assert.equal(result.ok, false);
+      if (!result.ok) assert.match(result.error, error);
+    });
+  }
+  it('takes the one price of an item without size labels', () => {
+    const plain: ChoiceItem = { unit1: '', unit2: '', unit3: '', s_price: 240, m_price: null, l_price: null };
+    assert.deepEqual(resolveChoice(plain, [], 240, []), { ok: true, choice: { size: 1, addonIds: [], unitPrice: 240 } });
+  });
+});
+
+describe('later delivery', () => {
+  const now = new Date(2026, 2, 9, 12, 0);
+  const cases: Array<[string, string | undefined, string | undefined, boolean]> = [
+    ['this evening', '2026-03-09', '18:05', true],
+    ['ten minutes ago (clock slack)', '2026-03-09', '11:50', true],
+    ['yesterday', '2026-03-08', '18:00', false],
+    ['a day that does not exist', '2026-02-30', '10:00', false],
+    ['an hour that does not exist', '2026-03-10', '24:10', false],
+    ['far ahead', '2026-06-01', '10:00', false],
+    ['missing time', '2026-03-10', undefined, false],
+    ['loose format', '2026-3-10', '9:00', false],
+  ];
+  for (const [name, date, time, ok] of cases) {
+    it(`${ok ? 'accepts' : 'refuses'} ${name}`, () => assert.equal(checkLaterDelivery(date, time, now).ok, ok));
+  }
+});
+
+it('measures great-circle kilometres', () => {
+  // New Delhi to Mumbai is about 1150 km.
+  assert.ok(Math.abs(distanceKm(28.6139, 77.209, 19.076, 72.8777) - 1153) < 5);
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useTheme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { Text } from 'react-native';
+
+import RootLayout from '@/app/_layout';
+import { fakePush } from '@/platform/push/fake';
+import { setupRouter } from '@/test/setup';
+
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+jest.mock('@/platform/push', () => require('@/platform/push/fake'));
+// expo-router's sources require this ES-module-only package, which jest.config.js does not transform
+// yet; this stand-in is the package's one export, unchanged.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+const mockFonts = { loaded: false };
+jest.mock('@expo-google-fonts/poppins', () => ({
+  Poppins_400Regular: 1,
+  Poppins_600SemiBold: 2,
+  Poppins_800ExtraBold: 3,
+  useFonts: jest.fn(() => [mockFonts.loaded, null]),
+}));
+
+// Recorded at module load, before any test clears the mocks.
+jest.mock('expo-splash-screen', () => {
+  const order: string[] = [];
+  return {
+    __order: order,
+    preventAutoHideAsync: jest.fn(async () => {
+      order.push('preventAutoHideAsync');
+    }),
+    hideAsync: jest.fn(async () => {
+      order.push('hideAsync');
+    }),
+  };
+});
+const splashOrder = jest.requireMock<{ __order: string[] }>('expo-splash-screen').__order;
+
+// The phone's scheme, with change notices like the platform's hook.
+const mockScheme = {
+  value: 'light' as 'light' | 'dark',
+  listeners: new Set<() => void>(),
+  set(next: 'light' | 'dark') {
+    this.value = next;
+    this.listeners.forEach((listener) => listener());
+  },
+};
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockScheme.listeners.add(listener);
+    return () => mockScheme.listeners.delete(listener);
+  };
+  return { __esModule: true, default: () => useSyncExternalStore(subscribe, () => mockScheme.value) };
+});
+
+function StartStandIn() {
+  const theme = useTheme();
+  return <Text testID="theme">{theme.dark ? 'dark theme' : 'light theme'}</Text>;
+}
+
+const routes = { _layout: RootLayout, index: StartStandIn };
+
+beforeEach(() => {
+  fakePush.reset();
+  mockFonts.loaded = false;
+  mockScheme.value = 'light';
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('RootLayout', () => {
+  it('keeps the splash screen up from module load', () => {
+    expect(splashOrder[0]).toBe('preventAutoHideAsync');
+  });
+
+  it('runs the push start-up once at mount, while the fonts are still loading, and draws nothing', async () => {
+    await setupRouter(routes);
+    expect(fakePush.calls()).toEqual([{ name: 'startPush', args: [''] }]);
+    expect(screen.queryByTestId('root-view')).toBeNull();
+    expect(screen.queryByTestId('theme')).toBeNull();
+  });
+
+  it('hides the splash screen on layout once the fonts are in, and logs a failing hide', async () => {
+    mockFonts.loaded = true;
+    await setupRouter(routes);
+    expect(screen.getByTestId('theme')).toBeOnTheScreen();
+
+    const hide = jest.mocked(SplashScreen.hideAsync);
+    hide.mockClear();
+    await act(async () => {
+      fireEvent(screen.getByTestId('root-view'), 'layout', { nativeEvent: { layout: { width: 1, height: 1 } } });
+    });
+    expect(hide).toHaveBeenCalledTimes(1);
+
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    hide.mockRejectedValueOnce(new Error('no splash'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('root-view'), 'layout', { nativeEvent: { layout: { width: 1, height: 2 } } });
+    });
+    expect(logged).toHaveBeenCalledWith('Splash hide error:', 'no splash');
+    expect(screen.getByTestId('theme')).toBeOnTheScreen();
+  });
+
+  it('follows the colour scheme while running', async () => {
+    mockFonts.loaded = true;
+    const r = await setupRouter(routes);
+    expect(screen.getByTestId('theme')).toHaveTextContent('light theme');
+
+    await act(async () => mockScheme.set('dark'));
+    expect(screen.getByTestId('theme')).toHaveTextContent('dark theme');
+    await act(async () => mockScheme.set('light'));
+    expect(screen.getByTestId('theme')).toHaveTextContent('light theme');
+    // No restart: the push start-up still ran once.
+    expect(fakePush.calls()).toEqual([{ name: 'startPush', args: [''] }]);
+    expect(r.getPathname()).toBe('/');
+  });
+
+  it('draws the dark theme when the scheme is dark, and cleans the push start-up up on unmount', async () => {
+    mockFonts.loaded = true;
+    mockScheme.value = 'dark';
+    const r = await setupRouter(routes);
+    expect(screen.getByTestId('theme')).toHaveTextContent('dark theme');
+    await r.unmount();
+    expect(fakePush.calls()).toEqual([
+      { name: 'startPush', args: [''] },
+      { name: 'stopPush', args: [] },
+    ]);
+  });
+});

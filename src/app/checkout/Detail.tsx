@@ -1,0 +1,492 @@
+// Order detail: where the order stands, the map with the driving route, the rider and the delivery
+// code, and the price breakdown. Loads once on first show and again on each tap of refresh.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import { fetchDrivingRoute } from '@/api/google';
+import type { LatLng } from '@/api/polyline';
+import { COLORS } from '@/config/Colors';
+import { logDebug } from '@/features/debugLog';
+import {
+  isCancelled,
+  isLocationUnavailable,
+  ORDER_STEPS,
+  type OrderDetailView,
+  type OrderStepKey,
+  originOf,
+  type PriceRow,
+  priceRows,
+  readOrderDetail,
+  routeEnds,
+  showsRider,
+  type StepState,
+  stepStates,
+} from '@/features/orderStatus';
+import { asRecord } from '@/features/values';
+import { MapView, type MapViewHandle, Marker, Polyline } from '@/platform/map';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+interface Trip {
+  distance: string;
+  duration: string;
+}
+
+const FIT_OPTIONS = { edgePadding: { top: 60, right: 60, bottom: 60, left: 60 }, animated: true };
+const FIRST_FIT_DELAY_MS = 400;
+const ROUTE_FIT_DELAY_MS = 300;
+const MAP_SPAN = 0.05;
+
+const STEP_ICONS: Record<OrderStepKey, IconName> = {
+  placed: 'receipt',
+  confirmed: 'check-circle',
+  rider: 'delivery-dining',
+  'on-the-way': 'moped',
+  delivered: 'home',
+};
+
+const STEP_LOOKS: Record<StepState, { circle: string; icon: string; label: string; bold: boolean; line: string }> = {
+  done: { circle: COLORS.success, icon: COLORS.white, label: COLORS.text, bold: true, line: COLORS.success },
+  current: { circle: COLORS.primary, icon: COLORS.white, label: COLORS.text, bold: true, line: COLORS.border },
+  pending: { circle: COLORS.border, icon: '#c4c4c4', label: COLORS.textMuted, bold: false, line: COLORS.border },
+};
+
+export default function Detail() {
+  const router = useRouter();
+  const { orderId } = useLocalSearchParams<{ orderId?: string }>();
+  const [order, setOrder] = useState<OrderDetailView | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
+  const [trip, setTrip] = useState<Trip | null>(null);
+  const map = useRef<MapViewHandle>(null);
+  // Only the latest load and the latest route request may change the screen: an answer that comes
+  // back after a newer one was asked for would put an old order or an old route over the new one.
+  const latestLoad = useRef(0);
+  const latestRoute = useRef(0);
+  const fitTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  function fitMapLater(points: LatLng[], delayMs: number) {
+    if (points.length === 0) return;
+    const timer = setTimeout(() => {
+      fitTimers.current.delete(timer);
+      map.current?.fitToCoordinates(points, FIT_OPTIONS);
+    }, delayMs);
+    fitTimers.current.add(timer);
+  }
+
+  async function fetchRoute(next: OrderDetailView) {
+    const request = ++latestRoute.current;
+    const ends = routeEnds(next);
+    if (!ends) {
+      setRoutePoints([]);
+      setTrip(null);
+      return;
+    }
+    const straightLine = [ends.origin, ends.destination];
+    fitMapLater(straightLine, FIRST_FIT_DELAY_MS);
+    const route = await fetchDrivingRoute(ends.origin, ends.destination);
+    if (request !== latestRoute.current) return;
+    if (route) {
+      setTrip({ distance: route.distanceText, duration: route.durationText });
+      setRoutePoints(route.points);
+      fitMapLater(route.points, ROUTE_FIT_DELAY_MS);
+    } else {
+      setRoutePoints(straightLine);
+    }
+  }
+
+  async function load() {
+    const request = ++latestLoad.current;
+    try {
+      const token = await KeyValueStore.get('user_token');
+      const answer = await Api.orderDetail({ user_token: token ?? '', order_id: orderId ?? '' });
+      const data = asRecord(answer).data;
+      if (request === latestLoad.current && typeof data === 'object' && data !== null && !Array.isArray(data)) {
+        const next = readOrderDetail(data);
+        setOrder(next);
+        void fetchRoute(next);
+      }
+    } catch (error) {
+      logDebug('orderDetail error:', error);
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  // The first show loads once; later loads come only from the refresh button.
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  useEffect(() => {
+    const timers = fitTimers.current;
+    return () => {
+      timers.forEach((timer) => clearTimeout(timer));
+      timers.clear();
+    };
+  }, []);
+
+  const title = order ? `Order #${order.id}` : 'Order Detail';
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <Pressable testID="detail-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={() => router.back()}>
+          <MaterialIcons name="arrow-back" size={24} color={COLORS.white} />
+        </Pressable>
+        <Text testID="detail-title" style={styles.headerTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {order ? (
+          <Pressable testID="detail-refresh" accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={8} onPress={() => void load()}>
+            <MaterialIcons name="refresh" size={24} color={COLORS.white} />
+          </Pressable>
+        ) : (
+          <View style={styles.headerSpacer} />
+        )}
+      </View>
+
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="detail-loading" size="large" color={COLORS.primary} />
+        </View>
+      ) : !order ? (
+        <View style={styles.centre}>
+          <Text testID="detail-not-found" style={styles.notFound}>
+            Order not found.
+          </Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          <OrderMap order={order} routePoints={routePoints} trip={trip} mapRef={map} />
+          <Card title="Order Status">
+            <OrderCourse status={order.status} />
+          </Card>
+          <Card title="Order Info">
+            <InfoRow name="store" icon="store" label="Store" value={order.store} />
+            <InfoRow name="address" icon="location-on" label="Deliver to" value={order.address || '—'} />
+            <InfoRow
+              name="payment"
+              icon={order.paidInCash ? 'payments' : 'credit-card'}
+              label="Payment"
+              value={order.paymentLabel}
+            />
+            {order.notes !== '' ? <InfoRow name="notes" icon="description" label="Notes" value={order.notes} /> : null}
+            {showsRider(order) ? <RiderBlock order={order} /> : null}
+          </Card>
+          <Card title="Price Breakdown">
+            {priceRows(order).map((row) => (
+              <Fragment key={row.name}>
+                {row.name === 'total' ? <View style={styles.divider} /> : null}
+                <PriceLine row={row} />
+              </Fragment>
+            ))}
+          </Card>
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+function OrderMap({
+  order,
+  routePoints,
+  trip,
+  mapRef,
+}: {
+  order: OrderDetailView;
+  routePoints: LatLng[];
+  trip: Trip | null;
+  mapRef: RefObject<MapViewHandle | null>;
+}) {
+  const riding = order.riderPosition !== null;
+  return (
+    <View style={styles.mapArea}>
+      {isLocationUnavailable(order) ? (
+        <View testID="detail-map-unavailable" style={styles.mapPlaceholder}>
+          <MaterialIcons name="map" size={40} color={COLORS.textMuted} />
+          <Text style={styles.mapPlaceholderText}>Location unavailable</Text>
+        </View>
+      ) : (
+        <MapView
+          ref={mapRef}
+          testID="detail-map"
+          style={StyleSheet.absoluteFill}
+          initialRegion={{ ...order.customerPosition, latitudeDelta: MAP_SPAN, longitudeDelta: MAP_SPAN }}
+        >
+          <Marker testID="detail-marker-origin" coordinate={originOf(order)} title={riding ? 'Rider' : order.store}>
+            <View style={[styles.markerCircle, { backgroundColor: COLORS.primary }]}>
+              <MaterialIcons name={riding ? 'moped' : 'store'} size={18} color={COLORS.white} />
+            </View>
+          </Marker>
+          <Marker testID="detail-marker-customer" coordinate={order.customerPosition} title="Your Location">
+            <View style={[styles.markerCircle, { backgroundColor: COLORS.text }]}>
+              <MaterialIcons name="home" size={18} color={COLORS.white} />
+            </View>
+          </Marker>
+          {routePoints.length > 0 ? (
+            <Polyline testID="detail-route" coordinates={routePoints} strokeWidth={4} strokeColor={COLORS.primary} />
+          ) : null}
+        </MapView>
+      )}
+      {trip ? (
+        <View testID="detail-trip" style={styles.tripBadge}>
+          <MaterialIcons name="place" size={16} color={COLORS.primary} />
+          <Text testID="detail-trip-distance" style={styles.tripText}>
+            {trip.distance}
+          </Text>
+          <Text style={styles.tripDot}>•</Text>
+          <MaterialIcons name="schedule" size={16} color={COLORS.primary} />
+          <Text testID="detail-trip-duration" style={styles.tripText}>
+            {trip.duration}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function OrderCourse({ status }: { status: number }) {
+  if (isCancelled(status)) {
+    return (
+      <View testID="detail-status" style={styles.cancelledBadge}>
+        <MaterialIcons name="cancel" size={18} color={COLORS.danger} />
+        <Text testID="detail-cancelled" style={styles.cancelledText}>
+          Order Cancelled
+        </Text>
+      </View>
+    );
+  }
+  const states = stepStates(status);
+  return (
+    <View testID="detail-status" style={styles.course}>
+      {ORDER_STEPS.map((step, index) => {
+        const state = states[index];
+        const look = STEP_LOOKS[state];
+        const last = index === ORDER_STEPS.length - 1;
+        return (
+          <View key={step.key} style={styles.step}>
+            <View style={styles.stepTrack}>
+              <View style={[styles.stepLine, { backgroundColor: index === 0 ? 'transparent' : STEP_LOOKS[states[index - 1]].line }]} />
+              <View
+                testID={`detail-step-${step.code}`}
+                accessibilityLabel={`${step.label.replace('\n', ' ')}, ${state}`}
+                style={[styles.stepCircle, { backgroundColor: look.circle }]}
+              >
+                <MaterialIcons name={STEP_ICONS[step.key]} size={18} color={look.icon} />
+              </View>
+              <View style={[styles.stepLine, { backgroundColor: last ? 'transparent' : look.line }]} />
+            </View>
+            <Text style={[styles.stepLabel, { color: look.label }, look.bold ? styles.bold : null]}>{step.label}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function RiderBlock({ order }: { order: OrderDetailView }) {
+  async function callRider() {
+    try {
+      await Linking.openURL(`tel:${order.riderPhone}`);
+    } catch (error) {
+      logDebug('Call rider error:', error);
+    }
+  }
+
+  return (
+    <View testID="detail-rider">
+      <View style={styles.divider} />
+      <View style={styles.riderRow}>
+        <View style={styles.riderAvatar}>
+          <MaterialIcons name="person" size={24} color={COLORS.primary} />
+        </View>
+        <View style={styles.riderText}>
+          <Text testID="detail-rider-name" style={[styles.infoValue, styles.bold]}>
+            {order.riderName}
+          </Text>
+          <Text style={styles.infoLabel}>Delivery Rider</Text>
+        </View>
+        {order.riderPhone !== '' ? (
+          <Pressable
+            testID="detail-call-rider"
+            accessibilityRole="button"
+            accessibilityLabel="Call rider"
+            style={styles.callButton}
+            onPress={() => void callRider()}
+          >
+            <MaterialIcons name="phone" size={20} color={COLORS.white} />
+          </Pressable>
+        ) : null}
+      </View>
+      {order.deliveryCode !== '' ? (
+        <View testID="detail-otp" style={styles.otpBox}>
+          <Text style={styles.otpTitle}>Delivery OTP</Text>
+          <Text testID="detail-otp-code" style={styles.otpCode}>
+            {order.deliveryCode}
+          </Text>
+          <Text style={styles.otpHint}>Share with rider on delivery</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function InfoRow({ name, icon, label, value }: { name: string; icon: IconName; label: string; value: string }) {
+  return (
+    <View testID={`detail-info-${name}`} style={styles.infoRow}>
+      <View style={styles.infoIcon}>
+        <MaterialIcons name={icon} size={18} color={COLORS.primary} />
+      </View>
+      <View style={styles.infoText}>
+        <Text style={styles.infoLabel}>{label}</Text>
+        <Text testID={`detail-info-${name}-value`} style={styles.infoValue}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function PriceLine({ row }: { row: PriceRow }) {
+  const total = row.name === 'total';
+  return (
+    <View testID={`detail-price-${row.name}`} style={styles.priceRow}>
+      <Text testID={`detail-price-${row.name}-label`} style={[styles.priceLabel, total ? styles.totalText : null]}>
+        {row.label}
+      </Text>
+      <Text
+        testID={`detail-price-${row.name}-value`}
+        style={[styles.priceValue, row.deduction ? { color: COLORS.success } : null, total ? styles.totalText : null]}
+      >
+        {row.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.primary },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: COLORS.primary,
+  },
+  headerTitle: { flex: 1, color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
+  headerSpacer: { width: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
+  notFound: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 15 },
+  body: { flex: 1, backgroundColor: COLORS.background },
+  content: { paddingBottom: 24 },
+  mapArea: { height: 240, backgroundColor: COLORS.border },
+  mapPlaceholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  mapPlaceholderText: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  markerCircle: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 3,
+    borderColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tripBadge: {
+    position: 'absolute',
+    bottom: 10,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: COLORS.white,
+  },
+  tripText: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 13 },
+  tripDot: { color: COLORS.textMuted, marginHorizontal: 4 },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: COLORS.surface,
+  },
+  cardTitle: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 16, marginBottom: 12 },
+  cancelledBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: COLORS.primaryLight,
+  },
+  cancelledText: { color: COLORS.danger, fontFamily: 'Poppins_600SemiBold', fontSize: 14 },
+  course: { flexDirection: 'row' },
+  step: { flex: 1, alignItems: 'center' },
+  stepTrack: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  stepLine: { flex: 1, height: 2 },
+  stepCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  stepLabel: { marginTop: 6, fontFamily: 'Poppins_400Regular', fontSize: 11, textAlign: 'center' },
+  bold: { fontFamily: 'Poppins_600SemiBold' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  infoIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.primaryLight,
+  },
+  infoText: { flex: 1 },
+  infoLabel: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 12 },
+  infoValue: { color: COLORS.text, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 8 },
+  riderRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  riderAvatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.primaryLight,
+  },
+  riderText: { flex: 1 },
+  callButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.primary,
+  },
+  otpBox: { marginTop: 8, padding: 12, borderRadius: 10, alignItems: 'center', backgroundColor: COLORS.primaryLight },
+  otpTitle: { color: COLORS.textMuted, fontFamily: 'Poppins_600SemiBold', fontSize: 12 },
+  otpCode: { color: COLORS.primary, fontFamily: 'Poppins_800ExtraBold', fontSize: 28, letterSpacing: 8, marginVertical: 4 },
+  otpHint: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 12 },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  priceLabel: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  priceValue: { color: COLORS.text, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  totalText: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
+});

@@ -1,0 +1,27 @@
+// Paging of a list that the backend serves a page at a time.
+
+/** The backend returns at most this many entries per page; a full page means another may follow. */
+export const PAGE_SIZE = 8;
+
+export interface PagedList<T> {
+  entries: T[];
+  hasMore: boolean;
+}
+
+/**
+ * The list after the answer for `page`: `pageEntries` is what the page held, or null when the request
+ * failed or was refused. Page 1 replaces the list, a later page is appended; a failed page 1 empties
+ * the list, a failed later page keeps what was shown; either failure stops paging.
+ */
+export function applyPage<T>(shown: readonly T[], page: number, pageEntries: readonly T[] | null): PagedList<T> {
+  if (pageEntries === null) return { entries: page === 1 ? [] : [...shown], hasMore: false };
+  return {
+    entries: page === 1 ? [...pageEntries] : [...shown, ...pageEntries],
+    hasMore: pageEntries.length >= PAGE_SIZE,
+  };
+}
+
+/** Another page is asked for only when none is loading and the last one was full. */
+export function canLoadMore(state: { loading: boolean; loadingMore: boolean; hasMore: boolean }): boolean {
+  return state.hasMore && !state.loading && !state.loadingMore;
+}
