@@ -1,4 +1,4 @@
-import { settings } from '@/config/settings';
+import { type Settings, settings } from '@/config/settings';
 
 import { fetchDrivingRoute, reverseGeocode } from './google';
 
@@ -6,7 +6,7 @@ const KEY = 'AIzaTestKey_0123456789abcdefghijklmnopq';
 
 jest.mock('@/config/settings', () => ({
   settings: {
-    ...jest.requireActual<typeof import('@/config/settings')>('@/config/settings').settings,
+    ...jest.requireActual<{ settings: Settings }>('@/config/settings').settings,
     googleMapsKey: 'AIzaTestKey_0123456789abcdefghijklmnopq',
     googleApiUrl: 'http://maps.test/maps/api',
   },

@@ -3,7 +3,7 @@ import { fakePush } from '@/platform/push/fake';
 
 import { OneSignalService } from './OneSignalService';
 
-jest.mock('@/platform/push', () => require('@/platform/push/fake'));
+jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 beforeEach(() => {
   fakePush.reset();

@@ -6,7 +6,7 @@ import { fakeAlerts } from '@/platform/alert/fake';
 
 import { LanguageProvider, translate, useLanguage } from './LanguageContext';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 
 const RESTART_ALERT = {
   title: 'Restart Required',

@@ -7,8 +7,8 @@ import RootLayout from '@/app/_layout';
 import { fakePush } from '@/platform/push/fake';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-jest.mock('@/platform/push', () => require('@/platform/push/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 // expo-router's sources require this ES-module-only package, which jest.config.js does not transform
 // yet; this stand-in is the package's one export, unchanged.
 jest.mock('standard-navigation', () => ({

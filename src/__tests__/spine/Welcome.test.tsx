@@ -5,7 +5,7 @@ import Welcome from '@/app/welcome/Welcome';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 // expo-router's sources require this ES-module-only package, which jest.config.js does not transform
 // yet; this stand-in is the package's one export, unchanged.
 jest.mock('standard-navigation', () => ({

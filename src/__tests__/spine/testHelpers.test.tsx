@@ -10,7 +10,7 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 
 function Probe() {
   const { t } = useLanguage();
