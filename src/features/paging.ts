@@ -8,17 +8,20 @@ export interface PagedList<T> {
   hasMore: boolean;
 }
 
+/** A full page means another may follow; a failed or refused page stops paging. */
+export function hasMoreAfter(pageEntries: readonly unknown[] | null): boolean {
+  return pageEntries !== null && pageEntries.length >= PAGE_SIZE;
+}
+
 /**
  * The list after the answer for `page`: `pageEntries` is what the page held, or null when the request
  * failed or was refused. Page 1 replaces the list, a later page is appended; a failed page 1 empties
  * the list, a failed later page keeps what was shown; either failure stops paging.
  */
 export function applyPage<T>(shown: readonly T[], page: number, pageEntries: readonly T[] | null): PagedList<T> {
-  if (pageEntries === null) return { entries: page === 1 ? [] : [...shown], hasMore: false };
-  return {
-    entries: page === 1 ? [...pageEntries] : [...shown, ...pageEntries],
-    hasMore: pageEntries.length >= PAGE_SIZE,
-  };
+  const hasMore = hasMoreAfter(pageEntries);
+  if (pageEntries === null) return { entries: page === 1 ? [] : [...shown], hasMore };
+  return { entries: page === 1 ? [...pageEntries] : [...shown, ...pageEntries], hasMore };
 }
 
 /** Another page is asked for only when none is loading and the last one was full. */

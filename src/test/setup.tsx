@@ -13,7 +13,7 @@
  *
  * setup() resets the fake alerts (when the test mocks '@/platform/alert' with its fake) before
  * rendering. The language starts as "en" and switches to whatever the test stored under `app_lang`
- * before calling setup(). Screens that call useRouter() need expo-router: either mock it
+ * before calling setup() (it arrives a moment after the first render: use findBy*). Screens that call useRouter() need expo-router: either mock it
  * (jest.mock('expo-router', ...)) or use setupRouter.
  *
  * setupRouter(routes, { initialUrl }): renders an in-memory route tree through expo-router's
@@ -25,6 +25,10 @@
  *   );
  *   expect(await screen.findByText('home')).toBeOnTheScreen();
  *   expect(r).toHavePathname('/home/Home');          // also r.getPathname(), toHavePathnameWithParams
+ *   await r.user.press(screen.getByTestId('welcome-skip-button'));
+ *
+ * The matchers' types are declared in routerMatchers.d.ts beside this file. Route files that import
+ * vendor modules still need their adapters mocked (jest.mock('@/platform/map', ...)).
  *
  * renderRouter switches Jest to fake timers (findBy* and waitFor advance them); the `user` returned
  * by setupRouter advances them too. Call jest.useRealTimers() in afterEach when later tests of the

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { Text, TextInput } from 'react-native';
 
 import Otp from '@/app/auth/Otp';
@@ -10,11 +10,6 @@ import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-jest.mock('@expo/vector-icons', () => {
-  const icon = () => null;
-  return { Ionicons: icon, MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
 
 type OtpParams = Record<string, string>;
 
@@ -22,6 +17,11 @@ const SIGNUP_PARAMS: OtpParams = { user_id: '41', phone: '+919812345678', otpTyp
 
 let backend: FakeBackend;
 const focusCalls = jest.mocked(TextInput.prototype.focus);
+
+/** The app's one stack navigator, as the root layout sets it up. */
+function StackLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
 
 function BelowStub() {
   return <Text>screen below</Text>;
@@ -38,7 +38,7 @@ function CartStub() {
 /** Opens the code screen on top of another one, as signup and forgot-password do. */
 async function openOtp(params: OtpParams = SIGNUP_PARAMS) {
   const r = await setupRouter(
-    { 'auth/Signup': BelowStub, 'auth/Otp': Otp, 'auth/Password': PasswordStub, 'cart/Cart': CartStub },
+    { _layout: StackLayout, 'auth/Signup': BelowStub, 'auth/Otp': Otp, 'auth/Password': PasswordStub, 'cart/Cart': CartStub },
     { initialUrl: '/auth/Signup' },
   );
   await act(async () => {

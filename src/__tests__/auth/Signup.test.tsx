@@ -10,11 +10,6 @@ import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-jest.mock('@expo/vector-icons', () => {
-  const icon = () => null;
-  return { Ionicons: icon, MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
 
 let backend: FakeBackend;
 

@@ -161,6 +161,22 @@ describe('first show', () => {
     expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART_NO);
   });
 
+  it('shows only the loading face until the three loads have finished', async () => {
+    const held = deferred<unknown>();
+    serveStore(backend, { getItem: () => held.promise });
+    await KeyValueStore.set('cart_no', STORED_CART_NO);
+    await setupRouter(ROUTES, { initialUrl: '/home/Home' });
+
+    expect(await screen.findByTestId('home-loading')).toBeOnTheScreen();
+    await waitFor(() => expect(backend.calls('homepage')).toHaveLength(1));
+    expect(screen.queryByTestId('home-location')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('home-nav-cart')).not.toBeOnTheScreen();
+
+    await act(async () => held.resolve(itemAnswer()));
+    expect(await screen.findByTestId('home-item-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-loading')).not.toBeOnTheScreen();
+  });
+
   it('without a stored location or cart number: prompt, 0/0, no range check, a minted number', async () => {
     await renderHome({ location: null, cartNo: null });
 

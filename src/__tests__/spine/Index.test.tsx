@@ -7,11 +7,6 @@ import Index from '@/app/index';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-// expo-router's sources require this ES-module-only package, which jest.config.js does not transform
-// yet; this stand-in is the package's one export, unchanged.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 function HomeStandIn() {
   return <Text>home screen</Text>;

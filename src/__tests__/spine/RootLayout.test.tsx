@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useTheme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
+import type { useSyncExternalStore as useExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import RootLayout from '@/app/_layout';
@@ -9,11 +10,6 @@ import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
-// expo-router's sources require this ES-module-only package, which jest.config.js does not transform
-// yet; this stand-in is the package's one export, unchanged.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 const mockFonts = { loaded: false };
 jest.mock('@expo-google-fonts/poppins', () => ({
@@ -48,12 +44,15 @@ const mockScheme = {
   },
 };
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
-  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const { useSyncExternalStore } = jest.requireActual<{ useSyncExternalStore: typeof useExternalStore }>('react');
   const subscribe = (listener: () => void) => {
     mockScheme.listeners.add(listener);
     return () => mockScheme.listeners.delete(listener);
   };
-  return { __esModule: true, default: () => useSyncExternalStore(subscribe, () => mockScheme.value) };
+  function useColorScheme() {
+    return useSyncExternalStore(subscribe, () => mockScheme.value);
+  }
+  return { __esModule: true, default: useColorScheme };
 });
 
 function StartStandIn() {

@@ -6,11 +6,6 @@ import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-// expo-router's sources require this ES-module-only package, which jest.config.js does not transform
-// yet; this stand-in is the package's one export, unchanged.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 
 function LocationStandIn() {
   return <Text>location picker</Text>;

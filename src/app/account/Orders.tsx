@@ -21,7 +21,7 @@ import {
   showsCancelButton,
   showsRateButton,
 } from '@/features/orderStatus';
-import { applyPage, canLoadMore } from '@/features/paging';
+import { applyPage, canLoadMore, hasMoreAfter } from '@/features/paging';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { KeyValueStore } from '@/storage/KeyValueStore';
@@ -111,13 +111,12 @@ export default function Orders() {
       if (generation !== listGeneration.current) return;
       const pageEntries =
         answer.msg === 'done' && Array.isArray(answer.data) ? answer.data.map((entry) => readOrderListEntry(entry)) : null;
-      const next = applyPage(orders, pageNumber, pageEntries);
       setOrders((shown) => applyPage(shown, pageNumber, pageEntries).entries);
-      setHasMore(next.hasMore);
+      setHasMore(hasMoreAfter(pageEntries));
     } catch (error) {
       logDebug('getMyOrders error:', error);
       if (generation !== listGeneration.current) return;
-      if (pageNumber === 1) setOrders([]);
+      setOrders((shown) => applyPage(shown, pageNumber, null).entries);
       setHasMore(false);
     } finally {
       if (generation === listGeneration.current) {

@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { moveOrdersOnce } from '../src/demo/order-mover.ts';
+import { buildSeededApp, signInCustomer } from './helpers.ts';
+import type { TestContext } from './helpers.ts';
+import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder } from './core-support.ts';
+import type { PlacedOrder } from './core-support.ts';
+
+const payments = fakePayments();
+let ctx: TestContext;
+before(async () => {
+  ctx = await buildSeededApp({}, { payments });
+});
+after(() => ctx.close());
+
+async function wallet(customerId: number): Promise<number> {
+  const row = await ctx.db.selectFrom('customers').select('wallet').where('id', '=', customerId).executeTakeFirstOrThrow();
+  return row.wallet;
+}
+
+async function orderCount(customerId: number): Promise<number> {
+  return (await ctx.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).execute()).length;
+}
+
+/** A signed-in customer with an address near store 1 and a cart of one Butter Chicken (total 581.25). */
+async function readyToOrder(options: { wallet?: number } = {}) {
+  const customer = await signInCustomer(ctx, options);
+  const address = await addAddress(ctx, customer.token);
+  const cartNo = newCartNo();
+  await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+  return { ...customer, address, cartNo, base: { user_token: customer.token, cart_no: cartNo, address } };
+}
+
+describe('placeOrder', () => {
+  it('places a cash order with ecash at server prices and empties the cart', async () => {
+    const { base, customerId, cartNo } = await readyToOrder({ wallet: 100 });
+    const answer = await placeOrder(ctx, { ...base, ecash: 40, comment: 'Ring twice' });
+    assert.equal(answer.msg, 'done');
+    const placed = answer.data as PlacedOrder;
+    assert.deepEqual([placed.data.total, placed.data.name, placed.currency], [581.25, 'Tovra Kitchen', '₹']);
+    assert.equal(await wallet(customerId), 60);
+    assert.deepEqual((await getCart(ctx, cartNo)).data.data, []);
+    const detail = await call<{ st: number; otp: string; order: { ecash: number; notes: string } }>(ctx, 'GET', 'orderDetail', {
+      query: { user_token: base.user_token, order_id: placed.data.id },
+    });
+    assert.equal(detail.data.st, 0);
+    assert.match(detail.data.otp, /^\d{4}$/);
+    assert.deepEqual([detail.data.order.ecash, detail.data.order.notes], [40, 'Ring twice']);
+    const notices = await ctx.db.selectFrom('notifications').select('title').where('customer_id', '=', customerId).execute();
+    assert.deepEqual(notices.map((notice) => notice.title), ['Order placed']);
+  });
+
+  it('makes one order of one cart: a replay charges nothing again', async () => {
+    const { base, customerId } = await readyToOrder({ wallet: 100 });
+    const [first, second] = await Promise.all([
+      placeOrder(ctx, { ...base, ecash: 100 }),
+      placeOrder(ctx, { ...base, ecash: 100 }),
+    ]);
+    const third = await placeOrder(ctx, { ...base, ecash: 100 });
+    assert.equal((third.data as PlacedOrder).data.id, (first.data as PlacedOrder).data.id);
+    assert.equal((first.data as PlacedOrder).data.id, (second.data as PlacedOrder).data.id);
+    assert.equal(await orderCount(customerId), 1);
+    assert.equal(await wallet(customerId), 0);
+    const other = await signInCustomer(ctx);
+    const stranger = await placeOrder(ctx, { ...base, user_token: other.token, address: await addAddress(ctx, other.token) });
+    assert.equal(stranger.msg, 'error');
+  });
+
+  it('answers data "error" for a closed store and keeps the cart', async () => {
+    const { base, cartNo, customerId } = await readyToOrder();
+    await ctx.db.updateTable('stores').set({ open: 0 }).where('id', '=', 1).execute();
+    try {
+      const answer = await placeOrder(ctx, base);
+      assert.equal(answer.data, 'error');
+      assert.equal(await orderCount(customerId), 0);
+      assert.equal((await getCart(ctx, cartNo)).data.data.length, 1);
+    } finally {
+      await ctx.db.updateTable('stores').set({ open: 1 }).where('id', '=', 1).execute();
+    }
+  });
+
+  const refusals: Array<{ name: string; body: (setup: Awaited<ReturnType<typeof readyToOrder>>) => Promise<Record<string, unknown>>; error: RegExp }> = [
+    { name: 'an empty cart', body: async ({ base }) => ({ ...base, cart_no: newCartNo() }), error: /empty/ },
+    { name: 'ecash over the wallet', body: async ({ base }) => ({ ...base, ecash: 10.01 }), error: /wallet/ },
+    { name: 'an address out of range', body: async ({ base, token }) => ({ ...base, address: await addAddress(ctx, token, FAR) }), error: /km/ },
+    { name: "another customer's address", body: async ({ base }) => ({ ...base, address: await addAddress(ctx, (await signInCustomer(ctx)).token) }), error: /address/ },
+    { name: 'a later time in the past', body: async ({ base }) => ({ ...base, odate: 2, order_date: '2020-01-01', order_time: '10:00' }), error: /passed/ },
+    { name: 'a card payment never made', body: async ({ base }) => ({ ...base, payment: 3, payment_id: 'pi_unknown' }), error: /payment/ },
+    { name: 'a card payment of another amount', body: async ({ base }) => ({ ...base, payment: 3, payment_id: 'pi_short' }), error: /payment/ },
+    { name: 'an online order without a payment', body: async ({ base }) => ({ ...base, payment: 4 }), error: /payment/ },
+    { name: 'an expired session', body: async ({ base }) => ({ ...base, user_token: 'f'.repeat(64) }), error: /login/ },
+  ];
+  for (const { name, body, error } of refusals) {
+    it(`refuses ${name} without writing anything`, async () => {
+      payments.paid.set('pi_short', 58000);
+      const setup = await readyToOrder({ wallet: 10 });
+      const answer = await placeOrder(ctx, await body(setup));
+      assert.equal(answer.msg, 'error');
+      assert.match(answer.error ?? '', error);
+      assert.equal(await orderCount(setup.customerId), 0);
+      assert.equal(await wallet(setup.customerId), 10);
+      assert.equal((await getCart(ctx, setup.cartNo)).data.data.length, 1);
+    });
+  }
+
+  it('takes a verified online payment once, for the payable after ecash', async () => {
+    const first = await readyToOrder({ wallet: 81.25 });
+    payments.paid.set('pay_ok', 50000);
+    const paid = await placeOrder(ctx, { ...first.base, payment: 4, payment_id: 'pay_ok', ecash: 81.25 });
+    assert.equal(paid.msg, 'done');
+    const second = await readyToOrder({ wallet: 81.25 });
+    const reused = await placeOrder(ctx, { ...second.base, payment: 4, payment_id: 'pay_ok', ecash: 81.25 });
+    assert.match(reused.error ?? '', /already been used/);
+    assert.equal(await wallet(second.customerId), 81.25, 'the rolled-back order debits no wallet');
+    assert.equal(await orderCount(second.customerId), 0);
+  });
+});
+
+describe('after the order', () => {
+  it('pages my orders by eight and sorts them into tabs', async () => {
+    const customer = await signInCustomer(ctx);
+    const address = await addAddress(ctx, customer.token);
+    for (let n = 0; n < 9; n++) {
+      const cartNo = newCartNo();
+      await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+      await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address });
+    }
+    const list = (type: number, page: number) =>
+      call<Array<{ id: number; canCancel: boolean; hasRating: number }>>(ctx, 'GET', 'getMyOrders', {
+        query: { user_token: customer.token, type, page },
+      });
+    assert.deepEqual([(await list(1, 1)).data.length, (await list(1, 2)).data.length, (await list(1, 3)).data.length], [8, 1, 0]);
+    const newest = (await list(1, 1)).data[0];
+    const oldest = (await list(1, 2)).data[0];
+    assert.equal(newest.canCancel, true);
+
+    const cancel = await call(ctx, 'GET', 'cancelOrder', { query: { user_token: customer.token, id: newest.id } });
+    assert.equal(cancel.msg, 'done');
+    assert.deepEqual((await list(3, 1)).data.map((order) => order.id), [newest.id]);
+    const again = await call(ctx, 'GET', 'cancelOrder', { query: { user_token: customer.token, id: newest.id } });
+    assert.equal(again.msg, 'error');
+
+    const early = await call(ctx, 'POST', 'giveRating', { body: { user_token: customer.token, oid: String(oldest.id), star: 4, comment: '' } });
+    assert.match(early.error ?? '', /delivered/);
+    for (const status of [1, 3, 4, 5]) {
+      await call(ctx, 'POST', `admin/orders/${oldest.id}/status`, { body: { status }, headers: { authorization: 'Bearer test-admin' } });
+    }
+    const late = await call(ctx, 'GET', 'cancelOrder', { query: { user_token: customer.token, id: oldest.id } });
+    assert.equal(late.msg, 'error');
+    const rate = () => call(ctx, 'POST', 'giveRating', { body: { user_token: customer.token, oid: String(oldest.id), star: 4, comment: 'Good' } });
+    assert.equal((await rate()).data, true);
+    assert.equal((await rate()).msg, 'error', 'an order is rated once');
+    assert.deepEqual((await list(2, 1)).data.map((order) => [order.id, order.hasRating]), [[oldest.id, 1]]);
+  });
+
+  it("gives another customer's order and address nothing", async () => {
+    const { base, customerId, address } = await readyToOrder();
+    const orderId = ((await placeOrder(ctx, base)).data as PlacedOrder).data.id;
+    const stranger = await signInCustomer(ctx);
+    const token = stranger.token;
+    const answers = [
+      await call(ctx, 'GET', 'orderDetail', { query: { user_token: token, order_id: orderId } }),
+      await call(ctx, 'GET', 'cancelOrder', { query: { user_token: token, id: orderId } }),
+      await call(ctx, 'POST', 'giveRating', { body: { user_token: token, oid: orderId, star: 5, comment: '' } }),
+      await call(ctx, 'POST', 'deleteAddress', { body: { user_token: token, address_id: address } }),
+    ];
+    assert.deepEqual(
+      answers.map((answer) => answer.error),
+      ['Order not found', 'Order not found', 'Order not found', 'Address not found'],
+    );
+    const mine = await call<{ st: number }>(ctx, 'GET', 'orderDetail', { query: { user_token: base.user_token, order_id: orderId } });
+    assert.equal(mine.data.st, 0);
+    assert.equal(await orderCount(customerId), 1);
+  });
+
+  it('gives the wallet back when an order with ecash is cancelled', async () => {
+    const { base, customerId } = await readyToOrder({ wallet: 50 });
+    const orderId = ((await placeOrder(ctx, { ...base, ecash: 50 })).data as PlacedOrder).data.id;
+    assert.equal(await wallet(customerId), 0);
+    await call(ctx, 'GET', 'cancelOrder', { query: { user_token: base.user_token, id: orderId } });
+    assert.equal(await wallet(customerId), 50);
+  });
+
+  it('moves demo orders along with a rider nearing the customer', async () => {
+    const { base, customerId } = await readyToOrder();
+    const orderId = ((await placeOrder(ctx, base)).data as PlacedOrder).data.id;
+    const seen: Array<[number, number | null]> = [];
+    const later = (step: number) => new Date(Date.now() + step * 60_000);
+    for (let step = 1; step <= 10; step++) {
+      await moveOrdersOnce(ctx.db, 30, later(step));
+      const order = await ctx.db.selectFrom('orders').select(['status', 'rider_lat']).where('id', '=', orderId).executeTakeFirstOrThrow();
+      seen.push([order.status, order.rider_lat]);
+      await ctx.db.updateTable('orders').set({ updated_at: new Date(0).toISOString() }).where('id', '=', orderId).execute();
+    }
+    const statuses = [...new Set(seen.map(([status]) => status))];
+    assert.deepEqual(statuses, [1, 3, 4, 5]);
+    const rideLats = seen.filter(([status]) => status === 4).map(([, lat]) => lat ?? 0);
+    assert.ok(rideLats.length >= 3 && rideLats.every((lat, i) => i === 0 || lat !== rideLats[i - 1]), 'the rider moves');
+    const titles = (await ctx.db.selectFrom('notifications').select('title').where('customer_id', '=', customerId).execute()).map((n) => n.title);
+    assert.deepEqual(titles, ['Order placed', 'Order confirmed', 'Rider assigned', 'On the way', 'Order delivered']);
+  });
+});
+
+describe('checkout', () => {
+  it('sends keys, addresses, wallet and the cart for an address', async () => {
+    const { base, customerId } = await readyToOrder({ wallet: 12.5 });
+    const near = await call<{ stripe_key: string; razor_key: string; user_id: number; wallet: number; address: Array<{ id: number }>; cart: { total: number; d_charges: number } }>(
+      ctx,
+      'GET',
+      'getCheckout',
+      { query: { user_token: base.user_token, cart_no: base.cart_no, lat: 28.6139, lng: 77.209 } },
+    );
+    assert.deepEqual(
+      [near.data.stripe_key, near.data.razor_key, near.data.user_id, near.data.wallet, near.data.address.map((a) => a.id)],
+      ['pk_test_stand_in', 'rzp_test_stand_in', customerId, 12.5, [base.address]],
+    );
+    assert.deepEqual([near.data.cart.total, near.data.cart.d_charges], [581.25, 30]);
+    const further = await call<{ cart: { d_charges: number } }>(ctx, 'GET', 'getCheckout', {
+      query: { user_token: base.user_token, cart_no: base.cart_no, lat: 28.65, lng: 77.2295 },
+    });
+    assert.equal(further.data.cart.d_charges, 46);
+    const bare = await call<{ cart?: unknown }>(ctx, 'GET', 'getCheckout', { query: { user_token: base.user_token } });
+    assert.equal(bare.data.cart, undefined);
+  });
+});
+
+describe('operator routes', () => {
+  const cases: Array<[string, Record<string, string>, number]> = [
+    ['no token', {}, 401],
+    ['a wrong token', { authorization: 'Bearer nope' }, 401],
+    ['the operator token', { authorization: 'Bearer test-admin' }, 200],
+  ];
+  for (const [name, headers, status] of cases) {
+    it(`answers ${status} with ${name}`, async () => {
+      assert.equal((await call(ctx, 'GET', 'admin/orders', { headers })).status, status);
+    });
+  }
+
+  it('does not exist without a configured token', async () => {
+    const bare = await buildSeededApp({ adminToken: '' });
+    try {
+      const answer = await call(bare, 'POST', 'admin/stores/1', { body: { open: false }, headers: { authorization: 'Bearer ' } });
+      assert.equal(answer.status, 404);
+      const store = await bare.db.selectFrom('stores').select('open').where('id', '=', 1).executeTakeFirstOrThrow();
+      assert.equal(store.open, 1);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('refuses a status jump', async () => {
+    const { base } = await readyToOrder();
+    const orderId = ((await placeOrder(ctx, base)).data as PlacedOrder).data.id;
+    const jump = await call(ctx, 'POST', `admin/orders/${orderId}/status`, { body: { status: 5 }, headers: { authorization: 'Bearer test-admin' } });
+    assert.equal(jump.status, 409);
+  });
+});
+
+describe('bad input', () => {
+  const cases: Array<[string, 'GET' | 'POST', string, { query?: Record<string, string>; body?: object }]> = [
+    ['a page of letters', 'GET', 'getItem', { query: { store_id: '1', page: 'x' } }],
+    ['a missing store', 'GET', 'getItem', { query: { page: '1' } }],
+    ['a huge page', 'GET', 'getMyOrders', { query: { user_token: 'x', page: '99999999' } }],
+    ['a latitude off the globe', 'GET', 'checkDelivery', { query: { lat: '91', lng: '0' } }],
+    ['an SQL-looking cart number', 'GET', 'getCart', { query: { cart_no: "1' OR '1'='1" } }],
+    ['a negative price', 'POST', 'addCart', { body: { cart_no: '1', id: 101, price: -5, type: 0 } }],
+    ['a huge address', 'POST', 'addAddress', { body: { user_token: 'x', lat: 1, lng: 1, address: 'a'.repeat(5000), type: 'home' } }],
+    ['an unknown address type', 'POST', 'addAddress', { body: { user_token: 'x', lat: 1, lng: 1, address: 'a', type: 'castle' } }],
+    ['a star out of range', 'POST', 'giveRating', { body: { user_token: 'x', oid: '1', star: 9 } }],
+    ['a payment code the store does not take', 'POST', 'placeOrder', { body: { user_token: 'x', address: 1, odate: 1, payment: 2 } }],
+  ];
+  for (const [name, method, path, input] of cases) {
+    it(`answers ${name} with a JSON error`, async () => {
+      const answer = await call(ctx, method, path, input);
+      assert.equal(answer.msg, 'error');
+      assert.ok(answer.status >= 400 && answer.status < 500);
+      assert.equal(typeof answer.error, 'string');
+    });
+  }
+
+  it('searches with SQL and LIKE characters as plain text', async () => {
+    for (const q of ["%' OR 1=1 --", '_', '%']) {
+      const answer = await call<unknown[]>(ctx, 'GET', 'searchStore', { query: { q, lat: '28.6', lng: '77.2' } });
+      assert.deepEqual(answer.data, []);
+    }
+    assert.equal((await call<unknown[]>(ctx, 'GET', 'searchStore', { query: { q: 'spice' } })).data.length, 1);
+  });
+});
