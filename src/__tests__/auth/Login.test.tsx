@@ -10,6 +10,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 
 const SECRET = 'hunter2-secret';

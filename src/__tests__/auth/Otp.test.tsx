@@ -9,9 +9,10 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 
-type OtpParams = Record<string, string>;
+type OtpParams = Partial<Record<'user_id' | 'phone' | 'otpType' | 'email', string>>;
 
 const SIGNUP_PARAMS: OtpParams = { user_id: '41', phone: '+919812345678', otpType: '1', email: '' };
 

@@ -11,6 +11,7 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 
 let backend: FakeBackend;
@@ -90,7 +91,7 @@ describe('Forgot', () => {
     expect(body).toEqual({ phone: ' 7700 900123', country: '44' });
     expect(Object.keys(body as object)).toEqual(['phone', 'country']);
     expect(await screen.findByTestId('otp-icon-phone')).toBeOnTheScreen();
-    expect(screen.getByTestId('otp-address')).toHaveTextContent('+44 7700 900123', { normalizeWhitespace: false });
+    expect(screen.getByTestId('otp-address')).toHaveTextContent('+44 7700 900123');
     expect(r.getPathname()).toBe('/auth/Otp');
     expect(r.getSearchParams()).toEqual({ user_id: '12', phone: '+44 7700 900123' });
   });

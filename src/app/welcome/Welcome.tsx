@@ -90,7 +90,7 @@ export default function Welcome() {
         <Ionicons name="arrow-forward" size={20} color={COLORS.white} />
       </Pressable>
 
-      <BusyOverlay visible={loading} opacity={0.85} testID="welcome-loading-overlay" />
+      <BusyOverlay visible={loading} opacity={0.85} alwaysLight testID="welcome-loading-overlay" />
     </View>
   );
 }

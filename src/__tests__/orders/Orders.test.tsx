@@ -1,0 +1,324 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import Orders from '@/app/account/Orders';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { setup } from '@/test/setup';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockFocus: { effect: (() => void) | null } = { effect: null };
+jest.mock('expo-router', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useEffect } = require('react');
+  return {
+    useRouter: () => mockRouter,
+    // Runs the focus effect on mount; a test regains focus by calling mockFocus.effect.
+    useFocusEffect: (effect: () => void) => {
+      mockFocus.effect = effect;
+      useEffect(() => effect(), [effect]);
+    },
+  };
+});
+
+const entry = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  store: 'Tovra Kitchen',
+  date: '09 Mar 2026 18:05',
+  status: 'Preparing',
+  currency: '₹',
+  total: '41.5',
+  canCancel: false,
+  hasRating: 1,
+  ...fields,
+});
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
+const done = (data: unknown[]) => ({ msg: 'done', data });
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+let backend: FakeBackend;
+let logged: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (SecureStore as unknown as { __reset(): void }).__reset();
+  jest.clearAllMocks();
+  backend = installFakeBackend();
+  await KeyValueStore.set('user_token', 'tok-1');
+  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logged.mockRestore();
+});
+
+/** Answers the list request by tab and page: `pages[tab][page - 1]`, or a thrown error. */
+function serveLists(pages: Record<number, (unknown[] | Error | Promise<unknown>)[]>) {
+  backend.on('getMyOrders', (call: BackendCall) => {
+    const answer = pages[Number(call.query.get('type'))]?.[Number(call.query.get('page')) - 1] ?? [];
+    if (answer instanceof Error) throw answer;
+    if (answer instanceof Promise) return answer;
+    return done(answer);
+  });
+}
+
+const listCalls = () => backend.calls('getMyOrders').map((call) => Object.fromEntries(call.query));
+const cardIds = () => screen.queryAllByTestId(/^orders-card-\d+$/).map((card) => card.props.testID as string);
+
+async function openOrders() {
+  const rendered = await setup(<Orders />);
+  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+  return rendered;
+}
+
+async function reachEnd() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('orders-list'), 'endReached');
+  });
+}
+
+describe('the list', () => {
+  it('loads the running tab on focus and shows each card', async () => {
+    serveLists({ 1: [[entry(5, { canCancel: true }), entry(6)]] });
+    const { user } = await openOrders();
+
+    expect(listCalls()).toEqual([{ user_token: 'tok-1', type: '1', page: '1' }]);
+    expect(cardIds()).toEqual(['orders-card-5', 'orders-card-6']);
+    expect(screen.getByTestId('orders-card-5-status')).toHaveTextContent('Preparing');
+    expect(screen.getByTestId('orders-card-5-total')).toHaveTextContent('₹ 41.5');
+    expect(screen.getByTestId('orders-cancel-5')).toBeOnTheScreen();
+    expect(screen.queryByTestId('orders-cancel-6')).toBeNull();
+
+    await user.press(screen.getByTestId('orders-card-6'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/checkout/Detail?orderId=6');
+  });
+
+  it('takes its texts from the chosen language', async () => {
+    await AsyncStorage.setItem('app_lang', 'es');
+    serveLists({});
+    await openOrders();
+
+    expect(await screen.findByText('Mis pedidos')).toBeOnTheScreen();
+    expect(screen.getByTestId('orders-empty-title')).toHaveTextContent('No hay pedidos en curso');
+  });
+
+  it.each([
+    ['completed', '2', 'No completed orders'],
+    ['cancelled', '3', 'No cancelled orders'],
+  ])('switching to %s empties the list at once and shows the busy mark until its page 1 arrives', async (tab, type, emptyTitle) => {
+    const held = deferred<unknown>();
+    serveLists({ 1: [page(1, 3)], [Number(type)]: [held.promise] });
+    const { user } = await openOrders();
+
+    await user.press(screen.getByTestId(`orders-tab-${tab}`));
+    expect(screen.getByTestId('orders-loading')).toBeOnTheScreen();
+    expect(cardIds()).toEqual([]);
+    await act(async () => held.resolve(done([])));
+
+    expect(listCalls().at(-1)).toEqual({ user_token: 'tok-1', type, page: '1' });
+    expect(screen.getByTestId('orders-empty-title')).toHaveTextContent(emptyTitle);
+  });
+
+  it('ignores a page 1 answer of the tab left behind', async () => {
+    const running = deferred<unknown>();
+    serveLists({ 1: [page(1, 3), running.promise], 2: [[entry(20, { hasRating: 0 })]] });
+    const { user } = await openOrders();
+    mockFocus.effect?.(); // regain focus: the running tab asks again, and its answer is held
+
+    await user.press(screen.getByTestId('orders-tab-completed'));
+    await waitFor(() => expect(cardIds()).toEqual(['orders-card-20']));
+    await act(async () => running.resolve(done(page(1, 3))));
+
+    expect(cardIds()).toEqual(['orders-card-20']);
+    expect(screen.getByTestId('orders-rate-20')).toBeOnTheScreen();
+  });
+
+  it('a failed refresh empties the list and shows the empty state of the tab', async () => {
+    serveLists({ 1: [page(1, 3)] });
+    await openOrders();
+    backend.on('getMyOrders', () => {
+      throw new TypeError('Network request failed');
+    });
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('orders-refresh'), 'refresh');
+    });
+
+    await waitFor(() => expect(screen.getByTestId('orders-empty-title')).toHaveTextContent('No running orders'));
+    expect(cardIds()).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('getMyOrders error:', 'Network request failed');
+  });
+
+  it('replaces the screen with the login screen when no session token is stored', async () => {
+    await KeyValueStore.remove('user_token');
+    await setup(<Orders />);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(listCalls()).toEqual([]);
+  });
+});
+
+describe('paging', () => {
+  it('asks for page 2 after a full page 1, and stops after an empty page 2', async () => {
+    serveLists({ 1: [page(1, 8), []] });
+    await openOrders();
+
+    await reachEnd();
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    expect(listCalls()[1]).toMatchObject({ type: '1', page: '2' });
+    await waitFor(() => expect(screen.queryByTestId('orders-loading-more')).toBeNull());
+    await reachEnd();
+
+    expect(listCalls()).toHaveLength(2);
+    expect(cardIds()).toHaveLength(8);
+  });
+
+  it('appends a full page 2 and asks for page 3 next', async () => {
+    serveLists({ 1: [page(1, 8), page(9, 8), page(17, 2)] });
+    await openOrders();
+
+    await reachEnd();
+    await waitFor(() => expect(cardIds()).toHaveLength(16));
+    await reachEnd();
+    await waitFor(() => expect(cardIds()).toHaveLength(18));
+
+    expect(listCalls().map((call) => call.page)).toEqual(['1', '2', '3']);
+  });
+
+  it('sends one request when the end is reported twice before the next draw', async () => {
+    serveLists({ 1: [page(1, 8), page(9, 3)] });
+    await openOrders();
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('orders-list'), 'endReached');
+      fireEvent(screen.getByTestId('orders-list'), 'endReached');
+    });
+    await waitFor(() => expect(cardIds()).toHaveLength(11));
+
+    expect(listCalls().map((call) => call.page)).toEqual(['1', '2']);
+  });
+
+  it('asks for nothing more after a page 1 of 7', async () => {
+    serveLists({ 1: [page(1, 7)] });
+    await openOrders();
+
+    await reachEnd();
+
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', new TypeError('Network request failed')],
+    ['is refused', Promise.resolve({ msg: 'error', error: 'later' })],
+  ])('keeps the entries of page 1 and stops paging when page 2 %s', async (_name, pageTwo) => {
+    serveLists({ 1: [page(1, 8), pageTwo, page(9, 8)] });
+    await openOrders();
+
+    await reachEnd();
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('orders-loading-more')).toBeNull());
+    await reachEnd();
+
+    expect(cardIds()).toHaveLength(8);
+    expect(listCalls()).toHaveLength(2);
+  });
+});
+
+describe('cancel', () => {
+  async function openRunning() {
+    serveLists({ 1: [[entry(5, { canCancel: 1 })]], 3: [[entry(5, { status: 'Cancelled' })]] });
+    const rendered = await openOrders();
+    await rendered.user.press(screen.getByTestId('orders-cancel-5'));
+    return rendered;
+  }
+
+  it('asks first, and "No" sends nothing', async () => {
+    await openRunning();
+
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Cancel Order',
+      message: 'Are you sure you want to cancel this order?',
+      buttons: [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes, Cancel', style: 'destructive' },
+      ],
+    });
+    await fakeAlerts.press('No');
+    expect(backend.calls('cancelOrder')).toEqual([]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('cancels, then "OK" shows the cancelled tab with the order', async () => {
+    backend.on('cancelOrder', () => ({ msg: 'done' }));
+    await openRunning();
+
+    await fakeAlerts.press('Yes, Cancel');
+    expect(Object.fromEntries(backend.calls('cancelOrder')[0].query)).toEqual({ user_token: 'tok-1', id: '5' });
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Cancelled', message: 'Order cancelled successfully.' });
+    await fakeAlerts.press('OK');
+
+    await waitFor(() => expect(screen.getByTestId('orders-card-5-status')).toHaveTextContent('Cancelled'));
+    expect(screen.getByTestId('orders-tab-cancelled')).toHaveProp('accessibilityState', { selected: true });
+    expect(listCalls().at(-1)).toMatchObject({ type: '3', page: '1' });
+    expect(screen.queryByTestId('orders-cancel-5')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal with its text', () => ({ msg: 'error', error: 'Order already picked up' }), 'Order already picked up'],
+    ['a refusal without text', () => ({ msg: 'error' }), 'Something went wrong. Please try again.'],
+    ['a transport failure', () => {
+      throw new TypeError('Network request failed');
+    }, 'Something went wrong. Please try again.'],
+  ])('shows an error after %s and stays on the running tab', async (_name, handler, message) => {
+    backend.on('cancelOrder', handler);
+    await openRunning();
+
+    await fakeAlerts.press('Yes, Cancel');
+
+    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message }));
+    expect(screen.getByTestId('orders-tab-running')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('orders-cancel-5')).toBeOnTheScreen();
+  });
+
+  it('replaces the screen with the login screen when the token is gone by then', async () => {
+    await openRunning();
+    await KeyValueStore.remove('user_token');
+
+    await fakeAlerts.press('Yes, Cancel');
+
+    expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login');
+    expect(backend.calls('cancelOrder')).toEqual([]);
+  });
+});
+
+describe('rating', () => {
+  it('offers rating only for completed orders whose hasRating is the number 0, with the store name encoded', async () => {
+    serveLists({
+      2: [[entry(7, { hasRating: 0, store: 'Fish & Chips' }), entry(8, { hasRating: '0' }), entry(9, { hasRating: 1 })]],
+    });
+    const { user } = await openOrders();
+    await user.press(screen.getByTestId('orders-tab-completed'));
+    await waitFor(() => expect(cardIds()).toHaveLength(3));
+
+    expect(screen.queryByTestId('orders-rate-8')).toBeNull();
+    expect(screen.queryByTestId('orders-rate-9')).toBeNull();
+    await user.press(screen.getByTestId('orders-rate-7'));
+
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenCalledWith('/account/Rating?orderId=7&storeName=Fish%20%26%20Chips');
+  });
+});

@@ -1,0 +1,94 @@
+// One labelled input of the account forms: the label in capitals above a row holding an icon in a
+// small rounded square and the text input.
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+
+import { COLORS } from '@/config/Colors';
+
+export type FieldIcon = ComponentProps<typeof Ionicons>['name'];
+
+export interface FieldProps {
+  label: string;
+  icon: FieldIcon;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** A five-line input with its text and icon at the top. */
+  multiline?: boolean;
+}
+
+const MULTILINE_LINES = 5;
+
+export function Field({
+  label,
+  icon,
+  value,
+  onChangeText,
+  placeholder,
+  testID,
+  secureTextEntry = false,
+  keyboardType = 'default',
+  autoCapitalize = 'words',
+  multiline = false,
+}: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.row, multiline && styles.rowTop]}>
+        <View style={styles.iconBox}>
+          <Ionicons name={icon} size={18} color={COLORS.primary} />
+        </View>
+        <TextInput
+          testID={testID}
+          style={[styles.input, multiline && styles.inputMultiline]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={COLORS.textMuted}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={!secureTextEntry}
+          multiline={multiline}
+          numberOfLines={multiline ? MULTILINE_LINES : 1}
+          textAlignVertical={multiline ? 'top' : 'center'}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingVertical: 12 },
+  label: {
+    fontFamily: 'Poppins_600SemiBold',
+    fontSize: 11,
+    letterSpacing: 0.6,
+    color: COLORS.textMuted,
+    textTransform: 'uppercase',
+    marginBottom: 6,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowTop: { alignItems: 'flex-start' },
+  iconBox: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    fontFamily: 'Poppins_400Regular',
+    fontSize: 15,
+    color: COLORS.text,
+    paddingVertical: 6,
+  },
+  inputMultiline: { minHeight: 110 },
+});

@@ -1,0 +1,203 @@
+// Rules of the account area that need no drawing: reading the account record, the settings and
+// contact bodies, and the notification list with its relative times.
+import { asArray, asRecord, isTruthy, readDecimal, readText, readWhole } from '@/features/values';
+
+export type UserRecord = Record<string, unknown>;
+
+/** What the profile shows of an account record. */
+export interface ProfileView {
+  name: string;
+  phone: string;
+  email: string;
+  wallet: number;
+  currency: string;
+  running: number;
+}
+
+export const INITIAL_PROFILE_VIEW: ProfileView = {
+  name: 'User',
+  phone: '',
+  email: '',
+  wallet: 0,
+  currency: '',
+  running: 0,
+};
+
+/**
+ * How a `getAccount` answer reads:
+ * - `expired`: not "done", or no `data` record: the session is over on this device;
+ * - `noUser`: "done" with a `data` record but no `user`: the shown values stay, no record is held;
+ * - `loaded`: the values to show and the whole user record.
+ */
+export type AccountReading =
+  | { kind: 'expired' }
+  | { kind: 'noUser' }
+  | { kind: 'loaded'; view: ProfileView; user: UserRecord };
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readAccountAnswer(answer: unknown): AccountReading {
+  const record = asRecord(answer);
+  if (record.msg !== 'done' || !isPlainRecord(record.data)) return { kind: 'expired' };
+  const data = record.data;
+  if (!isPlainRecord(data.user)) return { kind: 'noUser' };
+  const user = data.user;
+  return {
+    kind: 'loaded',
+    user,
+    view: {
+      name: readText(user.name) || INITIAL_PROFILE_VIEW.name,
+      phone: readText(user.phone),
+      email: readText(user.email),
+      wallet: readDecimal(user.wallet),
+      currency: readText(data.currency),
+      running: readWhole(data.running),
+    },
+  };
+}
+
+/** The round badge's letter: the first character in upper case, or `empty` for an empty name. */
+export function initialOf(name: string, empty: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? empty : first.toUpperCase();
+}
+
+/** The user record handed to the settings screen as JSON text; an empty record when unreadable. */
+export function parseUserRecord(text: string | string[] | undefined): UserRecord {
+  if (typeof text !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isPlainRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export interface ContactDetails {
+  name: string;
+  phone: string;
+  email: string;
+}
+
+/** Name, phone and email of a user record, each empty when absent. */
+export function readContactDetails(user: UserRecord): ContactDetails {
+  return { name: readText(user.name), phone: readText(user.phone), email: readText(user.email) };
+}
+
+export interface SettingsForm {
+  name: string;
+  phone: string;
+  newPassword: string;
+}
+
+export interface SettingsBody {
+  user_token: string;
+  name: string;
+  phone: string;
+  country: string;
+  password?: string;
+}
+
+/** The `updateSetting` body; the password goes only when the trimmed field holds something. */
+export function settingsBody(token: string, form: SettingsForm, user: UserRecord): SettingsBody {
+  const body: SettingsBody = {
+    user_token: token,
+    name: form.name.trim(),
+    phone: form.phone.trim(),
+    country: readText(user.country),
+  };
+  const password = form.newPassword.trim();
+  if (password !== '') body.password = password;
+  return body;
+}
+
+export interface ContactForm extends ContactDetails {
+  message: string;
+}
+
+export interface ContactBody {
+  user_token: string;
+  name: string;
+  phone: string;
+  email: string;
+  msg: string;
+}
+
+/** The message can go once the name and the message, each trimmed, hold something. */
+export function canSendContact(form: Pick<ContactForm, 'name' | 'message'>): boolean {
+  return form.name.trim() !== '' && form.message.trim() !== '';
+}
+
+export function contactBody(token: string | null, form: ContactForm): ContactBody {
+  return {
+    user_token: token ?? '',
+    name: form.name.trim(),
+    phone: form.phone.trim(),
+    email: form.email.trim(),
+    msg: form.message.trim(),
+  };
+}
+
+/** The backend's `error` text of a refusal, or `fallback` when it is absent or empty. */
+export function refusalMessage(answer: unknown, fallback: string): string {
+  return readText(asRecord(answer).error) || fallback;
+}
+
+/** A thrown error's own message, or `fallback` when it has none. */
+export function thrownMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
+}
+
+export interface NotificationEntry {
+  /** The text form of the record's id: the row key. */
+  key: string;
+  title: string;
+  message: string;
+  createdAt: string;
+  unread: boolean;
+}
+
+/** Read when the flag is true or non-zero; absent, 0, "0" or false means unread. */
+function isReadFlag(value: unknown): boolean {
+  return isTruthy(value) && value !== '0';
+}
+
+/** The rows of a `getNotifications` answer, in the order received; null/absent gives none. */
+export function readNotifications(data: unknown): NotificationEntry[] {
+  return asArray(data).map((entry, index) => {
+    const record = asRecord(entry);
+    return {
+      key: readText(record.id, `row-${index}`),
+      title: readText(record.title),
+      message: readText(record.message),
+      createdAt: readText(record.created_at),
+      unread: !isReadFlag(record.is_read),
+    };
+  });
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Milliseconds of an ISO date-time, also in the "YYYY-MM-DD HH:MM:SS" form; NaN when unreadable. */
+function parseDateTime(text: string): number {
+  const iso = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(text) ? text.replace(' ', 'T') : text;
+  return text.trim() === '' ? Number.NaN : Date.parse(iso);
+}
+
+/**
+ * "Just now" under a minute (and for times ahead of now), "5m ago" under an hour, "3h ago" under a
+ * day, else the local date as "05 Mar 2024"; a text that is no date-time comes back unchanged.
+ */
+export function formatNotificationTime(createdAt: string, now: number = Date.now()): string {
+  const at = parseDateTime(createdAt);
+  if (Number.isNaN(at)) return createdAt;
+  const seconds = Math.floor((now - at) / 1000);
+  if (seconds < 60) return 'Just now';
+  if (seconds < 3600) return `${Math.floor(seconds / 60)}m ago`;
+  if (seconds < 86400) return `${Math.floor(seconds / 3600)}h ago`;
+  const date = new Date(at);
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${day} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
