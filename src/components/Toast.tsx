@@ -1,18 +1,28 @@
 // Short transient messages. One toast shows at a time; a new one replaces the one on screen.
+// Two looks: a notice (white text in a black rounded box near the top) and a confirmation
+// (a check mark and the text in a green bar near the bottom).
+import { Ionicons } from '@expo/vector-icons';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 
+export type ToastLook = 'notice' | 'success';
+
 export interface ToastApi {
   /** Shows `text` for `durationMs` milliseconds. */
-  show: (text: string, durationMs: number) => void;
+  show: (text: string, durationMs: number, look?: ToastLook) => void;
+}
+
+interface ShownToast {
+  text: string;
+  look: ToastLook;
 }
 
 const ToastContext = createContext<ToastApi | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
-  const [text, setText] = useState<string | null>(null);
+  const [shown, setShown] = useState<ShownToast | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -23,12 +33,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   );
 
   const api: ToastApi = {
-    show(nextText, durationMs) {
+    show(text, durationMs, look = 'notice') {
       if (timer.current) clearTimeout(timer.current);
-      setText(nextText);
+      setShown({ text, look });
       timer.current = setTimeout(() => {
         timer.current = null;
-        setText(null);
+        setShown(null);
       }, durationMs);
     },
   };
@@ -36,11 +46,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={api}>
       {children}
-      {text !== null ? (
-        <View pointerEvents="none" style={styles.holder}>
-          <View style={styles.toast}>
+      {shown !== null ? (
+        <View pointerEvents="none" style={[styles.holder, shown.look === 'success' ? styles.bottom : styles.top]}>
+          <View testID={`toast-${shown.look}`} style={shown.look === 'success' ? styles.successBar : styles.notice}>
+            {shown.look === 'success' ? <Ionicons name="checkmark-circle" size={20} color={COLORS.white} /> : null}
             <Text testID="toast" style={styles.text}>
-              {text}
+              {shown.text}
             </Text>
           </View>
         </View>
@@ -60,16 +71,27 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 80,
     alignItems: 'center',
     paddingHorizontal: 24,
   },
-  toast: {
-    backgroundColor: 'rgba(28, 28, 28, 0.92)',
-    borderRadius: 20,
+  top: { top: 64 },
+  bottom: { bottom: 48 },
+  notice: {
+    backgroundColor: COLORS.black,
+    borderRadius: 12,
     paddingVertical: 10,
     paddingHorizontal: 18,
     maxWidth: 480,
   },
-  text: { color: COLORS.white, fontSize: 14, textAlign: 'center' },
+  successBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    alignSelf: 'stretch',
+    backgroundColor: COLORS.success,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  text: { color: COLORS.white, fontSize: 14, textAlign: 'center', flexShrink: 1 },
 });

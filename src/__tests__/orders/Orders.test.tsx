@@ -79,6 +79,25 @@ function serveLists(pages: Record<number, (unknown[] | Error | Promise<unknown>)
 const listCalls = () => backend.calls('getMyOrders').map((call) => Object.fromEntries(call.query));
 const cardIds = () => screen.queryAllByTestId(/^orders-card-\d+$/).map((card) => card.props.testID as string);
 
+interface FiberLike {
+  memoizedProps?: { data?: unknown };
+  return: FiberLike | null;
+}
+
+/** The ids the list holds, drawn or not: the list draws only its first ten cards under Jest. */
+function listedIds(): string[] {
+  let fiber = (screen.getByTestId('orders-list') as unknown as { unstable_fiber: FiberLike | null }).unstable_fiber;
+  while (fiber && !Array.isArray(fiber.memoizedProps?.data)) fiber = fiber.return;
+  const data = fiber?.memoizedProps?.data;
+  if (!Array.isArray(data)) throw new Error('The list holds no data');
+  return data.map((shown: { id: string }) => shown.id);
+}
+
+async function pullToRefresh() {
+  const refreshControl = screen.getByTestId('orders-list').props.refreshControl as { props: { onRefresh(): void } };
+  await act(async () => refreshControl.props.onRefresh());
+}
+
 async function openOrders() {
   const rendered = await setup(<Orders />);
   await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
@@ -154,9 +173,7 @@ describe('the list', () => {
       throw new TypeError('Network request failed');
     });
 
-    await act(async () => {
-      fireEvent(screen.getByTestId('orders-refresh'), 'refresh');
-    });
+    await pullToRefresh();
 
     await waitFor(() => expect(screen.getByTestId('orders-empty-title')).toHaveTextContent('No running orders'));
     expect(cardIds()).toEqual([]);
@@ -184,7 +201,7 @@ describe('paging', () => {
     await reachEnd();
 
     expect(listCalls()).toHaveLength(2);
-    expect(cardIds()).toHaveLength(8);
+    expect(listedIds()).toHaveLength(8);
   });
 
   it('appends a full page 2 and asks for page 3 next', async () => {
@@ -192,10 +209,11 @@ describe('paging', () => {
     await openOrders();
 
     await reachEnd();
-    await waitFor(() => expect(cardIds()).toHaveLength(16));
+    await waitFor(() => expect(listedIds()).toHaveLength(16));
     await reachEnd();
-    await waitFor(() => expect(cardIds()).toHaveLength(18));
+    await waitFor(() => expect(listedIds()).toHaveLength(18));
 
+    expect(listedIds()).toEqual(Array.from({ length: 18 }, (_, i) => String(i + 1)));
     expect(listCalls().map((call) => call.page)).toEqual(['1', '2', '3']);
   });
 
@@ -207,7 +225,7 @@ describe('paging', () => {
       fireEvent(screen.getByTestId('orders-list'), 'endReached');
       fireEvent(screen.getByTestId('orders-list'), 'endReached');
     });
-    await waitFor(() => expect(cardIds()).toHaveLength(11));
+    await waitFor(() => expect(listedIds()).toHaveLength(11));
 
     expect(listCalls().map((call) => call.page)).toEqual(['1', '2']);
   });
@@ -233,7 +251,7 @@ describe('paging', () => {
     await waitFor(() => expect(screen.queryByTestId('orders-loading-more')).toBeNull());
     await reachEnd();
 
-    expect(cardIds()).toHaveLength(8);
+    expect(listedIds()).toHaveLength(8);
     expect(listCalls()).toHaveLength(2);
   });
 });

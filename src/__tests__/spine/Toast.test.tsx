@@ -1,12 +1,12 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { ToastProvider, useToast } from '@/components/Toast';
+import { type ToastLook, ToastProvider, useToast } from '@/components/Toast';
 
-function Trigger({ text, durationMs }: { text: string; durationMs: number }) {
+function Trigger({ text, durationMs, look }: { text: string; durationMs: number; look?: ToastLook }) {
   const toast = useToast();
   return (
-    <Pressable onPress={() => toast.show(text, durationMs)}>
+    <Pressable onPress={() => toast.show(text, durationMs, look)}>
       <Text>show {text}</Text>
     </Pressable>
   );
@@ -42,5 +42,20 @@ describe('toast', () => {
     expect(screen.getByTestId('toast')).toHaveTextContent('Login successfully');
     await act(async () => jest.advanceTimersByTime(200));
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it.each([
+    { look: undefined, shown: 'toast-notice', hidden: 'toast-success' },
+    { look: 'success' as const, shown: 'toast-success', hidden: 'toast-notice' },
+  ])('draws the $shown look when asked for $look', async ({ look, shown, hidden }) => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await render(
+      <ToastProvider>
+        <Trigger text="Done" durationMs={1000} look={look} />
+      </ToastProvider>,
+    );
+    await user.press(screen.getByText('show Done'));
+    expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    expect(screen.queryByTestId(hidden)).toBeNull();
   });
 });

@@ -88,7 +88,7 @@ export default function Login() {
         await KeyValueStore.set(STORAGE_KEYS.userPhone, readText(user.phone));
         await KeyValueStore.set(STORAGE_KEYS.userToken, readText(user.token));
         await KeyValueStore.set(STORAGE_KEYS.userName, readText(user.name));
-        toast.show(t('login_success'), TOAST_MS);
+        toast.show(t('login_success'), TOAST_MS, 'success');
         router.replace('/cart/Cart');
       } else if (answer.msg === 'error') {
         const message = readText(answer.error);

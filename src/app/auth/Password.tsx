@@ -64,7 +64,7 @@ export default function Password() {
     try {
       const answer = asRecord(await Api.setPassword({ user_id: userId, password: newPassword }));
       if (answer.msg === 'done') {
-        toast.show('Password reset successfully', TOAST_MS);
+        toast.show('Password reset successfully', TOAST_MS, 'success');
         if (loginTimer.current !== null) clearTimeout(loginTimer.current);
         loginTimer.current = setTimeout(() => {
           loginTimer.current = null;

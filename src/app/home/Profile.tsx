@@ -1,0 +1,461 @@
+// The account page: who is signed in, the wallet, the account menu, the language sheet, and the
+// three ways a session ends on this device (expiry, logout, account deletion).
+import { Ionicons } from '@expo/vector-icons';
+import { useIsFocused, useRouter } from 'expo-router';
+import { type ComponentProps, Fragment, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useColorScheme,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import { COLORS } from '@/config/Colors';
+import { OneSignalService } from '@/config/OneSignalService';
+import { LANGUAGES, languageInfo, type LanguageCode } from '@/config/translations';
+import { useLanguage } from '@/context/LanguageContext';
+import {
+  INITIAL_PROFILE_VIEW,
+  initialOf,
+  type ProfileView,
+  readAccountAnswer,
+  refusalMessage,
+  thrownMessage,
+  type UserRecord,
+} from '@/features/account';
+import { logDebug, logError } from '@/features/debugLog';
+import { asRecord, formatMoney } from '@/features/values';
+import { showAlert } from '@/platform/alert';
+import { KEYS_REMOVED_ON } from '@/storage/keys';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+import { Colors, type Palette } from '@/theme/Colors';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export default function Profile() {
+  const router = useRouter();
+  const { t, lang, setLanguage } = useLanguage();
+  const theme = Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+  const [view, setView] = useState<ProfileView>(INITIAL_PROFILE_VIEW);
+  const [loading, setLoading] = useState(true);
+  const [userRecord, setUserRecord] = useState<UserRecord | null>(null);
+  const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
+  const [deletePassword, setDeletePassword] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
+  // Taps that land before the redraw that disables the buttons must not send a second deletion.
+  const deleteOut = useRef(false);
+
+  async function endSession(keys: readonly (typeof KEYS_REMOVED_ON)[keyof typeof KEYS_REMOVED_ON][number][]) {
+    try {
+      await KeyValueStore.removeMany(keys);
+    } catch (error) {
+      logError('Error clearing session:', error);
+    }
+    router.replace('/auth/Login');
+  }
+
+  async function fetchAccountData() {
+    setLoading(true);
+    try {
+      const token = await KeyValueStore.get('user_token');
+      if (!token) {
+        router.replace('/auth/Login');
+        return;
+      }
+      const reading = readAccountAnswer(await Api.getAccount({ user_token: token }));
+      if (reading.kind === 'expired') {
+        await endSession(KEYS_REMOVED_ON.sessionExpiry);
+      } else if (reading.kind === 'noUser') {
+        setUserRecord(null);
+      } else {
+        setUserRecord(reading.user);
+        setView(reading.view);
+      }
+    } catch (error) {
+      logDebug('Error fetching account:', error);
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  const fetchOnFocus = useEffectEvent(() => {
+    void fetchAccountData();
+  });
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    if (isFocused) fetchOnFocus();
+  }, [isFocused]);
+
+  function openSettings() {
+    if (!userRecord) return;
+    router.push({ pathname: '/account/Setting', params: { userData: JSON.stringify(userRecord) } });
+  }
+
+  async function logout() {
+    try {
+      const token = await KeyValueStore.get('user_token');
+      if (token) await Api.logout({ user_token: token });
+    } catch (error) {
+      logDebug('Logout error:', error);
+    }
+    OneSignalService.clearUserTag();
+    await endSession(KEYS_REMOVED_ON.logout);
+  }
+
+  function handleLogout() {
+    showAlert(t('logout'), t('logout_confirm'), [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('logout'), style: 'destructive', onPress: () => logout() },
+    ]);
+  }
+
+  function closeDeleteDialog() {
+    if (deleting) return;
+    setDeleteDialogOpen(false);
+    setDeletePassword('');
+  }
+
+  async function finishAccountDeletion() {
+    OneSignalService.clearUserTag();
+    await endSession(KEYS_REMOVED_ON.accountDeletion);
+  }
+
+  async function confirmDeleteAccount() {
+    if (deleteOut.current) return;
+    const password = deletePassword.trim();
+    if (password === '') {
+      showAlert(t('error'), t('pass_required'));
+      return;
+    }
+    deleteOut.current = true;
+    setDeleting(true);
+    try {
+      const token = await KeyValueStore.get('user_token');
+      if (!token) {
+        router.replace('/auth/Login');
+        return;
+      }
+      const answer = await Api.deleteMyAccount({ user_token: token, password });
+      if (asRecord(answer).msg === 'done') {
+        setDeleteDialogOpen(false);
+        setDeletePassword('');
+        showAlert(t('success'), t('account_deleted'), [{ text: 'OK', onPress: () => finishAccountDeletion() }]);
+      } else {
+        showAlert(t('error'), refusalMessage(answer, t('try_again')));
+      }
+    } catch (error) {
+      logDebug('Delete account error:', error);
+      showAlert(t('error'), thrownMessage(error, t('try_again')));
+    } finally {
+      deleteOut.current = false;
+      setDeleting(false);
+    }
+  }
+
+  async function chooseLanguage(code: LanguageCode) {
+    try {
+      await setLanguage(code);
+      setLanguageSheetOpen(false);
+    } catch (error) {
+      logDebug('Error changing language:', error);
+    }
+  }
+
+  const current = languageInfo(lang);
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.headerButton}>
+          <Ionicons name="chevron-back" size={24} color={theme.text} />
+        </Pressable>
+        <Text style={[styles.title, { color: theme.text }]}>{t('my_profile')}</Text>
+        <View testID="profile-wallet" style={styles.walletChip}>
+          <Ionicons name="wallet-outline" size={16} color={COLORS.primary} />
+          <Text style={styles.walletText}>{formatMoney(view.currency, view.wallet)}</Text>
+        </View>
+      </View>
+
+      {loading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator testID="profile-loading" size="large" color={COLORS.primary} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={[styles.card, styles.profileCard, { backgroundColor: theme.card }]}>
+            <View style={styles.avatar}>
+              <Text testID="profile-avatar" style={styles.avatarText}>
+                {initialOf(view.name, '')}
+              </Text>
+            </View>
+            <View style={styles.profileText}>
+              <Text testID="profile-name" style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                {view.name}
+              </Text>
+              <Text testID="profile-phone" style={[styles.detail, { color: theme.textMuted }]}>
+                {view.phone || t('no_phone')}
+              </Text>
+              {view.email !== '' && (
+                <Text testID="profile-email" style={[styles.detail, { color: theme.textMuted }]}>
+                  {view.email}
+                </Text>
+              )}
+            </View>
+            <Pressable testID="profile-edit" accessibilityRole="button" accessibilityLabel="Edit" onPress={openSettings} style={styles.editButton}>
+              <Ionicons name="person-outline" size={20} color={COLORS.primary} />
+            </Pressable>
+          </View>
+
+          <Text style={[styles.section, { color: theme.textMuted }]}>{t('general')}</Text>
+          <View style={[styles.card, { backgroundColor: theme.card }]}>
+            <MenuRow testID="profile-menu-setting" icon="settings-outline" title={t('account_setting')} theme={theme} onPress={openSettings} />
+            <MenuRow
+              testID="profile-menu-orders"
+              icon="cube-outline"
+              title={t('my_orders')}
+              theme={theme}
+              onPress={() => router.push('/account/Orders')}
+              extra={
+                view.running > 0 ? (
+                  <View testID="profile-running-badge" style={styles.badge}>
+                    <Text style={styles.badgeText}>{view.running}</Text>
+                  </View>
+                ) : null
+              }
+            />
+            <MenuRow
+              testID="profile-menu-location"
+              icon="location-outline"
+              title={t('change_location')}
+              theme={theme}
+              onPress={() => router.push('/welcome/Location')}
+            />
+            <MenuRow
+              testID="profile-menu-home"
+              icon="home-outline"
+              title={t('back_to_home')}
+              theme={theme}
+              onPress={() => router.push('/home/Home')}
+            />
+            <MenuRow
+              testID="profile-menu-contact"
+              icon="mail-outline"
+              title={t('contact_us')}
+              theme={theme}
+              onPress={() => router.push('/account/Contact')}
+            />
+            <MenuRow
+              testID="profile-menu-language"
+              icon="globe-outline"
+              title={t('language')}
+              theme={theme}
+              onPress={() => setLanguageSheetOpen(true)}
+              last
+              extra={
+                <Text testID="profile-language-badge" style={[styles.languageBadge, { color: theme.textMuted }]}>
+                  {`${current.flag} ${current.nativeName}`}
+                </Text>
+              }
+            />
+          </View>
+
+          <Text style={[styles.section, { color: theme.textMuted }]}>{t('account_mgmt')}</Text>
+          <View style={[styles.card, { backgroundColor: theme.card }]}>
+            <MenuRow
+              testID="profile-delete-account"
+              icon="trash-outline"
+              title={t('delete_account')}
+              theme={theme}
+              danger
+              onPress={() => setDeleteDialogOpen(true)}
+            />
+            <MenuRow testID="profile-logout" icon="log-out-outline" title={t('logout')} theme={theme} danger last onPress={handleLogout} />
+          </View>
+        </ScrollView>
+      )}
+
+      <Modal visible={deleteDialogOpen} transparent animationType="fade" onRequestClose={closeDeleteDialog}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dialogBackdrop}>
+          <View testID="delete-dialog" style={[styles.dialog, { backgroundColor: theme.card }]}>
+            <Text style={[styles.dialogTitle, { color: theme.text }]}>{t('delete_account')}</Text>
+            <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('delete_confirm_msg')}</Text>
+            <TextInput
+              testID="delete-password-input"
+              style={[styles.passwordInput, { color: theme.text, borderColor: theme.border }]}
+              value={deletePassword}
+              onChangeText={setDeletePassword}
+              placeholder={t('enter_your_pass')}
+              placeholderTextColor={theme.textMuted}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+            />
+            <View style={styles.dialogButtons}>
+              <Pressable
+                testID="delete-cancel"
+                accessibilityRole="button"
+                disabled={deleting}
+                onPress={closeDeleteDialog}
+                style={[styles.dialogButton, { borderColor: theme.border }]}
+              >
+                <Text style={[styles.dialogButtonText, { color: theme.text }]}>{t('cancel')}</Text>
+              </Pressable>
+              <Pressable
+                testID="delete-confirm"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: deleting, busy: deleting }}
+                disabled={deleting}
+                onPress={() => void confirmDeleteAccount()}
+                style={[styles.dialogButton, styles.deleteButton, deleting && styles.dimmed]}
+              >
+                {deleting ? (
+                  <ActivityIndicator testID="delete-busy" size="small" color={COLORS.white} />
+                ) : (
+                  <Text style={[styles.dialogButtonText, { color: COLORS.white }]}>{t('delete_account')}</Text>
+                )}
+              </Pressable>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </Modal>
+
+      <Modal visible={languageSheetOpen} transparent animationType="slide" onRequestClose={() => setLanguageSheetOpen(false)}>
+        <View style={styles.sheetBackdrop}>
+          <View testID="language-sheet" style={[styles.sheet, { backgroundColor: theme.card }]}>
+            <Text style={[styles.dialogTitle, { color: theme.text }]}>{t('lang_title')}</Text>
+            <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('lang_note')}</Text>
+            {LANGUAGES.map((language) => {
+              const selected = language.code === lang;
+              return (
+                <Pressable
+                  key={language.code}
+                  testID={`language-option-${language.code}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected }}
+                  onPress={() => void chooseLanguage(language.code)}
+                  style={[styles.languageRow, { borderColor: theme.border }]}
+                >
+                  <Text style={styles.flag}>{language.flag}</Text>
+                  <View style={styles.languageNames}>
+                    <Text style={[styles.nativeName, { color: selected ? COLORS.primary : theme.text }]}>{language.nativeName}</Text>
+                    <Text style={[styles.detail, { color: theme.textMuted }]}>
+                      {language.rtl ? `${language.name} · RTL` : language.name}
+                    </Text>
+                  </View>
+                  <View style={[styles.radio, { borderColor: selected ? COLORS.primary : theme.border }]}>
+                    {selected && <View style={styles.radioDot} />}
+                  </View>
+                </Pressable>
+              );
+            })}
+            <Pressable
+              testID="language-cancel"
+              accessibilityRole="button"
+              onPress={() => setLanguageSheetOpen(false)}
+              style={[styles.dialogButton, styles.sheetCancel, { borderColor: theme.border }]}
+            >
+              <Text style={[styles.dialogButtonText, { color: theme.text }]}>{t('cancel')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </SafeAreaView>
+  );
+}
+
+interface MenuRowProps {
+  testID: string;
+  icon: IconName;
+  title: string;
+  theme: Palette;
+  onPress: () => void;
+  extra?: React.ReactNode;
+  danger?: boolean;
+  last?: boolean;
+}
+
+function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, last = false }: MenuRowProps) {
+  const tone = danger ? theme.danger : theme.text;
+  return (
+    <Fragment>
+      <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+        <Ionicons name={icon} size={20} color={danger ? theme.danger : COLORS.primary} />
+        <Text style={[styles.rowTitle, { color: tone }]}>{title}</Text>
+        {extra}
+        <Ionicons name="chevron-forward" size={18} color={theme.textMuted} />
+      </Pressable>
+      {!last && <View style={[styles.separator, { backgroundColor: theme.border }]} />}
+    </Fragment>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  headerButton: { padding: 6 },
+  title: { flex: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
+  walletChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: COLORS.primaryLight,
+  },
+  walletText: { fontFamily: 'Poppins_600SemiBold', fontSize: 13, color: COLORS.primary },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, paddingBottom: 32 },
+  card: { borderRadius: 14, overflow: 'hidden' },
+  profileCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontFamily: 'Poppins_800ExtraBold', fontSize: 22, color: COLORS.white },
+  profileText: { flex: 1 },
+  name: { fontFamily: 'Poppins_600SemiBold', fontSize: 17 },
+  detail: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
+  editButton: { padding: 8, borderRadius: 18, backgroundColor: COLORS.primaryLight },
+  section: { fontFamily: 'Poppins_600SemiBold', fontSize: 13, marginTop: 22, marginBottom: 8, marginStart: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  rowTitle: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 15 },
+  separator: { height: StyleSheet.hairlineWidth, marginStart: 48 },
+  badge: { minWidth: 22, paddingHorizontal: 6, height: 22, borderRadius: 11, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: COLORS.white },
+  languageBadge: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
+  dialogBackdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'center', padding: 24 },
+  dialog: { borderRadius: 16, padding: 20 },
+  dialogTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, marginBottom: 8 },
+  dialogText: { fontFamily: 'Poppins_400Regular', fontSize: 14, marginBottom: 16 },
+  passwordInput: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  dialogButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 10, borderWidth: 1 },
+  dialogButtonText: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  deleteButton: { backgroundColor: COLORS.danger, borderColor: COLORS.danger },
+  dimmed: { opacity: 0.6 },
+  sheetBackdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32 },
+  languageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  flag: { fontSize: 26 },
+  languageNames: { flex: 1 },
+  nativeName: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.primary },
+  sheetCancel: { flex: 0, marginTop: 16 },
+});
