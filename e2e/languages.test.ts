@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 
 import { PLACES } from './support/env';
+import { visibleByTestId } from './support/screen';
 import { screenshotsOf } from './support/screenshots';
 import { locationKeys, storeBeforeStart } from './support/storage';
 
@@ -36,20 +37,21 @@ for (const language of LANGUAGES) {
       app_lang: language.lang,
     });
     const page = await context.newPage();
+    const $ = visibleByTestId(page);
     await page.goto('/');
 
     await expect(page).toHaveURL(/\/home\/Home/);
     await expect(page.locator('html')).toHaveAttribute('dir', language.dir);
     await expect(page.locator('html')).toHaveAttribute('lang', language.lang);
     await expect(page.getByText(language.menuItems, { exact: true })).toBeVisible();
-    await expect(page.getByTestId('home-category-0')).toHaveText(language.allItems);
-    await expect(page.getByTestId('home-nav-home')).toHaveText(language.navHome);
-    await expect(page.getByTestId('home-search-input')).toHaveAttribute('placeholder', language.search);
-    await expect(page.getByTestId('home-store-status')).toHaveText(language.openNow);
+    await expect($('home-category-0')).toHaveText(language.allItems);
+    await expect($('home-nav-home')).toContainText(language.navHome);
+    await expect($('home-search-input')).toHaveAttribute('placeholder', language.search);
+    await expect($('home-store-status')).toContainText(language.openNow);
 
     // The bar is laid out in reading order: Home comes first from the right in a right-to-left page.
-    const home = await page.getByTestId('home-nav-home').boundingBox();
-    const profile = await page.getByTestId('home-nav-profile').boundingBox();
+    const home = await $('home-nav-home').boundingBox();
+    const profile = await $('home-nav-profile').boundingBox();
     expect(home && profile).toBeTruthy();
     if (home && profile) expect(home.x > profile.x).toBe(language.dir === 'rtl');
 

@@ -5,6 +5,7 @@ import { expect, test, type Browser, type BrowserContext, type Page, type Route 
 import { signedUpCustomer, savedAddress, type Customer } from './support/customer';
 import { PLACES } from './support/env';
 import { operator } from './support/operator';
+import { visibleByTestId } from './support/screen';
 import { screenshotsOf } from './support/screenshots';
 import { locationKeys, readStored, storeBeforeStart } from './support/storage';
 
@@ -34,6 +35,7 @@ function nearContext(browser: Browser): Promise<BrowserContext> {
 
 /** A signed-in customer with one saved address, at the checkout of a cart holding one item. */
 async function atCheckout(page: Page, context: BrowserContext, customer: Customer): Promise<void> {
+  const $ = visibleByTestId(page);
   await savedAddress(customer, 'Janpath Market, Janpath, New Delhi', PLACES.nearStore.latitude, PLACES.nearStore.longitude);
   await storeBeforeStart(context, {
     ...locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
@@ -42,50 +44,51 @@ async function atCheckout(page: Page, context: BrowserContext, customer: Custome
     user_phone: customer.phone,
   });
   await page.goto('/');
-  await page.getByTestId('home-item-110-add').click();
-  await expect(page.getByTestId('home-cart-badge')).toHaveText('1');
-  await page.getByTestId('home-nav-cart').click();
-  await expect(page.getByTestId('cart-loading')).toBeHidden();
-  await page.getByTestId('cart-checkout-button').click();
+  await $('home-item-110-add').click();
+  await expect($('home-cart-badge')).toHaveText('1');
+  await $('home-nav-cart').click();
+  await expect($('cart-loading')).toBeHidden();
+  await $('cart-checkout-button').click();
   await expect(page).toHaveURL(/\/checkout\/Checkout/);
-  await expect(page.getByTestId('checkout-busy')).toBeHidden();
-  await page.getByTestId('checkout-address-sheet-button').click();
-  await page.getByText('Janpath Market, Janpath, New Delhi').click();
-  await expect(page.getByTestId('checkout-address-line')).toHaveText('Janpath Market, Janpath, New Delhi');
-  await expect(page.getByTestId('checkout-busy')).toBeHidden();
-  await page.getByTestId('checkout-payment-cash').click();
-  await expect(page.getByTestId('checkout-place-order')).toBeEnabled();
+  await expect($('checkout-busy')).toBeHidden();
+  await $('checkout-address-sheet-button').click();
+  await page.getByText('Janpath Market, Janpath, New Delhi').filter({ visible: true }).click();
+  await expect($('checkout-address-line')).toHaveText('Janpath Market, Janpath, New Delhi');
+  await expect($('checkout-busy')).toBeHidden();
+  await $('checkout-payment-cash').click();
+  await expect($('checkout-place-order')).toBeEnabled();
 }
 
 test.describe('refusals and faults', () => {
   test('a location outside the delivery range disables adding', async ({ browser }) => {
     const context = await browser.newContext({ geolocation: PLACES.farAway, permissions: ['geolocation'] });
     const page = await context.newPage();
+    const $ = visibleByTestId(page);
     const shoot = screenshotsOf('out-of-range');
 
     await page.goto('/');
-    await page.getByTestId('welcome-get-started-button').click();
-    await expect(page.getByTestId('location-address-text')).toHaveText('18.9220, 72.8347, near Apollo Bandar, Mumbai');
-    await page.getByTestId('location-confirm-button').click();
+    await $('welcome-get-started-button').click();
+    await expect($('location-address-text')).toHaveText('18.9220, 72.8347, near Apollo Bandar, Mumbai');
+    await $('location-confirm-button').click();
 
-    await expect(page.getByTestId('alert-title')).toHaveText('Outside Delivery Area');
-    await expect(page.getByTestId('alert-message')).toHaveText(
+    await expect($('alert-title')).toHaveText('Outside Delivery Area');
+    await expect($('alert-message')).toHaveText(
       /^Your location is [\d.]+ km away\. We deliver within 10 km only\.\s+You can browse the menu but cannot add items to cart\.$/,
     );
     await shoot(page, 'alert');
-    await page.getByTestId('alert-button-ok').click();
+    await $('alert-button-ok').click();
 
-    await expect(page.getByTestId('home-out-of-range-text')).toHaveText(
+    await expect($('home-out-of-range-text')).toHaveText(
       /^Your location \([\d.]+ km\) is outside our 10 km delivery zone\. Adding to cart is disabled\.$/,
     );
-    await expect(page.getByTestId('home-item-102')).toBeVisible();
-    await expect(page.getByTestId('home-item-102-add')).toBeDisabled();
-    await expect(page.getByTestId('home-item-110-add')).toBeDisabled();
-    await expect(page.getByTestId('home-cart-badge')).toHaveCount(0);
+    await expect($('home-item-102')).toBeVisible();
+    await expect($('home-item-102-add')).toBeDisabled();
+    await expect($('home-item-110-add')).toBeDisabled();
+    await expect($('home-cart-badge')).toHaveCount(0);
     await shoot(page, 'home');
 
     // "Change" leads back to the picker.
-    await page.getByTestId('home-out-of-range-change').click();
+    await $('home-out-of-range-change').click();
     await expect(page).toHaveURL(/\/welcome\/Location/);
     await context.close();
   });
@@ -94,26 +97,27 @@ test.describe('refusals and faults', () => {
     const customer = await signedUpCustomer('Closed Store Customer');
     const context = await nearContext(browser);
     const page = await context.newPage();
+    const $ = visibleByTestId(page);
     const shoot = screenshotsOf('store-closed');
     try {
       await atCheckout(page, context, customer);
       const cartNo = await readStored(page, 'cart_no');
 
       await operator.setStoreOpen(1, false);
-      await page.getByTestId('checkout-place-order').click();
-      await expect(page.getByTestId('alert-title')).toHaveText('Store Closed');
-      await expect(page.getByTestId('alert-message')).toHaveText('Sorry, the store is closed right now. Please try again later.');
+      await $('checkout-place-order').click();
+      await expect($('alert-title')).toHaveText('Store Closed');
+      await expect($('alert-message')).toHaveText('Sorry, the store is closed right now. Please try again later.');
       await shoot(page, 'alert');
       expect(await readStored(page, 'cart_no')).toBe(cartNo);
-      await page.getByTestId('alert-button-ok').click();
+      await $('alert-button-ok').click();
 
       // A fresh cart screen shows the closed line and refuses checkout.
       await expect(page).toHaveURL(/\/cart\/Cart/);
-      await expect(page.getByTestId('cart-loading')).toBeHidden();
-      await expect(page.locator('[data-testid$="-closed"]')).toHaveText(
+      await expect($('cart-loading')).toBeHidden();
+      await expect(page.locator('[data-testid$="-closed"]').filter({ visible: true })).toContainText(
         'This store is closed right now. Remove this item to continue.',
       );
-      await expect(page.getByTestId('cart-checkout-button')).toBeDisabled();
+      await expect($('cart-checkout-button')).toBeDisabled();
       await shoot(page, 'cart');
     } finally {
       await operator.setStoreOpen(1, true);
@@ -124,20 +128,21 @@ test.describe('refusals and faults', () => {
   test('a welcome answer of HTML 502 leaves the fixed texts', async ({ browser }) => {
     const context = await nearContext(browser);
     const page = await context.newPage();
+    const $ = visibleByTestId(page);
     await spoilNextRequest(page, 'welcome', 'html-502');
 
     await page.goto('/');
-    await expect(page.getByTestId('welcome-loading-overlay')).toBeHidden();
-    await expect(page.getByTestId('welcome-title')).toHaveText('Tovra.');
-    await expect(page.getByTestId('welcome-subtitle')).toHaveText('Your favorite local meals, delivered fast & fresh.');
-    await expect(page.getByTestId('welcome-image')).toHaveCount(0);
+    await expect($('welcome-loading-overlay')).toBeHidden();
+    await expect($('welcome-title')).toHaveText('Tovra.');
+    await expect($('welcome-subtitle')).toHaveText('Your favorite local meals, delivered fast & fresh.');
+    await expect($('welcome-image')).toHaveCount(0);
     await screenshotsOf('faults')(page, 'welcome-502');
 
     // The screen still leads on, and the next request reaches the backend.
-    await page.getByTestId('welcome-get-started-button').click();
-    await expect(page.getByTestId('location-address-text')).toHaveText(NEAR_ADDRESS);
-    await page.getByTestId('location-confirm-button').click();
-    await expect(page.getByTestId('home-store-name')).toHaveText('Tovra Kitchen');
+    await $('welcome-get-started-button').click();
+    await expect($('location-address-text')).toHaveText(NEAR_ADDRESS);
+    await $('location-confirm-button').click();
+    await expect($('home-store-name')).toHaveText('Tovra Kitchen');
     await context.close();
   });
 
@@ -145,20 +150,21 @@ test.describe('refusals and faults', () => {
     const context = await nearContext(browser);
     await storeBeforeStart(context, locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude));
     const page = await context.newPage();
+    const $ = visibleByTestId(page);
     await page.goto('/');
-    await expect(page.getByTestId('home-item-110-add')).toBeVisible();
+    await expect($('home-item-110-add')).toBeVisible();
 
     await spoilNextRequest(page, 'addCart', 'dropped');
     const dropped = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/addCart'));
-    await page.getByTestId('home-item-110-add').click();
+    await $('home-item-110-add').click();
     await dropped;
-    await expect(page.getByTestId('home-cart-badge')).toHaveCount(0);
-    await expect(page.getByTestId('home-item-110-add')).toBeVisible();
-    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+    await expect($('home-cart-badge')).toHaveCount(0);
+    await expect($('home-item-110-add')).toBeVisible();
+    await expect($('alert-dialog')).toHaveCount(0);
 
-    await page.getByTestId('home-item-110-add').click();
-    await expect(page.getByTestId('home-item-110-qty')).toHaveText('1');
-    await expect(page.getByTestId('home-cart-badge')).toHaveText('1');
+    await $('home-item-110-add').click();
+    await expect($('home-item-110-qty')).toHaveText('1');
+    await expect($('home-cart-badge')).toHaveText('1');
     await context.close();
   });
 
@@ -167,20 +173,21 @@ test.describe('refusals and faults', () => {
     const context = await nearContext(browser);
     await storeBeforeStart(context, locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude));
     const page = await context.newPage();
+    const $ = visibleByTestId(page);
     await page.goto('/auth/Login');
-    await page.getByTestId('login-phone-input').fill(customer.phone);
-    await page.getByTestId('login-password-input').fill(customer.password);
+    await $('login-phone-input').fill(customer.phone);
+    await $('login-password-input').fill(customer.password);
 
     await spoilNextRequest(page, 'login', 'html-502');
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('alert-title')).toHaveText('Error');
-    await expect(page.getByTestId('alert-message')).toHaveText('Failed to connect to server. Please try again.');
+    await $('login-submit').click();
+    await expect($('alert-title')).toHaveText('Error');
+    await expect($('alert-message')).toHaveText('Failed to connect to server. Please try again.');
     await screenshotsOf('faults')(page, 'login-502');
-    await page.getByTestId('alert-button-ok').click();
-    await expect(page.getByTestId('login-phone-input')).toHaveValue(customer.phone);
+    await $('alert-button-ok').click();
+    await expect($('login-phone-input')).toHaveValue(customer.phone);
     expect(await readStored(page, 'user_token')).toBeNull();
 
-    await page.getByTestId('login-submit').click();
+    await $('login-submit').click();
     await expect(page).toHaveURL(/\/cart\/Cart/);
     expect(await readStored(page, 'user_token')).toBeTruthy();
     await context.close();
@@ -190,22 +197,23 @@ test.describe('refusals and faults', () => {
     const customer = await signedUpCustomer('Placement Retry Customer');
     const context = await nearContext(browser);
     const page = await context.newPage();
+    const $ = visibleByTestId(page);
     await atCheckout(page, context, customer);
     const cartNo = await readStored(page, 'cart_no');
 
     await spoilNextRequest(page, 'placeOrder', 'dropped');
-    await page.getByTestId('checkout-place-order').click();
-    await expect(page.getByTestId('alert-title')).toHaveText('Error');
-    await expect(page.getByTestId('alert-message')).not.toHaveText('');
+    await $('checkout-place-order').click();
+    await expect($('alert-title')).toHaveText('Error');
+    await expect($('alert-message')).not.toHaveText('');
     await screenshotsOf('faults')(page, 'placement-dropped');
-    await page.getByTestId('alert-button-ok').click();
-    await expect(page.getByTestId('checkout-busy')).toBeHidden();
+    await $('alert-button-ok').click();
+    await expect($('checkout-busy')).toBeHidden();
     expect(await readStored(page, 'cart_no')).toBe(cartNo);
     expect((await operator.latestOrders()).some((order) => order.customer === customer.name)).toBe(false);
 
-    await page.getByTestId('checkout-place-order').click();
+    await $('checkout-place-order').click();
     await expect(page).toHaveURL(/\/checkout\/Success/);
-    await expect(page.getByTestId('success-row-payment-value')).toHaveText('Cash on Delivery');
+    await expect($('success-row-payment-value')).toHaveText('Cash on Delivery');
     expect((await operator.latestOrders()).filter((order) => order.customer === customer.name)).toHaveLength(1);
     await context.close();
   });

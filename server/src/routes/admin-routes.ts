@@ -6,6 +6,7 @@ import type { RouteDeps } from '../app.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
 import { setStoreOpen } from '../repositories/catalog-repository.ts';
 import { setOrderStatus } from '../repositories/orders-repository.ts';
+import { menuCacheOf } from './catalog-routes.ts';
 import { Lat, Lng, RecordId, refuse, strict } from './core-fields.ts';
 
 function digest(text: string): Buffer {
@@ -41,6 +42,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
     async (request, reply) => {
       const found = await setStoreOpen(db, request.params.id, request.body.open);
       if (!found) return refuse(reply, 'Store not found', 404);
+      menuCacheOf(deps).clear();
       return { msg: 'done', data: { id: request.params.id, open: request.body.open } };
     },
   );

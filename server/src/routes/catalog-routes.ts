@@ -17,9 +17,12 @@ import {
 } from '../repositories/catalog-repository.ts';
 import type { GroupWithOptions } from '../repositories/catalog-repository.ts';
 import { cartEcho, HOME_STORE_ID } from '../repositories/carts-repository.ts';
+import { TtlCache } from '../repositories/menu-cache.ts';
 import { CartNo, Lat, Lng, Page, RecordId, SearchText, pictureUrl, refuse, strict } from './core-fields.ts';
 
 export const ITEMS_PAGE_SIZE = 12;
+/** How long a menu page may be answered from memory. */
+export const MENU_CACHE_MS = 2000;
 export const STORES_PAGE_SIZE = 10;
 
 const StoreListQuery = {
@@ -103,9 +106,42 @@ function pageOfStores(stores: StoreRow[], query: { lat?: number; lng?: number; p
   return rows.slice(start, start + STORES_PAGE_SIZE);
 }
 
+/** A menu page's `store`, `category` and `item` members as JSON text (written once, sent often); null for no store. */
+type MenuPage = string | null;
+
+const menuCaches = new WeakMap<RouteDeps['db'], TtlCache<MenuPage>>();
+
+/** The menu memory over a database; the operator routes clear it when they change a store. */
+export function menuCacheOf(deps: RouteDeps): TtlCache<MenuPage> {
+  let cache = menuCaches.get(deps.db);
+  if (cache === undefined) {
+    cache = new TtlCache<MenuPage>(MENU_CACHE_MS, 1000);
+    menuCaches.set(deps.db, cache);
+  }
+  return cache;
+}
+
 export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = deps;
+  const menuPages = menuCacheOf(deps);
+
+  async function loadMenuPage(storeId: number, categoryId: number, text: string, page: number) {
+    const store = await findStore(db, storeId);
+    if (store === undefined) return null;
+    const categories = await listMenuCategories(db, storeId);
+    const items = await listItems(db, storeId, { categoryId, text, page, pageSize: ITEMS_PAGE_SIZE });
+    const groups = await addonGroupsOf(
+      db,
+      items.map((item) => item.id),
+    );
+    const members = JSON.stringify({
+      store: storeSummary(store, settings.publicUrl),
+      category: categories,
+      item: items.map((item) => menuItemRecord(item, groups.get(item.id) ?? [], settings.publicUrl)),
+    });
+    return members.slice(1, -1);
+  }
 
   api.get(
     'homepage',
@@ -171,31 +207,17 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
     },
     async (request, reply) => {
       const { store_id: storeId, page } = request.query;
-      const store = await findStore(db, storeId);
-      if (store === undefined) return refuse(reply, 'Store not found', 404, { success: false });
-      const [categories, items] = await Promise.all([
-        listMenuCategories(db, storeId),
-        listItems(db, storeId, {
-          categoryId: request.query.cate_id ?? 0,
-          text: request.query.q ?? '',
-          page,
-          pageSize: ITEMS_PAGE_SIZE,
-        }),
-      ]);
-      const groups = await addonGroupsOf(
-        db,
-        items.map((item) => item.id),
+      const categoryId = request.query.cate_id ?? 0;
+      const text = (request.query.q ?? '').trim();
+      const menu = await menuPages.get(`${storeId}|${categoryId}|${page}|${text}`, () =>
+        loadMenuPage(storeId, categoryId, text, page),
       );
+      if (menu === null) return refuse(reply, 'Store not found', 404, { success: false });
       const cartNo = request.query.cart_no ?? '0';
-      return {
-        success: true,
-        msg: 'done',
-        page,
-        store: storeSummary(store, settings.publicUrl),
-        category: categories,
-        item: items.map((item) => menuItemRecord(item, groups.get(item.id) ?? [], settings.publicUrl)),
-        cart: cartNo === '0' ? [] : await cartEcho(db, cartNo),
-      };
+      const cart = cartNo === '0' ? [] : await cartEcho(db, cartNo);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"success":true,"msg":"done","page":${page},${menu},"cart":${JSON.stringify(cart)}}`);
     },
   );
 

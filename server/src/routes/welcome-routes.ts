@@ -1,10 +1,11 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
 import { listWelcome } from '../repositories/catalog-repository.ts';
-import { pictureUrl } from './core-fields.ts';
+import { pictureUrl, strict } from './core-fields.ts';
 
 export function registerWelcomeRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.get('welcome', async () => {
+  app.get('welcome', { schema: { querystring: Type.Object({}, strict) } }, async () => {
     const rows = await listWelcome(deps.db);
     return {
       msg: 'done',

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import Orders from '@/app/account/Orders';
@@ -79,19 +79,28 @@ function serveLists(pages: Record<number, (unknown[] | Error | Promise<unknown>)
 const listCalls = () => backend.calls('getMyOrders').map((call) => Object.fromEntries(call.query));
 const cardIds = () => screen.queryAllByTestId(/^orders-card-\d+$/).map((card) => card.props.testID as string);
 
+interface ListProps {
+  data: { id: string }[];
+  onEndReached(): void;
+}
+
 interface FiberLike {
-  memoizedProps?: { data?: unknown };
+  memoizedProps?: Partial<ListProps>;
   return: FiberLike | null;
 }
 
-/** The ids the list holds, drawn or not: the list draws only its first ten cards under Jest. */
-function listedIds(): string[] {
+/**
+ * The props of the order list itself: under Jest it draws only its first ten cards, so what it holds
+ * is read from its data, and its end is reported as the list reports it.
+ */
+function listProps(): ListProps {
   let fiber = (screen.getByTestId('orders-list') as unknown as { unstable_fiber: FiberLike | null }).unstable_fiber;
   while (fiber && !Array.isArray(fiber.memoizedProps?.data)) fiber = fiber.return;
-  const data = fiber?.memoizedProps?.data;
-  if (!Array.isArray(data)) throw new Error('The list holds no data');
-  return data.map((shown: { id: string }) => shown.id);
+  if (!fiber?.memoizedProps) throw new Error('No list is shown');
+  return fiber.memoizedProps as ListProps;
 }
+
+const listedIds = () => listProps().data.map((shown) => shown.id);
 
 async function pullToRefresh() {
   const refreshControl = screen.getByTestId('orders-list').props.refreshControl as { props: { onRefresh(): void } };
@@ -105,9 +114,7 @@ async function openOrders() {
 }
 
 async function reachEnd() {
-  await act(async () => {
-    fireEvent(screen.getByTestId('orders-list'), 'endReached');
-  });
+  await act(async () => listProps().onEndReached());
 }
 
 describe('the list', () => {
@@ -154,9 +161,15 @@ describe('the list', () => {
 
   it('ignores a page 1 answer of the tab left behind', async () => {
     const running = deferred<unknown>();
-    serveLists({ 1: [page(1, 3), running.promise], 2: [[entry(20, { hasRating: 0 })]] });
+    let runningCalls = 0;
+    backend.on('getMyOrders', (call) => {
+      if (call.query.get('type') !== '1') return done([entry(20, { hasRating: 0 })]);
+      runningCalls += 1;
+      return runningCalls === 1 ? done(page(1, 3)) : running.promise;
+    });
     const { user } = await openOrders();
-    mockFocus.effect?.(); // regain focus: the running tab asks again, and its answer is held
+    // Regaining focus asks for the running tab again; that answer is held back.
+    await act(async () => mockFocus.effect?.());
 
     await user.press(screen.getByTestId('orders-tab-completed'));
     await waitFor(() => expect(cardIds()).toEqual(['orders-card-20']));
@@ -222,8 +235,9 @@ describe('paging', () => {
     await openOrders();
 
     await act(async () => {
-      fireEvent(screen.getByTestId('orders-list'), 'endReached');
-      fireEvent(screen.getByTestId('orders-list'), 'endReached');
+      const list = listProps();
+      list.onEndReached();
+      list.onEndReached();
     });
     await waitFor(() => expect(listedIds()).toHaveLength(11));
 

@@ -108,14 +108,14 @@ export default function Orders() {
         return;
       }
       const answer = asRecord(await Api.getMyOrders({ user_token: token, type: forTab, page: pageNumber }));
-      if (false) return;
+      if (generation !== listGeneration.current) return;
       const pageEntries =
         answer.msg === 'done' && Array.isArray(answer.data) ? answer.data.map((entry) => readOrderListEntry(entry)) : null;
       setOrders((shown) => applyPage(shown, pageNumber, pageEntries).entries);
       setHasMore(hasMoreAfter(pageEntries));
     } catch (error) {
       logDebug('getMyOrders error:', error);
-      if (false) return;
+      if (generation !== listGeneration.current) return;
       setOrders((shown) => applyPage(shown, pageNumber, null).entries);
       setHasMore(false);
     } finally {

@@ -1,55 +1,39 @@
 // Sign-in with a phone number, its dial code and a password; on success the cart takes over.
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useColorScheme,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '@/api/Api';
+import { AuthFooter, AuthHeader, AuthLabel, AuthLink, AuthScreen } from '@/components/AuthScreen';
+import { AuthSubmitButton, useSingleFlight } from '@/components/AuthSubmitButton';
 import { PhoneNumberRow, useCountryPicker } from '@/components/CountryPicker';
+import { PasswordField } from '@/components/PasswordField';
 import { useToast } from '@/components/Toast';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
+import { failureMessage, readUserData } from '@/features/authAnswer';
+import { saveSession } from '@/features/authSession';
 import { dialCodeDigits } from '@/features/countries';
 import { logError } from '@/features/debugLog';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { STORAGE_KEYS } from '@/storage/keys';
-import { Colors } from '@/theme/Colors';
 
 const DEFAULT_TITLE = 'FOOD';
 const TOAST_MS = 3000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export default function Login() {
   const router = useRouter();
   const { t } = useLanguage();
   const toast = useToast();
-  const palette = Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
   const picker = useCountryPicker();
+  const submit = useSingleFlight();
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [title, setTitle] = useState(DEFAULT_TITLE);
-  // Guards against a second tap landing before the disabled button is drawn.
-  const busyRef = useRef(false);
 
   useEffect(() => {
     let mounted = true;
@@ -68,7 +52,7 @@ export default function Login() {
   }, []);
 
   async function handleLogin() {
-    if (busyRef.current) return;
+    if (submit.isRunning()) return;
     if (phone.trim() === '') {
       showAlert(t('error'), t('enter_phone_err'));
       return;
@@ -78,156 +62,76 @@ export default function Login() {
       return;
     }
 
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // Phone and password go exactly as typed; the dial code travels apart, without its "+".
-      const answer = asRecord(await Api.login({ phone, password, country: dialCodeDigits(picker.dialCode) }));
-      const user = answer.user_data;
-      if (answer.msg === 'done' && isRecord(user)) {
-        await KeyValueStore.set(STORAGE_KEYS.userPhone, readText(user.phone));
-        await KeyValueStore.set(STORAGE_KEYS.userToken, readText(user.token));
-        await KeyValueStore.set(STORAGE_KEYS.userName, readText(user.name));
-        toast.show(t('login_success'), TOAST_MS, 'success');
-        router.replace('/cart/Cart');
-      } else if (answer.msg === 'error') {
-        const message = readText(answer.error);
-        showAlert(t('error'), message !== '' ? message : t('invalid_login'));
-      } else {
-        showAlert(t('error'), t('something_wrong'));
+    await submit.run(async () => {
+      try {
+        // Phone and password go exactly as typed; the dial code travels apart, without its "+".
+        const answer = asRecord(await Api.login({ phone, password, country: dialCodeDigits(picker.dialCode) }));
+        const user = readUserData(answer);
+        if (answer.msg === 'done' && user !== null) {
+          await saveSession(user, readText(user.name));
+          toast.show(t('login_success'), TOAST_MS, 'success');
+          router.replace('/cart/Cart');
+        } else {
+          showAlert(t('error'), failureMessage(answer, t('invalid_login'), t('something_wrong')));
+        }
+      } catch (error) {
+        logError('Login error:', error);
+        showAlert(t('error'), t('server_error'));
       }
-    } catch (error) {
-      logError('Login error:', error);
-      showAlert(t('error'), t('server_error'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            testID="login-back-button"
-            accessibilityRole="button"
-            onPress={() => router.back()}
-            style={styles.backButton}
-            hitSlop={8}
-          >
-            <Ionicons name="arrow-back" size={24} color={palette.text} />
-          </Pressable>
+    <AuthScreen backTestID="login-back-button">
+      <AuthHeader
+        icon={<MaterialIcons name="restaurant" size={40} color={COLORS.white} />}
+        title={title}
+        titleTestID="login-title"
+        subtitle={t('taste_neighborhood')}
+        titleStyle={styles.title}
+        subtitleStyle={styles.subtitle}
+      />
 
-          <View style={styles.header}>
-            <View style={styles.logo}>
-              <MaterialIcons name="restaurant" size={40} color={COLORS.white} />
-            </View>
-            <Text testID="login-title" style={[styles.title, { color: palette.text }]}>
-              {title}
-            </Text>
-            <Text style={[styles.subtitle, { color: palette.textMuted }]}>{t('taste_neighborhood')}</Text>
-          </View>
+      <AuthLabel>{t('phone_number')}</AuthLabel>
+      <PhoneNumberRow testIDPrefix="login" picker={picker} phone={phone} onChangePhone={setPhone} />
 
-          <Text style={[styles.label, { color: palette.text }]}>{t('phone_number')}</Text>
-          <PhoneNumberRow testIDPrefix="login" picker={picker} phone={phone} onChangePhone={setPhone} />
+      <AuthLabel>{t('password')}</AuthLabel>
+      <PasswordField
+        testID="login-password-input"
+        toggleTestID="login-password-toggle"
+        value={password}
+        onChangeText={setPassword}
+        placeholder={t('enter_password')}
+        eye="state"
+      />
 
-          <Text style={[styles.label, { color: palette.text }]}>{t('password')}</Text>
-          <View style={[styles.fieldRow, { borderColor: palette.border, backgroundColor: palette.card }]}>
-            <TextInput
-              testID="login-password-input"
-              value={password}
-              onChangeText={setPassword}
-              placeholder={t('enter_password')}
-              placeholderTextColor={palette.textMuted}
-              secureTextEntry={!passwordShown}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={[styles.input, { color: palette.text }]}
-            />
-            <Pressable
-              testID="login-password-toggle"
-              accessibilityRole="button"
-              onPress={() => setPasswordShown((shown) => !shown)}
-              hitSlop={8}
-            >
-              <Ionicons name={passwordShown ? 'eye-outline' : 'eye-off-outline'} size={20} color={palette.textMuted} />
-            </Pressable>
-          </View>
+      <AuthLink
+        testID="login-forgot-link"
+        label={t('forgot_password')}
+        onPress={() => router.push('/auth/Forgot')}
+        style={styles.forgotLink}
+      />
 
-          <Pressable
-            testID="login-forgot-link"
-            accessibilityRole="link"
-            onPress={() => router.push('/auth/Forgot')}
-            style={styles.forgotLink}
-          >
-            <Text style={styles.linkText}>{t('forgot_password')}</Text>
-          </Pressable>
+      <AuthSubmitButton
+        testID="login-submit"
+        busyTestID="login-busy"
+        label={t('log_in')}
+        busy={submit.busy}
+        onPress={handleLogin}
+      />
 
-          <Pressable
-            testID="login-submit"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={handleLogin}
-            style={[styles.submit, busy && styles.submitBusy]}
-          >
-            {busy ? (
-              <ActivityIndicator testID="login-busy" color={COLORS.white} />
-            ) : (
-              <Text style={styles.submitText}>{t('log_in')}</Text>
-            )}
-          </Pressable>
-
-          <View style={styles.footer}>
-            <Text style={{ color: palette.textMuted }}>{t('dont_have_account')} </Text>
-            <Pressable testID="login-signup-link" accessibilityRole="link" onPress={() => router.push('/auth/Signup')}>
-              <Text style={styles.linkText}>{t('sign_up')}</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <AuthFooter
+        prompt={t('dont_have_account')}
+        linkTestID="login-signup-link"
+        linkLabel={t('sign_up')}
+        onPress={() => router.push('/auth/Signup')}
+      />
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 24, paddingBottom: 48 },
-  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
-  header: { alignItems: 'center', marginBottom: 32 },
-  logo: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  title: { fontSize: 28, fontFamily: 'Poppins_800ExtraBold' },
-  subtitle: { fontSize: 15, marginTop: 4, fontFamily: 'Poppins_400Regular' },
-  label: { fontSize: 14, marginTop: 16, marginBottom: 8, fontFamily: 'Poppins_600SemiBold' },
-  fieldRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingEnd: 12,
-    minHeight: 52,
-  },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
+  title: { fontSize: 28 },
+  subtitle: { marginTop: 4, textAlign: 'auto' },
   forgotLink: { alignSelf: 'flex-end', marginTop: 12 },
-  linkText: { color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
-  submit: {
-    marginTop: 28,
-    backgroundColor: COLORS.primary,
-    borderRadius: 12,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitBusy: { opacity: 0.6 },
-  submitText: { color: COLORS.white, fontSize: 16, fontFamily: 'Poppins_600SemiBold' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
 });

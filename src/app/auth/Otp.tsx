@@ -11,13 +11,17 @@ import {
   Text,
   TextInput,
   type TextInputKeyPressEventData,
-  useColorScheme,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { AuthBackButton, AuthHeader, authStyles, useDevicePalette } from '@/components/AuthScreen';
+import { AuthSubmitButton, useSingleFlight } from '@/components/AuthSubmitButton';
 import { COLORS } from '@/config/Colors';
+import { refusalMessage } from '@/features/account';
+import { readUserData } from '@/features/authAnswer';
+import { saveSession } from '@/features/authSession';
 import { logError } from '@/features/debugLog';
 import {
   applyOtpChange,
@@ -31,28 +35,23 @@ import {
   RESEND_WAIT_SECONDS,
   verificationMode,
 } from '@/features/otp';
-import { asRecord, readText, readWhole } from '@/features/values';
+import { asRecord, readWhole } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
-import { STORAGE_KEYS } from '@/storage/keys';
-import { Colors } from '@/theme/Colors';
 
 type OtpParams = { user_id?: string; phone?: string; otpType?: string; email?: string };
 
 export default function Otp() {
   const router = useRouter();
   const params = useLocalSearchParams<OtpParams>();
-  const palette = Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+  const palette = useDevicePalette();
+  const verify = useSingleFlight();
+  const resend = useSingleFlight();
   const userId = params.user_id;
   const mode = verificationMode(params.otpType);
 
   const [digits, setDigits] = useState<readonly string[]>(EMPTY_DIGITS);
-  const [busy, setBusy] = useState(false);
-  const [resendBusy, setResendBusy] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_SECONDS);
   const [canResend, setCanResend] = useState(false);
-  const busyRef = useRef(false);
-  const resendBusyRef = useRef(false);
   const boxRefs = useRef<(TextInput | null)[]>([]);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -97,75 +96,66 @@ export default function Otp() {
   }
 
   async function handleVerifyOtp() {
-    if (busyRef.current) return;
+    if (verify.isRunning()) return;
     const code = joinCode(digits);
     if (!isCompleteCode(code)) {
       showAlert('Error', 'Please enter the complete 5-digit OTP');
       return;
     }
 
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // The code travels as a five-character text so that a leading zero stays.
-      const answer = asRecord(await Api.verifyOtp({ vcode: code, user_id: userId }));
-      if (answer.msg === 'done') {
-        const user = answer.user_data;
-        if (answer.type === 'password') {
-          router.push({ pathname: '/auth/Password', params: { user_id: userId } });
-        } else if (typeof user === 'object' && user !== null && !Array.isArray(user)) {
-          const record = asRecord(user);
-          await KeyValueStore.set(STORAGE_KEYS.userPhone, readText(record.phone));
-          await KeyValueStore.set(STORAGE_KEYS.userToken, readText(record.token));
-          router.replace('/cart/Cart');
-        }
-      } else if (answer.msg === 'error') {
-        const refusal = readText(answer.error);
-        const message = refusal !== '' ? refusal : 'Invalid OTP. Please try again.';
-        showAlert('Error', message);
-        if (closesAfterRefusal(message)) {
-          closeTimer.current = setTimeout(() => {
-            closeTimer.current = null;
-            router.back();
-          }, CLOSE_AFTER_REFUSAL_MS);
+    await verify.run(async () => {
+      try {
+        // The code travels as a five-character text so that a leading zero stays.
+        const answer = asRecord(await Api.verifyOtp({ vcode: code, user_id: userId }));
+        if (answer.msg === 'done') {
+          const user = readUserData(answer);
+          if (answer.type === 'password') {
+            router.push({ pathname: '/auth/Password', params: { user_id: userId } });
+          } else if (user !== null) {
+            // A confirmed sign-up code: the name stored at sign-up stays as it was.
+            await saveSession(user);
+            router.replace('/cart/Cart');
+          }
+        } else if (answer.msg === 'error') {
+          const message = refusalMessage(answer, 'Invalid OTP. Please try again.');
+          showAlert('Error', message);
+          if (closesAfterRefusal(message)) {
+            closeTimer.current = setTimeout(() => {
+              closeTimer.current = null;
+              router.back();
+            }, CLOSE_AFTER_REFUSAL_MS);
+          } else {
+            resetBoxes();
+          }
         } else {
-          resetBoxes();
+          showAlert('Error', 'Something went wrong. Please try again.');
         }
-      } else {
-        showAlert('Error', 'Something went wrong. Please try again.');
+      } catch (error) {
+        logError('OTP verification error:', error);
+        showAlert('Error', 'Failed to connect to server. Please try again.');
+        resetBoxes();
       }
-    } catch (error) {
-      logError('OTP verification error:', error);
-      showAlert('Error', 'Failed to connect to server. Please try again.');
-      resetBoxes();
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   async function handleResendOtp() {
-    if (!canResend || resendBusyRef.current) return;
-    resendBusyRef.current = true;
-    setResendBusy(true);
-    try {
-      const answer = asRecord(await Api.resendCode({ user_id: readWhole(userId) }));
-      if (answer.msg === 'done') {
-        showAlert('Success', 'OTP has been resent successfully');
-        setSecondsLeft(RESEND_WAIT_SECONDS);
-        setCanResend(false);
-        resetBoxes();
-      } else if (answer.msg === 'error') {
-        const refusal = readText(answer.error);
-        showAlert('Error', refusal !== '' ? refusal : 'Failed to resend OTP');
+    if (!canResend) return;
+    await resend.run(async () => {
+      try {
+        const answer = asRecord(await Api.resendCode({ user_id: readWhole(userId) }));
+        if (answer.msg === 'done') {
+          showAlert('Success', 'OTP has been resent successfully');
+          setSecondsLeft(RESEND_WAIT_SECONDS);
+          setCanResend(false);
+          resetBoxes();
+        } else if (answer.msg === 'error') {
+          showAlert('Error', refusalMessage(answer, 'Failed to resend OTP'));
+        }
+      } catch (error) {
+        logError('Resend OTP error:', error);
+        showAlert('Error', 'Failed to resend OTP. Please try again.');
       }
-    } catch (error) {
-      logError('Resend OTP error:', error);
-      showAlert('Error', 'Failed to resend OTP. Please try again.');
-    } finally {
-      resendBusyRef.current = false;
-      setResendBusy(false);
-    }
+    });
   }
 
   const isEmail = mode === 'email';
@@ -173,28 +163,19 @@ export default function Otp() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
       <View style={styles.content}>
-        <Pressable
-          testID="otp-back-button"
-          accessibilityRole="button"
-          onPress={() => router.back()}
-          style={styles.backButton}
-          hitSlop={8}
-        >
-          <Ionicons name="arrow-back" size={24} color={palette.text} />
-        </Pressable>
+        <AuthBackButton testID="otp-back-button" style={authStyles.backButton} />
 
-        <View style={styles.header}>
-          <View style={styles.badge} testID={isEmail ? 'otp-icon-email' : 'otp-icon-phone'}>
-            <Ionicons name={isEmail ? 'mail' : 'chatbubble-ellipses'} size={36} color={COLORS.white} />
-          </View>
-          <Text style={[styles.title, { color: palette.text }]}>Verification Code</Text>
-          <Text testID="otp-subtitle" style={[styles.subtitle, { color: palette.textMuted }]}>
-            {`We have sent a 5-digit code to your ${isEmail ? 'email' : 'phone number'}`}
-          </Text>
+        <AuthHeader
+          icon={<Ionicons name={isEmail ? 'mail' : 'chatbubble-ellipses'} size={36} color={COLORS.white} />}
+          badgeTestID={isEmail ? 'otp-icon-email' : 'otp-icon-phone'}
+          title="Verification Code"
+          subtitle={`We have sent a 5-digit code to your ${isEmail ? 'email' : 'phone number'}`}
+          subtitleTestID="otp-subtitle"
+        >
           <Text testID="otp-address" style={[styles.address, { color: palette.text }]}>
             {isEmail ? params.email : params.phone}
           </Text>
-        </View>
+        </AuthHeader>
 
         <View style={styles.boxes}>
           {digits.map((digit, index) => (
@@ -220,20 +201,14 @@ export default function Otp() {
           ))}
         </View>
 
-        <Pressable
+        <AuthSubmitButton
           testID="otp-verify"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+          busyTestID="otp-busy"
+          label="Verify OTP"
+          busy={verify.busy}
           onPress={handleVerifyOtp}
-          style={[styles.submit, busy && styles.submitBusy]}
-        >
-          {busy ? (
-            <ActivityIndicator testID="otp-busy" color={COLORS.white} />
-          ) : (
-            <Text style={styles.submitText}>Verify OTP</Text>
-          )}
-        </Pressable>
+          style={styles.submit}
+        />
 
         <View style={styles.resendArea}>
           {canResend ? (
@@ -242,14 +217,14 @@ export default function Otp() {
               <Pressable
                 testID="otp-resend"
                 accessibilityRole="link"
-                accessibilityState={{ disabled: resendBusy, busy: resendBusy }}
-                disabled={resendBusy}
+                accessibilityState={{ disabled: resend.busy, busy: resend.busy }}
+                disabled={resend.busy}
                 onPress={handleResendOtp}
               >
-                {resendBusy ? (
+                {resend.busy ? (
                   <ActivityIndicator testID="otp-resend-busy" size="small" color={COLORS.primary} />
                 ) : (
-                  <Text style={styles.linkText}>Resend</Text>
+                  <Text style={authStyles.linkText}>Resend</Text>
                 )}
               </Pressable>
             </>
@@ -267,19 +242,6 @@ export default function Otp() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1, padding: 24 },
-  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
-  header: { alignItems: 'center', marginBottom: 32 },
-  badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  title: { fontSize: 26, fontFamily: 'Poppins_800ExtraBold' },
-  subtitle: { fontSize: 15, marginTop: 8, textAlign: 'center', fontFamily: 'Poppins_400Regular' },
   address: { fontSize: 16, marginTop: 4, fontFamily: 'Poppins_600SemiBold' },
   boxes: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
   box: {
@@ -291,16 +253,6 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontFamily: 'Poppins_600SemiBold',
   },
-  submit: {
-    marginTop: 32,
-    backgroundColor: COLORS.primary,
-    borderRadius: 12,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitBusy: { opacity: 0.6 },
-  submitText: { color: COLORS.white, fontSize: 16, fontFamily: 'Poppins_600SemiBold' },
+  submit: { marginTop: 32 },
   resendArea: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  linkText: { color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
 });

@@ -38,7 +38,6 @@ export default function Cate() {
   const title = firstParam(params.cate_name) || 'Category Stores';
 
   const [loadedStores, setLoadedStores] = useState<StoreRow[]>([]);
-  const [shownStores, setShownStores] = useState<StoreRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [order, setOrder] = useState<StoreOrder>('All');
 
@@ -57,11 +56,7 @@ export default function Cate() {
       const rows = readStoreRows(
         await Api.cateStore({ lat: point.latitude, lng: point.longitude, page: 1, cate_id: categoryId }),
       );
-      if (rows) {
-        setLoadedStores(rows);
-        setShownStores(rows);
-        setOrder('All');
-      }
+      if (rows) setLoadedStores(rows);
     } catch (error) {
       logError('Error fetching category stores:', error);
     } finally {
@@ -77,10 +72,8 @@ export default function Cate() {
     loadOnFirstShow();
   }, []);
 
-  function handleOrderPress(next: StoreOrder): void {
-    setOrder(next);
-    setShownStores(orderStores(loadedStores, next));
-  }
+  // The loaded order is never changed; each chip shows its own ordering of a copy.
+  const shownStores = orderStores(loadedStores, order);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -107,7 +100,7 @@ export default function Cate() {
             return (
               <Pressable
                 key={choice}
-                onPress={() => handleOrderPress(choice)}
+                onPress={() => setOrder(choice)}
                 style={[styles.chip, selected && styles.chipSelected]}
                 role="button"
                 aria-selected={selected}

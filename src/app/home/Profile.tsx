@@ -1,8 +1,8 @@
 // The account page: who is signed in, the wallet, the account menu, the language sheet, and the
 // three ways a session ends on this device (expiry, logout, account deletion).
 import { Ionicons } from '@expo/vector-icons';
-import { useIsFocused, useRouter } from 'expo-router';
-import { type ComponentProps, Fragment, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { type ComponentProps, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -35,7 +35,7 @@ import {
 import { logDebug, logError } from '@/features/debugLog';
 import { asRecord, formatMoney } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KEYS_REMOVED_ON } from '@/storage/keys';
+import { KEYS_REMOVED_ON, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { Colors, type Palette } from '@/theme/Colors';
 
@@ -55,7 +55,8 @@ export default function Profile() {
   // Taps that land before the redraw that disables the buttons must not send a second deletion.
   const deleteOut = useRef(false);
 
-  async function endSession(keys: readonly (typeof KEYS_REMOVED_ON)[keyof typeof KEYS_REMOVED_ON][number][]) {
+  /** Removes one of the session's key sets in one call, then shows the login screen. */
+  async function endSession(keys: readonly StorageKey[]) {
     try {
       await KeyValueStore.removeMany(keys);
     } catch (error) {
@@ -88,13 +89,16 @@ export default function Profile() {
     }
   }
 
-  const fetchOnFocus = useEffectEvent(() => {
-    void fetchAccountData();
-  });
-  const isFocused = useIsFocused();
+  // The focus effect keeps one identity (or it would run on every render) and calls the latest steps.
+  const focusSteps = useRef(fetchAccountData);
   useEffect(() => {
-    if (isFocused) fetchOnFocus();
-  }, [isFocused]);
+    focusSteps.current = fetchAccountData;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      void focusSteps.current();
+    }, []),
+  );
 
   function openSettings() {
     if (!userRecord) return;
@@ -180,9 +184,9 @@ export default function Profile() {
           <Ionicons name="chevron-back" size={24} color={theme.text} />
         </Pressable>
         <Text style={[styles.title, { color: theme.text }]}>{t('my_profile')}</Text>
-        <View testID="profile-wallet" style={styles.walletChip}>
+        <View style={styles.walletChip}>
           <Ionicons name="wallet-outline" size={16} color={COLORS.primary} />
-          <Text style={styles.walletText}>{formatMoney(view.currency, view.wallet)}</Text>
+          <Text testID="profile-wallet" style={styles.walletText}>{formatMoney(view.currency, view.wallet)}</Text>
         </View>
       </View>
 
@@ -380,7 +384,7 @@ interface MenuRowProps {
   title: string;
   theme: Palette;
   onPress: () => void;
-  extra?: React.ReactNode;
+  extra?: ReactNode;
   danger?: boolean;
   last?: boolean;
 }

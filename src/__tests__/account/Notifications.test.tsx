@@ -1,0 +1,135 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import Notifications from '@/app/home/Notifications';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { setupRouter } from '@/test/setup';
+
+const TOKEN = 'tok-notes-1';
+
+let backend: FakeBackend;
+
+interface StoredNotification {
+  id: number;
+  title: string;
+  message: string;
+  created_at: string;
+  is_read: number;
+}
+
+/** A backend that keeps its notifications and marks them read on markRead, as the real one does. */
+function serveNotifications(rows: StoredNotification[]) {
+  backend.on('getNotifications', () => ({
+    msg: 'done',
+    data: rows.map((row) => ({ ...row })),
+    unread: rows.filter((row) => row.is_read === 0).length,
+  }));
+  backend.on('markRead', () => {
+    rows.forEach((row) => (row.is_read = 1));
+    return { msg: 'done' };
+  });
+}
+
+async function openNotifications() {
+  const r = await setupRouter(
+    { 'home/Notifications': Notifications, 'home/Other': () => <Text>other screen</Text> },
+    { initialUrl: '/home/Notifications' },
+  );
+  await act(async () => {});
+  return r;
+}
+
+async function pullToRefresh() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('notifications-list'), 'refresh');
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  backend = installFakeBackend();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+it('shows the empty view and asks nothing without a stored token', async () => {
+  await openNotifications();
+  expect(await screen.findByText('No notifications yet')).toBeOnTheScreen();
+  expect(screen.getByText('Order updates will appear here.')).toBeOnTheScreen();
+  expect(backend.calls()).toHaveLength(0);
+});
+
+it('shows the empty view for null data and still marks read', async () => {
+  await KeyValueStore.set('user_token', TOKEN);
+  backend.on('getNotifications', () => ({ msg: 'done', data: null }));
+  await openNotifications();
+
+  expect(await screen.findByTestId('notifications-empty')).toBeOnTheScreen();
+  expect(backend.calls('markRead').map((call) => call.query.get('user_token'))).toEqual([TOKEN]);
+});
+
+it('lists in the backend order, marks unread cards, and shows them read on the next focus', async () => {
+  await KeyValueStore.set('user_token', TOKEN);
+  serveNotifications([
+    { id: 12, title: 'Order on the way', message: 'Your rider is near.', created_at: new Date(Date.now() - 5 * 60 * 1000).toISOString(), is_read: 0 },
+    { id: 3, title: 'Welcome', message: 'Thanks for joining.', created_at: '2023-09-05T09:00:00', is_read: 1 },
+  ]);
+  await openNotifications();
+
+  const cards = await screen.findAllByTestId(/^notification-\d+$/);
+  expect(cards.map((card) => card.props.testID)).toEqual(['notification-12', 'notification-3']);
+  expect(within(cards[0]).getByText('5m ago')).toBeOnTheScreen();
+  expect(within(cards[1]).getByText('05 Sep 2023')).toBeOnTheScreen();
+  expect(screen.getByTestId('notification-12-unread')).toBeOnTheScreen();
+  expect(screen.queryByTestId('notification-3-unread')).toBeNull();
+  expect(backend.calls('markRead')).toHaveLength(1);
+
+  await act(async () => router.push('/home/Other' as never));
+  expect(await screen.findByText('other screen')).toBeOnTheScreen();
+  await act(async () => router.back());
+  await act(async () => {});
+
+  expect(backend.calls('getNotifications')).toHaveLength(2);
+  expect(await screen.findByTestId('notification-12')).toBeOnTheScreen();
+  expect(screen.queryByTestId('notification-12-unread')).toBeNull();
+});
+
+it.each([
+  { case: 'refused', handler: () => ({ msg: 'error', error: 'Please sign in again' }) },
+  {
+    case: 'failing',
+    handler: () => {
+      throw new TypeError('Network request failed');
+    },
+  },
+])('keeps the rows shown when a pull-to-refresh is $case', async ({ handler }) => {
+  await KeyValueStore.set('user_token', TOKEN);
+  serveNotifications([{ id: 1, title: 'Hello', message: 'A long message that is never cut.', created_at: 'soon', is_read: 0 }]);
+  await openNotifications();
+  expect(await screen.findByText('soon')).toBeOnTheScreen();
+
+  backend.on('getNotifications', handler);
+  await pullToRefresh();
+
+  expect(backend.calls('getNotifications')).toHaveLength(2);
+  expect(screen.getByTestId('notification-1')).toBeOnTheScreen();
+  expect(backend.calls('markRead')).toHaveLength(1);
+});
+
+it('ignores a failing markRead', async () => {
+  await KeyValueStore.set('user_token', TOKEN);
+  backend.on('getNotifications', () => ({ msg: 'done', data: [{ id: 5, title: 'T', message: 'M', created_at: '', is_read: 0 }] }));
+  backend.on('markRead', () => {
+    throw new TypeError('Network request failed');
+  });
+  await openNotifications();
+  expect(await screen.findByTestId('notification-5-unread')).toBeOnTheScreen();
+});

@@ -1,0 +1,153 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import Rating from '@/app/account/Rating';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { setup } from '@/test/setup';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+
+let backend: FakeBackend;
+let logged: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (SecureStore as unknown as { __reset(): void }).__reset();
+  jest.clearAllMocks();
+  backend = installFakeBackend();
+  mockParams = { orderId: '41', storeName: 'Fish & Chips 100%' };
+  await KeyValueStore.set('user_token', 'tok-1');
+  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logged.mockRestore();
+});
+
+const filledStars = () =>
+  [1, 2, 3, 4, 5].filter((n) => screen.getByTestId(`rating-star-${n}`).props.accessibilityState?.selected === true);
+
+async function rateAndSubmit(stars: number, comment?: string) {
+  const rendered = await setup(<Rating />);
+  await rendered.user.press(screen.getByTestId(`rating-star-${stars}`));
+  if (comment !== undefined) await rendered.user.type(screen.getByTestId('rating-comment'), comment);
+  await rendered.user.press(screen.getByTestId('rating-submit'));
+  return rendered;
+}
+
+describe('the form', () => {
+  it.each([
+    ['with "&" and "%"', 'Fish & Chips 100%', 'Fish & Chips 100%'],
+    ['empty', '', null],
+    ['absent', undefined, null],
+  ])('shows the store name exactly as the store is named (%s)', async (_name, storeName, shown) => {
+    mockParams = storeName === undefined ? { orderId: '41' } : { orderId: '41', storeName };
+    await setup(<Rating />);
+
+    expect(screen.queryByTestId('rating-store-name')?.props.children ?? null).toBe(shown);
+  });
+
+  it('sends nothing while no star is chosen', async () => {
+    const { user } = await setup(<Rating />);
+
+    expect(screen.getByTestId('rating-submit')).toBeDisabled();
+    await user.press(screen.getByTestId('rating-submit'));
+
+    expect(backend.calls('giveRating')).toEqual([]);
+  });
+
+  it('keeps the last star tapped: third, then first leaves one star and "Poor"', async () => {
+    const { user } = await setup(<Rating />);
+
+    await user.press(screen.getByTestId('rating-star-3'));
+    expect(filledStars()).toEqual([1, 2, 3]);
+    expect(screen.getByTestId('rating-star-label')).toHaveTextContent('Good');
+    await user.press(screen.getByTestId('rating-star-1'));
+
+    expect(filledStars()).toEqual([1]);
+    expect(screen.getByTestId('rating-star-label')).toHaveTextContent('Poor');
+  });
+});
+
+describe('submitting', () => {
+  it.each([
+    ['data true without msg', { data: true }],
+    ['msg "done" without data', { msg: 'done' }],
+  ])('counts %s as success and goes back on "OK"', async (_name, answer) => {
+    backend.on('giveRating', () => answer);
+    await rateAndSubmit(4, '  Hot and quick ');
+
+    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Thank You!', message: 'Your rating has been submitted.' }));
+    const body = backend.calls('giveRating')[0].json as Record<string, unknown>;
+    expect(Object.entries(body)).toEqual([
+      ['user_token', 'tok-1'],
+      ['oid', '41'],
+      ['star', 4],
+      ['comment', '  Hot and quick '],
+    ]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    await fakeAlerts.press('OK');
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends an empty comment when none was typed', async () => {
+    backend.on('giveRating', () => ({ msg: 'done' }));
+    await rateAndSubmit(5);
+
+    await waitFor(() => expect(backend.calls('giveRating')).toHaveLength(1));
+    expect(backend.calls('giveRating')[0].json).toMatchObject({ star: 5, comment: '' });
+  });
+
+  it.each([
+    ['a refusal with its text', () => ({ msg: 'error', error: 'Already rated' }), 'Already rated'],
+    ['a refusal without text', () => ({ msg: 'error', data: false }), 'Failed to submit rating.'],
+    ['a transport failure', () => {
+      throw new TypeError('Network request failed');
+    }, 'Something went wrong. Try again.'],
+  ])('shows an error after %s and stays with the form as it was', async (_name, handler, message) => {
+    backend.on('giveRating', handler);
+    await rateAndSubmit(2, 'Cold');
+
+    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message }));
+    expect(filledStars()).toEqual([1, 2]);
+    expect(screen.getByTestId('rating-comment')).toHaveDisplayValue('Cold');
+    expect(screen.getByTestId('rating-submit')).toBeEnabled();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('shows a spinner and sends one request while a submission is out', async () => {
+    let release: (answer: unknown) => void = () => undefined;
+    backend.on('giveRating', () => new Promise((resolve) => (release = resolve)));
+    const { user } = await rateAndSubmit(3);
+
+    expect(await screen.findByTestId('rating-submit-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('rating-submit')).toBeDisabled();
+    await user.press(screen.getByTestId('rating-submit'));
+    await act(async () => release({ msg: 'done' }));
+
+    expect(backend.calls('giveRating')).toHaveLength(1);
+    expect(screen.queryByTestId('rating-submit-busy')).toBeNull();
+  });
+
+  it('replaces the screen with the login screen when no session token is stored', async () => {
+    await KeyValueStore.remove('user_token');
+    await rateAndSubmit(5);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(backend.calls('giveRating')).toEqual([]);
+    expect(fakeAlerts.all()).toEqual([]);
+  });
+});

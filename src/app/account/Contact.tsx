@@ -1,0 +1,199 @@
+// The contact form: a free-text message with the sender's name, phone and email, prefilled from the
+// account when signed in; a successful send shows a confirmation in place of the form.
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import { Divider } from '@/components/Divider';
+import { Field } from '@/components/Field';
+import { COLORS } from '@/config/Colors';
+import { canSendContact, contactBody, type ContactDetails, readContactDetails, refusalMessage } from '@/features/account';
+import { logDebug } from '@/features/debugLog';
+import { asRecord } from '@/features/values';
+import { showAlert } from '@/platform/alert';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+
+/** The prefilled value, unless the customer has already typed something there. */
+function keepTyped(prefilled: string) {
+  return (typed: string) => (typed === '' ? prefilled : typed);
+}
+
+/** The signed-in customer's name, phone and email; null without a session or on any failure. */
+async function readSignedInDetails(): Promise<ContactDetails | null> {
+  try {
+    const token = await KeyValueStore.get('user_token');
+    if (!token) return null;
+    const answer = asRecord(await Api.getAccount({ user_token: token }));
+    const user = asRecord(answer.data).user;
+    if (answer.msg !== 'done' || typeof user !== 'object' || user === null) return null;
+    return readContactDetails(asRecord(user));
+  } catch (error) {
+    logDebug('Contact prefill error:', error);
+    return null;
+  }
+}
+
+export default function Contact() {
+  const router = useRouter();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const sendOut = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    void readSignedInDetails().then((details) => {
+      if (!open || !details) return;
+      setName(keepTyped(details.name));
+      setPhone(keepTyped(details.phone));
+      setEmail(keepTyped(details.email));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  async function handleSend() {
+    if (sendOut.current || !canSendContact({ name, message })) return;
+    sendOut.current = true;
+    setBusy(true);
+    try {
+      const token = await KeyValueStore.get('user_token');
+      const answer = await Api.contact(contactBody(token, { name, phone, email, message }));
+      if (asRecord(answer).msg === 'done') {
+        setSent(true);
+      } else {
+        showAlert('Error', refusalMessage(answer, 'Failed to send message.'));
+      }
+    } catch (error) {
+      logDebug('Contact send error:', error);
+      showAlert('Error', 'Something went wrong. Try again.');
+    } finally {
+      sendOut.current = false;
+      setBusy(false);
+    }
+  }
+
+  const sendable = canSendContact({ name, message }) && !busy;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable testID="contact-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.backButton}>
+          <Ionicons name="chevron-back" size={22} color={COLORS.text} />
+        </Pressable>
+        <Text style={styles.title}>Contact Us</Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      {sent ? (
+        <View testID="contact-sent" style={styles.sentView}>
+          <View style={styles.sentBadge}>
+            <Ionicons name="chatbubble-ellipses-outline" size={44} color={COLORS.primary} />
+          </View>
+          <Text style={styles.sentTitle}>Message Sent!</Text>
+          <Text style={styles.sentText}>We&apos;ve received your message and will get back to you soon.</Text>
+          <Pressable testID="contact-done" accessibilityRole="button" onPress={() => router.back()} style={styles.sendButton}>
+            <Text style={styles.sendText}>Done</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.intro}>Have a question or feedback? Fill in the form below and we&apos;ll get back to you.</Text>
+          <View style={styles.card}>
+            <Field testID="contact-name-input" label="Full Name" icon="person-outline" value={name} onChangeText={setName} placeholder="Your name" />
+            <Divider />
+            <Field
+              testID="contact-phone-input"
+              label="Phone"
+              icon="call-outline"
+              value={phone}
+              onChangeText={setPhone}
+              placeholder="Your phone number"
+              keyboardType="phone-pad"
+            />
+            <Divider />
+            <Field
+              testID="contact-email-input"
+              label="Email"
+              icon="mail-outline"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="Your email address"
+              keyboardType="email-address"
+              autoCapitalize="none"
+            />
+            <Divider />
+            <Field
+              testID="contact-message-input"
+              label="Message"
+              icon="chatbox-ellipses-outline"
+              value={message}
+              onChangeText={setMessage}
+              placeholder="Write your message here..."
+              autoCapitalize="sentences"
+              multiline
+            />
+          </View>
+          <Pressable
+            testID="contact-submit"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !sendable, busy }}
+            disabled={!sendable}
+            onPress={() => void handleSend()}
+            style={[styles.sendButton, !sendable && styles.sendButtonOff]}
+          >
+            {busy ? <ActivityIndicator testID="contact-busy" size="small" color={COLORS.white} /> : <Text style={styles.sendText}>Send Message</Text>}
+          </Pressable>
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
+  headerSpacer: { width: 40 },
+  body: { padding: 16, paddingBottom: 32 },
+  intro: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.textMuted, marginBottom: 16 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 14, paddingHorizontal: 16 },
+  sendButton: {
+    marginTop: 24,
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  sendButtonOff: { backgroundColor: COLORS.textMuted },
+  sendText: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.white },
+  sentView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sentBadge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  sentTitle: { fontFamily: 'Poppins_800ExtraBold', fontSize: 22, color: COLORS.text, marginBottom: 8 },
+  sentText: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.textMuted, textAlign: 'center' },
+});

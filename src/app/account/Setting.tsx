@@ -1,0 +1,177 @@
+// Account settings: change the name, the phone number and the password of the signed-in customer.
+// The profile hands over its user record as JSON; a save returns to the profile, which reloads.
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import { Divider } from '@/components/Divider';
+import { Field } from '@/components/Field';
+import { COLORS } from '@/config/Colors';
+import { useLanguage } from '@/context/LanguageContext';
+import { initialOf, parseUserRecord, readContactDetails, refusalMessage, settingsBody } from '@/features/account';
+import { logDebug } from '@/features/debugLog';
+import { asRecord } from '@/features/values';
+import { showAlert } from '@/platform/alert';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+
+export default function Setting() {
+  const router = useRouter();
+  const { t } = useLanguage();
+  const { userData } = useLocalSearchParams<{ userData?: string }>();
+  // Read once when the screen opens; later changes of the parameter do not touch the form.
+  const [record] = useState(() => parseUserRecord(userData));
+  const opened = readContactDetails(record);
+  const [name, setName] = useState(opened.name);
+  const [phone, setPhone] = useState(opened.phone);
+  const [email, setEmail] = useState(opened.email);
+  const [newPassword, setNewPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const saveOut = useRef(false);
+
+  async function handleSave() {
+    if (saveOut.current) return;
+    if (name.trim() === '') {
+      showAlert(t('required'), t('name_empty'));
+      return;
+    }
+    saveOut.current = true;
+    setBusy(true);
+    try {
+      const token = await KeyValueStore.get('user_token');
+      if (!token) {
+        router.replace('/auth/Login');
+        return;
+      }
+      const answer = await Api.updateSetting(settingsBody(token, { name, phone, newPassword }, record));
+      if (asRecord(answer).msg === 'done') {
+        showAlert(t('saved'), t('profile_updated'), [{ text: 'OK', onPress: () => router.back() }]);
+      } else {
+        showAlert(t('error'), refusalMessage(answer, t('try_again')));
+      }
+    } catch (error) {
+      logDebug('Update setting error:', error);
+      showAlert(t('error'), t('try_again'));
+    } finally {
+      saveOut.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable testID="setting-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.backButton}>
+          <Ionicons name="chevron-back" size={22} color={COLORS.text} />
+        </Pressable>
+        <Text style={styles.title}>{t('account_setting_title')}</Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.avatar}>
+          <Text testID="setting-avatar" style={styles.avatarText}>
+            {initialOf(name, '?')}
+          </Text>
+        </View>
+
+        <View style={styles.card}>
+          <Field
+            testID="setting-name-input"
+            label={t('name_label')}
+            icon="person-outline"
+            value={name}
+            onChangeText={setName}
+            placeholder={t('name_placeholder')}
+          />
+          <Divider />
+          <Field
+            testID="setting-phone-input"
+            label={t('phone_label')}
+            icon="call-outline"
+            value={phone}
+            onChangeText={setPhone}
+            placeholder={t('phone_placeholder')}
+            keyboardType="phone-pad"
+          />
+          <Divider />
+          <Field
+            testID="setting-email-input"
+            label={t('email_label')}
+            icon="mail-outline"
+            value={email}
+            onChangeText={setEmail}
+            placeholder={t('email_placeholder')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+          <Divider />
+          <Field
+            testID="setting-password-input"
+            label={t('new_password')}
+            icon="lock-closed-outline"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            placeholder={t('pass_placeholder')}
+            secureTextEntry
+            autoCapitalize="none"
+          />
+        </View>
+
+        <Pressable
+          testID="setting-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void handleSave()}
+          style={[styles.saveButton, busy && styles.saveButtonBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator testID="setting-save-busy" size="small" color={COLORS.white} />
+          ) : (
+            <Text style={styles.saveText}>{t('save_changes')}</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
+  headerSpacer: { width: 40 },
+  body: { padding: 16, paddingBottom: 32 },
+  avatar: {
+    alignSelf: 'center',
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 16,
+  },
+  avatarText: { fontFamily: 'Poppins_800ExtraBold', fontSize: 32, color: COLORS.white },
+  card: { backgroundColor: COLORS.surface, borderRadius: 14, paddingHorizontal: 16 },
+  saveButton: {
+    marginTop: 24,
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  saveButtonBusy: { backgroundColor: COLORS.textMuted },
+  saveText: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.white },
+});

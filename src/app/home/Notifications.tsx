@@ -1,0 +1,170 @@
+// The messages the backend keeps for the signed-in customer, in its order. Every fetch marks them
+// all read on the backend; the cards keep the read state of the fetch until the next one.
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import { COLORS } from '@/config/Colors';
+import { formatNotificationTime, type NotificationEntry, readNotifications } from '@/features/account';
+import { logDebug } from '@/features/debugLog';
+import { asRecord } from '@/features/values';
+import { KeyValueStore } from '@/storage/KeyValueStore';
+
+const UNREAD_TINT = '#fff5f5';
+
+export default function Notifications() {
+  const router = useRouter();
+  const [notifications, setNotifications] = useState<NotificationEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // Times read relative to the moment the list arrived.
+  const [listedAt, setListedAt] = useState(0);
+
+  async function fetchAndMarkRead() {
+    try {
+      const token = await KeyValueStore.get('user_token');
+      if (!token) return;
+      const answer = asRecord(await Api.getNotifications({ user_token: token }));
+      if (answer.msg !== 'done') return;
+      setNotifications(readNotifications(answer.data));
+      setListedAt(Date.now());
+      // Not awaited; the next fetch shows what it did.
+      Api.markRead({ user_token: token }).catch((error: unknown) => logDebug('Mark read error:', error));
+    } catch (error) {
+      logDebug('Error fetching notifications:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }
+
+  // The focus effect keeps one identity (or it would run on every render) and calls the latest steps.
+  const focusSteps = useRef(fetchAndMarkRead);
+  useEffect(() => {
+    focusSteps.current = fetchAndMarkRead;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      void focusSteps.current();
+    }, []),
+  );
+
+  function refresh() {
+    setRefreshing(true);
+    void fetchAndMarkRead();
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable
+          testID="notifications-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          style={styles.backButton}
+        >
+          <Ionicons name="chevron-back" size={22} color={COLORS.text} />
+        </Pressable>
+        <Text style={styles.title}>Notifications</Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      {loading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator testID="notifications-loading" size="large" color={COLORS.primary} />
+        </View>
+      ) : (
+        <FlatList
+          testID="notifications-list"
+          data={notifications}
+          keyExtractor={(entry) => entry.key}
+          renderItem={({ item }) => <NotificationCard entry={item} now={listedAt} />}
+          ItemSeparatorComponent={CardGap}
+          contentContainerStyle={notifications.length === 0 ? styles.emptyContainer : styles.listContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />}
+          ListEmptyComponent={
+            <View testID="notifications-empty" style={styles.empty}>
+              <Ionicons name="notifications-off-outline" size={56} color={COLORS.textMuted} />
+              <Text style={styles.emptyTitle}>No notifications yet</Text>
+              <Text style={styles.emptyText}>Order updates will appear here.</Text>
+            </View>
+          }
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+function NotificationCard({ entry, now }: { entry: NotificationEntry; now: number }) {
+  return (
+    <View testID={`notification-${entry.key}`} style={[styles.card, entry.unread && styles.cardUnread]}>
+      <View style={[styles.bellBox, entry.unread && styles.bellBoxUnread]}>
+        <Ionicons name="notifications" size={20} color={entry.unread ? COLORS.white : COLORS.primary} />
+      </View>
+      <View style={styles.cardText}>
+        <View style={styles.titleRow}>
+          <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+            {entry.title}
+          </Text>
+          {entry.unread && <View testID={`notification-${entry.key}-unread`} style={styles.dot} />}
+        </View>
+        <Text style={styles.message}>{entry.message}</Text>
+        <Text style={styles.time}>{formatNotificationTime(entry.createdAt, now)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
+  headerSpacer: { width: 40 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { padding: 16 },
+  emptyContainer: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 6 },
+  emptyTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.text, marginTop: 8 },
+  emptyText: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.textMuted },
+  gap: { height: 12 },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: COLORS.surface,
+    borderStartWidth: 0,
+  },
+  cardUnread: { backgroundColor: UNREAD_TINT, borderStartWidth: 4, borderStartColor: COLORS.primary },
+  bellBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBoxUnread: { backgroundColor: COLORS.primary },
+  cardText: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  cardTitle: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: COLORS.text },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLORS.primary },
+  message: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.text, marginTop: 2 },
+  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: COLORS.textMuted, marginTop: 6 },
+});

@@ -1,0 +1,352 @@
+// One store's facts and its customer reviews: picture with the open mark, name, address, rating,
+// delivery time, cost and category, the rating summary with the spread of stars, and the reviews.
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '@/api/Api';
+import { COLORS } from '@/config/Colors';
+import { settings } from '@/config/settings';
+import { logError } from '@/features/debugLog';
+import {
+  avatarColor,
+  avatarLetter,
+  filledStars,
+  readStoreInfo,
+  reviewDateText,
+  reviewsByStars,
+  type ReviewTone,
+  reviewTone,
+  starDistribution,
+  type StoreInfo,
+  type StoreReview,
+} from '@/features/storeInfo';
+import { storeIdFromParam } from '@/features/storeMenu';
+
+const AMBER = '#f59e0b';
+const GREY_STAR = '#c4c4c4';
+const OPEN_GREEN = '#10b981';
+const CLOSED_RED = '#ef4444';
+const TONE_BACKGROUND: Record<ReviewTone, string> = { good: '#dcfce7', fair: '#fef3c7', poor: '#fee2e2' };
+
+export default function Info() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ store_id?: string }>();
+  const storeId = storeIdFromParam(params.store_id);
+
+  const [info, setInfo] = useState<StoreInfo | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    // Only the answer for the store id shown now may fill the page.
+    let current = true;
+    async function fetchStoreInfo(): Promise<void> {
+      setLoading(true);
+      try {
+        const answer = await Api.getStoreInfo({ store_id: storeId });
+        if (current) setInfo(readStoreInfo(answer));
+      } catch (error) {
+        if (current) logError('Error fetching store info:', error);
+      } finally {
+        if (current) setLoading(false);
+      }
+    }
+    void fetchStoreInfo();
+    return () => {
+      current = false;
+    };
+  }, [storeId]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred} testID="info-loading">
+        <ActivityIndicator size="large" color={COLORS.primary} />
+      </View>
+    );
+  }
+
+  if (!info) {
+    return (
+      <View style={styles.centred} testID="info-not-found">
+        <Text style={styles.notFound}>Store information not found</Text>
+      </View>
+    );
+  }
+
+  const picture = info.img || settings.placeholderStoreImage;
+  const reviews = reviewsByStars(info.reviews);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => router.back()}
+          style={styles.headerButton}
+          role="button"
+          aria-label="Back"
+          hitSlop={8}
+          testID="info-back-button"
+        >
+          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+        </Pressable>
+        <Text style={styles.headerTitle}>Store Info</Text>
+        <View style={styles.headerButton} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.page} testID="info-page">
+        <View style={styles.picture}>
+          {picture ? <Image source={{ uri: picture }} style={styles.pictureImage} testID="info-image" /> : null}
+          <View style={styles.openBadge} testID="info-open-badge">
+            <View style={[styles.openDot, { backgroundColor: info.open ? OPEN_GREEN : CLOSED_RED }]} />
+            <Text style={styles.openText}>{info.open ? 'Open Now' : 'Closed'}</Text>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <View style={styles.nameBlock}>
+            <View style={styles.nameText}>
+              <Text style={styles.name} testID="info-name">
+                {info.name}
+              </Text>
+              <Text style={styles.address} testID="info-address">
+                {info.address}
+              </Text>
+            </View>
+            <View style={styles.ratingBadge}>
+              <Ionicons name="star" size={13} color={COLORS.white} />
+              <Text style={styles.ratingBadgeText} testID="info-rating">
+                {info.rating}
+              </Text>
+            </View>
+          </View>
+
+          <View style={styles.facts}>
+            <Fact icon="bicycle-outline" label="Delivery" value={info.d_time} testID="info-delivery" />
+            <Fact icon="cash-outline" label="Cost" value={info.cost} testID="info-cost" />
+          </View>
+
+          <View style={styles.category}>
+            <Text style={styles.factLabel}>Category</Text>
+            <Text style={styles.factValue} testID="info-category">
+              {info.cate}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <View style={styles.reviewsTitleRow}>
+            <Text style={styles.sectionTitle}>Customer Reviews</Text>
+            <View style={styles.countBadge}>
+              <Text style={styles.countBadgeText} testID="info-review-count">
+                {info.reviews.length}
+              </Text>
+            </View>
+          </View>
+
+          {reviews.length > 0 ? (
+            <>
+              <RatingSummary rating={info.rating} reviews={info.reviews} />
+              {reviews.map((review) => (
+                <ReviewCard key={review.id} review={review} />
+              ))}
+            </>
+          ) : (
+            <View style={styles.noReviews} testID="info-no-reviews">
+              <Ionicons name="chatbubble-ellipses-outline" size={44} color={COLORS.textMuted} />
+              <Text style={styles.noReviewsTitle}>No reviews yet</Text>
+              <Text style={styles.noReviewsText}>Be the first to review this store!</Text>
+            </View>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Fact({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: 'bicycle-outline' | 'cash-outline';
+  label: string;
+  value: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.fact}>
+      <Ionicons name={icon} size={20} color={COLORS.primary} />
+      <View>
+        <Text style={styles.factLabel}>{label}</Text>
+        <Text style={styles.factValue} testID={testID}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Five stars, the first `filled` of them amber, the rest grey outlines. */
+function Stars({ filled, size, testID }: { filled: number; size: number; testID: string }) {
+  return (
+    <View style={styles.stars} aria-label={`${filled} of 5 stars`} testID={testID}>
+      {[1, 2, 3, 4, 5].map((position) => (
+        <Ionicons
+          key={position}
+          name={position <= filled ? 'star' : 'star-outline'}
+          size={size}
+          color={position <= filled ? AMBER : GREY_STAR}
+        />
+      ))}
+    </View>
+  );
+}
+
+function RatingSummary({ rating, reviews }: { rating: string; reviews: readonly StoreReview[] }) {
+  return (
+    <View style={styles.summary} testID="info-summary">
+      <View style={styles.summaryLeft}>
+        <Text style={styles.summaryRating} testID="info-summary-rating">
+          {rating}
+        </Text>
+        <Stars filled={filledStars(rating)} size={14} testID="info-summary-stars" />
+        <Text style={styles.summaryOutOf}>out of 5</Text>
+      </View>
+      <View style={styles.summaryRight}>
+        {starDistribution(reviews).map((row) => (
+          <View key={row.star} style={styles.distributionRow} testID={`info-distribution-${row.star}`}>
+            <Text style={styles.distributionLabel}>{`${row.star}⭐`}</Text>
+            <View style={styles.bar}>
+              <View
+                style={[styles.barFill, { width: `${row.percent}%` }]}
+                testID={`info-distribution-${row.star}-bar`}
+              />
+            </View>
+            <Text style={styles.distributionCount} testID={`info-distribution-${row.star}-count`}>
+              {row.count}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ReviewCard({ review }: { review: StoreReview }) {
+  const cardId = `info-review-${review.id}`;
+  return (
+    <View style={styles.review} testID={cardId}>
+      <View style={styles.reviewTop}>
+        <View style={[styles.avatar, { backgroundColor: avatarColor(review.user_id) }]} testID={`${cardId}-avatar`}>
+          <Text style={styles.avatarLetter}>{avatarLetter(review.user_id)}</Text>
+        </View>
+        <View style={styles.reviewWho}>
+          <Text style={styles.reviewName}>Customer</Text>
+          <Text style={styles.reviewDate} testID={`${cardId}-date`}>
+            {reviewDateText(review.created_at)}
+          </Text>
+        </View>
+        <View
+          style={[styles.reviewStars, { backgroundColor: TONE_BACKGROUND[reviewTone(review.star)] }]}
+          testID={`${cardId}-badge`}
+        >
+          <Stars filled={review.star} size={12} testID={`${cardId}-stars`} />
+        </View>
+      </View>
+      {review.comment ? (
+        <Text style={styles.comment} testID={`${cardId}-comment`}>
+          {review.comment}
+        </Text>
+      ) : (
+        <Text style={[styles.comment, styles.noComment]} testID={`${cardId}-comment`}>
+          No comment provided
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
+  notFound: { fontSize: 15, color: COLORS.textMuted },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: COLORS.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.border,
+  },
+  headerButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: COLORS.text },
+  page: { paddingBottom: 32 },
+  picture: { width: '100%', height: 200, backgroundColor: COLORS.border },
+  pictureImage: { width: '100%', height: '100%' },
+  openBadge: {
+    position: 'absolute',
+    bottom: 12,
+    start: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: COLORS.white,
+  },
+  openDot: { width: 8, height: 8, borderRadius: 4 },
+  openText: { fontSize: 12, fontWeight: '700', color: COLORS.text },
+  card: { marginHorizontal: 16, marginTop: 14, padding: 16, borderRadius: 16, backgroundColor: COLORS.white, gap: 14 },
+  nameBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  nameText: { flex: 1, gap: 4 },
+  name: { fontSize: 20, fontWeight: '800', color: COLORS.text },
+  address: { fontSize: 13, color: COLORS.textMuted },
+  ratingBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: COLORS.success,
+  },
+  ratingBadgeText: { color: COLORS.white, fontSize: 13, fontWeight: '700' },
+  facts: { flexDirection: 'row', gap: 12 },
+  fact: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  factLabel: { fontSize: 12, color: COLORS.textMuted },
+  factValue: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  category: { gap: 2 },
+  reviewsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text },
+  countBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: COLORS.primaryLight },
+  countBadgeText: { fontSize: 12, fontWeight: '700', color: COLORS.primary },
+  summary: { flexDirection: 'row', gap: 16, paddingBottom: 6 },
+  summaryLeft: { alignItems: 'center', justifyContent: 'center', gap: 4 },
+  summaryRating: { fontSize: 36, fontWeight: '800', color: COLORS.text },
+  summaryOutOf: { fontSize: 12, color: COLORS.textMuted },
+  summaryRight: { flex: 1, gap: 6, justifyContent: 'center' },
+  distributionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  distributionLabel: { width: 30, fontSize: 12, color: COLORS.text },
+  bar: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: COLORS.border },
+  barFill: { height: '100%', borderRadius: 4, backgroundColor: AMBER },
+  distributionCount: { width: 24, textAlign: 'right', fontSize: 12, color: COLORS.textMuted },
+  stars: { flexDirection: 'row', gap: 1 },
+  review: { paddingTop: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
+  reviewTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
+  reviewWho: { flex: 1 },
+  reviewName: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+  reviewDate: { fontSize: 12, color: COLORS.textMuted },
+  reviewStars: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10 },
+  comment: { fontSize: 13, color: COLORS.text, lineHeight: 19 },
+  noComment: { color: COLORS.textMuted, fontStyle: 'italic' },
+  noReviews: { alignItems: 'center', paddingVertical: 24, gap: 6 },
+  noReviewsTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text },
+  noReviewsText: { fontSize: 13, color: COLORS.textMuted },
+});

@@ -1,0 +1,259 @@
+// The frame and the building blocks the sign-in screens share: the scrolling form screen with its
+// back arrow, the badge header, labels, plain text fields and the footer link.
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  useColorScheme,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { COLORS } from '@/config/Colors';
+import { Colors, type Palette } from '@/theme/Colors';
+
+/** The palette of the device's light or dark appearance. */
+export function useDevicePalette(): Palette {
+  return Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+}
+
+interface AuthScreenProps {
+  backTestID: string;
+  children: ReactNode;
+}
+
+/** A form screen: safe area, keyboard avoidance and a scrolling column that starts with the back arrow. */
+export function AuthScreen({ backTestID, children }: AuthScreenProps) {
+  const palette = useDevicePalette();
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AuthBackButton testID={backTestID} style={authStyles.backButton} />
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+interface AuthBackButtonProps {
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  /** Defaults to the device's appearance. */
+  palette?: Palette;
+}
+
+/** The back arrow: the navigator goes back. */
+export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) {
+  const router = useRouter();
+  const devicePalette = useDevicePalette();
+  const colors = palette ?? devicePalette;
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={() => router.back()} style={style} hitSlop={8}>
+      <Ionicons name="arrow-back" size={24} color={colors.text} />
+    </Pressable>
+  );
+}
+
+
+interface AuthHeaderProps {
+  /** The icon drawn in white inside the round badge of the brand colour. */
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  badgeTestID?: string;
+  titleTestID?: string;
+  subtitleTestID?: string;
+  /** Drawn below the subtitle. */
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  badgeStyle?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  subtitleStyle?: StyleProp<TextStyle>;
+}
+
+/** The centred head of a sign-in screen: the badge, the title and the subtitle. */
+export function AuthHeader({
+  icon,
+  title,
+  subtitle,
+  badgeTestID,
+  titleTestID,
+  subtitleTestID,
+  children,
+  style,
+  badgeStyle,
+  titleStyle,
+  subtitleStyle,
+}: AuthHeaderProps) {
+  const palette = useDevicePalette();
+  return (
+    <View style={[styles.header, style]}>
+      <View testID={badgeTestID} style={[styles.badge, badgeStyle]}>
+        {icon}
+      </View>
+      <Text testID={titleTestID} style={[styles.title, { color: palette.text }, titleStyle]}>
+        {title}
+      </Text>
+      <Text testID={subtitleTestID} style={[styles.subtitle, { color: palette.textMuted }, subtitleStyle]}>
+        {subtitle}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+interface AuthLabelProps {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  /** Defaults to the device's appearance. */
+  palette?: Palette;
+}
+
+/** The label above a field. */
+export function AuthLabel({ children, style, palette }: AuthLabelProps) {
+  const devicePalette = useDevicePalette();
+  const colors = palette ?? devicePalette;
+  return <Text style={[styles.label, { color: colors.text }, style]}>{children}</Text>;
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface AuthTextFieldProps
+  extends Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'secureTextEntry'> {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** Drawn muted at the right end of the field, unless `trailing` is given. */
+  icon?: IconName;
+  /** Drawn at the right end of the field instead of the icon, for example a toggle. */
+  trailing?: ReactNode;
+  /** Drawn muted at the left end of the field; the row then keeps a margin on both sides. */
+  leadingIcon?: IconName;
+  /** Drawn flush at the left end of the field, for a control with its own padding. */
+  leading?: ReactNode;
+  /** Defaults to the device's appearance. */
+  palette?: Palette;
+}
+
+/** A bordered field row: the text input with an icon or a control at its end. */
+export function AuthTextField({
+  testID,
+  value,
+  onChangeText,
+  placeholder,
+  icon,
+  trailing,
+  leadingIcon,
+  leading,
+  palette,
+  ...inputProps
+}: AuthTextFieldProps) {
+  const devicePalette = useDevicePalette();
+  const colors = palette ?? devicePalette;
+  return (
+    <View
+      style={[
+        styles.fieldRow,
+        leadingIcon !== undefined && styles.fieldRowWithLeading,
+        { borderColor: colors.border, backgroundColor: colors.card },
+      ]}
+    >
+      {leading ?? (leadingIcon !== undefined ? <Ionicons name={leadingIcon} size={20} color={colors.textMuted} /> : null)}
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textMuted}
+        {...inputProps}
+        style={[styles.input, { color: colors.text }]}
+      />
+      {trailing ?? (icon !== undefined ? <Ionicons name={icon} size={20} color={colors.textMuted} /> : null)}
+    </View>
+  );
+}
+
+interface AuthLinkProps {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A text link in the brand colour. */
+export function AuthLink({ testID, label, onPress, style }: AuthLinkProps) {
+  return (
+    <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={style}>
+      <Text style={authStyles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+
+interface AuthFooterProps {
+  prompt: string;
+  linkTestID: string;
+  linkLabel: string;
+  onPress: () => void;
+}
+
+/** The line at the foot of a form: a muted question, a blank, then the link that answers it. */
+export function AuthFooter({ prompt, linkTestID, linkLabel, onPress }: AuthFooterProps) {
+  const palette = useDevicePalette();
+  return (
+    <View style={styles.footer}>
+      <Text style={{ color: palette.textMuted }}>{prompt} </Text>
+      <AuthLink testID={linkTestID} label={linkLabel} onPress={onPress} />
+    </View>
+  );
+}
+
+/** Looks shared with screens that draw their own frame or links. */
+export const authStyles = StyleSheet.create({
+  /** The back arrow at the top left, above the header. */
+  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
+  linkText: { color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 24, paddingBottom: 48 },
+  header: { alignItems: 'center', marginBottom: 32 },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: { fontSize: 26, fontFamily: 'Poppins_800ExtraBold' },
+  subtitle: { fontSize: 15, marginTop: 8, textAlign: 'center', fontFamily: 'Poppins_400Regular' },
+  label: { fontSize: 14, marginTop: 16, marginBottom: 8, fontFamily: 'Poppins_600SemiBold' },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingEnd: 12,
+    minHeight: 52,
+  },
+  fieldRowWithLeading: { paddingStart: 12 },
+  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+});

@@ -1,0 +1,51 @@
+// A masked field with an eye toggle that shows or hides its text.
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { AuthTextField, useDevicePalette } from '@/components/AuthScreen';
+import type { Palette } from '@/theme/Colors';
+
+interface PasswordFieldProps {
+  testID: string;
+  toggleTestID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /**
+   * What the eye pictures: 'state' draws an open eye while the text is shown, 'action' draws the
+   * open eye while it is masked (an offer to show it).
+   */
+  eye: 'state' | 'action';
+  /** A lock icon at the left end of the field. */
+  withLock?: boolean;
+  /** Defaults to the device's appearance. */
+  palette?: Palette;
+}
+
+/** Masked until the toggle is pressed; the text goes to `onChangeText` as typed. */
+export function PasswordField({ testID, toggleTestID, value, onChangeText, placeholder, eye, withLock = false, palette }: PasswordFieldProps) {
+  const devicePalette = useDevicePalette();
+  const colors = palette ?? devicePalette;
+  const [shown, setShown] = useState(false);
+  const openEye = eye === 'state' ? shown : !shown;
+
+  return (
+    <AuthTextField
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      leadingIcon={withLock ? 'lock-closed-outline' : undefined}
+      palette={colors}
+      trailing={
+        <Pressable testID={toggleTestID} accessibilityRole="button" onPress={() => setShown((current) => !current)} hitSlop={8}>
+          <Ionicons name={openEye ? 'eye-outline' : 'eye-off-outline'} size={20} color={colors.textMuted} />
+        </Pressable>
+      }
+    />
+  );
+}
