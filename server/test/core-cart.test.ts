@@ -162,6 +162,14 @@ describe('catalogue answers', () => {
     assert.ok(read(far).distance > 10);
   });
 
+  it('serves its pictures under absolute URLs', async () => {
+    const welcome = await call<Array<{ img: string }>>(ctx, 'GET', 'welcome');
+    const url = new URL(welcome.data[0].img);
+    assert.equal(url.origin, ctx.settings.publicUrl);
+    const picture = await ctx.app.inject({ method: 'GET', url: url.pathname });
+    assert.deepEqual([picture.statusCode, picture.headers['content-type']], [200, 'image/png']);
+  });
+
   it('answers an unknown store info with false', async () => {
     const response = await ctx.app.inject({ method: 'GET', url: '/api/getStoreInfo?store_id=999' });
     assert.equal(response.body, 'false');

@@ -5,6 +5,7 @@ import type { BillOffer, BillStore } from '../src/domain/bill.ts';
 import { checkLaterDelivery } from '../src/domain/delivery-time.ts';
 import { distanceKm } from '../src/domain/geo.ts';
 import { resolveChoice } from '../src/domain/item-choice.ts';
+import { loadSettings } from '../src/settings.ts';
 import type { ChoiceGroup, ChoiceItem } from '../src/domain/item-choice.ts';
 
 const store: BillStore = { currency: '₹', tax_name: 'GST', tax_rate: 5, max_km: 10, d_base: 30, d_base_km: 3, d_per_km: 8 };
@@ -106,4 +107,23 @@ describe('later delivery', () => {
 it('measures great-circle kilometres', () => {
   // New Delhi to Mumbai is about 1150 km.
   assert.ok(Math.abs(distanceKm(28.6139, 77.209, 19.076, 72.8777) - 1153) < 5);
+});
+
+describe('settings', () => {
+  it('has safe defaults and no built-in secrets', () => {
+    const settings = loadSettings({});
+    assert.deepEqual(
+      [settings.port, settings.host, settings.databaseUrl, settings.publicUrl, settings.adminToken, settings.stripe.secretKey],
+      [8080, '127.0.0.1', 'sqlite:data/tovra.db', 'http://localhost:8080', '', ''],
+    );
+  });
+  const refused: Array<[string, Record<string, string>, RegExp]> = [
+    ['a PostgreSQL address', { DATABASE_URL: 'postgres://db/tovra' }, /PostgreSQL is not supported yet/],
+    ['a port of letters', { PORT: 'eighty' }, /PORT/],
+    ['a public URL without scheme', { PUBLIC_URL: 'example.com' }, /PUBLIC_URL/],
+    ['an unknown code mode', { OTP_MODE: 'sms' }, /OTP_MODE/],
+  ];
+  for (const [name, env, error] of refused) {
+    it(`stops on ${name}`, () => assert.throws(() => loadSettings(env), error));
+  }
 });

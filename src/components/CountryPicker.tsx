@@ -2,17 +2,9 @@
 // dial-code button, and the sheet of countries. Each screen calls the hook for its own copy.
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useColorScheme,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AuthTextField, useDevicePalette } from '@/components/AuthScreen';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
 import {
@@ -22,7 +14,6 @@ import {
   INITIAL_COUNTRY_PICKER_STATE,
   loadCountries,
 } from '@/features/countries';
-import { Colors } from '@/theme/Colors';
 
 export interface CountryPicker {
   dialCode: string;
@@ -57,10 +48,6 @@ export function useCountryPicker(): CountryPicker {
   };
 }
 
-function usePalette() {
-  return Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
-}
-
 interface PhoneNumberRowProps {
   /** Screen prefix of the test ids: "<prefix>-country-button", "<prefix>-phone-input". */
   testIDPrefix: string;
@@ -72,36 +59,36 @@ interface PhoneNumberRowProps {
 /** The dial-code button followed by the phone field, with the picker sheet it opens. */
 export function PhoneNumberRow({ testIDPrefix, picker, phone, onChangePhone }: PhoneNumberRowProps) {
   const { t } = useLanguage();
-  const palette = usePalette();
+  const palette = useDevicePalette();
 
   return (
-    <View style={[styles.row, { borderColor: palette.border, backgroundColor: palette.card }]}>
-      <Pressable
-        testID={`${testIDPrefix}-country-button`}
-        accessibilityRole="button"
-        onPress={picker.openPicker}
-        style={[styles.dialButton, { borderEndColor: palette.border }]}
-      >
-        <Text style={[styles.dialText, { color: palette.text }]}>{picker.dialCode}</Text>
-        <Ionicons name="chevron-down" size={16} color={palette.textMuted} />
-      </Pressable>
-      <TextInput
+    <>
+      <AuthTextField
         testID={`${testIDPrefix}-phone-input`}
         value={phone}
         onChangeText={onChangePhone}
         placeholder={t('enter_phone')}
-        placeholderTextColor={palette.textMuted}
         keyboardType="phone-pad"
-        style={[styles.input, { color: palette.text }]}
+        icon="call-outline"
+        leading={
+          <Pressable
+            testID={`${testIDPrefix}-country-button`}
+            accessibilityRole="button"
+            onPress={picker.openPicker}
+            style={[styles.dialButton, { borderEndColor: palette.border }]}
+          >
+            <Text style={[styles.dialText, { color: palette.text }]}>{picker.dialCode}</Text>
+            <Ionicons name="chevron-down" size={16} color={palette.textMuted} />
+          </Pressable>
+        }
       />
-      <Ionicons name="call-outline" size={20} color={palette.textMuted} />
       <CountryPickerSheet
         visible={picker.pickerOpen}
         countries={picker.countries}
         onSelect={picker.selectCountry}
         onClose={picker.closePicker}
       />
-    </View>
+    </>
   );
 }
 
@@ -115,7 +102,7 @@ interface CountryPickerSheetProps {
 /** A sheet from the bottom over a dimmed backdrop; the system back action closes it. */
 export function CountryPickerSheet({ visible, countries, onSelect, onClose }: CountryPickerSheetProps) {
   const { t } = useLanguage();
-  const palette = usePalette();
+  const palette = useDevicePalette();
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -149,14 +136,6 @@ export function CountryPickerSheet({ visible, countries, onSelect, onClose }: Co
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingEnd: 12,
-    minHeight: 52,
-  },
   dialButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -166,7 +145,6 @@ const styles = StyleSheet.create({
     borderEndWidth: 1,
   },
   dialText: { fontSize: 16, fontFamily: 'Poppins_600SemiBold' },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.overlay },
   sheet: { maxHeight: '70%', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24 },
   sheetHeader: {

@@ -9,7 +9,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 
 const TOKEN = 'tok-contact-1';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { act, screen, within } from '@testing-library/react-native';
+import { type Href, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import Notifications from '@/app/home/Notifications';
@@ -43,9 +43,8 @@ async function openNotifications() {
 }
 
 async function pullToRefresh() {
-  await act(async () => {
-    fireEvent(screen.getByTestId('notifications-list'), 'refresh');
-  });
+  const refreshControl = screen.getByTestId('notifications-list').props.refreshControl as { props: { onRefresh(): void } };
+  await act(async () => refreshControl.props.onRefresh());
 }
 
 beforeEach(async () => {
@@ -92,7 +91,7 @@ it('lists in the backend order, marks unread cards, and shows them read on the n
   expect(screen.queryByTestId('notification-3-unread')).toBeNull();
   expect(backend.calls('markRead')).toHaveLength(1);
 
-  await act(async () => router.push('/home/Other' as never));
+  await act(async () => router.push('/home/Other' as Href));
   expect(await screen.findByText('other screen')).toBeOnTheScreen();
   await act(async () => router.back());
   await act(async () => {});

@@ -12,8 +12,8 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-jest.mock('@/platform/push', () => require('@/platform/push/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 const TOKEN = 'tok-profile-1';
 const PASSWORD = 'del-secret-77';

@@ -9,7 +9,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 
 const TOKEN = 'tok-setting-1';
 const RECORD = { id: 4, name: 'Asha Rao', phone: '9812345678', email: 'asha@example.in', country: '91' };

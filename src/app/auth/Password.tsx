@@ -1,16 +1,18 @@
 // Password recovery, last step: the new password, then a fresh login screen on top of the flow.
 // Fixed English texts, always the light appearance.
-import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { AuthBackButton, AuthLabel } from '@/components/AuthScreen';
+import { AuthSubmitButton, useSingleFlight } from '@/components/AuthSubmitButton';
+import { PasswordField } from '@/components/PasswordField';
 import { useToast } from '@/components/Toast';
-import { COLORS } from '@/config/Colors';
+import { failureMessage } from '@/features/authAnswer';
 import { logError } from '@/features/debugLog';
-import { asRecord, readText } from '@/features/values';
+import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { Colors } from '@/theme/Colors';
 
@@ -37,10 +39,7 @@ export default function Password() {
 
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [newShown, setNewShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const submit = useSingleFlight();
   const loginTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Leaving during the wait cancels the hand-over to the login screen.
@@ -52,45 +51,38 @@ export default function Password() {
   );
 
   async function handleResetPassword() {
-    if (busyRef.current) return;
+    if (submit.isRunning()) return;
     const invalid = validationMessage(newPassword, confirmation, userId);
     if (invalid !== null) {
       showAlert('Error', invalid);
       return;
     }
 
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const answer = asRecord(await Api.setPassword({ user_id: userId, password: newPassword }));
-      if (answer.msg === 'done') {
-        toast.show('Password reset successfully', TOAST_MS, 'success');
-        if (loginTimer.current !== null) clearTimeout(loginTimer.current);
-        loginTimer.current = setTimeout(() => {
-          loginTimer.current = null;
-          router.replace('/auth/Login');
-        }, LOGIN_AFTER_MS);
-      } else if (answer.msg === 'error') {
-        const message = readText(answer.error);
-        showAlert('Error', message !== '' ? message : 'Something went wrong');
-      } else {
-        showAlert('Error', 'Something went wrong. Please try again.');
+    // Busy clears as soon as the answer is in, not after the wait for the login screen.
+    await submit.run(async () => {
+      try {
+        const answer = asRecord(await Api.setPassword({ user_id: userId, password: newPassword }));
+        if (answer.msg === 'done') {
+          toast.show('Password reset successfully', TOAST_MS, 'success');
+          if (loginTimer.current !== null) clearTimeout(loginTimer.current);
+          loginTimer.current = setTimeout(() => {
+            loginTimer.current = null;
+            router.replace('/auth/Login');
+          }, LOGIN_AFTER_MS);
+        } else {
+          showAlert('Error', failureMessage(answer, 'Something went wrong', 'Something went wrong. Please try again.'));
+        }
+      } catch (error) {
+        logError('Reset password error:', error);
+        showAlert('Error', 'Failed to reset password. Please try again.');
       }
-    } catch (error) {
-      logError('Reset password error:', error);
-      showAlert('Error', 'Failed to reset password. Please try again.');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
       <View style={styles.headerBar}>
-        <Pressable testID="password-back-button" accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={palette.text} />
-        </Pressable>
+        <AuthBackButton testID="password-back-button" palette={palette} />
         <Text style={[styles.headerTitle, { color: palette.text }]}>Set New Password</Text>
         <View style={styles.headerSpacer} />
       </View>
@@ -100,80 +92,39 @@ export default function Password() {
           Your new password must be different from previously used passwords.
         </Text>
 
-        <SecretField
-          label="New Password"
-          placeholder="Enter new password"
-          value={newPassword}
-          onChangeText={setNewPassword}
-          shown={newShown}
-          onToggle={() => setNewShown((shown) => !shown)}
+        <AuthLabel palette={palette}>New Password</AuthLabel>
+        <PasswordField
           testID="password-input"
           toggleTestID="password-toggle"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          placeholder="Enter new password"
+          eye="action"
+          withLock
+          palette={palette}
         />
-        <SecretField
-          label="Confirm Password"
-          placeholder="Repeat new password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          shown={confirmationShown}
-          onToggle={() => setConfirmationShown((shown) => !shown)}
+        <AuthLabel palette={palette}>Confirm Password</AuthLabel>
+        <PasswordField
           testID="password-confirm-input"
           toggleTestID="password-confirm-toggle"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder="Repeat new password"
+          eye="action"
+          withLock
+          palette={palette}
         />
 
-        <Pressable
+        <AuthSubmitButton
           testID="password-submit"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+          busyTestID="password-busy"
+          label="Reset Password"
+          busy={submit.busy}
           onPress={handleResetPassword}
-          style={[styles.submit, busy && styles.submitBusy]}
-        >
-          {busy ? (
-            <ActivityIndicator testID="password-busy" color={COLORS.white} />
-          ) : (
-            <Text style={styles.submitText}>Reset Password</Text>
-          )}
-        </Pressable>
+          style={styles.submit}
+        />
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-interface SecretFieldProps {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  shown: boolean;
-  onToggle: () => void;
-  testID: string;
-  toggleTestID: string;
-}
-
-/** A masked field whose eye shows the action: an open eye offers to show the text. */
-function SecretField({ label, placeholder, value, onChangeText, shown, onToggle, testID, toggleTestID }: SecretFieldProps) {
-  return (
-    <View>
-      <Text style={[styles.label, { color: palette.text }]}>{label}</Text>
-      <View style={[styles.fieldRow, { borderColor: palette.border, backgroundColor: palette.card }]}>
-        <Ionicons name="lock-closed-outline" size={20} color={palette.textMuted} />
-        <TextInput
-          testID={testID}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={palette.textMuted}
-          secureTextEntry={!shown}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[styles.input, { color: palette.text }]}
-        />
-        <Pressable testID={toggleTestID} accessibilityRole="button" onPress={onToggle} hitSlop={8}>
-          <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.textMuted} />
-        </Pressable>
-      </View>
-    </View>
   );
 }
 
@@ -190,24 +141,5 @@ const styles = StyleSheet.create({
   headerSpacer: { width: 24 },
   content: { padding: 24, paddingBottom: 48 },
   intro: { fontSize: 15, marginBottom: 8, fontFamily: 'Poppins_400Regular' },
-  label: { fontSize: 14, marginTop: 16, marginBottom: 8, fontFamily: 'Poppins_600SemiBold' },
-  fieldRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 52,
-  },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
-  submit: {
-    marginTop: 32,
-    backgroundColor: COLORS.primary,
-    borderRadius: 12,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitBusy: { opacity: 0.6 },
-  submitText: { color: COLORS.white, fontSize: 16, fontFamily: 'Poppins_600SemiBold' },
+  submit: { marginTop: 32 },
 });
