@@ -20,6 +20,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Build and test scripts run in Node.
+    files: ['scripts/**', 'e2e/**/*.mjs', 'bench/**/*.mjs', '*.config.js', 'jest.*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
