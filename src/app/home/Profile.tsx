@@ -123,10 +123,15 @@ export default function Profile() {
     ]);
   }
 
-  function closeDeleteDialog() {
-    if (deleting) return;
+  function dismissDeleteDialog() {
     setDeleteDialogOpen(false);
     setDeletePassword('');
+  }
+
+  /** The Cancel button; like the Delete button it ignores taps while the deletion is out. */
+  function cancelDeleteDialog() {
+    if (deleting) return;
+    dismissDeleteDialog();
   }
 
   async function finishAccountDeletion() {
@@ -288,7 +293,7 @@ export default function Profile() {
         </ScrollView>
       )}
 
-      <Modal visible={deleteDialogOpen} transparent animationType="fade" onRequestClose={closeDeleteDialog}>
+      <Modal visible={deleteDialogOpen} transparent animationType="fade" onRequestClose={dismissDeleteDialog}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dialogBackdrop}>
           <View testID="delete-dialog" style={[styles.dialog, { backgroundColor: theme.card }]}>
             <Text style={[styles.dialogTitle, { color: theme.text }]}>{t('delete_account')}</Text>
@@ -310,7 +315,7 @@ export default function Profile() {
                 testID="delete-cancel"
                 accessibilityRole="button"
                 disabled={deleting}
-                onPress={closeDeleteDialog}
+                onPress={cancelDeleteDialog}
                 style={[styles.dialogButton, { borderColor: theme.border }]}
               >
                 <Text style={[styles.dialogButtonText, { color: theme.text }]}>{t('cancel')}</Text>
