@@ -364,13 +364,30 @@ describe('account deletion', () => {
     expect(backend.calls('deleteMyAccount')).toHaveLength(1);
   });
 
-  it('closes with Cancel and empties the password', async () => {
+  it.each([
+    { how: 'Cancel', close: () => fireEvent.press(screen.getByTestId('delete-cancel')) },
+    { how: 'the system back action', close: () => fireEvent(screen.getByTestId('delete-dialog'), 'requestClose') },
+  ])('closes with $how and empties the password', async ({ close }) => {
     await openDialog();
     await fireEvent.changeText(screen.getByTestId('delete-password-input'), PASSWORD);
-    await fireEvent.press(screen.getByTestId('delete-cancel'));
+    await close();
     expect(screen.queryByTestId('delete-dialog')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('profile-delete-account'));
     expect(screen.getByTestId('delete-password-input')).toHaveDisplayValue('');
+  });
+
+  it('ignores Cancel while the deletion is out, but the system back action still closes the dialog', async () => {
+    await openDialog();
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on('deleteMyAccount', () => new Promise((resolve) => (answer = resolve)));
+    await fireEvent.changeText(screen.getByTestId('delete-password-input'), PASSWORD);
+    await fireEvent.press(screen.getByTestId('delete-confirm'));
+
+    await fireEvent.press(screen.getByTestId('delete-cancel'));
+    expect(screen.getByTestId('delete-dialog')).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('delete-dialog'), 'requestClose');
+    expect(screen.queryByTestId('delete-dialog')).toBeNull();
+    await act(async () => answer({ msg: 'error', error: 'Incorrect password' }));
   });
 });

@@ -249,6 +249,20 @@ describe('offers', () => {
     expect(screen.queryByTestId('cart-row-discount')).toBeNull();
   });
 
+  it('covers the open coupon sheet too while an offer is being applied', async () => {
+    const { user } = await openCart(cartAnswer({ offers }));
+    await user.press(screen.getByTestId('cart-offers-button'));
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on('applyOffer', () => new Promise((resolve) => (answer = resolve)));
+
+    await user.press(screen.getByTestId('cart-offer-12-apply'));
+
+    const sheet = screen.getByTestId('cart-offers-sheet');
+    expect(within(sheet).getByTestId('cart-offers-loading')).toBeOnTheScreen();
+    answer(cartAnswer({ offers, discount: 5 }));
+    await waitFor(() => expect(screen.queryByTestId('cart-offers-sheet')).toBeNull());
+  });
+
   it('keeps the sheet open when applying fails', async () => {
     const { user } = await openCart(cartAnswer({ offers }));
     await user.press(screen.getByTestId('cart-offers-button'));

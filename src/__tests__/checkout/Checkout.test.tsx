@@ -194,6 +194,18 @@ describe('checkout screen', () => {
     expect(logged).toHaveBeenCalledWith('Error saving address:', 'API Error: 502 Bad Gateway');
   });
 
+  it('logs an unreadable session on focus and leaves the list as it was', async () => {
+    const { user } = await openCheckout();
+    jest.spyOn(KeyValueStore, 'get').mockRejectedValue(new Error('storage gone'));
+
+    await refocus();
+
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Error fetching addresses:', 'storage gone'));
+    expect(screen.queryByTestId('checkout-busy')).toBeNull();
+    await user.press(screen.getByTestId('checkout-address-sheet-button'));
+    expect(screen.getByTestId('checkout-address-11')).toBeOnTheScreen();
+  });
+
   it('disables "Place Order" for an address outside the delivery area', async () => {
     const { user } = await openCheckout();
     backend.on('checkDelivery', () => ({ in_range: false, distance: 14.2, max_km: 10 }));

@@ -324,6 +324,7 @@ export default function CartScreen() {
         visible={couponSheetOpen}
         offers={cart.offers}
         currency={currency}
+        busy={loading}
         theme={theme}
         onClose={() => setCouponSheetOpen(false)}
         onApply={(offerId) => void handleApplyOffer(offerId)}
@@ -488,12 +489,14 @@ type CouponSheetProps = {
   visible: boolean;
   offers: CartOffer[];
   currency: string;
+  /** A cart call is out: the sheet lies above the screen's overlay, so it carries its own. */
+  busy: boolean;
   theme: Palette;
   onClose: () => void;
   onApply: (offerId: CartOffer['id']) => void;
 };
 
-function CouponSheet({ visible, offers, currency, theme, onClose, onApply }: CouponSheetProps) {
+function CouponSheet({ visible, offers, currency, busy, theme, onClose, onApply }: CouponSheetProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView testID="cart-offers-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -540,6 +543,7 @@ function CouponSheet({ visible, offers, currency, theme, onClose, onApply }: Cou
             </View>
           }
         />
+        <BusyOverlay visible={busy} testID="cart-offers-loading" />
       </SafeAreaView>
     </Modal>
   );

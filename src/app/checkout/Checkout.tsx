@@ -1,6 +1,6 @@
 // Checkout: the delivery address, the time, the wallet and the payment method, then placing the order.
 import { Ionicons } from '@expo/vector-icons';
-import { type Href, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -50,11 +50,6 @@ interface RangeInfo {
 }
 
 const TOAST_MS = 2000;
-
-// Typed routes know only the screens present when the route types were generated.
-const LOGIN_ROUTE = '/auth/Login' as Href;
-const CART_ROUTE = '/cart/Cart' as Href;
-const ADDRESS_ROUTE = '/checkout/Address' as Href;
 
 function addressKey(address: DeliveryAddress): string {
   return readText(address.id);
@@ -152,7 +147,13 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   }
 
   async function fetchAddresses() {
-    const token = await KeyValueStore.get('user_token');
+    let token: string | null;
+    try {
+      token = await KeyValueStore.get('user_token');
+    } catch (error) {
+      logError('Error fetching addresses:', error);
+      return;
+    }
     if (!token) return;
     setBusy(true);
     setLoadingAddresses(true);
@@ -284,7 +285,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
 
   function openAddAddress() {
     setAddressSheetOpen(false);
-    router.push(ADDRESS_ROUTE);
+    router.push('/checkout/Address');
   }
 
   async function handlePlaceOrder() {
@@ -313,7 +314,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
       if (!token) {
         showAlert('Error', 'Please login to continue');
         setBusy(false);
-        router.push(LOGIN_ROUTE);
+        router.push('/auth/Login');
         return;
       }
       if (!address || !isTruthy(address.id)) {
@@ -414,12 +415,12 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
       const outcome = readOrderAnswer(await Api.placeOrder(body, query), placed);
       if (outcome.kind === 'storeClosed') {
         showAlert('Store Closed', 'Sorry, the store is closed right now. Please try again later.', [
-          { text: 'OK', onPress: () => router.push(CART_ROUTE) },
+          { text: 'OK', onPress: () => router.push('/cart/Cart') },
         ]);
       } else if (outcome.kind === 'placed') {
         // One removal after the other, both done before the order-placed screen shows.
         for (const key of KEYS_REMOVED_ON_ORDER_PLACED) await KeyValueStore.remove(key);
-        router.push({ pathname: '/checkout/Success', params: outcome.params } as Href);
+        router.push({ pathname: '/checkout/Success', params: outcome.params });
       } else {
         showAlert('Error', PLACE_ORDER_FAILED);
       }

@@ -1,6 +1,6 @@
 // The order-placed screen: what placement passed in its route parameters, and two ways on.
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { type Href, Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,9 +16,6 @@ import {
 } from '@/features/orderPlaced';
 import { Colors, type Palette } from '@/theme/Colors';
 
-
-// The order detail screen is not built yet, so its route is not among the typed ones.
-const ORDER_DETAIL_ROUTE: string = '/checkout/Detail';
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 function rowIcon(name: OrderPlacedRowName, summary: OrderPlacedSummary): IconName {
@@ -80,7 +77,7 @@ export default function Success() {
           testID="success-order-detail"
           accessibilityRole="button"
           style={[styles.button, styles.outlinedButton]}
-          onPress={() => router.push({ pathname: ORDER_DETAIL_ROUTE, params: { orderId: summary.orderId } } as Href)}
+          onPress={() => router.push({ pathname: '/checkout/Detail', params: { orderId: summary.orderId } })}
         >
           <MaterialIcons name="assignment" size={20} color={COLORS.primary} />
           <Text style={[styles.buttonLabel, { color: COLORS.primary }]}>Order Detail</Text>

@@ -156,8 +156,7 @@ export default function Profile() {
       }
       const answer = await Api.deleteMyAccount({ user_token: token, password });
       if (asRecord(answer).msg === 'done') {
-        setDeleteDialogOpen(false);
-        setDeletePassword('');
+        dismissDeleteDialog();
         showAlert(t('success'), t('account_deleted'), [{ text: 'OK', onPress: () => finishAccountDeletion() }]);
       } else {
         showAlert(t('error'), refusalMessage(answer, t('try_again')));
