@@ -37,10 +37,14 @@ export interface Bill {
   currency: string;
 }
 
-/** Delivery charges by distance: the base fare up to `d_base_km`, then `d_per_km` per started kilometre. */
+/**
+ * Delivery charges by distance: the base fare up to `d_base_km`, then `d_per_km` per started
+ * kilometre. A position beyond the delivery range is priced at the range's edge: no order is
+ * delivered there, so the cart shows the dearest fare a delivery can cost, not one for that trip.
+ */
 export function deliveryCharges(store: BillStore, km: number | null): number {
   if (km === null) return store.d_base;
-  const beyond = Math.max(0, km - store.d_base_km);
+  const beyond = Math.max(0, Math.min(km, store.max_km) - store.d_base_km);
   const extraKm = Math.ceil(beyond - 1e-9);
   return fromMinor(toMinor(store.d_base) + extraKm * toMinor(store.d_per_km));
 }

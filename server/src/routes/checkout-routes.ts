@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { findCustomerByToken } from '../accounts/sessions.ts';
 import type { RouteDeps } from '../app.ts';
 import { shownKm } from '../domain/geo.ts';
+import { PAYMENT_CURRENCY } from '../payments/gateways.ts';
 import { addAddress, addressRecord, ADDRESS_TYPES, deleteOwnAddress, listAddresses } from '../repositories/addresses-repository.ts';
 import { findStore } from '../repositories/catalog-repository.ts';
 import { HOME_STORE_ID, summarizeCart } from '../repositories/carts-repository.ts';
@@ -53,7 +54,8 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
         data: {
           stripe_key: payments.card.enabled ? payments.card.publishableKey : '',
           razor_key: payments.upi.enabled ? payments.upi.keyId : '',
-          currency_code: store?.currency_code ?? 'inr',
+          // The code the payment services charge in, so that the UPI checkout opens in the same currency.
+          currency_code: PAYMENT_CURRENCY,
           currency: store?.currency ?? '',
           user_id: customer.id,
           name: customer.name,

@@ -7,9 +7,12 @@ import { PAYMENT_CURRENCY, recordPayment } from '../payments/gateways.ts';
 
 /** Hundredths of the currency unit, as the app computes them. */
 const AmountBody = Type.Object(
-  { amount: Type.Integer({ minimum: 1, maximum: 100_000_000 }) },
+  { amount: Type.Integer({ minimum: 0, maximum: 100_000_000 }) },
   { additionalProperties: false },
 );
+
+/** The app asks for a payment of 0 when the wallet covers the whole order; the customer reads this. */
+export const TEXT_NOTHING_TO_PAY = 'Your wallet covers this order. Please choose Cash on Delivery to place it.';
 
 export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, payments } = deps;
@@ -18,6 +21,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
   api.post('/createPaymentIntent', { schema: { body: AmountBody } }, async (request, reply) => {
     if (!payments.card.enabled) return refuse(reply, 400, 'Card payments are not available');
     const amount = request.body.amount;
+    if (amount === 0) return refuse(reply, 400, TEXT_NOTHING_TO_PAY);
     let intent;
     try {
       intent = await payments.card.createIntent(amount);
@@ -32,6 +36,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
   api.post('/createRazorpayOrder', { schema: { body: AmountBody } }, async (request, reply) => {
     if (!payments.upi.enabled) return refuse(reply, 400, 'UPI and net banking payments are not available');
     const amount = request.body.amount;
+    if (amount === 0) return refuse(reply, 400, TEXT_NOTHING_TO_PAY);
     let order;
     try {
       order = await payments.upi.createOrder(amount);

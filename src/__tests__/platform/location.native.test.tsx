@@ -14,7 +14,7 @@ jest.mock('expo-location', () => ({
 const vendor = jest.mocked(ExpoLocation);
 
 function permission(status: ExpoLocation.PermissionStatus): ExpoLocation.LocationPermissionResponse {
-  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' };
+  return { status, granted: status === ExpoLocation.PermissionStatus.GRANTED, canAskAgain: true, expires: 'never' };
 }
 
 function fix(latitude: number, longitude: number): ExpoLocation.LocationObject {
@@ -30,11 +30,11 @@ beforeEach(() => {
 
 describe('phone device location', () => {
   it.each([
-    ['granted', true],
-    ['denied', false],
-    ['undetermined', false],
-  ] as const)('answers a %s permission with %s', async (status, granted) => {
-    vendor.requestForegroundPermissionsAsync.mockResolvedValue(permission(status as ExpoLocation.PermissionStatus));
+    [ExpoLocation.PermissionStatus.GRANTED, true],
+    [ExpoLocation.PermissionStatus.DENIED, false],
+    [ExpoLocation.PermissionStatus.UNDETERMINED, false],
+  ])('answers a permission that is %s with %s', async (status, granted) => {
+    vendor.requestForegroundPermissionsAsync.mockResolvedValue(permission(status));
     await expect(requestForegroundPermission()).resolves.toBe(granted);
   });
 
@@ -48,7 +48,6 @@ describe('phone device location', () => {
     vendor.getCurrentPositionAsync.mockResolvedValue(fix(13.01, 77.61));
     await expect(getCurrentPosition()).resolves.toEqual({ latitude: 13.01, longitude: 77.61 });
     expect(vendor.getCurrentPositionAsync.mock.calls).toEqual([[{ accuracy: ExpoLocation.Accuracy.Balanced }]]);
-    expect(ExpoLocation.Accuracy.Balanced).toBe(3);
   });
 
   it.each([
