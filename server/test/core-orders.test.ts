@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { moveOrdersOnce } from '../src/demo/order-mover.ts';
+import { PAYMENT_CURRENCY } from '../src/payments/gateways.ts';
 import { buildSeededApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder } from './core-support.ts';
@@ -221,6 +222,26 @@ describe('checkout', () => {
     assert.equal(further.data.cart.d_charges, 46);
     const bare = await call<{ cart?: unknown }>(ctx, 'GET', 'getCheckout', { query: { user_token: base.user_token } });
     assert.equal(bare.data.cart, undefined);
+  });
+
+  it('names the currency the payment services charge in, whatever a store lists', async () => {
+    const { base } = await readyToOrder();
+    await ctx.db.updateTable('stores').set({ currency_code: 'usd' }).where('id', '=', 1).execute();
+    try {
+      const answer = await call<{ currency_code: string }>(ctx, 'GET', 'getCheckout', { query: { user_token: base.user_token } });
+      assert.equal(answer.data.currency_code, PAYMENT_CURRENCY);
+    } finally {
+      await ctx.db.updateTable('stores').set({ currency_code: 'inr' }).where('id', '=', 1).execute();
+    }
+  });
+
+  it('prices delivery to a place beyond the range at the range edge', async () => {
+    const { base } = await readyToOrder();
+    const far = await call<{ cart: { d_charges: number; in_range: boolean } }>(ctx, 'GET', 'getCheckout', {
+      query: { user_token: base.user_token, cart_no: base.cart_no, lat: 37.78825, lng: -122.4324 },
+    });
+    // 30 up to 3 km, then 8 for each of the 7 kilometres to the 10 km edge.
+    assert.deepEqual([far.data.cart.in_range, far.data.cart.d_charges], [false, 86]);
   });
 });
 

@@ -17,6 +17,8 @@ describe('delivery charges by distance', () => {
     [3.2, 38],
     [5, 46],
     [5.01, 54],
+    // Past the 10 km range the fare stays at the edge's.
+    [12352.98, 86],
   ] as const) {
     it(`${km} km costs ${charge}`, () => assert.equal(deliveryCharges(store, km), charge));
   }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { markPaymentUsed } from '../src/payments/gateways.ts';
 import type { PaymentGateways } from '../src/payments/gateways.ts';
+import { TEXT_NOTHING_TO_PAY } from '../src/routes/payment-routes.ts';
 import { buildTestApp } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { post } from './accounts-support.ts';
@@ -103,7 +104,7 @@ describe('card payments through Stripe', () => {
     assert.deepEqual([row.provider, row.amount_minor, row.used_order_id], ['stripe', 999, null]);
   });
 
-  const invalidAmounts: unknown[] = [0, -5, 9.5, 'abc', 1e12];
+  const invalidAmounts: unknown[] = [-5, 9.5, 'abc', 1e12];
   for (const amount of invalidAmounts) {
     it(`refuses the amount ${String(amount)}`, async () => {
       const answer = await post(ctx, 'createPaymentIntent', { amount });
@@ -174,6 +175,17 @@ describe('UPI payments through Razorpay', () => {
       assert.equal(await payments.upi.verifyPaid(id, amount, signature), expected, label);
     }
   });
+});
+
+describe('a payment of 0 (the wallet covers the order)', () => {
+  for (const path of ['createPaymentIntent', 'createRazorpayOrder']) {
+    it(`${path} tells the customer to pay cash, and records nothing`, async () => {
+      const recorded = (await ctx.db.selectFrom('payments').select('id').execute()).length;
+      const answer = await post(ctx, path, { amount: 0 });
+      assert.deepEqual([answer.msg, answer.error], ['error', TEXT_NOTHING_TO_PAY]);
+      assert.equal((await ctx.db.selectFrom('payments').select('id').execute()).length, recorded);
+    });
+  }
 });
 
 describe('markPaymentUsed', () => {

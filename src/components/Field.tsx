@@ -1,9 +1,11 @@
 // One labelled input of the account forms: the label in capitals above a row holding an icon in a
-// small rounded square and the text input.
+// small rounded square and the text input. `FieldCard` draws a form's fields on one card, a thin
+// line between each two.
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, Fragment } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { Divider } from '@/components/Divider';
 import { COLORS } from '@/config/Colors';
 
 export type FieldIcon = ComponentProps<typeof Ionicons>['name'];
@@ -63,7 +65,22 @@ export function Field({
   );
 }
 
+/** The fields in the order given, each keyed by its testID. */
+export function FieldCard({ fields }: { fields: readonly FieldProps[] }) {
+  return (
+    <View style={styles.card}>
+      {fields.map((field, index) => (
+        <Fragment key={field.testID}>
+          {index > 0 && <Divider />}
+          <Field {...field} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  card: { backgroundColor: COLORS.surface, borderRadius: 14, paddingHorizontal: 16 },
   field: { paddingVertical: 12 },
   label: {
     fontFamily: 'Poppins_600SemiBold',

@@ -22,7 +22,8 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
 
   function handlePress(): void {
     if (!store.open) {
-      showAlert('Store is closed right now', undefined, [{ text: 'OK' }]);
+      // A plain alert: no title of its own, only the message and a button to dismiss it.
+      showAlert('', 'Store is closed right now', [{ text: 'OK' }]);
       return;
     }
     router.push({ pathname: '/item/Item', params: { store_id: String(store.id) } });

@@ -5,7 +5,7 @@ import { getCurrentPosition, getLastKnownPosition, requestForegroundPermission }
 
 jest.mock('expo-location', () => ({
   // The real enums, so that a wrong accuracy or status name shows.
-  ...jest.requireActual<typeof import('expo-location')>('expo-location'),
+  ...jest.requireActual<typeof ExpoLocation>('expo-location'),
   requestForegroundPermissionsAsync: jest.fn(),
   getLastKnownPositionAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),

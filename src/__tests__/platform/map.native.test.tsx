@@ -1,15 +1,16 @@
 // The phone map over react-native-maps: what reaches the native map and what comes back from it.
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
 
 import { MapView, type MapViewHandle, Marker, Polyline, type Region } from '@/platform/map/index.native';
 
 jest.mock('react-native-maps', () => {
-  const { createElement, useImperativeHandle } = require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
+  const { createElement, useImperativeHandle } = jest.requireActual<typeof ReactModule>('react');
+  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
   const native = { animateToRegion: jest.fn(), fitToCoordinates: jest.fn() };
   // The native views become plain views carrying every prop they were given.
-  function NativeMapView({ ref, ...props }: { ref?: import('react').Ref<typeof native> }) {
+  function NativeMapView({ ref, ...props }: { ref?: ReactModule.Ref<typeof native> }) {
     useImperativeHandle(ref, () => native);
     return createElement(View, props);
   }
@@ -62,7 +63,7 @@ describe('phone map view', () => {
   });
 
   it('passes animations and fitting to the native map with their duration and padding', async () => {
-    const ref = createRef<MapViewHandle>();
+    const ref: ReactModule.RefObject<MapViewHandle | null> = { current: null };
     await render(<MapView ref={ref} testID="map" initialRegion={START} />);
     const points = [
       { latitude: 12.9, longitude: 77.5 },
@@ -90,7 +91,7 @@ describe('phone map view', () => {
   });
 
   it('draws markers with their custom look and route lines with their stroke', async () => {
-    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { Text } = jest.requireActual<typeof ReactNativeModule>('react-native');
     const route = [
       { latitude: 12.9, longitude: 77.5 },
       { latitude: 13.1, longitude: 77.7 },

@@ -1,6 +1,7 @@
 // The phone card-payment sheet over Stripe's React Native SDK.
 import { render, renderHook, screen } from '@testing-library/react-native';
 import { PaymentSheetError, StripeProvider, usePaymentSheet as useStripePaymentSheet } from '@stripe/stripe-react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -9,9 +10,9 @@ import { PAYMENT_SHEET_CANCELED, PaymentProvider, usePaymentSheet } from '@/plat
 jest.mock('@stripe/stripe-react-native', () => ({
   ...jest.requireActual<object>('@stripe/stripe-react-native/jest/mock.js'),
   // The official mock draws nothing in place of the provider: it must show its children.
-  StripeProvider: jest.fn(({ children }: { children: import('react').ReactNode }) => children),
+  StripeProvider: jest.fn(({ children }: { children: ReactNode }) => children),
   // The SDK's own error codes, which the official mock leaves out.
-  PaymentSheetError: jest.requireActual<typeof import('@stripe/stripe-react-native')>(
+  PaymentSheetError: jest.requireActual<{ PaymentSheetError: typeof PaymentSheetError }>(
     '@stripe/stripe-react-native/lib/commonjs/types/Errors',
   ).PaymentSheetError,
 }));

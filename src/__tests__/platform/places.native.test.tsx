@@ -1,5 +1,7 @@
 // The phone place search box over react-native-google-places-autocomplete.
 import { render, screen } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
 import type { GooglePlaceData, GooglePlaceDetail, GooglePlacesAutocompleteProps } from 'react-native-google-places-autocomplete';
 
 import type { Settings } from '@/config/settings';
@@ -14,8 +16,8 @@ jest.mock('@/config/settings', () => ({
 }));
 
 jest.mock('react-native-google-places-autocomplete', () => {
-  const { createElement } = require('react') as typeof import('react');
-  const { TextInput } = require('react-native') as typeof import('react-native');
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  const { TextInput } = jest.requireActual<typeof ReactNativeModule>('react-native');
   const shown: { props: GooglePlacesAutocompleteProps | null } = { props: null };
   return {
     __shown: shown,

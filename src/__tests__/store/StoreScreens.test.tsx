@@ -172,7 +172,7 @@ describe('Cate: the category store list', () => {
     it('a closed store only tells that it is closed', async () => {
       const r = await renderCate();
       await r.user.press(screen.getByTestId('cate-store-3'));
-      expect(fakeAlerts.last()).toMatchObject({ title: 'Store is closed right now', buttons: [{ text: 'OK' }] });
+      expect(fakeAlerts.last()).toMatchObject({ title: '', message: 'Store is closed right now', buttons: [{ text: 'OK' }] });
       expect(r.getPathname()).toBe('/home/Cate');
     });
   });
@@ -337,7 +337,7 @@ describe('Search: the store search', () => {
       await type('food');
       await advance(500);
       await r.user.press(await screen.findByTestId('search-store-6'));
-      expect(fakeAlerts.last()?.title).toBe('Store is closed right now');
+      expect(fakeAlerts.last()?.message).toBe('Store is closed right now');
       expect(r.getPathname()).toBe('/home/Search');
       await r.user.press(screen.getByTestId('search-store-5'));
       expect(await screen.findByText('store menu 5')).toBeOnTheScreen();

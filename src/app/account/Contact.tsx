@@ -7,8 +7,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { Divider } from '@/components/Divider';
-import { Field } from '@/components/Field';
+import { BackHeader } from '@/components/BackHeader';
+import { FieldCard } from '@/components/Field';
 import { COLORS } from '@/config/Colors';
 import { canSendContact, contactBody, type ContactDetails, readContactDetails, refusalMessage } from '@/features/account';
 import { logDebug } from '@/features/debugLog';
@@ -84,13 +84,7 @@ export default function Contact() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable testID="contact-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.backButton}>
-          <Ionicons name="chevron-back" size={22} color={COLORS.text} />
-        </Pressable>
-        <Text style={styles.title}>Contact Us</Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <BackHeader title="Contact Us" backTestID="contact-back" />
 
       {sent ? (
         <View testID="contact-sent" style={styles.sentView}>
@@ -106,41 +100,40 @@ export default function Contact() {
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.intro}>Have a question or feedback? Fill in the form below and we&apos;ll get back to you.</Text>
-          <View style={styles.card}>
-            <Field testID="contact-name-input" label="Full Name" icon="person-outline" value={name} onChangeText={setName} placeholder="Your name" />
-            <Divider />
-            <Field
-              testID="contact-phone-input"
-              label="Phone"
-              icon="call-outline"
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="Your phone number"
-              keyboardType="phone-pad"
-            />
-            <Divider />
-            <Field
-              testID="contact-email-input"
-              label="Email"
-              icon="mail-outline"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="Your email address"
-              keyboardType="email-address"
-              autoCapitalize="none"
-            />
-            <Divider />
-            <Field
-              testID="contact-message-input"
-              label="Message"
-              icon="chatbox-ellipses-outline"
-              value={message}
-              onChangeText={setMessage}
-              placeholder="Write your message here..."
-              autoCapitalize="sentences"
-              multiline
-            />
-          </View>
+          <FieldCard
+            fields={[
+              { testID: 'contact-name-input', label: 'Full Name', icon: 'person-outline', value: name, onChangeText: setName, placeholder: 'Your name' },
+              {
+                testID: 'contact-phone-input',
+                label: 'Phone',
+                icon: 'call-outline',
+                value: phone,
+                onChangeText: setPhone,
+                placeholder: 'Your phone number',
+                keyboardType: 'phone-pad',
+              },
+              {
+                testID: 'contact-email-input',
+                label: 'Email',
+                icon: 'mail-outline',
+                value: email,
+                onChangeText: setEmail,
+                placeholder: 'Your email address',
+                keyboardType: 'email-address',
+                autoCapitalize: 'none',
+              },
+              {
+                testID: 'contact-message-input',
+                label: 'Message',
+                icon: 'chatbox-ellipses-outline',
+                value: message,
+                onChangeText: setMessage,
+                placeholder: 'Write your message here...',
+                autoCapitalize: 'sentences',
+                multiline: true,
+              },
+            ]}
+          />
           <Pressable
             testID="contact-submit"
             accessibilityRole="button"
@@ -159,20 +152,8 @@ export default function Contact() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: COLORS.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
-  headerSpacer: { width: 40 },
   body: { padding: 16, paddingBottom: 32 },
   intro: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.textMuted, marginBottom: 16 },
-  card: { backgroundColor: COLORS.surface, borderRadius: 14, paddingHorizontal: 16 },
   sendButton: {
     marginTop: 24,
     backgroundColor: COLORS.primary,

@@ -1,14 +1,13 @@
 // Account settings: change the name, the phone number and the password of the signed-in customer.
 // The profile hands over its user record as JSON; a save returns to the profile, which reloads.
-import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { Divider } from '@/components/Divider';
-import { Field } from '@/components/Field';
+import { BackHeader } from '@/components/BackHeader';
+import { FieldCard } from '@/components/Field';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
 import { initialOf, parseUserRecord, readContactDetails, refusalMessage, settingsBody } from '@/features/account';
@@ -62,13 +61,7 @@ export default function Setting() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable testID="setting-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.backButton}>
-          <Ionicons name="chevron-back" size={22} color={COLORS.text} />
-        </Pressable>
-        <Text style={styles.title}>{t('account_setting_title')}</Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <BackHeader title={t('account_setting_title')} backTestID="setting-back" />
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.avatar}>
@@ -77,48 +70,47 @@ export default function Setting() {
           </Text>
         </View>
 
-        <View style={styles.card}>
-          <Field
-            testID="setting-name-input"
-            label={t('name_label')}
-            icon="person-outline"
-            value={name}
-            onChangeText={setName}
-            placeholder={t('name_placeholder')}
-          />
-          <Divider />
-          <Field
-            testID="setting-phone-input"
-            label={t('phone_label')}
-            icon="call-outline"
-            value={phone}
-            onChangeText={setPhone}
-            placeholder={t('phone_placeholder')}
-            keyboardType="phone-pad"
-          />
-          <Divider />
-          <Field
-            testID="setting-email-input"
-            label={t('email_label')}
-            icon="mail-outline"
-            value={email}
-            onChangeText={setEmail}
-            placeholder={t('email_placeholder')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-          />
-          <Divider />
-          <Field
-            testID="setting-password-input"
-            label={t('new_password')}
-            icon="lock-closed-outline"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            placeholder={t('pass_placeholder')}
-            secureTextEntry
-            autoCapitalize="none"
-          />
-        </View>
+        <FieldCard
+          fields={[
+            {
+              testID: 'setting-name-input',
+              label: t('name_label'),
+              icon: 'person-outline',
+              value: name,
+              onChangeText: setName,
+              placeholder: t('name_placeholder'),
+            },
+            {
+              testID: 'setting-phone-input',
+              label: t('phone_label'),
+              icon: 'call-outline',
+              value: phone,
+              onChangeText: setPhone,
+              placeholder: t('phone_placeholder'),
+              keyboardType: 'phone-pad',
+            },
+            {
+              testID: 'setting-email-input',
+              label: t('email_label'),
+              icon: 'mail-outline',
+              value: email,
+              onChangeText: setEmail,
+              placeholder: t('email_placeholder'),
+              keyboardType: 'email-address',
+              autoCapitalize: 'none',
+            },
+            {
+              testID: 'setting-password-input',
+              label: t('new_password'),
+              icon: 'lock-closed-outline',
+              value: newPassword,
+              onChangeText: setNewPassword,
+              placeholder: t('pass_placeholder'),
+              secureTextEntry: true,
+              autoCapitalize: 'none',
+            },
+          ]}
+        />
 
         <Pressable
           testID="setting-save"
@@ -141,17 +133,6 @@ export default function Setting() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: COLORS.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
-  headerSpacer: { width: 40 },
   body: { padding: 16, paddingBottom: 32 },
   avatar: {
     alignSelf: 'center',
@@ -164,7 +145,6 @@ const styles = StyleSheet.create({
     marginVertical: 16,
   },
   avatarText: { fontFamily: 'Poppins_800ExtraBold', fontSize: 32, color: COLORS.white },
-  card: { backgroundColor: COLORS.surface, borderRadius: 14, paddingHorizontal: 16 },
   saveButton: {
     marginTop: 24,
     backgroundColor: COLORS.primary,

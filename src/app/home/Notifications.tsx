@@ -1,12 +1,13 @@
 // The messages the backend keeps for the signed-in customer, in its order. Every fetch marks them
 // all read on the backend; the cards keep the read state of the fetch until the next one.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { BackHeader } from '@/components/BackHeader';
 import { COLORS } from '@/config/Colors';
 import { formatNotificationTime, type NotificationEntry, readNotifications } from '@/features/account';
 import { logDebug } from '@/features/debugLog';
@@ -16,7 +17,6 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 const UNREAD_TINT = '#fff5f5';
 
 export default function Notifications() {
-  const router = useRouter();
   const [notifications, setNotifications] = useState<NotificationEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -59,19 +59,7 @@ export default function Notifications() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable
-          testID="notifications-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          style={styles.backButton}
-        >
-          <Ionicons name="chevron-back" size={22} color={COLORS.text} />
-        </Pressable>
-        <Text style={styles.title}>Notifications</Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <BackHeader title="Notifications" backTestID="notifications-back" />
 
       {loading ? (
         <View style={styles.centred}>
@@ -125,17 +113,6 @@ function NotificationCard({ entry, now }: { entry: NotificationEntry; now: numbe
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: COLORS.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
-  headerSpacer: { width: 40 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: 16 },
   emptyContainer: { flexGrow: 1 },

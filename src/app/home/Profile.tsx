@@ -225,70 +225,47 @@ export default function Profile() {
           </View>
 
           <Text style={[styles.section, { color: theme.textMuted }]}>{t('general')}</Text>
-          <View style={[styles.card, { backgroundColor: theme.card }]}>
-            <MenuRow testID="profile-menu-setting" icon="settings-outline" title={t('account_setting')} theme={theme} onPress={openSettings} />
-            <MenuRow
-              testID="profile-menu-orders"
-              icon="cube-outline"
-              title={t('my_orders')}
-              theme={theme}
-              onPress={() => router.push('/account/Orders')}
-              extra={
-                view.running > 0 ? (
-                  <View testID="profile-running-badge" style={styles.badge}>
-                    <Text style={styles.badgeText}>{view.running}</Text>
-                  </View>
-                ) : null
-              }
-            />
-            <MenuRow
-              testID="profile-menu-location"
-              icon="location-outline"
-              title={t('change_location')}
-              theme={theme}
-              onPress={() => router.push('/welcome/Location')}
-            />
-            <MenuRow
-              testID="profile-menu-home"
-              icon="home-outline"
-              title={t('back_to_home')}
-              theme={theme}
-              onPress={() => router.push('/home/Home')}
-            />
-            <MenuRow
-              testID="profile-menu-contact"
-              icon="mail-outline"
-              title={t('contact_us')}
-              theme={theme}
-              onPress={() => router.push('/account/Contact')}
-            />
-            <MenuRow
-              testID="profile-menu-language"
-              icon="globe-outline"
-              title={t('language')}
-              theme={theme}
-              onPress={() => setLanguageSheetOpen(true)}
-              last
-              extra={
-                <Text testID="profile-language-badge" style={[styles.languageBadge, { color: theme.textMuted }]}>
-                  {`${current.flag} ${current.nativeName}`}
-                </Text>
-              }
-            />
-          </View>
+          <MenuCard
+            theme={theme}
+            entries={[
+              { testID: 'profile-menu-setting', icon: 'settings-outline', title: t('account_setting'), onPress: openSettings },
+              {
+                testID: 'profile-menu-orders',
+                icon: 'cube-outline',
+                title: t('my_orders'),
+                onPress: () => router.push('/account/Orders'),
+                extra:
+                  view.running > 0 ? (
+                    <View testID="profile-running-badge" style={styles.badge}>
+                      <Text style={styles.badgeText}>{view.running}</Text>
+                    </View>
+                  ) : null,
+              },
+              { testID: 'profile-menu-location', icon: 'location-outline', title: t('change_location'), onPress: () => router.push('/welcome/Location') },
+              { testID: 'profile-menu-home', icon: 'home-outline', title: t('back_to_home'), onPress: () => router.push('/home/Home') },
+              { testID: 'profile-menu-contact', icon: 'mail-outline', title: t('contact_us'), onPress: () => router.push('/account/Contact') },
+              {
+                testID: 'profile-menu-language',
+                icon: 'globe-outline',
+                title: t('language'),
+                onPress: () => setLanguageSheetOpen(true),
+                extra: (
+                  <Text testID="profile-language-badge" style={[styles.languageBadge, { color: theme.textMuted }]}>
+                    {`${current.flag} ${current.nativeName}`}
+                  </Text>
+                ),
+              },
+            ]}
+          />
 
           <Text style={[styles.section, { color: theme.textMuted }]}>{t('account_mgmt')}</Text>
-          <View style={[styles.card, { backgroundColor: theme.card }]}>
-            <MenuRow
-              testID="profile-delete-account"
-              icon="trash-outline"
-              title={t('delete_account')}
-              theme={theme}
-              danger
-              onPress={() => setDeleteDialogOpen(true)}
-            />
-            <MenuRow testID="profile-logout" icon="log-out-outline" title={t('logout')} theme={theme} danger last onPress={handleLogout} />
-          </View>
+          <MenuCard
+            theme={theme}
+            entries={[
+              { testID: 'profile-delete-account', icon: 'trash-outline', title: t('delete_account'), danger: true, onPress: () => setDeleteDialogOpen(true) },
+              { testID: 'profile-logout', icon: 'log-out-outline', title: t('logout'), danger: true, onPress: handleLogout },
+            ]}
+          />
         </ScrollView>
       )}
 
@@ -382,18 +359,32 @@ export default function Profile() {
   );
 }
 
-interface MenuRowProps {
+interface MenuEntry {
   testID: string;
   icon: IconName;
   title: string;
-  theme: Palette;
   onPress: () => void;
   extra?: ReactNode;
   danger?: boolean;
-  last?: boolean;
 }
 
-function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, last = false }: MenuRowProps) {
+/** One menu card: its rows in the order given, a separator under every row but the last. */
+function MenuCard({ entries, theme }: { entries: readonly MenuEntry[]; theme: Palette }) {
+  return (
+    <View style={[styles.card, { backgroundColor: theme.card }]}>
+      {entries.map((entry, index) => (
+        <MenuRow key={entry.testID} {...entry} theme={theme} last={index === entries.length - 1} />
+      ))}
+    </View>
+  );
+}
+
+interface MenuRowProps extends MenuEntry {
+  theme: Palette;
+  last: boolean;
+}
+
+function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, last }: MenuRowProps) {
   const tone = danger ? theme.danger : theme.text;
   return (
     <Fragment>

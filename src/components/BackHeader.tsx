@@ -1,0 +1,40 @@
+// The header of the pushed account pages: a round back button, the page title centred, and a
+// spacer as wide as the button so the title stays in the middle.
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '@/config/Colors';
+
+interface BackHeaderProps {
+  title: string;
+  /** The back button's testID, prefixed by the screen ("contact-back"). */
+  backTestID: string;
+}
+
+export function BackHeader({ title, backTestID }: BackHeaderProps) {
+  const router = useRouter();
+  return (
+    <View style={styles.header}>
+      <Pressable testID={backTestID} accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.backButton}>
+        <Ionicons name="chevron-back" size={22} color={COLORS.text} />
+      </Pressable>
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.spacer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
+  spacer: { width: 40 },
+});
