@@ -71,7 +71,7 @@ describe('phone payment sheet', () => {
     await expect(call()).resolves.toEqual({});
   });
 
-  it('reports a closed sheet with the code the checkout leaves unannounced', async () => {
+  it('passes a closed sheet on with the code "Canceled"', async () => {
     stripePresent.mockResolvedValue({
       error: { code: PaymentSheetError.Canceled, message: 'The payment flow has been canceled' },
     });

@@ -43,4 +43,11 @@ describe('web alert dialog', () => {
     await user.press(screen.getByTestId('alert-button-fine'));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
+
+  it('draws no title line for an alert without a title', async () => {
+    await render(<AlertHost />);
+    await act(async () => showAlert('', 'Store is closed right now', [{ text: 'OK' }]));
+    expect(screen.queryByTestId('alert-title')).toBeNull();
+    expect(screen.getByTestId('alert-message')).toHaveTextContent('Store is closed right now');
+  });
 });
