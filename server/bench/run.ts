@@ -7,8 +7,9 @@ import autocannon from 'autocannon';
 
 /**
  * Starts the server on loopback against a fresh seeded database and drives getItem, addCart and
- * getCart (with many cart numbers). Prints requests per second, p50 and p99 latency for each and
- * the server's peak resident memory.
+ * getCart (with many cart numbers). Prints requests per second, p50 and p99 latency and the server's
+ * CPU time per request for each, and the server's peak resident memory. CPU per request moves far
+ * less than requests per second when other work shares the machine.
  */
 const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18181);
@@ -21,6 +22,12 @@ function peakRssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = /VmHWM:\s+(\d+) kB/.exec(status);
   return match === null ? NaN : Number(match[1]) / 1024;
+}
+
+/** User plus system CPU time the process has used so far, in milliseconds (Linux clock ticks of 10 ms). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 async function waitForServer(): Promise<void> {
@@ -84,10 +91,14 @@ try {
   ];
 
   console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s each, ${CART_COUNT} cart numbers`);
-  for (const scenario of scenarios) {
+  // BENCH_ONLY=getItem,getCart runs just those.
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '');
+  for (const scenario of scenarios.filter((entry) => only.length === 0 || only.includes(entry.name))) {
+    const cpuBefore = server.pid === undefined ? NaN : cpuMs(server.pid);
     const result = await autocannon({ url: BASE, connections: CONNECTIONS, duration: DURATION, requests: scenario.request });
+    const cpuPerRequest = server.pid === undefined ? NaN : ((cpuMs(server.pid) - cpuBefore) * 1000) / result.requests.total;
     console.log(
-      `${scenario.name.padEnd(8)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   errors ${result.errors}   non-2xx ${result.non2xx}`,
+      `${scenario.name.padEnd(8)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   server CPU ${cpuPerRequest.toFixed(0)} µs/req   errors ${result.errors}   non-2xx ${result.non2xx}`,
     );
   }
   if (server.pid !== undefined) console.log(`server peak resident memory: ${peakRssMb(server.pid).toFixed(0)} MB`);

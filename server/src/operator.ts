@@ -5,6 +5,7 @@ import { STATUS_TEXT } from './domain/order-status.ts';
 import { setStoreOpen } from './repositories/catalog-repository.ts';
 import { setOrderStatus } from './repositories/orders-repository.ts';
 import { loadSettings } from './settings.ts';
+import { creditAmount, creditWallet, findCustomersByPhoneText, MAX_WALLET_CREDIT } from './accounts/wallet-credit.ts';
 
 const USAGE = `Usage: npm run operator -- <command>
   store <id> open|close                 open or close a store
@@ -12,7 +13,8 @@ const USAGE = `Usage: npm run operator -- <command>
   status <order id> <0-5> [--rider-name N] [--rider-phone P] [--lat L --lng L]
                                         move an order (1 confirmed, 2 cancelled, 3 rider assigned,
                                         4 on the way, 5 delivered)
-  outbox <phone>                        the codes sent to a phone`;
+  outbox <phone or email>               the codes sent to a phone or an email address
+  wallet <phone> <amount> [--country C] credit a customer's wallet`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -21,6 +23,7 @@ const { values, positionals } = parseArgs({
     'rider-phone': { type: 'string' },
     lat: { type: 'string' },
     lng: { type: 'string' },
+    country: { type: 'string' },
   },
 });
 
@@ -68,14 +71,23 @@ try {
     console.log(`Order ${first} is now ${STATUS_TEXT[Number(second)]}.`);
   } else if (command === 'outbox') {
     if (first === undefined) throw new Error(USAGE);
+    const byEmail = first.includes('@');
     const rows = await db
       .selectFrom('outbox')
-      .select(['country', 'phone', 'text', 'created_at'])
-      .where('phone', '=', first)
+      .select(['country', 'phone', 'email', 'text', 'created_at'])
+      .where(byEmail ? 'email' : 'phone', '=', byEmail ? first.toLowerCase() : first)
       .orderBy('id', 'desc')
       .limit(10)
       .execute();
-    for (const row of rows) console.log(`${row.created_at}  +${row.country} ${row.phone}  ${row.text}`);
+    for (const row of rows) console.log(`${row.created_at}  ${byEmail ? row.email : `+${row.country} ${row.phone}`}  ${row.text}`);
+  } else if (command === 'wallet') {
+    const customers = await findCustomersByPhoneText(db, first, values.country);
+    if (customers.length === 0) throw new Error(`No customer with the phone ${first ?? ''}`);
+    if (customers.length > 1) throw new Error(`Several customers have the phone ${first ?? ''}: add --country <dial code>`);
+    const amount = creditAmount(second);
+    if (amount === undefined) throw new Error(`The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}\n${USAGE}`);
+    const wallet = await creditWallet(db, customers[0].id, amount);
+    console.log(`Customer ${customers[0].id} (+${customers[0].country} ${customers[0].phone}) now has ${wallet.toFixed(2)} in the wallet.`);
   } else {
     console.log(USAGE);
   }

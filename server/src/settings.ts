@@ -1,4 +1,27 @@
+import { isTimeZone } from './domain/delivery-time.ts';
+
+/*
+ * Environment settings, read once at start (defaults in brackets):
+ *   PORT [8080], HOST ["127.0.0.1"; "0.0.0.0" to reach it from a phone],
+ *   DATABASE_URL ["sqlite:data/tovra.db", relative to server/; "sqlite::memory:" allowed],
+ *   PUBLIC_URL [http://localhost:PORT; base of the image URLs in answers],
+ *   APP_ORIGINS ["http://localhost:8081,http://localhost:19006"; CORS origins of the app],
+ *   ADMIN_TOKEN [""; empty turns the operator routes off],
+ *   STRIPE_SECRET_KEY, STRIPE_PUBLISHABLE_KEY, STRIPE_API_BASE [""; card payments off without keys],
+ *   RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, RAZORPAY_API_BASE [""; UPI payments off without keys],
+ *   OTP_MODE ["outbox"; codes are kept in the outbox the operator reads; "off" sends no codes,
+ *     so signup signs in at once and password recovery by code is unavailable],
+ *   SIGNUP_VERIFICATION ["phone", or "none" when OTP_MODE is "off"; "phone" sends the signup code
+ *     to the phone (otpType 1), "email" to the email address, which signup then requires (otpType 3),
+ *     "none" signs in at once (otpType 0)],
+ *   STORE_TIME_ZONE [the process's own zone; IANA name such as "Asia/Kolkata", the zone in which
+ *     scheduled delivery dates and times are read and order dates are written],
+ *   DEMO_ORDERS ["0"; "1" moves placed orders through their statuses], DEMO_STEP_SECONDS [30],
+ *   LOG_LEVEL ["info"], SCRYPT_N [131072].
+ */
+
 export type OtpMode = 'outbox' | 'off';
+export type SignupVerification = 'phone' | 'email' | 'none';
 
 export interface Settings {
   port: number;
@@ -10,6 +33,8 @@ export interface Settings {
   stripe: { secretKey: string; publishableKey: string; apiBase: string };
   razorpay: { keyId: string; keySecret: string; apiBase: string };
   otpMode: OtpMode;
+  signupVerification: SignupVerification;
+  storeTimeZone: string;
   demoOrders: boolean;
   demoStepSeconds: number;
   logLevel: string;
@@ -75,6 +100,17 @@ export function loadSettings(env: Env = process.env): Settings {
   if (otpMode !== 'outbox' && otpMode !== 'off') {
     throw new SettingsError(`OTP_MODE must be "outbox" or "off", got "${otpMode}"`);
   }
+  const verification = text(env, 'SIGNUP_VERIFICATION') || (otpMode === 'off' ? 'none' : 'phone');
+  if (verification !== 'phone' && verification !== 'email' && verification !== 'none') {
+    throw new SettingsError(`SIGNUP_VERIFICATION must be "phone", "email" or "none", got "${verification}"`);
+  }
+  if (otpMode === 'off' && verification !== 'none') {
+    throw new SettingsError(`SIGNUP_VERIFICATION "${verification}" needs OTP_MODE "outbox", since OTP_MODE "off" sends no codes`);
+  }
+  const storeTimeZone = text(env, 'STORE_TIME_ZONE') || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (!isTimeZone(storeTimeZone)) {
+    throw new SettingsError(`STORE_TIME_ZONE must be a time zone name such as "Asia/Kolkata", got "${storeTimeZone}"`);
+  }
   const logLevel = text(env, 'LOG_LEVEL', 'info') || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -99,6 +135,8 @@ export function loadSettings(env: Env = process.env): Settings {
       apiBase: razorpayBase === '' ? '' : url('RAZORPAY_API_BASE', razorpayBase),
     },
     otpMode,
+    signupVerification: verification,
+    storeTimeZone,
     demoOrders: flag(env, 'DEMO_ORDERS'),
     demoStepSeconds: integer(env, 'DEMO_STEP_SECONDS', 30, 1, 86400),
     logLevel,

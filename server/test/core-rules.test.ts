@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { computeBill, deliveryCharges, offerDiscount } from '../src/domain/bill.ts';
 import type { BillOffer, BillStore } from '../src/domain/bill.ts';
 import { checkLaterDelivery } from '../src/domain/delivery-time.ts';
+import { scheduledText } from '../src/repositories/orders-repository.ts';
 import { distanceKm } from '../src/domain/geo.ts';
 import { resolveChoice } from '../src/domain/item-choice.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -90,7 +91,9 @@ describe('item choices', () => {
 });
 
 describe('later delivery', () => {
-  const now = new Date(2026, 2, 9, 12, 0);
+  const zone = 'Asia/Kolkata';
+  // Noon on the 9th of March on the store's clock.
+  const now = new Date('2026-03-09T06:30:00Z');
   const cases: Array<[string, string | undefined, string | undefined, boolean]> = [
     ['this evening', '2026-03-09', '18:05', true],
     ['ten minutes ago (clock slack)', '2026-03-09', '11:50', true],
@@ -102,7 +105,22 @@ describe('later delivery', () => {
     ['loose format', '2026-3-10', '9:00', false],
   ];
   for (const [name, date, time, ok] of cases) {
-    it(`${ok ? 'accepts' : 'refuses'} ${name}`, () => assert.equal(checkLaterDelivery(date, time, now).ok, ok));
+    it(`${ok ? 'accepts' : 'refuses'} ${name}`, () => assert.equal(checkLaterDelivery(date, time, now, zone).ok, ok));
+  }
+
+  // 20:00 UTC on the 9th is already 01:30 on the 10th in Kolkata, and 16:00 on the 9th in New York.
+  const evening = new Date('2026-03-09T20:00:00Z');
+  const zones: Array<[string, boolean, string]> = [
+    ['UTC', true, '2026-03-09 20:00'],
+    ['Asia/Kolkata', false, '2026-03-10 01:30'],
+    ['America/New_York', true, '2026-03-09 16:00'],
+  ];
+  for (const [timeZone, elevenTonightIsAhead, shown] of zones) {
+    it(`reads and writes the clock of ${timeZone}`, () => {
+      assert.equal(checkLaterDelivery('2026-03-09', '23:00', evening, timeZone).ok, elevenTonightIsAhead);
+      const placed = { odate: 1, order_date: '', order_time: '', created_at: evening.toISOString() };
+      assert.equal(scheduledText(placed, timeZone), shown);
+    });
   }
 });
 
@@ -118,12 +136,18 @@ describe('settings', () => {
       [settings.port, settings.host, settings.databaseUrl, settings.publicUrl, settings.adminToken, settings.stripe.secretKey],
       [8080, '127.0.0.1', 'sqlite:data/tovra.db', 'http://localhost:8080', '', ''],
     );
+    assert.equal(settings.signupVerification, 'phone');
+    assert.equal(settings.storeTimeZone, Intl.DateTimeFormat().resolvedOptions().timeZone);
+    assert.equal(loadSettings({ OTP_MODE: 'off' }).signupVerification, 'none');
   });
   const refused: Array<[string, Record<string, string>, RegExp]> = [
     ['a PostgreSQL address', { DATABASE_URL: 'postgres://db/tovra' }, /PostgreSQL is not supported yet/],
     ['a port of letters', { PORT: 'eighty' }, /PORT/],
     ['a public URL without scheme', { PUBLIC_URL: 'example.com' }, /PUBLIC_URL/],
     ['an unknown code mode', { OTP_MODE: 'sms' }, /OTP_MODE/],
+    ['an unknown verification channel', { SIGNUP_VERIFICATION: 'sms' }, /SIGNUP_VERIFICATION/],
+    ['a code channel while codes are off', { OTP_MODE: 'off', SIGNUP_VERIFICATION: 'email' }, /needs OTP_MODE "outbox"/],
+    ['an unknown time zone', { STORE_TIME_ZONE: 'Mars/Olympus' }, /STORE_TIME_ZONE/],
   ];
   for (const [name, env, error] of refused) {
     it(`stops on ${name}`, () => assert.throws(() => loadSettings(env), error));

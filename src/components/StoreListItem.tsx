@@ -1,9 +1,11 @@
 // One store of the category list and the store search: thumbnail with its open mark, name and
-// rating, categories, distance and delivery time. Only an open store opens its menu.
+// rating, categories, distance and delivery time. Only an open store opens its menu. Beside it the
+// other pieces the two lists share: the gap between rows and the face of an empty list.
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RatingBadge } from '@/components/RatingBadge';
 import { COLORS } from '@/config/Colors';
 import { ratingText, type StoreRow } from '@/features/storeList';
 import { showAlert } from '@/platform/alert';
@@ -55,12 +57,12 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
           <Text style={styles.name} numberOfLines={1} testID={`${testID}-name`}>
             {store.name}
           </Text>
-          <View style={styles.ratingBadge}>
-            <Ionicons name="star" size={11} color={COLORS.white} />
-            <Text style={styles.ratingText} testID={`${testID}-rating`}>
-              {ratingText(store.rating)}
-            </Text>
-          </View>
+          <RatingBadge
+            text={ratingText(store.rating)}
+            size={11}
+            testID={`${testID}-rating`}
+            style={styles.ratingBadge}
+          />
         </View>
         <Text style={styles.category} numberOfLines={1}>
           {store.category}
@@ -73,6 +75,29 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
         </View>
       </View>
     </Pressable>
+  );
+}
+
+/** The space between two store rows. */
+export function StoreRowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+export interface StoreListMessageProps {
+  icon: 'restaurant-outline' | 'search';
+  title: string;
+  text: string;
+  testID: string;
+}
+
+/** What a store list shows instead of rows: a large icon, a title and a line below it. */
+export function StoreListMessage({ icon, title, text, testID }: StoreListMessageProps) {
+  return (
+    <View style={styles.empty} testID={testID}>
+      <Ionicons name={icon} size={48} color={COLORS.textMuted} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
   );
 }
 
@@ -101,17 +126,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.text },
-  ratingBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 6,
-    backgroundColor: COLORS.success,
-  },
-  ratingText: { color: COLORS.white, fontSize: 11, fontWeight: '700' },
+  ratingBadge: { gap: 2, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
   category: { fontSize: 12, color: COLORS.textMuted },
   metaLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   meta: { flex: 1, fontSize: 12, color: COLORS.textMuted },
+  rowGap: { height: 12 },
+  empty: { alignItems: 'center', paddingVertical: 60, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: COLORS.text },
+  emptyText: { fontSize: 13, color: COLORS.textMuted },
 });

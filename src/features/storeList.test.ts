@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   distanceForSort,
   foundText,
@@ -5,6 +7,7 @@ import {
   orderStores,
   ratingText,
   readListPoint,
+  readStoredListPoint,
   readStoreRows,
   type StoreOrder,
   type StoreRow,
@@ -45,6 +48,26 @@ describe('readListPoint', () => {
 
   it('throws on a text that is not JSON, so the caller logs it', () => {
     expect(() => readListPoint('{broken')).toThrow();
+  });
+});
+
+describe('readStoredListPoint', () => {
+  const DEFAULT_POINT = { latitude: 40.7128, longitude: -74.006 };
+
+  it.each([
+    ['nothing stored', null, DEFAULT_POINT, false],
+    ['a stored location', JSON.stringify({ latitude: 28.6, longitude: 77.2 }), { latitude: 28.6, longitude: 77.2 }, false],
+    ['a stored text that is not JSON', '{broken', DEFAULT_POINT, true],
+  ])('%s', async (_, stored, point, logged) => {
+    await AsyncStorage.clear();
+    if (stored !== null) await AsyncStorage.setItem('userLocation', stored);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(readStoredListPoint()).resolves.toEqual(point);
+      expect(errors.mock.calls.some(([text]) => text === 'Error loading location data:')).toBe(logged);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

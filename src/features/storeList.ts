@@ -1,5 +1,8 @@
 // The store rows of the category list and the store search: reading the backend's store records,
 // the ordering chips of the category list, and the texts the two lists show around their rows.
+import { KeyValueStore } from '@/storage/KeyValueStore';
+
+import { logError } from './debugLog';
 import { asRecord, isTruthy, readDecimal, readText } from './values';
 
 /** Where the store lists search when no delivery location is stored. */
@@ -65,6 +68,16 @@ export function readListPoint(stored: string | null): ListPoint {
     latitude: readDecimal(location.latitude, DEFAULT_LIST_POINT.latitude),
     longitude: readDecimal(location.longitude, DEFAULT_LIST_POINT.longitude),
   };
+}
+
+/** The stored delivery location as a point; the default point (after a log line) when it cannot be read. */
+export async function readStoredListPoint(): Promise<ListPoint> {
+  try {
+    return readListPoint(await KeyValueStore.get('userLocation'));
+  } catch (error) {
+    logError('Error loading location data:', error);
+    return { ...DEFAULT_LIST_POINT };
+  }
 }
 
 export const STORE_ORDERS = ['All', 'Rating', 'Nearest', 'New Arrival', 'Fastest'] as const;

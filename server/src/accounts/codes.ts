@@ -2,9 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 
-/** Delivers a one-time code to a phone. Implementations never log the code. */
+/** Where a one-time code goes: a phone (by text message) or an email address. */
+export type CodeRecipient =
+  | { channel: 'phone'; phone: string; country: string }
+  | { channel: 'email'; email: string };
+
+/** Delivers a one-time code. Implementations never log the code. */
 export interface CodeSender {
-  send(phone: string, country: string, code: string): Promise<void>;
+  send(to: CodeRecipient, code: string): Promise<void>;
 }
 
 export function codeMessage(code: string): string {
@@ -12,16 +17,18 @@ export function codeMessage(code: string): string {
 }
 
 /**
- * The built-in sender keeps the message in the outbox table that the operator reads; with
- * OTP_MODE "off" nothing is sent (signup then signs in at once).
+ * The built-in sender keeps the message in the outbox table that the operator reads, by phone or
+ * by email address; with OTP_MODE "off" nothing is sent.
  */
 export function createCodeSender(settings: Settings, db: Kysely<Database>): CodeSender {
   if (settings.otpMode === 'off') return { send: async () => {} };
   return {
-    async send(phone, country, code) {
+    async send(to, code) {
+      const address =
+        to.channel === 'phone' ? { phone: to.phone, country: to.country, email: '' } : { phone: '', country: '', email: to.email.toLowerCase() };
       await db
         .insertInto('outbox')
-        .values({ phone, country, text: codeMessage(code), created_at: new Date().toISOString() })
+        .values({ ...address, text: codeMessage(code), created_at: new Date().toISOString() })
         .execute();
     },
   };

@@ -2,7 +2,8 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { CodePurpose, CodeRow, CustomerRow } from '../db/schema-accounts.ts';
-import type { CodeSender } from './codes.ts';
+import type { CodeRecipient, CodeSender } from './codes.ts';
+import type { SignupVerification } from '../settings.ts';
 
 export const CODE_LENGTH = 5;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -76,17 +77,33 @@ export async function storeCode(
   });
 }
 
+/**
+ * Where a code of this purpose goes: a signup code by the verification setting, a recovery code
+ * to the phone the customer typed on the recovery form.
+ */
+export function recipientOf(
+  customer: Pick<CustomerRow, 'phone' | 'country' | 'email'>,
+  purpose: CodePurpose,
+  verification: SignupVerification,
+): CodeRecipient {
+  if (purpose === 'signup' && verification === 'email' && customer.email !== null && customer.email !== '') {
+    return { channel: 'email', email: customer.email };
+  }
+  return { channel: 'phone', phone: customer.phone, country: customer.country };
+}
+
 /** Makes a fresh code for the customer and hands it to the sender. */
 export async function issueCode(
   db: Kysely<Database>,
   sender: CodeSender,
-  customer: Pick<CustomerRow, 'id' | 'phone' | 'country'>,
+  customer: Pick<CustomerRow, 'id' | 'phone' | 'country' | 'email'>,
   purpose: CodePurpose,
+  verification: SignupVerification,
   now = new Date(),
 ): Promise<void> {
   const code = newCode();
   await storeCode(db, customer.id, purpose, code, now);
-  await sender.send(customer.phone, customer.country, code);
+  await sender.send(recipientOf(customer, purpose, verification), code);
 }
 
 export type CodeCheck =

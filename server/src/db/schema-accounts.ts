@@ -41,8 +41,11 @@ export interface CodesTable {
 
 export interface OutboxTable {
   id: Generated<number>;
+  /** Phone and dial code of a code sent by text message; "" for one sent by email. */
   phone: string;
   country: string;
+  /** The address of a code sent by email; "" for one sent to a phone. */
+  email: Generated<string>;
   /** The message as it would be sent, code in clear; read only by the operator. */
   text: string;
   created_at: string;

@@ -28,6 +28,8 @@ export interface PlaceOrderInput {
   ecash: number;
   orderDate?: string;
   orderTime?: string;
+  /** The store's zone, in which the later delivery's date and time are read. */
+  timeZone: string;
 }
 
 export type Placement =
@@ -78,7 +80,7 @@ export async function placeOrder(
   let orderDate = '';
   let orderTime = '';
   if (input.odate === 2) {
-    const schedule = checkLaterDelivery(input.orderDate, input.orderTime, now);
+    const schedule = checkLaterDelivery(input.orderDate, input.orderTime, now, input.timeZone);
     if (!schedule.ok) return refused(schedule.error);
     orderDate = schedule.date;
     orderTime = schedule.time;

@@ -32,22 +32,26 @@ export function findOrderByCart(db: Db, cartNo: string) {
   return db.selectFrom('orders').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
 }
 
-export function scheduledText(order: Pick<OrderRow, 'odate' | 'order_date' | 'order_time' | 'created_at'>): string {
+/** A scheduled order shows its chosen slot; any other its placing time on the store's clock. */
+export function scheduledText(
+  order: Pick<OrderRow, 'odate' | 'order_date' | 'order_time' | 'created_at'>,
+  timeZone: string,
+): string {
   if (order.odate === 2 && order.order_date !== '') return `${order.order_date} ${order.order_time}`;
   const at = new Date(order.created_at);
-  return `${localDate(at)} ${localTime(at)}`;
+  return `${localDate(at, timeZone)} ${localTime(at, timeZone)}`;
 }
 
 /** What the order-placed screen reads. */
-export async function placedAnswer(db: Db, order: OrderRow) {
+export async function placedAnswer(db: Db, order: OrderRow, timeZone: string) {
   const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirst();
   return {
-    data: { id: order.id, date_time: scheduledText(order), total: order.total, name: store?.name ?? '', ecash: order.ecash },
+    data: { id: order.id, date_time: scheduledText(order, timeZone), total: order.total, name: store?.name ?? '', ecash: order.ecash },
     currency: order.currency,
   };
 }
 
-export async function orderDetail(db: Db, order: OrderRow) {
+export async function orderDetail(db: Db, order: OrderRow, timeZone: string) {
   const store = await db.selectFrom('stores').selectAll().where('id', '=', order.store_id).executeTakeFirstOrThrow();
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
   const review = await db.selectFrom('reviews').select(['star', 'comment']).where('order_id', '=', order.id).executeTakeFirst();
@@ -69,7 +73,7 @@ export async function orderDetail(db: Db, order: OrderRow) {
     otp: order.delivery_code,
     payment: order.payment,
     total: order.total,
-    date: scheduledText(order),
+    date: scheduledText(order, timeZone),
     created_at: order.created_at,
     canCancel: customerCanCancel(order.status),
     hasRating: review === undefined ? 0 : 1,
@@ -99,7 +103,7 @@ export async function orderDetail(db: Db, order: OrderRow) {
   };
 }
 
-export async function listOrders(db: Db, customerId: number, tab: number, page: number) {
+export async function listOrders(db: Db, customerId: number, tab: number, page: number, timeZone: string) {
   const statuses = STATUSES_OF_TAB[tab] ?? STATUSES_OF_TAB[1];
   const rows = await db
     .selectFrom('orders')
@@ -126,7 +130,7 @@ export async function listOrders(db: Db, customerId: number, tab: number, page: 
   return rows.map((row) => ({
     id: row.id,
     store: row.store,
-    date: scheduledText(row),
+    date: scheduledText(row, timeZone),
     status: STATUS_TEXT[row.status] ?? '',
     st: row.status,
     currency: row.currency,

@@ -125,6 +125,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
     await db.transaction().execute(async (trx) => {
       // Codes sent to the number are personal data too; the rest goes with the customer row.
       await trx.deleteFrom('outbox').where('phone', '=', customer.phone).where('country', '=', customer.country).execute();
+      if (customer.email !== null && customer.email !== '') {
+        await trx.deleteFrom('outbox').where('email', '=', customer.email.toLowerCase()).execute();
+      }
       await trx.deleteFrom('sessions').where('customer_id', '=', customer.id).execute();
       await trx.deleteFrom('customers').where('id', '=', customer.id).execute();
     });

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
 import { publicCustomer, refuse, signedInUser } from '../accounts/answers.ts';
 import { createCustomer, findCustomerById, findCustomerByPhone } from '../accounts/customers-repository.ts';
@@ -29,6 +29,7 @@ const TEXT_NOT_REGISTERED = 'This phone number is not registered with us';
 const TEXT_NOT_VERIFIED = 'This phone number is not verified yet. Please sign up again to get a new code.';
 const TEXT_CODE_PENDING = 'A code was sent to this number a moment ago. Enter it, or sign up again in 10 minutes.';
 const TEXT_RECOVERY_OFF = 'Password recovery by code is not available. Please contact the store.';
+const TEXT_EMAIL_NEEDED = 'Please enter your email address: the code is sent there';
 const TEXT_CONFIRM_FIRST = 'Please confirm the code sent to your phone before setting a new password';
 
 const short = (maxLength: number) => Type.String({ maxLength });
@@ -46,6 +47,15 @@ const SIGNUP_FIELDS = ['name', 'email', 'phone', 'password', 'country', 'r_code'
 type SignupField = (typeof SIGNUP_FIELDS)[number];
 const SIGNUP_FIELD_MAX = 256;
 
+/** Signup's fields, from its multipart form or from a JSON body; other fields are dropped. */
+const SignupBody = Type.Object(
+  Object.fromEntries(SIGNUP_FIELDS.map((name) => [name, Type.Optional(short(SIGNUP_FIELD_MAX))])) as Record<
+    SignupField,
+    Type.TOptional<Type.TString>
+  >,
+  { additionalProperties: false },
+);
+
 function customerIdOf(text: string): number | undefined {
   return /^\d{1,12}$/.test(text.trim()) ? Number(text.trim()) : undefined;
 }
@@ -54,32 +64,23 @@ function waitText(ms: number): string {
   return `Please wait ${Math.ceil(ms / 1000)} seconds before asking for a new code`;
 }
 
-/** Signup comes as a multipart form; a JSON body with the same fields is read too. */
-async function readSignupFields(request: FastifyRequest): Promise<Partial<Record<SignupField, string>> | string> {
-  const fields: Partial<Record<SignupField, string>> = {};
-  const keep = (name: string, value: unknown): string | undefined => {
-    if (!(SIGNUP_FIELDS as readonly string[]).includes(name)) return undefined;
-    if (typeof value !== 'string' && typeof value !== 'number') return `Invalid ${name}`;
-    const text = String(value);
-    if (text.length > SIGNUP_FIELD_MAX) return `Invalid ${name}: too long`;
-    fields[name as SignupField] = text;
-    return undefined;
-  };
-  if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') return 'Files are not accepted here';
-      const problem = keep(part.fieldname, part.value);
-      if (problem !== undefined) return problem;
+/**
+ * Signup comes as a multipart form: its text fields become the body, which the route's schema
+ * then checks like a JSON one.
+ */
+async function readSignupForm(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.isMultipart()) return;
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      reply.status(400).send({ msg: 'error', error: 'Files are not accepted here' });
+      return;
     }
-    return fields;
+    if (typeof part.value === 'string' && (SIGNUP_FIELDS as readonly string[]).includes(part.fieldname)) {
+      fields[part.fieldname] = part.value;
+    }
   }
-  const body = request.body;
-  if (body === null || typeof body !== 'object') return 'Invalid request: a form is expected';
-  for (const [name, value] of Object.entries(body)) {
-    const problem = keep(name, value);
-    if (problem !== undefined) return problem;
-  }
-  return fields;
+  request.body = fields;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {
@@ -115,9 +116,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     return { msg: 'done', user_data: signedInUser(customer, token) };
   });
 
-  app.post('/signup', async (request, reply) => {
-    const fields = await readSignupFields(request);
-    if (typeof fields === 'string') return refuse(reply, 400, fields);
+  api.post('/signup', { preValidation: readSignupForm, schema: { body: SignupBody } }, async (request, reply) => {
+    const fields = request.body;
     const name = (fields.name ?? '').trim();
     const email = (fields.email ?? '').trim();
     const phone = normalizePhone(fields.phone ?? '');
@@ -129,6 +129,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     if (country === undefined) return refuse(reply, 400, TEXT_BAD_COUNTRY);
     const badPassword = passwordProblem(password);
     if (badPassword !== undefined) return refuse(reply, 400, badPassword);
+    if (email === '' && settings.signupVerification === 'email') return refuse(reply, 400, TEXT_EMAIL_NEEDED);
     if (email !== '' && !isEmail(email)) {
       return refuse(reply, 400, email.length > EMAIL_MAX ? 'Email address is too long' : 'Please enter a valid email address');
     }
@@ -144,7 +145,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       await db.deleteFrom('customers').where('id', '=', existing.id).where('verified', '=', 0).execute();
     }
 
-    const needsCode = settings.otpMode === 'outbox';
+    const needsCode = settings.signupVerification !== 'none';
     let customer;
     try {
       customer = await createCustomer(db, { name, email, phone, country, password, verified: !needsCode }, settings.scryptN);
@@ -156,8 +157,14 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       const token = await createSession(db, customer.id);
       return { msg: 'done', otpType: 0, user_data: signedInUser(customer, token) };
     }
-    await issueCode(db, codes, customer, 'signup');
-    return { msg: 'done', otpType: 1, user_data: publicCustomer(customer) };
+    try {
+      await issueCode(db, codes, customer, 'signup', settings.signupVerification);
+    } catch (error) {
+      // Without a code the account could never be confirmed: take it back, so signup can be retried.
+      await db.deleteFrom('customers').where('id', '=', customer.id).where('verified', '=', 0).execute();
+      throw error;
+    }
+    return { msg: 'done', otpType: settings.signupVerification === 'email' ? 3 : 1, user_data: publicCustomer(customer) };
   });
 
   api.post('/verifyOtp', { schema: { body: VerifyBody } }, async (request, reply) => {
@@ -200,7 +207,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     }
     const wait = resendWaitLeft(pending, new Date());
     if (wait > 0) return refuse(reply, 429, waitText(wait));
-    await issueCode(db, codes, customer, pending.purpose);
+    await issueCode(db, codes, customer, pending.purpose, settings.signupVerification);
     return { msg: 'done' };
   });
 
@@ -217,7 +224,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     if (customer === undefined) return refuse(reply, 404, TEXT_NOT_REGISTERED);
     const wait = resendWaitLeft(await latestCode(db, customer.id, 'password'), new Date());
     if (wait > 0) return refuse(reply, 429, waitText(wait));
-    await issueCode(db, codes, customer, 'password');
+    await issueCode(db, codes, customer, 'password', settings.signupVerification);
     return { msg: 'done', user_id: customer.id };
   });
 

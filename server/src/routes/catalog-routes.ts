@@ -1,4 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { CompiledQuery } from 'kysely';
+import { parseAddonKey } from '../domain/item-choice.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
@@ -106,8 +108,12 @@ function pageOfStores(stores: StoreRow[], query: { lat?: number; lng?: number; p
   return rows.slice(start, start + STORES_PAGE_SIZE);
 }
 
-/** A menu page's `store`, `category` and `item` members as JSON text (written once, sent often); null for no store. */
-type MenuPage = string | null;
+/**
+ * A menu page's `store`, `category` and `item` members as UTF-8 JSON bytes, encoded once and sent
+ * often (the text holds non-Latin characters such as the currency sign, so encoding it afresh on
+ * every answer is not free); null for no store.
+ */
+type MenuPage = Buffer | null;
 
 const menuCaches = new WeakMap<RouteDeps['db'], TtlCache<MenuPage>>();
 
@@ -125,6 +131,11 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = deps;
   const menuPages = menuCacheOf(deps);
+  const compiled = db.selectFrom('cart_lines').select(['id', 'item_id', 'qty', 'unit_price', 'size', 'addon_ids']).where('cart_no', '=', '').orderBy('id').compile();
+  async function fastEcho(cartNo: string) {
+    const { rows } = await db.executeQuery(CompiledQuery.raw(compiled.sql, [cartNo]) as typeof compiled);
+    return rows.map((line) => ({ id: line.id, item_id: line.item_id, qty: line.qty, price: line.unit_price, size: line.size, addon: parseAddonKey(line.addon_ids) }));
+  }
 
   async function loadMenuPage(storeId: number, categoryId: number, text: string, page: number) {
     const store = await findStore(db, storeId);
@@ -140,7 +151,7 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
       category: categories,
       item: items.map((item) => menuItemRecord(item, groups.get(item.id) ?? [], settings.publicUrl)),
     });
-    return members.slice(1, -1);
+    return Buffer.from(members.slice(1, -1));
   }
 
   api.get(
@@ -214,10 +225,13 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
       );
       if (menu === null) return refuse(reply, 'Store not found', 404, { success: false });
       const cartNo = request.query.cart_no ?? '0';
-      const cart = cartNo === '0' ? [] : await cartEcho(db, cartNo);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"success":true,"msg":"done","page":${page},${menu},"cart":${JSON.stringify(cart)}}`);
+      const cart = cartNo === '0' ? [] : await fastEcho(cartNo);
+      const answer = Buffer.concat([
+        Buffer.from(`{"success":true,"msg":"done","page":${page},`),
+        menu,
+        Buffer.from(`,"cart":${JSON.stringify(cart)}}`),
+      ]);
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 

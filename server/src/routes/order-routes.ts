@@ -17,7 +17,8 @@ import { CartNo, Lat, Lng, Page, RecordId, refuse, strict, UserToken } from './c
 
 export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, payments } = deps;
+  const { db, payments, settings } = deps;
+  const timeZone = settings.storeTimeZone;
 
   api.post(
     'placeOrder',
@@ -57,12 +58,13 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
         ecash: body.ecash ?? 0,
         orderDate: body.order_date,
         orderTime: body.order_time,
+        timeZone,
       });
       if (result.kind === 'closed') {
         return reply.status(409).send({ msg: 'error', data: 'error', error: 'Sorry, the store is closed right now.' });
       }
       if (result.kind === 'refused') return refuse(reply, result.error);
-      return { msg: 'done', data: await placedAnswer(db, result.order) };
+      return { msg: 'done', data: await placedAnswer(db, result.order, timeZone) };
     },
   );
 
@@ -74,7 +76,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
       if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
       const order = await findOwnOrder(db, customer.id, request.query.order_id);
       if (order === undefined) return refuse(reply, 'Order not found', 404);
-      return { msg: 'done', data: await orderDetail(db, order) };
+      return { msg: 'done', data: await orderDetail(db, order, timeZone) };
     },
   );
 
@@ -91,7 +93,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.query.user_token);
       if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
-      return { msg: 'done', data: await listOrders(db, customer.id, request.query.type, request.query.page) };
+      return { msg: 'done', data: await listOrders(db, customer.id, request.query.type, request.query.page, timeZone) };
     },
   );
 

@@ -10,6 +10,7 @@ const OutboxQuery = Type.Object(
   {
     phone: Type.Optional(Type.String({ maxLength: 32 })),
     country: Type.Optional(Type.String({ maxLength: 8 })),
+    email: Type.Optional(Type.String({ maxLength: 256 })),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
   },
   { additionalProperties: false },
@@ -33,8 +34,9 @@ export function registerOutboxRoutes(app: FastifyInstance, deps: RouteDeps): voi
   api.get('/admin/outbox', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
     if (settings.adminToken === '') return refuse(reply, 404, 'Not found');
     if (!isOperator(request, settings.adminToken)) return refuse(reply, 401, 'Unauthorized');
-    const { phone: phoneText, country: countryText, limit } = request.query;
-    let query = db.selectFrom('outbox').select(['id', 'phone', 'country', 'text', 'created_at']);
+    const { phone: phoneText, country: countryText, email, limit } = request.query;
+    let query = db.selectFrom('outbox').select(['id', 'phone', 'country', 'email', 'text', 'created_at']);
+    if (email !== undefined && email !== '') query = query.where('email', '=', email.trim().toLowerCase());
     if (phoneText !== undefined && phoneText !== '') {
       const phone = normalizePhone(phoneText);
       if (phone === undefined) return refuse(reply, 400, 'Invalid phone');

@@ -3,17 +3,15 @@
 // bottom bar. Items go into the cart through the shared options sheet and add-to-cart protocol.
 import { Ionicons } from '@expo/vector-icons';
 import { type Href, useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
   Pressable,
-  ScrollView,
   type StyleProp,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   type ViewStyle,
@@ -21,7 +19,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { CategoryChips } from '@/components/CategoryChips';
+import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
 import { ItemOptionsSheet, useAddToCart } from '@/components/ItemOptionsSheet';
+import { MenuItemRow } from '@/components/MenuItemRow';
+import { RatingBadge } from '@/components/RatingBadge';
+import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
 import type { TranslationKey } from '@/config/translations';
@@ -44,7 +47,6 @@ import {
   badgeText,
   canCheckRange,
   filterByFoodType,
-  type FoodFilter,
   type MenuCategory,
   parseStoredLocation,
   readRangeAnswer,
@@ -63,7 +65,6 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 
 /** The one store this app serves. */
 const STORE_ID = 1;
-const SEARCH_DEBOUNCE_MS = 500;
 
 type Translate = (key: TranslationKey) => string;
 
@@ -72,11 +73,6 @@ interface RangeInfo {
   maxKm: string;
 }
 
-const FOOD_FILTERS: readonly { value: FoodFilter; label: TranslationKey }[] = [
-  { value: 0, label: 'filter_all' },
-  { value: 1, label: 'veg_only' },
-  { value: 2, label: 'non_veg_only' },
-];
 
 export default function HomeScreen() {
   const { t } = useLanguage();
@@ -90,8 +86,7 @@ export default function HomeScreen() {
   /** The store's categories; null until a full load brought them (then the chips show). */
   const [categories, setCategories] = useState<MenuCategory[] | null>(null);
   const [selectedCategory, setSelectedCategory] = useState(0);
-  const [foodFilter, setFoodFilter] = useState<FoodFilter>(0);
-  const [filterOpen, setFilterOpen] = useState(false);
+  const foodFilter = useFoodFilter();
   const [searchText, setSearchText] = useState('');
   const [cart, setCart] = useState<CartEcho>(EMPTY_CART_ECHO);
   const [currency, setCurrency] = useState('');
@@ -101,7 +96,7 @@ export default function HomeScreen() {
   const [outOfRange, setOutOfRange] = useState(false);
   const [rangeInfo, setRangeInfo] = useState<RangeInfo | null>(null);
 
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchTimer = useSearchTimer();
   const initStarted = useRef(false);
   // Item loads overlap (a chip tap during a search load, the focus refresh during the first load):
   // only the load asked for last may set the list, and no cart snapshot older than the one shown
@@ -262,9 +257,6 @@ export default function HomeScreen() {
 
   useEffect(() => {
     startScreen();
-    return () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    };
   }, []);
 
   // Every focus, and once more when the cart number has been read or minted while focused.
@@ -278,31 +270,22 @@ export default function HomeScreen() {
     if (isFocused) refreshOnFocus(cartNumber);
   }, [isFocused, cartNumber]);
 
-  function cancelSearchTimer(): void {
-    if (searchTimer.current) {
-      clearTimeout(searchTimer.current);
-      searchTimer.current = null;
-    }
-  }
-
   function handleSearchChange(text: string): void {
     setSearchText(text);
-    cancelSearchTimer();
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
+    searchTimer.schedule(() => {
       setSelectedCategory(0);
       void fetchItems(0, text);
-    }, SEARCH_DEBOUNCE_MS);
+    });
   }
 
   function handleClearSearch(): void {
-    cancelSearchTimer();
+    searchTimer.cancel();
     setSearchText('');
     void fetchItems(selectedCategory, '');
   }
 
   function handleCategoryPress(id: number): void {
-    cancelSearchTimer();
+    searchTimer.cancel();
     setSelectedCategory(id);
     setSearchText('');
     void fetchItems(id, '');
@@ -314,11 +297,6 @@ export default function HomeScreen() {
     if (storeId !== null) router.push(`/item/Item?store_id=${encodeURIComponent(storeId)}` as Href);
   }
 
-  function handleFilterChoice(value: FoodFilter): void {
-    setFoodFilter(value);
-    setFilterOpen(false);
-  }
-
   if (initialising) {
     return (
       <View style={styles.loadingFace} testID="home-loading">
@@ -327,7 +305,7 @@ export default function HomeScreen() {
     );
   }
 
-  const shownItems = filterByFoodType(items, foodFilter);
+  const shownItems = filterByFoodType(items, foodFilter.value);
   const chips: MenuCategory[] = categories ? [{ id: 0, name: t('all_items') }, ...categories] : [];
 
   return (
@@ -394,15 +372,12 @@ export default function HomeScreen() {
             chips={chips}
             selectedCategory={selectedCategory}
             foodFilter={foodFilter}
-            filterOpen={filterOpen}
             itemsLoading={itemsLoading}
             onSliderPress={handleSliderPress}
             onChangeLocation={openLocationPicker}
             onSearchChange={handleSearchChange}
             onClearSearch={handleClearSearch}
             onCategoryPress={handleCategoryPress}
-            onToggleFilter={() => setFilterOpen((open) => !open)}
-            onFilterChoice={handleFilterChoice}
           />
         }
         ListEmptyComponent={
@@ -445,16 +420,13 @@ interface HomeListHeaderProps {
   searchText: string;
   chips: MenuCategory[];
   selectedCategory: number;
-  foodFilter: FoodFilter;
-  filterOpen: boolean;
+  foodFilter: FoodFilterState;
   itemsLoading: boolean;
   onSliderPress: (entry: SliderEntry) => void;
   onChangeLocation: () => void;
   onSearchChange: (text: string) => void;
   onClearSearch: () => void;
   onCategoryPress: (id: number) => void;
-  onToggleFilter: () => void;
-  onFilterChoice: (value: FoodFilter) => void;
 }
 
 /** Everything above the rows; drawn as the list's header so that it scrolls with them. */
@@ -482,81 +454,34 @@ function HomeListHeader(props: HomeListHeaderProps) {
         </View>
       ) : null}
 
-      <View style={styles.searchBox}>
-        <Ionicons name="search" size={18} color={COLORS.textMuted} />
-        <TextInput
-          style={styles.searchInput}
-          value={props.searchText}
-          onChangeText={props.onSearchChange}
-          placeholder={t('search_items')}
-          placeholderTextColor={COLORS.textMuted}
-          returnKeyType="search"
-          autoCorrect={false}
-          testID="home-search-input"
-        />
-        {props.searchText !== '' ? (
-          <Pressable
-            onPress={props.onClearSearch}
-            hitSlop={8}
-            role="button"
-            aria-label="Clear search"
-            testID="home-search-clear"
-          >
-            <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox
+        value={props.searchText}
+        onChangeText={props.onSearchChange}
+        placeholder={t('search_items')}
+        keyboard={{ returnKeyType: 'search', autoCorrect: false }}
+        testID="home-search-input"
+        clear={{ label: 'Clear search', testID: 'home-search-clear', onPress: props.onClearSearch }}
+      />
 
       {props.chips.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {props.chips.map((chip) => {
-            const selected = chip.id === props.selectedCategory;
-            return (
-              <Pressable
-                key={chip.id}
-                onPress={() => props.onCategoryPress(chip.id)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                role="button"
-                aria-selected={selected}
-                testID={`home-category-${chip.id}`}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.name}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <CategoryChips
+          chips={props.chips}
+          selectedId={props.selectedCategory}
+          onPress={props.onCategoryPress}
+          chipTestID={(id) => `home-category-${id}`}
+        />
       ) : null}
 
-      <View style={styles.sectionTitleRow}>
-        <Text style={styles.sectionTitle}>{t('menu_items')}</Text>
-        {store?.show_filter ? (
-          <Pressable onPress={props.onToggleFilter} hitSlop={8} role="button" testID="home-filter-toggle">
-            <Ionicons name="funnel-outline" size={20} color={props.foodFilter !== 0 ? COLORS.primary : COLORS.text} />
-          </Pressable>
-        ) : null}
-      </View>
-
-      {props.filterOpen ? (
-        <View style={styles.filterPopover} testID="home-filter-popover">
-          {FOOD_FILTERS.map((option) => {
-            const active = option.value === props.foodFilter;
-            return (
-              <Pressable
-                key={option.value}
-                onPress={() => props.onFilterChoice(option.value)}
-                style={[styles.filterOption, active && styles.filterOptionActive]}
-                role="button"
-                aria-selected={active}
-                testID={`home-filter-option-${option.value}`}
-              >
-                <Text style={[styles.filterOptionText, active && styles.filterOptionTextActive]}>
-                  {t(option.label)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
+      {/* The funnel is offered only where the store asks for it. */}
+      <FoodFilterSection
+        title={t('menu_items')}
+        labels={{ 0: t('filter_all'), 1: t('veg_only'), 2: t('non_veg_only') }}
+        filter={props.foodFilter}
+        showToggle={store?.show_filter === true}
+        toggleTestID="home-filter-toggle"
+        popoverTestID="home-filter-popover"
+        optionTestID={(value) => `home-filter-option-${value}`}
+      />
 
       {props.itemsLoading ? (
         <ActivityIndicator style={styles.loadIndicator} color={COLORS.primary} testID="home-items-loading" />
@@ -581,12 +506,7 @@ function StoreCard({ t, store }: { t: Translate; store: StoreSummary }) {
           <Text style={styles.storeName} numberOfLines={1} testID="home-store-name">
             {store.name}
           </Text>
-          <View style={styles.ratingBadge}>
-            <Ionicons name="star" size={12} color={COLORS.white} />
-            <Text style={styles.ratingText} testID="home-store-rating">
-              {store.rating}
-            </Text>
-          </View>
+          <RatingBadge text={store.rating} size={12} testID="home-store-rating" style={styles.ratingBadge} />
         </View>
         <Text style={styles.storeCate}>{store.cate}</Text>
         <View style={styles.storeAddressLine}>
@@ -658,116 +578,55 @@ interface MenuItemProps {
   onDecrease: (item: MenuItemRecord, line: CartEchoLine) => void;
 }
 
-/** One menu row: the item's facts at the left, its picture at the right, the add control below. */
+/** The home screen's row: the price in the store's currency, the food-type mark, the out-of-stock badge. */
 function MenuItem({ item, currency, line, outOfRange, outOfStockText, onAdd, onIncrease, onDecrease }: MenuItemProps) {
   const rowId = `home-item-${item.id}`;
-  const quantity = line?.qty ?? 0;
-  const sizes = [item.unit1, item.unit2, item.unit3].filter((label) => label !== '');
-
-  let actionControl;
-  if (!item.inStock) {
-    actionControl = (
-      <View style={styles.outOfStockBadge} testID={`${rowId}-out-of-stock`}>
-        <Text style={styles.outOfStockText}>{outOfStockText}</Text>
-      </View>
-    );
-  } else if (outOfRange) {
-    actionControl = (
-      <Pressable
-        disabled
-        aria-disabled
-        role="button"
-        style={[styles.addButton, styles.addButtonDimmed]}
-        testID={`${rowId}-add`}
-      >
-        <Ionicons name="add" size={20} color={COLORS.white} />
-      </Pressable>
-    );
-  } else if (line && quantity > 0) {
-    actionControl = (
-      <View style={styles.stepper}>
-        <Pressable
-          onPress={() => onDecrease(item, line)}
-          hitSlop={6}
-          role="button"
-          aria-label="One less"
-          testID={`${rowId}-minus`}
-        >
-          <Ionicons name="remove" size={18} color={COLORS.white} />
-        </Pressable>
-        <Text style={styles.stepperQty} testID={`${rowId}-qty`}>
-          {quantity}
-        </Text>
-        <Pressable
-          onPress={() => onIncrease(item, line)}
-          hitSlop={6}
-          role="button"
-          aria-label="One more"
-          testID={`${rowId}-plus`}
-        >
-          <Ionicons name="add" size={18} color={COLORS.white} />
-        </Pressable>
-      </View>
-    );
-  } else {
-    actionControl = (
-      <Pressable
-        onPress={() => onAdd(item)}
-        role="button"
-        aria-label="Add"
-        style={styles.addButton}
-        testID={`${rowId}-add`}
-      >
-        <Ionicons name="add" size={20} color={COLORS.white} />
-      </Pressable>
-    );
-  }
-
+  const veg = item.food_type === 1;
   return (
-    <View style={styles.row} testID={rowId}>
-      <View style={styles.rowInfo}>
-        {item.food_type === 1 || item.food_type === 2 ? (
+    <MenuItemRow
+      item={item}
+      rowId={rowId}
+      line={line}
+      priceText={`${currency}${item.price ?? ''}`}
+      descriptionText={item.desc}
+      addDisabled={outOfRange}
+      sizeChipStyle={styles.sizeChip}
+      onAdd={onAdd}
+      onIncrease={onIncrease}
+      onDecrease={onDecrease}
+      outOfStockControl={
+        <View style={styles.outOfStockBadge} testID={`${rowId}-out-of-stock`}>
+          <Text style={styles.outOfStockText}>{outOfStockText}</Text>
+        </View>
+      }
+      mark={
+        item.food_type === 1 || item.food_type === 2 ? (
           <View
-            style={[styles.foodMark, { borderColor: item.food_type === 1 ? COLORS.success : COLORS.danger }]}
-            aria-label={item.food_type === 1 ? 'Veg' : 'Non-veg'}
-            testID={`${rowId}-${item.food_type === 1 ? 'veg' : 'non-veg'}`}
+            style={[styles.foodMark, { borderColor: veg ? COLORS.success : COLORS.danger }]}
+            aria-label={veg ? 'Veg' : 'Non-veg'}
+            testID={`${rowId}-${veg ? 'veg' : 'non-veg'}`}
           >
-            <View
-              style={[styles.foodDot, { backgroundColor: item.food_type === 1 ? COLORS.success : COLORS.danger }]}
-            />
+            <View style={[styles.foodDot, { backgroundColor: veg ? COLORS.success : COLORS.danger }]} />
           </View>
-        ) : null}
-        <Text style={styles.itemName}>{item.name}</Text>
-        <Text style={styles.itemDesc} numberOfLines={2}>
-          {item.desc}
-        </Text>
-        {sizes.length > 0 ? (
-          <View style={styles.sizeChips}>
-            {sizes.map((label, index) => (
-              <View key={`unit${index + 1}`} style={styles.sizeChip}>
-                <Text style={styles.sizeChipText}>{label}</Text>
-              </View>
-            ))}
+        ) : null
+      }
+      picture={
+        <>
+          <View style={[styles.itemPicture, !item.inStock && styles.itemPictureDimmed]}>
+            {item.img ? (
+              <Image source={{ uri: item.img }} style={styles.itemImage} />
+            ) : (
+              <Ionicons name="fast-food" size={36} color={COLORS.textMuted} />
+            )}
           </View>
-        ) : null}
-        <View style={styles.rowBottom}>
-          <Text style={styles.itemPrice} testID={`${rowId}-price`}>{`${currency}${item.price ?? ''}`}</Text>
-          {actionControl}
-        </View>
-      </View>
-      <View style={[styles.itemPicture, !item.inStock && styles.itemPictureDimmed]}>
-        {item.img ? (
-          <Image source={{ uri: item.img }} style={styles.itemImage} />
-        ) : (
-          <Ionicons name="fast-food" size={36} color={COLORS.textMuted} />
-        )}
-      </View>
-      {!item.inStock ? (
-        <View style={styles.itemPictureOverlay} pointerEvents="none">
-          <Text style={styles.itemPictureOverlayText}>{outOfStockText}</Text>
-        </View>
-      ) : null}
-    </View>
+          {!item.inStock ? (
+            <View style={styles.itemPictureOverlay} pointerEvents="none">
+              <Text style={styles.itemPictureOverlayText}>{outOfStockText}</Text>
+            </View>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
@@ -782,20 +641,14 @@ function BottomBar({
 }) {
   return (
     <View style={styles.bottomBar}>
-      <Pressable style={styles.navButton} role="button" aria-selected testID="home-nav-home">
-        <Ionicons name="home" size={22} color={COLORS.primary} />
-        <Text style={[styles.navText, styles.navTextActive]}>{t('nav_home')}</Text>
-      </Pressable>
+      <NavTab icon="home" label={t('nav_home')} active testID="home-nav-home" />
       {/* Orders, notifications and profile are not part of this build yet. */}
-      <Pressable
-        style={styles.navButton}
+      <NavTab
+        icon="receipt-outline"
+        label={t('nav_orders')}
         onPress={() => onNavigate('/account/Orders' as Href)}
-        role="button"
         testID="home-nav-orders"
-      >
-        <Ionicons name="receipt-outline" size={22} color={COLORS.textMuted} />
-        <Text style={styles.navText}>{t('nav_orders')}</Text>
-      </Pressable>
+      />
       <View style={styles.navButton}>
         <Pressable
           style={styles.cartButton}
@@ -808,25 +661,37 @@ function BottomBar({
           {cartCount > 0 ? <CountBadge count={cartCount} testID="home-cart-badge" style={styles.cartBadge} /> : null}
         </Pressable>
       </View>
-      <Pressable
-        style={styles.navButton}
+      <NavTab
+        icon="notifications-outline"
+        label={t('nav_alerts')}
         onPress={() => onNavigate('/home/Notifications' as Href)}
-        role="button"
         testID="home-nav-alerts"
-      >
-        <Ionicons name="notifications-outline" size={22} color={COLORS.textMuted} />
-        <Text style={styles.navText}>{t('nav_alerts')}</Text>
-      </Pressable>
-      <Pressable
-        style={styles.navButton}
+      />
+      <NavTab
+        icon="person-outline"
+        label={t('nav_profile')}
         onPress={() => onNavigate('/home/Profile' as Href)}
-        role="button"
         testID="home-nav-profile"
-      >
-        <Ionicons name="person-outline" size={22} color={COLORS.textMuted} />
-        <Text style={styles.navText}>{t('nav_profile')}</Text>
-      </Pressable>
+      />
     </View>
+  );
+}
+
+interface NavTabProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  testID: string;
+  /** The tab of this screen: highlighted, and a tap does nothing. */
+  active?: boolean;
+  onPress?: () => void;
+}
+
+function NavTab({ icon, label, testID, active, onPress }: NavTabProps) {
+  return (
+    <Pressable style={styles.navButton} onPress={onPress} role="button" aria-selected={active} testID={testID}>
+      <Ionicons name={icon} size={22} color={active ? COLORS.primary : COLORS.textMuted} />
+      <Text style={[styles.navText, active && styles.navTextActive]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -873,16 +738,7 @@ const styles = StyleSheet.create({
   storeBody: { padding: 14, gap: 4 },
   storeTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   storeName: { flex: 1, fontSize: 18, fontWeight: '800', color: COLORS.text },
-  ratingBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 7,
-    paddingVertical: 3,
-    borderRadius: 8,
-    backgroundColor: COLORS.success,
-  },
-  ratingText: { color: COLORS.white, fontSize: 12, fontWeight: '700' },
+  ratingBadge: { paddingHorizontal: 7 },
   storeCate: { fontSize: 13, color: COLORS.textMuted },
   storeAddressLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   storeAddress: { flex: 1, fontSize: 13, color: COLORS.textMuted },
@@ -925,98 +781,10 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13, color: COLORS.text },
   bannerButton: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, backgroundColor: COLORS.primary },
   bannerButtonText: { color: COLORS.white, fontWeight: '700', fontSize: 12 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 14,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: COLORS.text },
-  chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 16,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
-  chipSelected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
-  chipText: { fontSize: 13, color: COLORS.text },
-  chipTextSelected: { color: COLORS.white, fontWeight: '700' },
-  sectionTitleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 16,
-    marginTop: 18,
-    marginBottom: 6,
-  },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text },
-  filterPopover: {
-    alignSelf: 'flex-end',
-    marginEnd: 16,
-    padding: 6,
-    borderRadius: 12,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
-  filterOption: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
-  filterOptionActive: { backgroundColor: COLORS.primaryLight },
-  filterOptionText: { fontSize: 14, color: COLORS.text },
-  filterOptionTextActive: { color: COLORS.primary, fontWeight: '700' },
   loadIndicator: { marginVertical: 8 },
-  row: {
-    flexDirection: 'row',
-    marginHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  rowInfo: { flex: 1, gap: 4 },
   foodMark: { width: 14, height: 14, borderWidth: 1.5, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   foodDot: { width: 6, height: 6, borderRadius: 3 },
-  itemName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  itemDesc: { fontSize: 12, color: COLORS.textMuted },
-  sizeChips: { flexDirection: 'row', gap: 6 },
-  sizeChip: {
-    paddingHorizontal: 7,
-    paddingVertical: 2,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.surface,
-  },
-  sizeChipText: { fontSize: 11, color: COLORS.textMuted },
-  rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  itemPrice: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  addButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.primary,
-  },
-  addButtonDimmed: { opacity: 0.35 },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 16,
-    backgroundColor: COLORS.primary,
-  },
-  stepperQty: { color: COLORS.white, fontWeight: '700', minWidth: 16, textAlign: 'center' },
+  sizeChip: { borderWidth: 1, borderColor: COLORS.border, backgroundColor: COLORS.surface },
   outOfStockBadge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, backgroundColor: COLORS.border },
   outOfStockText: { fontSize: 11, fontWeight: '700', color: COLORS.danger },
   itemPicture: {

@@ -1,12 +1,14 @@
 // One store's facts and its customer reviews: picture with the open mark, name, address, rating,
 // delivery time, cost and category, the rating summary with the spread of stars, and the reviews.
 import { Ionicons } from '@expo/vector-icons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { RatingBadge } from '@/components/RatingBadge';
+import { BACK_BUTTON_SIZE, StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
 import { logError } from '@/features/debugLog';
@@ -32,7 +34,6 @@ const CLOSED_RED = '#ef4444';
 const TONE_BACKGROUND: Record<ReviewTone, string> = { good: '#dcfce7', fair: '#fef3c7', poor: '#fee2e2' };
 
 export default function Info() {
-  const router = useRouter();
   const params = useLocalSearchParams<{ store_id?: string }>();
   const storeId = storeIdFromParam(params.store_id);
 
@@ -80,20 +81,10 @@ export default function Info() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => router.back()}
-          style={styles.headerButton}
-          role="button"
-          aria-label="Back"
-          hitSlop={8}
-          testID="info-back-button"
-        >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
-        </Pressable>
+      <StoreHeader backTestID="info-back-button" gap={0} paddingVertical={12}>
         <Text style={styles.headerTitle}>Store Info</Text>
-        <View style={styles.headerButton} />
-      </View>
+        <View style={styles.headerSpacer} />
+      </StoreHeader>
 
       <ScrollView contentContainerStyle={styles.page} testID="info-page">
         <View style={styles.picture}>
@@ -114,12 +105,7 @@ export default function Info() {
                 {info.address}
               </Text>
             </View>
-            <View style={styles.ratingBadge}>
-              <Ionicons name="star" size={13} color={COLORS.white} />
-              <Text style={styles.ratingBadgeText} testID="info-rating">
-                {info.rating}
-              </Text>
-            </View>
+            <RatingBadge text={info.rating} size={13} testID="info-rating" style={styles.ratingBadge} />
           </View>
 
           <View style={styles.facts}>
@@ -273,16 +259,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
   notFound: { fontSize: 15, color: COLORS.textMuted },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  headerButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  headerSpacer: { width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE },
   headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: COLORS.text },
   page: { paddingBottom: 32 },
   picture: { width: '100%', height: 200, backgroundColor: COLORS.border },
@@ -306,16 +283,7 @@ const styles = StyleSheet.create({
   nameText: { flex: 1, gap: 4 },
   name: { fontSize: 20, fontWeight: '800', color: COLORS.text },
   address: { fontSize: 13, color: COLORS.textMuted },
-  ratingBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
-    backgroundColor: COLORS.success,
-  },
-  ratingBadgeText: { color: COLORS.white, fontSize: 13, fontWeight: '700' },
+  ratingBadge: { paddingVertical: 4 },
   facts: { flexDirection: 'row', gap: 12 },
   fact: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   factLabel: { fontSize: 12, color: COLORS.textMuted },

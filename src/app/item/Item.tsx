@@ -5,21 +5,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { CategoryChips } from '@/components/CategoryChips';
+import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
 import { ItemOptionsSheet, useAddToCart } from '@/components/ItemOptionsSheet';
+import { MenuItemRow } from '@/components/MenuItemRow';
+import { RatingBadge } from '@/components/RatingBadge';
+import { SearchBox, useSearchTimer } from '@/components/SearchBox';
+import { StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
 import {
@@ -36,7 +32,6 @@ import {
 import { logError } from '@/features/debugLog';
 import {
   filterByFoodType,
-  type FoodFilter,
   type MenuCategory,
   readStoreCategories,
   readStoreSummary,
@@ -48,15 +43,10 @@ import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 
 /** The store menu's prices are always rupees. */
 const CURRENCY = '₹';
-const SEARCH_DEBOUNCE_MS = 500;
 const ALL_ITEMS: MenuCategory = { id: 0, name: 'All Items' };
 const SHEET_TEXTS = { selectSize: 'Select Size', required: 'Required', addToCart: 'Add to Cart' };
 
-const FOOD_FILTERS: readonly { value: FoodFilter; label: string }[] = [
-  { value: 0, label: 'All' },
-  { value: 1, label: 'Veg Only' },
-  { value: 2, label: 'Non Veg Only' },
-];
+const FOOD_FILTER_LABELS = { 0: 'All', 1: 'Veg Only', 2: 'Non Veg Only' } as const;
 
 export default function RestaurantScreen() {
   const router = useRouter();
@@ -73,11 +63,10 @@ export default function RestaurantScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [searchText, setSearchText] = useState('');
-  const [foodFilter, setFoodFilter] = useState<FoodFilter>(0);
-  const [filterOpen, setFilterOpen] = useState(false);
+  const foodFilter = useFoodFilter();
   const [cart, setCart] = useState<CartEcho>(EMPTY_CART_ECHO);
 
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchTimer = useSearchTimer();
   // Each page-1 load (first load, search, chip) starts a new list. A page-1 answer is applied only
   // while no later page-1 load was asked for, and a further page only while its list is still the
   // one shown, so a slow answer never mixes another category's or another text's items in.
@@ -155,20 +144,15 @@ export default function RestaurantScreen() {
 
   useEffect(() => {
     startScreen();
-    return () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    };
   }, []);
 
   function handleSearchChange(text: string): void {
     setSearchText(text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
+    searchTimer.schedule(() => {
       setSelectedCategory(0);
       setPage(1);
       void fetchItems(1, 0, text, true);
-    }, SEARCH_DEBOUNCE_MS);
+    });
   }
 
   function handleCategoryPress(id: number): void {
@@ -182,26 +166,11 @@ export default function RestaurantScreen() {
     void fetchItems(page + 1, selectedCategory, searchText, searchText !== '');
   }
 
-  function handleFilterChoice(value: FoodFilter): void {
-    setFoodFilter(value);
-    setFilterOpen(false);
-  }
-
-  const shownItems = filterByFoodType(items, foodFilter);
+  const shownItems = filterByFoodType(items, foodFilter.value);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => router.back()}
-          style={styles.headerButton}
-          role="button"
-          aria-label="Back"
-          hitSlop={8}
-          testID="item-back-button"
-        >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
-        </Pressable>
+      <StoreHeader backTestID="item-back-button" gap={10} paddingVertical={10}>
         <Text style={styles.headerTitle} numberOfLines={1} testID="item-title">
           {store ? store.name : 'Loading...'}
         </Text>
@@ -214,7 +183,7 @@ export default function RestaurantScreen() {
           <Ionicons name="information-circle-outline" size={18} color={COLORS.primary} />
           <Text style={styles.infoButtonText}>View info</Text>
         </Pressable>
-      </View>
+      </StoreHeader>
 
       {loading ? (
         <View style={styles.loadingFace} testID="item-loading">
@@ -246,11 +215,8 @@ export default function RestaurantScreen() {
               categories={categories}
               selectedCategory={selectedCategory}
               foodFilter={foodFilter}
-              filterOpen={filterOpen}
               onSearchChange={handleSearchChange}
               onCategoryPress={handleCategoryPress}
-              onToggleFilter={() => setFilterOpen((open) => !open)}
-              onFilterChoice={handleFilterChoice}
             />
           }
           ListFooterComponent={
@@ -288,12 +254,9 @@ interface MenuHeaderProps {
   searchText: string;
   categories: MenuCategory[];
   selectedCategory: number;
-  foodFilter: FoodFilter;
-  filterOpen: boolean;
+  foodFilter: FoodFilterState;
   onSearchChange: (text: string) => void;
   onCategoryPress: (id: number) => void;
-  onToggleFilter: () => void;
-  onFilterChoice: (value: FoodFilter) => void;
 }
 
 /** Everything above the rows: picture, facts, search, chips and the section title with its filter. */
@@ -319,12 +282,7 @@ function MenuHeader(props: MenuHeaderProps) {
           <Text style={styles.storeName} numberOfLines={2} testID="item-store-name">
             {store?.name ?? ''}
           </Text>
-          <View style={styles.ratingBadge}>
-            <Ionicons name="star" size={12} color={COLORS.white} />
-            <Text style={styles.ratingText} testID="item-rating">
-              {menuRatingText(store?.rating)}
-            </Text>
-          </View>
+          <RatingBadge text={menuRatingText(store?.rating)} size={12} testID="item-rating" />
         </View>
         <Text style={styles.storeCate} testID="item-store-cate">
           {store?.cate ?? ''}
@@ -352,67 +310,31 @@ function MenuHeader(props: MenuHeaderProps) {
         </View>
       </View>
 
-      <View style={styles.searchBox}>
-        <Ionicons name="search" size={18} color={COLORS.textMuted} />
-        <TextInput
-          value={props.searchText}
-          onChangeText={props.onSearchChange}
-          placeholder="Search menu items..."
-          placeholderTextColor={COLORS.textMuted}
-          style={styles.searchInput}
-          testID="item-search-input"
-        />
-      </View>
+      <SearchBox
+        value={props.searchText}
+        onChangeText={props.onSearchChange}
+        placeholder="Search menu items..."
+        testID="item-search-input"
+      />
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {categories.map((category) => {
-          const selected = category.id === selectedCategory;
-          return (
-            <Pressable
-              key={category.id}
-              onPress={() => props.onCategoryPress(category.id)}
-              style={[styles.chip, selected && styles.chipSelected]}
-              role="button"
-              aria-selected={selected}
-              testID={`item-category-${category.id}`}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{category.name}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <CategoryChips
+        chips={categories}
+        selectedId={selectedCategory}
+        onPress={props.onCategoryPress}
+        chipTestID={(id) => `item-category-${id}`}
+      />
 
-      <View style={styles.sectionTitleRow}>
-        <Text style={styles.sectionTitle}>Menu Items</Text>
-        <Pressable
-          onPress={props.onToggleFilter}
-          role="button"
-          aria-label="Filter"
-          hitSlop={8}
-          testID="item-filter-button"
-        >
-          <Ionicons name="funnel-outline" size={20} color={foodFilter === 0 ? COLORS.text : COLORS.primary} />
-        </Pressable>
-      </View>
-      {props.filterOpen ? (
-        <View style={styles.filterPopover} testID="item-filter-popover">
-          {FOOD_FILTERS.map((option) => {
-            const active = option.value === foodFilter;
-            return (
-              <Pressable
-                key={option.value}
-                onPress={() => props.onFilterChoice(option.value)}
-                style={[styles.filterOption, active && styles.filterOptionActive]}
-                role="button"
-                aria-selected={active}
-                testID={`item-filter-${option.value}`}
-              >
-                <Text style={[styles.filterOptionText, active && styles.filterOptionTextActive]}>{option.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
+      {/* Unlike the home screen, the store menu always offers the filter. */}
+      <FoodFilterSection
+        title="Menu Items"
+        labels={FOOD_FILTER_LABELS}
+        filter={foodFilter}
+        showToggle
+        toggleLabel="Filter"
+        toggleTestID="item-filter-button"
+        popoverTestID="item-filter-popover"
+        optionTestID={(value) => `item-filter-${value}`}
+      />
     </View>
   );
 }
@@ -425,110 +347,45 @@ interface MenuItemProps {
   onDecreaseQty: (item: MenuItemRecord, line: CartEchoLine) => void;
 }
 
-/** One menu row: name, description, sizes, price and add control at the left, the picture at the right. */
+/** The store menu's row: the sale price in rupees, "No description", the "Veg" badge on the picture. */
 function MenuItem({ item, line, onAddPress, onIncreaseQty, onDecreaseQty }: MenuItemProps) {
   const rowId = `item-item-${item.id}`;
-  const quantity = line?.qty ?? 0;
-  const sizes = [
-    { unit: 'unit1', label: item.unit1 },
-    { unit: 'unit2', label: item.unit2 },
-    { unit: 'unit3', label: item.unit3 },
-  ].filter((size) => size.label !== '');
-
-  let actionControl = null;
-  if (item.inStock && line && quantity > 0) {
-    actionControl = (
-      <View style={styles.stepper}>
-        <Pressable
-          onPress={() => onDecreaseQty(item, line)}
-          hitSlop={6}
-          role="button"
-          aria-label="One less"
-          testID={`${rowId}-minus`}
-        >
-          <Ionicons name="remove" size={18} color={COLORS.white} />
-        </Pressable>
-        <Text style={styles.stepperQty} testID={`${rowId}-qty`}>
-          {quantity}
-        </Text>
-        <Pressable
-          onPress={() => onIncreaseQty(item, line)}
-          hitSlop={6}
-          role="button"
-          aria-label="One more"
-          testID={`${rowId}-plus`}
-        >
-          <Ionicons name="add" size={18} color={COLORS.white} />
-        </Pressable>
-      </View>
-    );
-  } else if (item.inStock) {
-    actionControl = (
-      <Pressable
-        onPress={() => onAddPress(item)}
-        role="button"
-        aria-label="Add"
-        style={styles.addButton}
-        testID={`${rowId}-add`}
-      >
-        <Ionicons name="add" size={20} color={COLORS.white} />
-      </Pressable>
-    );
-  }
-
   return (
-    <View style={styles.row} testID={rowId}>
-      <View style={styles.rowInfo}>
-        <Text style={styles.itemName}>{item.name}</Text>
-        <Text style={styles.itemDesc} numberOfLines={2} testID={`${rowId}-desc`}>
-          {item.desc || 'No description'}
-        </Text>
-        {sizes.length > 0 ? (
-          <View style={styles.sizeChips}>
-            {sizes.map((size) => (
-              <View key={size.unit} style={styles.sizeChip}>
-                <Text style={styles.sizeChipText}>{size.label}</Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-        <View style={styles.rowBottom}>
-          <Text style={styles.itemPrice} testID={`${rowId}-price`}>{`${CURRENCY}${item.s_price ?? ''}`}</Text>
-          {actionControl}
+    <MenuItemRow
+      item={item}
+      rowId={rowId}
+      line={line}
+      priceText={`${CURRENCY}${item.s_price ?? ''}`}
+      descriptionText={item.desc || 'No description'}
+      descriptionTestID={`${rowId}-desc`}
+      sizeChipStyle={styles.sizeChip}
+      bottomLineStyle={styles.rowBottom}
+      onAdd={onAddPress}
+      onIncrease={onIncreaseQty}
+      onDecrease={onDecreaseQty}
+      picture={
+        <View style={styles.itemPicture}>
+          {item.img ? (
+            <Image source={{ uri: item.img }} style={[styles.itemImage, !item.inStock && styles.itemImageDimmed]} />
+          ) : null}
+          {item.food_type === 1 ? (
+            <View style={styles.vegBadge} testID={`${rowId}-veg`}>
+              <Text style={styles.vegBadgeText}>Veg</Text>
+            </View>
+          ) : null}
+          {!item.inStock ? (
+            <View style={styles.outOfStock} pointerEvents="none" testID={`${rowId}-out-of-stock`}>
+              <Text style={styles.outOfStockText}>Out of Stock</Text>
+            </View>
+          ) : null}
         </View>
-      </View>
-      <View style={styles.itemPicture}>
-        {item.img ? (
-          <Image source={{ uri: item.img }} style={[styles.itemImage, !item.inStock && styles.itemImageDimmed]} />
-        ) : null}
-        {item.food_type === 1 ? (
-          <View style={styles.vegBadge} testID={`${rowId}-veg`}>
-            <Text style={styles.vegBadgeText}>Veg</Text>
-          </View>
-        ) : null}
-        {!item.inStock ? (
-          <View style={styles.outOfStock} pointerEvents="none" testID={`${rowId}-out-of-stock`}>
-            <Text style={styles.outOfStockText}>Out of Stock</Text>
-          </View>
-        ) : null}
-      </View>
-    </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  headerButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: COLORS.text },
   infoButton: {
     flexDirection: 'row',
@@ -557,16 +414,6 @@ const styles = StyleSheet.create({
   facts: { padding: 16, gap: 6, backgroundColor: COLORS.white },
   factsTitleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   storeName: { flex: 1, fontSize: 20, fontWeight: '800', color: COLORS.text },
-  ratingBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 8,
-    backgroundColor: COLORS.success,
-  },
-  ratingText: { color: COLORS.white, fontSize: 12, fontWeight: '700' },
   storeCate: { fontSize: 13, color: COLORS.textMuted },
   factsBox: {
     flexDirection: 'row',
@@ -581,93 +428,8 @@ const styles = StyleSheet.create({
   factLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   factText: { flex: 1, fontSize: 13, fontWeight: '600', color: COLORS.text },
   factSub: { fontSize: 12, color: COLORS.textMuted, paddingStart: 21 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 14,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: COLORS.text },
-  chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 16,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
-  chipSelected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
-  chipText: { fontSize: 13, color: COLORS.text },
-  chipTextSelected: { color: COLORS.white, fontWeight: '700' },
-  sectionTitleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 16,
-    marginTop: 18,
-    marginBottom: 6,
-  },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text },
-  filterPopover: {
-    alignSelf: 'flex-end',
-    marginEnd: 16,
-    padding: 6,
-    borderRadius: 12,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
-  filterOption: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
-  filterOptionActive: { backgroundColor: COLORS.primaryLight },
-  filterOptionText: { fontSize: 14, color: COLORS.text },
-  filterOptionTextActive: { color: COLORS.primary, fontWeight: '700' },
-  row: {
-    flexDirection: 'row',
-    marginHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  rowInfo: { flex: 1, gap: 4 },
-  itemName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  itemDesc: { fontSize: 12, color: COLORS.textMuted },
-  sizeChips: { flexDirection: 'row', gap: 6 },
-  sizeChip: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6, backgroundColor: COLORS.background },
-  sizeChipText: { fontSize: 11, color: COLORS.textMuted },
-  rowBottom: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 4,
-    minHeight: 32,
-  },
-  itemPrice: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  addButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.primary,
-  },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 16,
-    backgroundColor: COLORS.primary,
-  },
-  stepperQty: { color: COLORS.white, fontWeight: '700', minWidth: 16, textAlign: 'center' },
+  sizeChip: { backgroundColor: COLORS.background },
+  rowBottom: { minHeight: 32 },
   itemPicture: { width: 100, height: 100, borderRadius: 14, overflow: 'hidden', backgroundColor: COLORS.border },
   itemImage: { width: '100%', height: '100%' },
   itemImageDimmed: { opacity: 0.4 },

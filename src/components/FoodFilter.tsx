@@ -1,0 +1,116 @@
+// The title above the menu rows with its food-type filter: a funnel icon (in the brand colour while
+// a filter is set) that opens a small popover of the three choices, the active one highlighted.
+// A choice sets the filter and closes the popover; the filter itself costs no request.
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '@/config/Colors';
+import type { FoodFilter } from '@/features/homeRecords';
+
+const FOOD_FILTER_VALUES: readonly FoodFilter[] = [0, 1, 2];
+
+export interface FoodFilterState {
+  value: FoodFilter;
+  /** The popover is shown. */
+  open: boolean;
+  toggle: () => void;
+  choose: (value: FoodFilter) => void;
+}
+
+/** The filter of a menu screen: all items and the popover closed at first. */
+export function useFoodFilter(): FoodFilterState {
+  const [value, setValue] = useState<FoodFilter>(0);
+  const [open, setOpen] = useState(false);
+  return {
+    value,
+    open,
+    toggle: () => setOpen((shown) => !shown),
+    choose: (chosen) => {
+      setValue(chosen);
+      setOpen(false);
+    },
+  };
+}
+
+export interface FoodFilterSectionProps {
+  title: string;
+  /** The choices' texts: 0 all, 1 veg only, 2 non-veg only. */
+  labels: Readonly<Record<FoodFilter, string>>;
+  filter: FoodFilterState;
+  /** Whether the funnel is offered; the popover follows `open` either way. */
+  showToggle: boolean;
+  toggleLabel?: string;
+  toggleTestID: string;
+  popoverTestID: string;
+  /** The testID of one choice, by its value. */
+  optionTestID: (value: FoodFilter) => string;
+}
+
+export function FoodFilterSection(props: FoodFilterSectionProps) {
+  const { filter } = props;
+  return (
+    <>
+      <View style={styles.sectionTitleRow}>
+        <Text style={styles.sectionTitle}>{props.title}</Text>
+        {props.showToggle ? (
+          <Pressable
+            onPress={filter.toggle}
+            role="button"
+            aria-label={props.toggleLabel}
+            hitSlop={8}
+            testID={props.toggleTestID}
+          >
+            <Ionicons name="funnel-outline" size={20} color={filter.value !== 0 ? COLORS.primary : COLORS.text} />
+          </Pressable>
+        ) : null}
+      </View>
+      {filter.open ? (
+        <View style={styles.filterPopover} testID={props.popoverTestID}>
+          {FOOD_FILTER_VALUES.map((value) => {
+            const active = value === filter.value;
+            return (
+              <Pressable
+                key={value}
+                onPress={() => filter.choose(value)}
+                style={[styles.filterOption, active && styles.filterOptionActive]}
+                role="button"
+                aria-selected={active}
+                testID={props.optionTestID(value)}
+              >
+                <Text style={[styles.filterOptionText, active && styles.filterOptionTextActive]}>
+                  {props.labels[value]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 18,
+    marginBottom: 6,
+  },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text },
+  filterPopover: {
+    alignSelf: 'flex-end',
+    marginEnd: 16,
+    padding: 6,
+    borderRadius: 12,
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  filterOption: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+  filterOptionActive: { backgroundColor: COLORS.primaryLight },
+  filterOptionText: { fontSize: 14, color: COLORS.text },
+  filterOptionTextActive: { color: COLORS.primary, fontWeight: '700' },
+});

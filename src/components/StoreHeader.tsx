@@ -1,0 +1,51 @@
+// The header bar of the store screens (category list, store search, store menu, store information):
+// a white bar with a hairline below it, the back arrow at its start and the screen's own contents after it.
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { COLORS } from '@/config/Colors';
+
+/** The back button's square, for a spacer that keeps a centred title in the middle. */
+export const BACK_BUTTON_SIZE = 32;
+
+export interface StoreHeaderProps {
+  /** The back button's testID, prefixed by the screen ("cate-back-button"). */
+  backTestID: string;
+  /** Space between the back button and each following element. */
+  gap: number;
+  paddingVertical: number;
+  children: ReactNode;
+}
+
+export function StoreHeader({ backTestID, gap, paddingVertical, children }: StoreHeaderProps) {
+  const router = useRouter();
+  return (
+    <View style={[styles.header, { gap, paddingVertical }]}>
+      <Pressable
+        onPress={() => router.back()}
+        style={styles.backButton}
+        role="button"
+        aria-label="Back"
+        hitSlop={8}
+        testID={backTestID}
+      >
+        <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: COLORS.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.border,
+  },
+  backButton: { width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
+});
