@@ -93,6 +93,9 @@ export async function buildApp(settings: Settings, overrides: Partial<RouteDeps>
           'client_secret',
           'req.headers.authorization',
           'headers.authorization',
+          // Multipart parsing logs the request headers at trace level.
+          'busboyOptions.headers.authorization',
+          'busboyOptions.headers.cookie',
         ],
         censor: '[redacted]',
       },

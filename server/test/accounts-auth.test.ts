@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { storeCode } from '../src/accounts/one-time-codes.ts';
+import { loadSettings } from '../src/settings.ts';
+import type { Settings } from '../src/settings.ts';
 import { buildTestApp } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { field, get, latestOutboxCode, post, postForm } from './accounts-support.ts';
@@ -53,9 +55,15 @@ describe('signup', () => {
     assert.ok(!stored[0].code_hash.includes(code));
   });
 
-  it('accepts a JSON body with the same fields', async () => {
-    const answer = await post(ctx, 'signup', { name: 'Ravi', phone: nextPhone(), password: 'secret-1', country: '+91' });
-    assert.equal(answer.msg, 'done');
+  it('accepts a JSON body with the same fields, dropping fields it does not know', async () => {
+    for (const send of [post, postForm]) {
+      const extra = { verified: '1', wallet: '999', id: '1' };
+      const answer = await send(ctx, 'signup', { name: 'Ravi', phone: nextPhone(), password: 'secret-1', country: '+91', ...extra });
+      assert.equal(answer.msg, 'done');
+      const id = field<UserData>(answer, 'user_data').user_id;
+      const row = await ctx.db.selectFrom('customers').select(['wallet', 'verified']).where('id', '=', id).executeTakeFirstOrThrow();
+      assert.deepEqual(row, { wallet: 0, verified: 0 });
+    }
   });
 
   const refusals: Array<[string, Record<string, string>, RegExp]> = [
@@ -64,7 +72,7 @@ describe('signup', () => {
     ['letters in the phone', { phone: 'call-me' }, /valid phone/],
     ['bad dial code', { country: 'IN' }, /country code/],
     ['bad email', { email: 'not-an-email' }, /valid email/],
-    ['huge name', { name: 'x'.repeat(300) }, /too long/],
+    ['huge name', { name: 'x'.repeat(300) }, /name: must NOT have more than 256 characters/],
   ];
   for (const [label, change, error] of refusals) {
     it(`refuses ${label}`, async () => {
@@ -90,15 +98,54 @@ describe('signup', () => {
     assert.notEqual(field<UserData>(second, 'user_data').user_id, first.user_id);
   });
 
-  it('signs in at once when codes are off', async () => {
-    const quiet = await buildTestApp({ otpMode: 'off' });
+  const channels: Array<[string, Partial<Settings>, number, 'phone' | 'email' | 'none']> = [
+    ['codes to the email address', { signupVerification: 'email' }, 3, 'email'],
+    ['no verification', { signupVerification: 'none' }, 0, 'none'],
+    ['codes off altogether', loadSettings({ OTP_MODE: 'off' }), 0, 'none'],
+  ];
+  for (const [label, settings, otpType, channel] of channels) {
+    it(`follows the verification setting: ${label}`, async () => {
+      const { otpMode, signupVerification } = { ...ctx.settings, ...settings };
+      const other = await buildTestApp({ otpMode, signupVerification });
+      try {
+        const phone = '9123456789';
+        const answer = await postForm(other, 'signup', { name: 'Mei', phone, email: 'Mei@Example.com', password: 'secret-1', country: '91' });
+        assert.equal(answer.otpType, otpType);
+        const user = field<UserData>(answer, 'user_data');
+        const outbox = await other.db.selectFrom('outbox').select(['phone', 'email']).execute();
+        if (channel === 'none') {
+          assert.match(String(user.token), /^[0-9a-f]{64}$/);
+          assert.equal(outbox.length, 0);
+          return;
+        }
+        assert.deepEqual(outbox, [{ phone: '', email: 'mei@example.com' }]);
+        const code = field<Array<{ code: string }>>(
+          (await other.app.inject({ method: 'GET', url: '/api/admin/outbox', query: { email: 'mei@example.com' }, headers: { authorization: 'Bearer test-admin' } })).json(),
+          'data',
+        )[0].code;
+        const verified = await post(other, 'verifyOtp', { vcode: code, user_id: String(user.user_id) });
+        assert.equal(verified.msg, 'done');
+        const noEmail = await postForm(other, 'signup', { name: 'Ben', phone: '9123456780', password: 'secret-1', country: '91' });
+        assert.match(String(noEmail.error), /email address/);
+      } finally {
+        await other.close();
+      }
+    });
+  }
+
+  it('takes the account back when the code cannot be sent', async () => {
+    const failing = await buildTestApp({}, { codes: { send: () => Promise.reject(new Error('gateway down')) } });
     try {
-      const answer = await postForm(quiet, 'signup', { name: 'Mei', phone: '9123456789', password: 'secret-1', country: '91' });
-      assert.equal(answer.otpType, 0);
-      assert.match(String(field<UserData>(answer, 'user_data').token), /^[0-9a-f]{64}$/);
-      assert.equal((await quiet.db.selectFrom('outbox').selectAll().execute()).length, 0);
+      const response = await failing.app.inject({
+        method: 'POST',
+        url: '/api/signup',
+        payload: { name: 'Ana', phone: '9000000001', password: 'secret-1', country: '91' },
+      });
+      assert.deepEqual([response.statusCode, response.json<Answer>().error], [500, 'Something went wrong']);
+      assert.deepEqual(await failing.db.selectFrom('customers').select('id').execute(), []);
+      assert.deepEqual(await failing.db.selectFrom('codes').select('id').execute(), []);
     } finally {
-      await quiet.close();
+      await failing.close();
     }
   });
 });

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { moveOrdersOnce } from '../src/demo/order-mover.ts';
-import { PAYMENT_CURRENCY } from '../src/payments/gateways.ts';
+import { localDate, localTime } from '../src/domain/delivery-time.ts';
+import { PAYMENT_CURRENCY, recordPayment } from '../src/payments/gateways.ts';
 import { buildSeededApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder } from './core-support.ts';
@@ -107,6 +109,7 @@ describe('placeOrder', () => {
   it('takes a verified online payment once, for the payable after ecash', async () => {
     const first = await readyToOrder({ wallet: 81.25 });
     payments.paid.set('pay_ok', 50000);
+    await recordPayment(ctx.db, 'razorpay', 'pay_ok', 50000);
     const paid = await placeOrder(ctx, { ...first.base, payment: 4, payment_id: 'pay_ok', ecash: 81.25 });
     assert.equal(paid.msg, 'done');
     const second = await readyToOrder({ wallet: 81.25 });
@@ -114,6 +117,59 @@ describe('placeOrder', () => {
     assert.match(reused.error ?? '', /already been used/);
     assert.equal(await wallet(second.customerId), 81.25, 'the rolled-back order debits no wallet');
     assert.equal(await orderCount(second.customerId), 0);
+  });
+});
+
+describe('the store time zone', () => {
+  it('reads a later delivery and writes order dates on the clock of STORE_TIME_ZONE', async () => {
+    const kolkata = await buildSeededApp({ storeTimeZone: 'Asia/Kolkata' });
+    try {
+      const customer = await signInCustomer(kolkata);
+      const address = await addAddress(kolkata, customer.token);
+      const order = async (zone: string) => {
+        const cartNo = newCartNo();
+        await addCart(kolkata, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+        const inAnHour = new Date(Date.now() + 3600 * 1000);
+        const slot = { order_date: localDate(inAnHour, zone), order_time: localTime(inAnHour, zone) };
+        const answer = await placeOrder(kolkata, { user_token: customer.token, cart_no: cartNo, address, odate: 2, ...slot });
+        return { answer, slot };
+      };
+      const ahead = await order('Asia/Kolkata');
+      assert.equal((ahead.answer.data as PlacedOrder).data.date_time, `${ahead.slot.order_date} ${ahead.slot.order_time}`);
+      // An hour ahead in Pago Pago (UTC-11) is long past in Kolkata (UTC+5:30).
+      assert.match((await order('Pacific/Pago_Pago')).answer.error ?? '', /passed/);
+
+      const cartNo = newCartNo();
+      await addCart(kolkata, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+      const before = new Date();
+      const now = await placeOrder(kolkata, { user_token: customer.token, cart_no: cartNo, address });
+      const shown = (now.data as PlacedOrder).data.date_time;
+      const after = new Date();
+      assert.ok([before, after].some((at) => `${localDate(at, 'Asia/Kolkata')} ${localTime(at, 'Asia/Kolkata')}` === shown), shown);
+      const list = await call<Array<{ id: number; date: string }>>(kolkata, 'GET', 'getMyOrders', { query: { user_token: customer.token, type: 1, page: 1 } });
+      assert.equal(list.data.find((row) => row.id === (now.data as PlacedOrder).data.id)?.date, shown);
+    } finally {
+      await kolkata.close();
+    }
+  });
+});
+
+describe('a failure half way through placement', () => {
+  it('leaves no order, no lines, no wallet debit and the cart as it was', async () => {
+    const { base, customerId, cartNo } = await readyToOrder({ wallet: 30 });
+    // The last write of the placement (its notification) fails, after order, lines and debit.
+    await sql`CREATE TRIGGER notice_fails BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(ctx.db);
+    try {
+      const answer = await placeOrder(ctx, { ...base, ecash: 30 });
+      assert.deepEqual([answer.status, answer.error], [500, 'Something went wrong']);
+    } finally {
+      await sql`DROP TRIGGER notice_fails`.execute(ctx.db);
+    }
+    assert.equal(await orderCount(customerId), 0);
+    assert.deepEqual(await ctx.db.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.order_id').select('order_lines.id').where('orders.cart_no', '=', cartNo).execute(), []);
+    assert.equal(await wallet(customerId), 30);
+    assert.equal((await getCart(ctx, cartNo)).data.data.length, 1);
+    assert.equal((await placeOrder(ctx, { ...base, ecash: 30 })).msg, 'done', 'the same cart can still be ordered');
   });
 });
 
@@ -154,24 +210,33 @@ describe('after the order', () => {
     assert.deepEqual((await list(2, 1)).data.map((order) => [order.id, order.hasRating]), [[oldest.id, 1]]);
   });
 
-  it("gives another customer's order and address nothing", async () => {
+  it("gives another customer's token nothing of mine to read, cancel, rate or delete", async () => {
     const { base, customerId, address } = await readyToOrder();
     const orderId = ((await placeOrder(ctx, base)).data as PlacedOrder).data.id;
     const stranger = await signInCustomer(ctx);
     const token = stranger.token;
-    const answers = [
-      await call(ctx, 'GET', 'orderDetail', { query: { user_token: token, order_id: orderId } }),
-      await call(ctx, 'GET', 'cancelOrder', { query: { user_token: token, id: orderId } }),
-      await call(ctx, 'POST', 'giveRating', { body: { user_token: token, oid: orderId, star: 5, comment: '' } }),
-      await call(ctx, 'POST', 'deleteAddress', { body: { user_token: token, address_id: address } }),
+    const attempts: Array<[string, () => Promise<{ error?: string; data: unknown }>, string | undefined]> = [
+      ['read the order', () => call(ctx, 'GET', 'orderDetail', { query: { user_token: token, order_id: orderId } }), 'Order not found'],
+      ['cancel the order', () => call(ctx, 'GET', 'cancelOrder', { query: { user_token: token, id: orderId } }), 'Order not found'],
+      ['delete the address', () => call(ctx, 'POST', 'deleteAddress', { body: { user_token: token, address_id: address } }), 'Address not found'],
+      ['list the orders', () => call(ctx, 'GET', 'getMyOrders', { query: { user_token: token, type: 1, page: 1 } }), undefined],
     ];
-    assert.deepEqual(
-      answers.map((answer) => answer.error),
-      ['Order not found', 'Order not found', 'Order not found', 'Address not found'],
-    );
+    for (const [label, attempt, error] of attempts) {
+      const answer = await attempt();
+      assert.equal(answer.error, error, label);
+      if (error === undefined) assert.deepEqual(answer.data, [], label);
+    }
+    const checkout = await call<{ address: unknown[] }>(ctx, 'GET', 'getCheckout', { query: { user_token: token } });
+    assert.deepEqual(checkout.data.address, [], 'my addresses are not offered to another customer');
+    // Once delivered, my order can be rated, but only by me.
+    await ctx.db.updateTable('orders').set({ status: 5 }).where('id', '=', orderId).execute();
+    const strangerRating = await call(ctx, 'POST', 'giveRating', { body: { user_token: token, oid: orderId, star: 1, comment: '' } });
+    assert.equal(strangerRating.error, 'Order not found');
+    assert.deepEqual(await ctx.db.selectFrom('reviews').select('id').where('order_id', '=', orderId).execute(), []);
     const mine = await call<{ st: number }>(ctx, 'GET', 'orderDetail', { query: { user_token: base.user_token, order_id: orderId } });
-    assert.equal(mine.data.st, 0);
+    assert.equal(mine.data.st, 5);
     assert.equal(await orderCount(customerId), 1);
+    assert.equal((await call(ctx, 'POST', 'deleteAddress', { body: { user_token: base.user_token, address_id: address } })).msg, 'done');
   });
 
   it('gives the wallet back when an order with ecash is cancelled', async () => {
@@ -269,6 +334,18 @@ describe('operator routes', () => {
     }
   });
 
+  it("credits a customer's wallet, and refuses amounts that are not money", async () => {
+    const { customerId } = await signInCustomer(ctx, { wallet: 0.1 });
+    const credit = (id: number, amount: unknown, authorization = 'Bearer test-admin') =>
+      call<{ wallet: number }>(ctx, 'POST', `admin/customers/${id}/wallet`, { body: { amount }, headers: { authorization } });
+    const refused: Array<[unknown, number]> = [[0, 400], [-5, 400], [1.234, 400], ['ten', 400], [1e9, 400]];
+    for (const [amount, status] of refused) assert.equal((await credit(customerId, amount)).status, status, String(amount));
+    assert.equal((await credit(customerId, 5, 'Bearer nope')).status, 401);
+    assert.equal((await credit(999999, 5)).status, 404);
+    assert.equal((await credit(customerId, 0.2)).data.wallet, 0.3, 'whole hundredths, no float drift');
+    assert.equal(await wallet(customerId), 0.3);
+  });
+
   it('refuses a status jump', async () => {
     const { base } = await readyToOrder();
     const orderId = ((await placeOrder(ctx, base)).data as PlacedOrder).data.id;
@@ -289,6 +366,12 @@ describe('bad input', () => {
     ['an unknown address type', 'POST', 'addAddress', { body: { user_token: 'x', lat: 1, lng: 1, address: 'a', type: 'castle' } }],
     ['a star out of range', 'POST', 'giveRating', { body: { user_token: 'x', oid: '1', star: 9 } }],
     ['a payment code the store does not take', 'POST', 'placeOrder', { body: { user_token: 'x', address: 1, odate: 1, payment: 2 } }],
+    ['an SQL-looking phone', 'POST', 'login', { body: { phone: "1' OR '1'='1", password: 'secret-pass-1', country: '91' } }],
+    ['an object for a text', 'POST', 'login', { body: { phone: { $ne: '' }, password: 'x', country: '91' } }],
+    ['missing fields', 'POST', 'verifyOtp', { body: {} }],
+    ['a huge signup name', 'POST', 'signup', { body: { name: 'n'.repeat(10000), phone: '9000000009', password: 'secret-1', country: '91' } }],
+    ['an oversized body', 'POST', 'contact', { body: { name: 'A', message: 'x'.repeat(300 * 1024) } }],
+    ['an unknown path', 'GET', 'no/such/operation', {}],
   ];
   for (const [name, method, path, input] of cases) {
     it(`answers ${name} with a JSON error`, async () => {
@@ -296,6 +379,7 @@ describe('bad input', () => {
       assert.equal(answer.msg, 'error');
       assert.ok(answer.status >= 400 && answer.status < 500);
       assert.equal(typeof answer.error, 'string');
+      assert.equal((await call(ctx, 'GET', 'welcome')).status, 200, 'still serving');
     });
   }
 

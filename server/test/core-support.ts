@@ -92,23 +92,26 @@ export function placeOrder(ctx: TestContext, body: Record<string, unknown>) {
   });
 }
 
-/** A payment provider stand-in: payments are paid when the test says so, for the amount it says. */
+/**
+ * A payment provider stand-in: payments are paid when the test says so, for the amount it says;
+ * the server still claims only payments it recorded.
+ */
 export function fakePayments(): PaymentGateways & { paid: Map<string, number> } {
   const paid = new Map<string, number>();
-  const verify = async (reference: string, amountMinor: number) => paid.get(reference) === amountMinor;
+  const paidReference = async (reference: string, amountMinor: number) => (paid.get(reference) === amountMinor ? reference : null);
   return {
     paid,
     card: {
       enabled: true,
       publishableKey: 'pk_test_stand_in',
       createIntent: async () => ({ clientSecret: 'secret', reference: 'pi_stand_in' }),
-      verifyPaid: verify,
+      paidReference,
     },
     upi: {
       enabled: true,
       keyId: 'rzp_test_stand_in',
       createOrder: async () => ({ orderId: 'order_stand_in' }),
-      verifyPaid: verify,
+      paidReference,
     },
   };
 }

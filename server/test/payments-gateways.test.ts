@@ -7,9 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import { markPaymentUsed } from '../src/payments/gateways.ts';
 import type { PaymentGateways } from '../src/payments/gateways.ts';
 import { TEXT_NOTHING_TO_PAY } from '../src/routes/payment-routes.ts';
-import { buildTestApp } from './helpers.ts';
+import { buildSeededApp, buildTestApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { post } from './accounts-support.ts';
+import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
+import type { PlacedOrder } from './core-support.ts';
 
 /** A small stand-in for the parts of Stripe's and Razorpay's HTTP APIs this server calls. */
 interface Intent { id: string; object: 'payment_intent'; amount: number; amount_received: number; currency: string; status: string; client_secret: string; metadata: Record<string, string> }
@@ -81,7 +83,7 @@ before(async () => {
   server = createServer((request, response) => void standIn(request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  ctx = await buildTestApp({
+  ctx = await buildSeededApp({
     stripe: { secretKey: 'sk_test_local', publishableKey: 'pk_test_local', apiBase: base },
     razorpay: { keyId: 'rzp_test_local', keySecret: 'rzp-secret', apiBase: base },
   });
@@ -112,7 +114,7 @@ describe('card payments through Stripe', () => {
     });
   }
 
-  it('verifyPaid is true only for a succeeded intent of exactly the amount', async () => {
+  it('paidReference names only a succeeded intent of exactly the amount', async () => {
     const paid = String((await post(ctx, 'createPaymentIntent', { amount: 750 })).payment_intent_id);
     const unpaid = String((await post(ctx, 'createPaymentIntent', { amount: 750 })).payment_intent_id);
     Object.assign(intents.get(paid) ?? {}, { status: 'succeeded', amount_received: 750 });
@@ -124,7 +126,7 @@ describe('card payments through Stripe', () => {
       ['a path in the reference', '../charges', 750, false],
     ];
     for (const [label, reference, amount, expected] of cases) {
-      assert.equal(await payments.card.verifyPaid(reference, amount), expected, label);
+      assert.equal(await payments.card.paidReference(reference, amount), expected ? reference : null, label);
     }
   });
 
@@ -133,7 +135,7 @@ describe('card payments through Stripe', () => {
       id: 'pi_foreign', object: 'payment_intent', amount: 500, amount_received: 500, currency: 'inr',
       status: 'succeeded', client_secret: 'x', metadata: {},
     });
-    assert.equal(await payments.card.verifyPaid('pi_foreign', 500), false);
+    assert.equal(await payments.card.paidReference('pi_foreign', 500), null);
   });
 });
 
@@ -148,7 +150,7 @@ describe('UPI payments through Razorpay', () => {
     assert.deepEqual([order?.amount, order?.currency], [1250, 'INR']);
   });
 
-  it('verifyPaid checks status, amount, currency, order and signature', async () => {
+  it('paidReference checks status, amount, currency, order and signature', async () => {
     const orderId = String((await post(ctx, 'createRazorpayOrder', { amount: 1250 })).order_id);
     orders.set('order_foreign', { id: 'order_foreign', amount: 1250, currency: 'INR', notes: [] });
     const pay = (id: string, fields: Partial<RzpPayment>) =>
@@ -172,7 +174,7 @@ describe('UPI payments through Razorpay', () => {
       ['an unknown payment', 'pay_missing', 1250, undefined, false],
     ];
     for (const [label, id, amount, signature, expected] of cases) {
-      assert.equal(await payments.upi.verifyPaid(id, amount, signature), expected, label);
+      assert.equal(await payments.upi.paidReference(id, amount, signature), expected ? orderId : null, label);
     }
   });
 });
@@ -189,13 +191,13 @@ describe('a payment of 0 (the wallet covers the order)', () => {
 });
 
 describe('markPaymentUsed', () => {
-  it('lets a payment pay one order only', async () => {
+  it('lets a recorded payment pay one order only, for its recorded amount', async () => {
     const reference = String((await post(ctx, 'createPaymentIntent', { amount: 300 })).payment_intent_id);
-    assert.equal(await markPaymentUsed(ctx.db, 'stripe', reference, 41), true);
-    assert.equal(await markPaymentUsed(ctx.db, 'stripe', reference, 41), true, 'the same order again');
-    assert.equal(await markPaymentUsed(ctx.db, 'stripe', reference, 42), false);
-    assert.equal(await markPaymentUsed(ctx.db, 'razorpay', 'pay_once', 43), true);
-    assert.equal(await markPaymentUsed(ctx.db, 'razorpay', 'pay_once', 44), false);
+    assert.equal(await markPaymentUsed(ctx.db, 'stripe', reference, 41, 301), false, 'another amount');
+    assert.equal(await markPaymentUsed(ctx.db, 'stripe', reference, 41, 300), true);
+    assert.equal(await markPaymentUsed(ctx.db, 'stripe', reference, 41, 300), true, 'the same order again');
+    assert.equal(await markPaymentUsed(ctx.db, 'stripe', reference, 42, 300), false);
+    assert.equal(await markPaymentUsed(ctx.db, 'razorpay', 'order_never_made_here', 43, 300), false);
   });
 });
 
@@ -211,9 +213,97 @@ describe('without keys', () => {
         assert.equal(answer.msg, 'error');
         assert.ok(String(answer.error).length > 0);
       }
-      assert.equal(await bare.app.routeDeps.payments.card.verifyPaid('pi_1', 100), false);
+      assert.equal(await bare.app.routeDeps.payments.card.paidReference('pi_1', 100), null);
     } finally {
       await bare.close();
     }
   });
+});
+
+describe('placing an order paid online', () => {
+  /** One Butter Chicken with an add-on at store 1: 581.25, so 58125 paise to pay. */
+  const BILL_MINOR = 58125;
+
+  async function readyToOrder() {
+    const customer = await signInCustomer(ctx);
+    const address = await addAddress(ctx, customer.token);
+    const cartNo = newCartNo();
+    await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+    return { customerId: customer.customerId, base: { user_token: customer.token, cart_no: cartNo, address } };
+  }
+
+  async function ordersOf(customerId: number): Promise<number> {
+    return (await ctx.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).execute()).length;
+  }
+
+  /** A card payment the app asked for, then paid as the stand-in is told. */
+  async function cardPayment(askedMinor: number, paid: Partial<Intent> = {}): Promise<string> {
+    const id = String((await post(ctx, 'createPaymentIntent', { amount: askedMinor })).payment_intent_id);
+    Object.assign(intents.get(id) ?? {}, { status: 'succeeded', amount_received: askedMinor, ...paid });
+    return id;
+  }
+
+  /** A Razorpay order the app asked for, and a payment of it as the stand-in is told. */
+  async function upiPayment(askedMinor: number, paid: Partial<RzpPayment> = {}): Promise<string> {
+    const orderId = String((await post(ctx, 'createRazorpayOrder', { amount: askedMinor })).order_id);
+    counter += 1;
+    const id = `pay_${counter}`;
+    rzpPayments.set(id, { id, status: 'captured', amount: askedMinor, currency: 'INR', order_id: orderId, ...paid });
+    return id;
+  }
+
+  function foreignIntent(): string {
+    counter += 1;
+    const id = `pi_${counter}`;
+    intents.set(id, {
+      id, object: 'payment_intent', amount: BILL_MINOR, amount_received: BILL_MINOR, currency: 'inr',
+      status: 'succeeded', client_secret: 'x', metadata: { source: 'tovra' },
+    });
+    return id;
+  }
+
+  const refusals: Array<[string, number, () => Promise<string>]> = [
+    ['a card payment the app asked for less than the bill', 3, () => cardPayment(BILL_MINOR - 100)],
+    ['a card payment not completed', 3, () => cardPayment(BILL_MINOR, { status: 'processing', amount_received: 0 })],
+    ['a card payment partly received', 3, () => cardPayment(BILL_MINOR, { amount_received: BILL_MINOR - 1 })],
+    ['a card payment in another currency', 3, () => cardPayment(BILL_MINOR, { currency: 'usd' })],
+    ['a tagged intent this server never recorded', 3, async () => foreignIntent()],
+    ['a Razorpay payment the app asked for more than the bill', 4, () => upiPayment(BILL_MINOR + 100)],
+    ['a Razorpay payment that failed', 4, () => upiPayment(BILL_MINOR, { status: 'failed' })],
+    ['a Razorpay payment in another currency', 4, () => upiPayment(BILL_MINOR, { currency: 'USD' })],
+    ['a card intent given as a Razorpay payment', 4, () => cardPayment(BILL_MINOR)],
+  ];
+  for (const [label, payment, pay] of refusals) {
+    it(`refuses ${label} and writes no order`, async () => {
+      const { base, customerId } = await readyToOrder();
+      const answer = await placeOrder(ctx, { ...base, payment, payment_id: await pay() });
+      assert.equal(answer.msg, 'error');
+      assert.match(answer.error ?? '', /payment/);
+      assert.equal(await ordersOf(customerId), 0);
+    });
+  }
+
+  const accepted: Array<[string, number, 'stripe' | 'razorpay', () => Promise<string>]> = [
+    ['card', 3, 'stripe', () => cardPayment(BILL_MINOR)],
+    ['Razorpay', 4, 'razorpay', () => upiPayment(BILL_MINOR)],
+  ];
+  for (const [label, payment, provider, pay] of accepted) {
+    it(`places a ${label} order paid in full once, and lets no other order use the payment`, async () => {
+      const first = await readyToOrder();
+      const paymentId = await pay();
+      const placed = await placeOrder(ctx, { ...first.base, payment, payment_id: paymentId });
+      assert.equal(placed.msg, 'done');
+      const orderId = (placed.data as PlacedOrder).data.id;
+      const claims = await ctx.db.selectFrom('payments').select('used_order_id').where('provider', '=', provider).where('used_order_id', '=', orderId).execute();
+      assert.equal(claims.length, 1);
+
+      const replay = await placeOrder(ctx, { ...first.base, payment, payment_id: paymentId });
+      assert.equal((replay.data as PlacedOrder).data.id, orderId, 'a replay answers the same order');
+
+      const second = await readyToOrder();
+      const reused = await placeOrder(ctx, { ...second.base, payment, payment_id: paymentId });
+      assert.match(reused.error ?? '', /already been used/);
+      assert.equal(await ordersOf(second.customerId), 0);
+    });
+  }
 });

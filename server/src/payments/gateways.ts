@@ -23,8 +23,11 @@ export interface CardGateway {
   enabled: boolean;
   publishableKey: string;
   createIntent(amountMinor: number): Promise<{ clientSecret: string; reference: string }>;
-  /** True only for a succeeded PaymentIntent of this server, for exactly this amount and currency. */
-  verifyPaid(reference: string, amountMinor: number): Promise<boolean>;
+  /**
+   * The PaymentIntent's id when it succeeded, was made by this server and received exactly this
+   * amount in the store's currency; else null.
+   */
+  paidReference(reference: string, amountMinor: number): Promise<string | null>;
 }
 
 export interface UpiGateway {
@@ -32,10 +35,11 @@ export interface UpiGateway {
   keyId: string;
   createOrder(amountMinor: number): Promise<{ orderId: string }>;
   /**
-   * True only for a captured or authorized payment of an order this server created, for exactly
-   * this amount and currency; with `signature` it must also match the order and payment ids.
+   * The id of the Razorpay order that the payment paid, when the payment is captured or authorized
+   * for exactly this amount in the store's currency and the order was made by this server for that
+   * amount; with `signature` it must also match the order and payment ids. Else null.
    */
-  verifyPaid(paymentId: string, amountMinor: number, signature?: string): Promise<boolean>;
+  paidReference(paymentId: string, amountMinor: number, signature?: string): Promise<string | null>;
 }
 
 export interface PaymentGateways {
@@ -66,7 +70,7 @@ function createCardGateway(settings: Settings): CardGateway {
       enabled: false,
       publishableKey: '',
       createIntent: () => Promise.reject(new PaymentUnavailableError('stripe')),
-      verifyPaid: async () => false,
+      paidReference: async () => null,
     };
   }
   const stripe = stripeClient(settings);
@@ -84,21 +88,22 @@ function createCardGateway(settings: Settings): CardGateway {
       if (intent.client_secret === null) throw new Error('Stripe returned no client secret');
       return { clientSecret: intent.client_secret, reference: intent.id };
     },
-    async verifyPaid(reference, amountMinor) {
-      if (!REFERENCE_PATTERN.test(reference) || !isAmount(amountMinor)) return false;
+    async paidReference(reference, amountMinor) {
+      if (!REFERENCE_PATTERN.test(reference) || !isAmount(amountMinor)) return null;
       let intent: Stripe.PaymentIntent;
       try {
         intent = await stripe.paymentIntents.retrieve(reference);
       } catch {
-        return false;
+        return null;
       }
-      return (
+      const paid =
+        intent.id === reference &&
         intent.status === 'succeeded' &&
         intent.amount === amountMinor &&
         intent.amount_received === amountMinor &&
         intent.currency === PAYMENT_CURRENCY &&
-        intent.metadata?.source === SOURCE_TAG
-      );
+        intent.metadata?.source === SOURCE_TAG;
+      return paid ? intent.id : null;
     },
   };
 }
@@ -125,7 +130,7 @@ function createUpiGateway(settings: Settings): UpiGateway {
       enabled: false,
       keyId: '',
       createOrder: () => Promise.reject(new PaymentUnavailableError('razorpay')),
-      verifyPaid: async () => false,
+      paidReference: async () => null,
     };
   }
   const base = settings.razorpay.apiBase === '' ? 'https://api.razorpay.com' : settings.razorpay.apiBase;
@@ -161,20 +166,22 @@ function createUpiGateway(settings: Settings): UpiGateway {
       });
       return { orderId: order.id };
     },
-    async verifyPaid(paymentId, amountMinor, signature) {
-      if (!REFERENCE_PATTERN.test(paymentId) || !isAmount(amountMinor)) return false;
+    async paidReference(paymentId, amountMinor, signature) {
+      if (!REFERENCE_PATTERN.test(paymentId) || !isAmount(amountMinor)) return null;
       try {
         const payment = await call<RazorpayPayment>('GET', `payments/${paymentId}`);
-        if (payment.status !== 'captured' && payment.status !== 'authorized') return false;
-        if (payment.amount !== amountMinor) return false;
-        if (payment.currency.toLowerCase() !== PAYMENT_CURRENCY) return false;
-        if (payment.order_id === null || !REFERENCE_PATTERN.test(payment.order_id)) return false;
-        if (signature !== undefined && !signatureMatches(payment.order_id, paymentId, signature)) return false;
+        if (payment.id !== paymentId) return null;
+        if (payment.status !== 'captured' && payment.status !== 'authorized') return null;
+        if (payment.amount !== amountMinor) return null;
+        if (payment.currency.toLowerCase() !== PAYMENT_CURRENCY) return null;
+        if (payment.order_id === null || !REFERENCE_PATTERN.test(payment.order_id)) return null;
+        if (signature !== undefined && !signatureMatches(payment.order_id, paymentId, signature)) return null;
         const order = await call<RazorpayOrder>('GET', `orders/${payment.order_id}`);
         const notes = order.notes !== undefined && !Array.isArray(order.notes) ? order.notes : {};
-        return order.amount === amountMinor && notes.source === SOURCE_TAG;
+        const ours = order.id === payment.order_id && order.amount === amountMinor && notes.source === SOURCE_TAG;
+        return ours && order.currency.toLowerCase() === PAYMENT_CURRENCY ? order.id : null;
       } catch {
-        return false;
+        return null;
       }
     },
   };
@@ -206,41 +213,32 @@ export async function recordPayment(
 }
 
 /**
- * Claims a verified payment for one order. False when another order already used it, so one
- * payment never pays two orders; true again for the same order (a replayed placement). Run it
- * inside the placement's transaction.
+ * Claims a payment object this server recorded for exactly `amountMinor` for one order. False
+ * when it was never recorded here, was recorded for another amount or another order already used
+ * it, so one payment never pays two orders; true again for the same order (a replayed placement).
+ * Run it inside the placement's transaction.
  */
 export async function markPaymentUsed(
   db: Kysely<Database>,
   provider: PaymentProvider,
   reference: string,
   orderId: number,
+  amountMinor: number,
 ): Promise<boolean> {
-  await db
-    .insertInto('payments')
-    .values({
-      provider,
-      reference,
-      amount_minor: 0,
-      status: 'created',
-      used_order_id: null,
-      created_at: new Date().toISOString(),
-    })
-    .onConflict((oc) => oc.columns(['provider', 'reference']).doNothing())
-    .execute();
   const claimed = await db
     .updateTable('payments')
     .set({ used_order_id: orderId, status: 'used' })
     .where('provider', '=', provider)
     .where('reference', '=', reference)
+    .where('amount_minor', '=', amountMinor)
     .where('used_order_id', 'is', null)
     .executeTakeFirst();
   if (claimed.numUpdatedRows > 0n) return true;
   const row = await db
     .selectFrom('payments')
-    .select('used_order_id')
+    .select(['used_order_id', 'amount_minor'])
     .where('provider', '=', provider)
     .where('reference', '=', reference)
     .executeTakeFirst();
-  return row?.used_order_id === orderId;
+  return row !== undefined && row.amount_minor === amountMinor && row.used_order_id === orderId;
 }

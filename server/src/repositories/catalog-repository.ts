@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { AddonGroupRow, AddonOptionRow, Database, ItemRow, StoreRow } from '../db/schema.ts';
+import { parseAddonKey } from '../domain/item-choice.ts';
 
 export interface GroupWithOptions extends AddonGroupRow {
   options: AddonOptionRow[];
@@ -144,4 +145,56 @@ export function listReviews(db: Kysely<Database>, storeId: number) {
 export async function setStoreOpen(db: Kysely<Database>, storeId: number, open: boolean): Promise<boolean> {
   const result = await db.updateTable('stores').set({ open: open ? 1 : 0 }).where('id', '=', storeId).executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/**
+ * A query built and compiled once, then run with fresh values: building and compiling a Kysely
+ * query takes longer than SQLite needs for a small indexed read, which matters on the busiest
+ * answers. `query` is built with stand-in values; `run` takes the real ones in the order the SQL
+ * binds them.
+ */
+export function reusableQuery<Row>(db: Kysely<Database>, query: Compilable<Row>): (...values: unknown[]) => Promise<Row[]> {
+  const compiled = query.compile();
+  return async (...values) => {
+    if (values.length !== compiled.parameters.length) {
+      throw new Error(`The query binds ${compiled.parameters.length} values, got ${values.length}`);
+    }
+    const result = await db.executeQuery<Row>({ ...compiled, parameters: values });
+    return result.rows;
+  };
+}
+
+export interface CartEchoLine {
+  id: number;
+  item_id: number;
+  qty: number;
+  price: number;
+  size: number;
+  addon: number[];
+}
+
+/**
+ * The short echo of a cart that the menu answers carry (the same lines, fields and order as
+ * `cartEcho` in the carts repository), read through one compiled query since every menu page asks.
+ */
+export function cartEchoReader(db: Kysely<Database>): (cartNo: string) => Promise<CartEchoLine[]> {
+  const linesOf = reusableQuery(
+    db,
+    db
+      .selectFrom('cart_lines')
+      .select(['id', 'item_id', 'qty', 'unit_price', 'size', 'addon_ids'])
+      .where('cart_no', '=', '')
+      .orderBy('id'),
+  );
+  return async (cartNo) => {
+    const lines = await linesOf(cartNo);
+    return lines.map((line) => ({
+      id: line.id,
+      item_id: line.item_id,
+      qty: line.qty,
+      price: line.unit_price,
+      size: line.size,
+      addon: parseAddonKey(line.addon_ids),
+    }));
+  };
 }

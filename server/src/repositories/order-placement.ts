@@ -94,13 +94,15 @@ export async function placeOrder(
 
   let provider: PaymentProvider | null = null;
   let paymentRef: string | null = null;
+  let createdRef: string | null = null;
   if (input.payment !== PaymentMethod.cash && payableMinor > 0) {
     const gateway = input.payment === PaymentMethod.card ? payments.card : payments.upi;
     if (!gateway.enabled) return refused('This payment method is not available');
     if (input.paymentId === null || input.paymentId === '') return refused('The payment is missing');
-    if (!(await gateway.verifyPaid(input.paymentId, payableMinor))) {
-      return refused('The payment could not be verified for this order');
-    }
+    // The provider must report the payment paid in full for this order's payable, on an object
+    // this server made; the claim below then ties that object to this one order.
+    createdRef = await gateway.paidReference(input.paymentId, payableMinor);
+    if (createdRef === null) return refused('The payment could not be verified for this order');
     provider = input.payment === PaymentMethod.card ? 'stripe' : 'razorpay';
     paymentRef = input.paymentId;
   }
@@ -163,8 +165,8 @@ export async function placeOrder(
         )
         .execute();
       if (ecashMinor > 0) await adjustWallet(trx, customer.id, -fromMinor(ecashMinor));
-      if (provider !== null && paymentRef !== null) {
-        const claimed = await markPaymentUsed(trx, provider, paymentRef, order.id);
+      if (provider !== null && createdRef !== null) {
+        const claimed = await markPaymentUsed(trx, provider, createdRef, order.id, payableMinor);
         if (!claimed) throw new OrderRefusal('This payment has already been used for another order');
       }
       await trx.deleteFrom('cart_lines').where('cart_no', '=', input.cartNo).execute();

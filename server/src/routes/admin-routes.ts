@@ -6,6 +6,7 @@ import type { RouteDeps } from '../app.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
 import { setStoreOpen } from '../repositories/catalog-repository.ts';
 import { setOrderStatus } from '../repositories/orders-repository.ts';
+import { creditAmount, creditWallet, MAX_WALLET_CREDIT } from '../accounts/wallet-credit.ts';
 import { menuCacheOf } from './catalog-routes.ts';
 import { Lat, Lng, RecordId, refuse, strict } from './core-fields.ts';
 
@@ -112,6 +113,25 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
       const outcome = await setOrderStatus(db, request.params.id, status, { name, phone, lat, lng });
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
       return { msg: 'done', data: { id: request.params.id, status, status_text: STATUS_TEXT[status] } };
+    },
+  );
+
+  api.post(
+    'admin/customers/:id/wallet',
+    {
+      onRequest,
+      schema: {
+        params: Type.Object({ id: RecordId }, strict),
+        body: Type.Object({ amount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_WALLET_CREDIT }) }, strict),
+      },
+    },
+    async (request, reply) => {
+      const amount = creditAmount(request.body.amount);
+      if (amount === undefined) return refuse(reply, 'Invalid amount: at most two decimals');
+      const customer = await db.selectFrom('customers').select('id').where('id', '=', request.params.id).executeTakeFirst();
+      if (customer === undefined) return refuse(reply, 'Customer not found', 404);
+      const wallet = await creditWallet(db, customer.id, amount);
+      return { msg: 'done', data: { id: customer.id, wallet } };
     },
   );
 }

@@ -68,19 +68,17 @@ function waitText(ms: number): string {
  * Signup comes as a multipart form: its text fields become the body, which the route's schema
  * then checks like a JSON one.
  */
-async function readSignupForm(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.isMultipart()) return;
+async function readSignupForm(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (!request.isMultipart()) return undefined;
   const fields: Record<string, string> = {};
   for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      reply.status(400).send({ msg: 'error', error: 'Files are not accepted here' });
-      return;
-    }
+    if (part.type === 'file') return reply.status(400).send({ msg: 'error', error: 'Files are not accepted here' });
     if (typeof part.value === 'string' && (SIGNUP_FIELDS as readonly string[]).includes(part.fieldname)) {
       fields[part.fieldname] = part.value;
     }
   }
   request.body = fields;
+  return undefined;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {

@@ -1,6 +1,4 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { CompiledQuery } from 'kysely';
-import { parseAddonKey } from '../domain/item-choice.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
@@ -10,6 +8,7 @@ import { itemSizes } from '../domain/item-choice.ts';
 import { surchargeText } from '../domain/money.ts';
 import {
   addonGroupsOf,
+  cartEchoReader,
   findStore,
   listItems,
   listMenuCategories,
@@ -18,7 +17,7 @@ import {
   listStores,
 } from '../repositories/catalog-repository.ts';
 import type { GroupWithOptions } from '../repositories/catalog-repository.ts';
-import { cartEcho, HOME_STORE_ID } from '../repositories/carts-repository.ts';
+import { HOME_STORE_ID } from '../repositories/carts-repository.ts';
 import { TtlCache } from '../repositories/menu-cache.ts';
 import { CartNo, Lat, Lng, Page, RecordId, SearchText, pictureUrl, refuse, strict } from './core-fields.ts';
 
@@ -131,11 +130,7 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = deps;
   const menuPages = menuCacheOf(deps);
-  const compiled = db.selectFrom('cart_lines').select(['id', 'item_id', 'qty', 'unit_price', 'size', 'addon_ids']).where('cart_no', '=', '').orderBy('id').compile();
-  async function fastEcho(cartNo: string) {
-    const { rows } = await db.executeQuery(CompiledQuery.raw(compiled.sql, [cartNo]) as typeof compiled);
-    return rows.map((line) => ({ id: line.id, item_id: line.item_id, qty: line.qty, price: line.unit_price, size: line.size, addon: parseAddonKey(line.addon_ids) }));
-  }
+  const cartEcho = cartEchoReader(db);
 
   async function loadMenuPage(storeId: number, categoryId: number, text: string, page: number) {
     const store = await findStore(db, storeId);
@@ -225,7 +220,7 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
       );
       if (menu === null) return refuse(reply, 'Store not found', 404, { success: false });
       const cartNo = request.query.cart_no ?? '0';
-      const cart = cartNo === '0' ? [] : await fastEcho(cartNo);
+      const cart = cartNo === '0' ? [] : await cartEcho(cartNo);
       const answer = Buffer.concat([
         Buffer.from(`{"success":true,"msg":"done","page":${page},`),
         menu,
