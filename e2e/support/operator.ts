@@ -15,6 +15,13 @@ export interface OperatorOrder {
   payment: number;
 }
 
+export interface OperatorRider {
+  rider_name?: string;
+  rider_phone?: string;
+  rider_lat?: number;
+  rider_lng?: number;
+}
+
 interface OutboxEntry {
   phone: string;
   country: string;
@@ -41,6 +48,11 @@ export const operator = {
 
   async latestOrders(): Promise<OperatorOrder[]> {
     return (await operatorCall('admin/orders?limit=20')) as OperatorOrder[];
+  },
+
+  /** Moves an order on, as the store would; status 3 takes the rider's name, phone and position. */
+  async setOrderStatus(orderId: string | number, status: number, rider: OperatorRider = {}): Promise<void> {
+    await operatorCall(`admin/orders/${orderId}/status`, { method: 'POST', body: JSON.stringify({ status, ...rider }) });
   },
 
   /** The newest code sent to the phone; fails when none has been sent. */

@@ -17,6 +17,8 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const BASE = `http://127.0.0.1:${PORT}`;
 const CART_COUNT = 1000;
+/** Log level of the measured server; `info` shows what the per-request log lines cost. */
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 
 function peakRssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -46,7 +48,7 @@ async function waitForServer(): Promise<void> {
 const dir = mkdtempSync(join(tmpdir(), 'tovra-bench-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: SERVER_ROOT,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`, LOG_LEVEL: 'warn', DEMO_ORDERS: '0' },
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`, LOG_LEVEL, DEMO_ORDERS: '0' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { dirname, resolve } from 'node:path';
@@ -77,6 +77,8 @@ export async function buildApp(settings: Settings, overrides: Partial<RouteDeps>
   const app = Fastify({
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    // One compact line per answered request (below) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: settings.logLevel,
       redact: {
@@ -123,6 +125,13 @@ export async function buildApp(settings: Settings, overrides: Partial<RouteDeps>
   };
 
   app.decorate('routeDeps', deps);
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { method: request.method, url: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+    done();
+  });
 
   await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(multipart, { limits: { fieldSize: 16 * 1024, fields: 20, files: 0, fileSize: 0 } });

@@ -62,23 +62,6 @@ export function touchCart(db: Db, cartNo: string, changes: { offer_id?: number |
 }
 
 /** The short echo of the cart that the menus read: one entry per line. */
-export async function cartEcho(db: Db, cartNo: string) {
-  const lines = await db
-    .selectFrom('cart_lines')
-    .select(['id', 'item_id', 'qty', 'unit_price', 'size', 'addon_ids'])
-    .where('cart_no', '=', cartNo)
-    .orderBy('id')
-    .execute();
-  return lines.map((line) => ({
-    id: line.id,
-    item_id: line.item_id,
-    qty: line.qty,
-    price: line.unit_price,
-    size: line.size,
-    addon: parseAddonKey(line.addon_ids),
-  }));
-}
-
 export async function cartLineDetails(db: Db, cartNo: string): Promise<CartLineDetail[]> {
   const rows = await db
     .selectFrom('cart_lines')

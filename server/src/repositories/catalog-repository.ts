@@ -174,8 +174,8 @@ export interface CartEchoLine {
 }
 
 /**
- * The short echo of a cart that the menu answers carry (the same lines, fields and order as
- * `cartEcho` in the carts repository), read through one compiled query since every menu page asks.
+ * The short echo of a cart that menu pages and adds answer with: its lines in the order they were
+ * added, read through one compiled query since the busiest answers all carry it.
  */
 export function cartEchoReader(db: Kysely<Database>): (cartNo: string) => Promise<CartEchoLine[]> {
   const linesOf = reusableQuery(

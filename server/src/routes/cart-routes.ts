@@ -5,7 +5,8 @@ import type { RouteDeps } from '../app.ts';
 import { shownKm } from '../domain/geo.ts';
 import { addToCart, applyOfferToCart, changeLineQty, removeLine, removeOfferFromCart } from '../repositories/cart-changes.ts';
 import type { CartChange } from '../repositories/cart-changes.ts';
-import { cartEcho, offersFor, summarizeCart } from '../repositories/carts-repository.ts';
+import { offersFor, summarizeCart } from '../repositories/carts-repository.ts';
+import { cartEchoReader } from '../repositories/catalog-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
 import { CartNo, Lat, Lng, RecordId, pictureUrl, strict } from './core-fields.ts';
 
@@ -64,6 +65,7 @@ export async function cartResponseData(deps: RouteDeps, summary: CartSummary) {
 export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
+  const cartEcho = cartEchoReader(db);
 
   async function answerCart(
     reply: FastifyReply,
@@ -104,7 +106,7 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
         addonIds: body.addon ?? [],
       });
       if (!change.ok) return reply.status(400).send({ msg: 'error', error: change.error, data: { error: change.error } });
-      const cart = await cartEcho(db, body.cart_no);
+      const cart = await cartEcho(body.cart_no);
       return { msg: 'done', data: { cart, count: cart.reduce((sum, line) => sum + line.qty, 0) } };
     },
   );

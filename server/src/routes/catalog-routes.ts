@@ -107,12 +107,8 @@ function pageOfStores(stores: StoreRow[], query: { lat?: number; lng?: number; p
   return rows.slice(start, start + STORES_PAGE_SIZE);
 }
 
-/**
- * A menu page's `store`, `category` and `item` members as UTF-8 JSON bytes, encoded once and sent
- * often (the text holds non-Latin characters such as the currency sign, so encoding it afresh on
- * every answer is not free); null for no store.
- */
-type MenuPage = Buffer | null;
+/** A menu page's `store`, `category` and `item` members as JSON text (written once, sent often); null for no store. */
+type MenuPage = string | null;
 
 const menuCaches = new WeakMap<RouteDeps['db'], TtlCache<MenuPage>>();
 
@@ -146,7 +142,7 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
       category: categories,
       item: items.map((item) => menuItemRecord(item, groups.get(item.id) ?? [], settings.publicUrl)),
     });
-    return Buffer.from(members.slice(1, -1));
+    return members.slice(1, -1);
   }
 
   api.get(
@@ -221,12 +217,9 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
       if (menu === null) return refuse(reply, 'Store not found', 404, { success: false });
       const cartNo = request.query.cart_no ?? '0';
       const cart = cartNo === '0' ? [] : await cartEcho(cartNo);
-      const answer = Buffer.concat([
-        Buffer.from(`{"success":true,"msg":"done","page":${page},`),
-        menu,
-        Buffer.from(`,"cart":${JSON.stringify(cart)}}`),
-      ]);
-      return reply.type('application/json; charset=utf-8').send(answer);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"success":true,"msg":"done","page":${page},${menu},"cart":${JSON.stringify(cart)}}`);
     },
   );
 

@@ -1,0 +1,50 @@
+// A signed-in customer near the demo store, and a cash order placed through the screens.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+import type { Customer } from './customer';
+import { PLACES } from './env';
+import { visibleByTestId } from './screen';
+import { locationKeys, storeBeforeStart } from './storage';
+
+export const NEAR_ADDRESS = '28.6215, 77.2183, near Janpath, New Delhi';
+
+/** Seeds the location and the customer's session before the app starts in this context. */
+export async function signInBeforeStart(context: BrowserContext, customer: Customer): Promise<void> {
+  await storeBeforeStart(context, {
+    ...locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
+    user_token: customer.token,
+    user_name: customer.name,
+    user_phone: customer.phone,
+    user_id: customer.userId,
+  });
+}
+
+/**
+ * From the home screen: adds the item, goes through the cart to checkout, picks the saved address
+ * and places a cash order. Ends on the order-placed screen and returns the order's id.
+ */
+export async function placeCashOrder(page: Page, address: string, itemId = 110): Promise<string> {
+  const $ = visibleByTestId(page);
+  await expect(page).toHaveURL(/\/home\/Home/);
+  await $(`home-item-${itemId}-add`).click();
+  await expect($('home-cart-badge')).toHaveText('1');
+  await $('home-nav-cart').click();
+  await expect($('cart-loading')).toBeHidden();
+  await $('cart-checkout-button').click();
+  await expect(page).toHaveURL(/\/checkout\/Checkout/);
+  await expect($('checkout-busy')).toBeHidden();
+  const line = $('checkout-address-line');
+  if ((await line.count()) === 0 || (await line.textContent()) !== address) {
+    await $('checkout-address-sheet-button').click();
+    await page.getByText(address).filter({ visible: true }).click();
+    await expect(line).toHaveText(address);
+    await expect($('checkout-busy')).toBeHidden();
+  }
+  await $('checkout-payment-cash').click();
+  await expect($('checkout-place-order')).toBeEnabled();
+  await $('checkout-place-order').click();
+  await expect(page).toHaveURL(/\/checkout\/Success/);
+  const orderIdText = (await $('success-row-order-id-value').textContent()) ?? '';
+  expect(orderIdText).toMatch(/^#\d+$/);
+  return orderIdText.slice(1);
+}
