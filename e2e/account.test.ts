@@ -169,16 +169,22 @@ test.describe('account and other stores', () => {
     await expect($('info-address')).toHaveText('24, Janpath Lane, New Delhi');
     await expect($('info-open-badge')).toContainText('Open Now');
     await expect($('info-category')).toContainText('Biryani, North Indian');
+    await expect($('info-review-count')).toHaveText(/^\d+$/);
     await shoot(page, 'info');
-    await $('info-summary').scrollIntoViewIfNeeded().catch(() => undefined);
-    await shoot(page, 'info-reviews');
 
     // The category list, by its route.
     await page.goto('/home/Cate?cate_id=1&cate_name=Pizza');
     await expect($('cate-title')).toHaveText('Pizza');
     await expect($('cate-count')).toHaveText(/^\d+ stores? found$/);
     await expect($('cate-store-1-name')).toHaveText('Tovra Kitchen');
+    const rowNames = () => page.locator('[data-testid^="cate-store-"][data-testid$="-name"]').filter({ visible: true }).allTextContents();
+    const loadedOrder = await rowNames();
     await shoot(page, 'category');
+    // "New Arrival" puts the newest store (the highest id) first; "All" gives back the backend's order.
+    await $('cate-filter-new-arrival').click();
+    await expect.poll(async () => (await rowNames())[0]).toBe('Tandoor House');
+    await $('cate-filter-all').click();
+    await expect.poll(rowNames).toEqual(loadedOrder);
 
     // The store search, by its route: a word finds the store, its row opens the menu.
     await page.goto('/home/Search');

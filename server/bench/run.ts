@@ -67,7 +67,7 @@ try {
     });
   }
 
-  const scenarios: Array<{ name: string; request: Parameters<typeof autocannon>[0]['requests'] }> = [
+  const scenarios: { name: string; request: Parameters<typeof autocannon>[0]['requests'] }[] = [
     {
       name: 'getItem',
       request: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${nextCart()}` }) }],

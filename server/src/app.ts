@@ -42,7 +42,7 @@ declare module 'fastify' {
 
 export const PUBLIC_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-const ROUTE_PLUGINS: Array<(app: FastifyInstance, deps: RouteDeps) => void> = [
+const ROUTE_PLUGINS: ((app: FastifyInstance, deps: RouteDeps) => void)[] = [
   registerWelcomeRoutes,
   registerCatalogRoutes,
   registerCartRoutes,

@@ -90,7 +90,7 @@ describe('updateData', () => {
   before(async () => {
     await signInCustomer(ctx, { phone: '9444444444' });
   });
-  const refusals: Array<[string, object, RegExp]> = [
+  const refusals: [string, object, RegExp][] = [
     ['a blank name', { name: '   ', phone: '9333333333', country: '91' }, /Name cannot be empty/],
     ['an empty phone', { name: 'A', phone: '', country: '91' }, /valid phone/],
     ['a short password', { name: 'A', phone: '9333333333', country: '91', password: 'abc' }, /at least 6/],
@@ -162,14 +162,14 @@ describe('notifications', () => {
     await notify(ctx.db, other.customerId, 'Other', 'Not yours');
 
     const first = await get(ctx, 'getNotifications', { user_token: me.token });
-    const rows = field<Array<{ title: string; is_read: number; created_at: string }>>(first, 'data');
+    const rows = field<{ title: string; is_read: number; created_at: string }[]>(first, 'data');
     assert.deepEqual(rows.map((r) => [r.title, r.is_read]), [['Confirmed', 0], ['Placed', 0]]);
     assert.ok(!Number.isNaN(Date.parse(rows[0].created_at)));
     assert.equal(first.unread, 2);
 
     assert.equal((await get(ctx, 'markRead', { user_token: me.token })).msg, 'done');
     const second = await get(ctx, 'getNotifications', { user_token: me.token });
-    assert.deepEqual(field<Array<{ is_read: number }>>(second, 'data').map((r) => r.is_read), [1, 1]);
+    assert.deepEqual(field<{ is_read: number }[]>(second, 'data').map((r) => r.is_read), [1, 1]);
     assert.equal(second.unread, 0);
     assert.equal((await get(ctx, 'getNotifications', { user_token: other.token })).unread, 1);
   });

@@ -66,7 +66,7 @@ describe('signup', () => {
     }
   });
 
-  const refusals: Array<[string, Record<string, string>, RegExp]> = [
+  const refusals: [string, Record<string, string>, RegExp][] = [
     ['empty name', { name: '   ' }, /full name/],
     ['short password', { password: '12345' }, /at least 6/],
     ['letters in the phone', { phone: 'call-me' }, /valid phone/],
@@ -98,7 +98,7 @@ describe('signup', () => {
     assert.notEqual(field<UserData>(second, 'user_data').user_id, first.user_id);
   });
 
-  const channels: Array<[string, Partial<Settings>, number, 'phone' | 'email' | 'none']> = [
+  const channels: [string, Partial<Settings>, number, 'phone' | 'email' | 'none'][] = [
     ['codes to the email address', { signupVerification: 'email' }, 3, 'email'],
     ['no verification', { signupVerification: 'none' }, 0, 'none'],
     ['codes off altogether', loadSettings({ OTP_MODE: 'off' }), 0, 'none'],
@@ -119,7 +119,7 @@ describe('signup', () => {
           return;
         }
         assert.deepEqual(outbox, [{ phone: '', email: 'mei@example.com' }]);
-        const code = field<Array<{ code: string }>>(
+        const code = field<{ code: string }[]>(
           (await other.app.inject({ method: 'GET', url: '/api/admin/outbox', query: { email: 'mei@example.com' }, headers: { authorization: 'Bearer test-admin' } })).json(),
           'data',
         )[0].code;
@@ -243,7 +243,7 @@ describe('login', () => {
     assert.equal((await get(ctx, 'getAccount', { user_token: token })).msg, 'done');
   });
 
-  const cases: Array<[string, (phone: string) => object, string]> = [
+  const cases: [string, (phone: string) => object, string][] = [
     ['wrong password', (phone) => ({ phone, password: 'secret-2', country: '91' }), 'Invalid phone number or password'],
     ['wrong dial code', (phone) => ({ phone, password: 'secret-1', country: '44' }), 'Invalid phone number or password'],
     ['unknown phone', () => ({ phone: '9000000001', password: 'secret-1', country: '91' }), 'Invalid phone number or password'],

@@ -42,7 +42,7 @@ export async function latestOutboxCode(ctx: TestContext, phone: string): Promise
     query: { phone },
     headers: { authorization: `Bearer ${ctx.settings.adminToken}` },
   });
-  const answer = response.json<{ data: Array<{ code: string }> }>();
+  const answer = response.json<{ data: { code: string }[] }>();
   const code = answer.data[0]?.code;
   if (code === undefined) throw new Error(`no code in the outbox for ${phone}`);
   return code;

@@ -12,7 +12,7 @@ before(async () => {
 after(() => ctx.close());
 
 describe('addCart refusals', () => {
-  const cases: Array<{ name: string; body: { id: number; price: number; addon?: number[]; type?: number } }> = [
+  const cases: { name: string; body: { id: number; price: number; addon?: number[]; type?: number } }[] = [
     { name: 'a tampered price', body: { id: 102, price: 1 } },
     { name: 'a price with surcharges folded in', body: { id: 103, price: 348, addon: [10005] } },
     { name: 'an add-on of another item', body: { id: 101, price: 180, addon: [10005] } },
@@ -67,7 +67,7 @@ describe('cart lines', () => {
     const cartNo = newCartNo();
     await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
     const items = await call<never>(ctx, 'GET', 'getItem', { query: { store_id: 1, page: 1, cart_no: cartNo } });
-    const answer = items as unknown as { success: boolean; cart: Array<{ item_id: number; qty: number }> };
+    const answer = items as unknown as { success: boolean; cart: { item_id: number; qty: number }[] };
     assert.equal(answer.success, true);
     assert.deepEqual(answer.cart.map((line) => [line.item_id, line.qty]), [[110, 1]]);
   });
@@ -146,7 +146,7 @@ describe('catalogue answers', () => {
     const pages = [];
     for (const page of [1, 2, 3, 4]) {
       const answer = (await call<never>(ctx, 'GET', 'getItem', { query: { store_id: 2, page } })) as unknown as {
-        item: Array<{ id: number }>;
+        item: { id: number }[];
       };
       pages.push(answer.item.length);
     }
@@ -163,7 +163,7 @@ describe('catalogue answers', () => {
   });
 
   it('serves its pictures under absolute URLs', async () => {
-    const welcome = await call<Array<{ img: string }>>(ctx, 'GET', 'welcome');
+    const welcome = await call<{ img: string }[]>(ctx, 'GET', 'welcome');
     const url = new URL(welcome.data[0].img);
     assert.equal(url.origin, ctx.settings.publicUrl);
     const picture = await ctx.app.inject({ method: 'GET', url: url.pathname });

@@ -82,7 +82,7 @@ describe('placeOrder', () => {
     }
   });
 
-  const refusals: Array<{ name: string; body: (setup: Awaited<ReturnType<typeof readyToOrder>>) => Promise<Record<string, unknown>>; error: RegExp }> = [
+  const refusals: { name: string; body: (setup: Awaited<ReturnType<typeof readyToOrder>>) => Promise<Record<string, unknown>>; error: RegExp }[] = [
     { name: 'an empty cart', body: async ({ base }) => ({ ...base, cart_no: newCartNo() }), error: /empty/ },
     { name: 'ecash over the wallet', body: async ({ base }) => ({ ...base, ecash: 10.01 }), error: /wallet/ },
     { name: 'an address out of range', body: async ({ base, token }) => ({ ...base, address: await addAddress(ctx, token, FAR) }), error: /km/ },
@@ -146,7 +146,7 @@ describe('the store time zone', () => {
       const shown = (now.data as PlacedOrder).data.date_time;
       const after = new Date();
       assert.ok([before, after].some((at) => `${localDate(at, 'Asia/Kolkata')} ${localTime(at, 'Asia/Kolkata')}` === shown), shown);
-      const list = await call<Array<{ id: number; date: string }>>(kolkata, 'GET', 'getMyOrders', { query: { user_token: customer.token, type: 1, page: 1 } });
+      const list = await call<{ id: number; date: string }[]>(kolkata, 'GET', 'getMyOrders', { query: { user_token: customer.token, type: 1, page: 1 } });
       assert.equal(list.data.find((row) => row.id === (now.data as PlacedOrder).data.id)?.date, shown);
     } finally {
       await kolkata.close();
@@ -183,7 +183,7 @@ describe('after the order', () => {
       await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address });
     }
     const list = (type: number, page: number) =>
-      call<Array<{ id: number; canCancel: boolean; hasRating: number }>>(ctx, 'GET', 'getMyOrders', {
+      call<{ id: number; canCancel: boolean; hasRating: number }[]>(ctx, 'GET', 'getMyOrders', {
         query: { user_token: customer.token, type, page },
       });
     assert.deepEqual([(await list(1, 1)).data.length, (await list(1, 2)).data.length, (await list(1, 3)).data.length], [8, 1, 0]);
@@ -215,7 +215,7 @@ describe('after the order', () => {
     const orderId = ((await placeOrder(ctx, base)).data as PlacedOrder).data.id;
     const stranger = await signInCustomer(ctx);
     const token = stranger.token;
-    const attempts: Array<[string, () => Promise<{ error?: string; data: unknown }>, string | undefined]> = [
+    const attempts: [string, () => Promise<{ error?: string; data: unknown }>, string | undefined][] = [
       ['read the order', () => call(ctx, 'GET', 'orderDetail', { query: { user_token: token, order_id: orderId } }), 'Order not found'],
       ['cancel the order', () => call(ctx, 'GET', 'cancelOrder', { query: { user_token: token, id: orderId } }), 'Order not found'],
       ['delete the address', () => call(ctx, 'POST', 'deleteAddress', { body: { user_token: token, address_id: address } }), 'Address not found'],
@@ -250,7 +250,7 @@ describe('after the order', () => {
   it('moves demo orders along with a rider nearing the customer', async () => {
     const { base, customerId } = await readyToOrder();
     const orderId = ((await placeOrder(ctx, base)).data as PlacedOrder).data.id;
-    const seen: Array<[number, number | null]> = [];
+    const seen: [number, number | null][] = [];
     const later = (step: number) => new Date(Date.now() + step * 60_000);
     for (let step = 1; step <= 10; step++) {
       await moveOrdersOnce(ctx.db, 30, later(step));
@@ -270,7 +270,7 @@ describe('after the order', () => {
 describe('checkout', () => {
   it('sends keys, addresses, wallet and the cart for an address', async () => {
     const { base, customerId } = await readyToOrder({ wallet: 12.5 });
-    const near = await call<{ stripe_key: string; razor_key: string; user_id: number; wallet: number; address: Array<{ id: number }>; cart: { total: number; d_charges: number } }>(
+    const near = await call<{ stripe_key: string; razor_key: string; user_id: number; wallet: number; address: { id: number }[]; cart: { total: number; d_charges: number } }>(
       ctx,
       'GET',
       'getCheckout',
@@ -311,7 +311,7 @@ describe('checkout', () => {
 });
 
 describe('operator routes', () => {
-  const cases: Array<[string, Record<string, string>, number]> = [
+  const cases: [string, Record<string, string>, number][] = [
     ['no token', {}, 401],
     ['a wrong token', { authorization: 'Bearer nope' }, 401],
     ['the operator token', { authorization: 'Bearer test-admin' }, 200],
@@ -338,7 +338,7 @@ describe('operator routes', () => {
     const { customerId } = await signInCustomer(ctx, { wallet: 0.1 });
     const credit = (id: number, amount: unknown, authorization = 'Bearer test-admin') =>
       call<{ wallet: number }>(ctx, 'POST', `admin/customers/${id}/wallet`, { body: { amount }, headers: { authorization } });
-    const refused: Array<[unknown, number]> = [[0, 400], [-5, 400], [1.234, 400], ['ten', 400], [1e9, 400]];
+    const refused: [unknown, number][] = [[0, 400], [-5, 400], [1.234, 400], ['ten', 400], [1e9, 400]];
     for (const [amount, status] of refused) assert.equal((await credit(customerId, amount)).status, status, String(amount));
     assert.equal((await credit(customerId, 5, 'Bearer nope')).status, 401);
     assert.equal((await credit(999999, 5)).status, 404);
@@ -355,7 +355,7 @@ describe('operator routes', () => {
 });
 
 describe('bad input', () => {
-  const cases: Array<[string, 'GET' | 'POST', string, { query?: Record<string, string>; body?: object }]> = [
+  const cases: [string, 'GET' | 'POST', string, { query?: Record<string, string>; body?: object }][] = [
     ['a page of letters', 'GET', 'getItem', { query: { store_id: '1', page: 'x' } }],
     ['a missing store', 'GET', 'getItem', { query: { page: '1' } }],
     ['a huge page', 'GET', 'getMyOrders', { query: { user_token: 'x', page: '99999999' } }],

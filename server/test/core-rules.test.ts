@@ -28,7 +28,7 @@ describe('delivery charges by distance', () => {
 describe('offer discounts', () => {
   const flat: BillOffer = { id: 1, kind: 'flat', value: 50, min_cart: 299, max_discount: 0 };
   const capped: BillOffer = { id: 2, kind: 'percent', value: 20, min_cart: 400, max_discount: 120 };
-  const cases: Array<[string, BillOffer, number, number]> = [
+  const cases: [string, BillOffer, number, number][] = [
     ['flat below its minimum', flat, 298.99, 0],
     ['flat at its minimum', flat, 299, 50],
     ['percent under the cap', capped, 500, 100],
@@ -62,14 +62,14 @@ describe('item choices', () => {
     { id: 2, name: 'Crust', type: 1, req: 1, options: [{ id: 21, price: 0 }, { id: 22, price: 99 }] },
     { id: 3, name: 'Toppings', type: 2, req: 0, options: [{ id: 31, price: 40 }, { id: 32, price: 60 }] },
   ];
-  const accepted: Array<[string, number, number[], { size: number; addonIds: number[]; unitPrice: number }]> = [
+  const accepted: [string, number, number[], { size: number; addonIds: number[]; unitPrice: number }][] = [
     ['medium with surcharges', 399, [32, 22, 31], { size: 2, addonIds: [22, 31, 32], unitPrice: 598 }],
     ['large, free crust', 549, [21], { size: 3, addonIds: [21], unitPrice: 549 }],
   ];
   for (const [name, price, addons, choice] of accepted) {
     it(`accepts ${name}`, () => assert.deepEqual(resolveChoice(pizza, groups, price, addons), { ok: true, choice }));
   }
-  const refused: Array<[string, number, number[], RegExp]> = [
+  const refused: [string, number, number[], RegExp][] = [
     ['a price of no size', 1, [21], /price/],
     ['a price with the surcharge folded in', 498, [22], /price/],
     ['an option of another item', 249, [21, 99], /belong/],
@@ -94,7 +94,7 @@ describe('later delivery', () => {
   const zone = 'Asia/Kolkata';
   // Noon on the 9th of March on the store's clock.
   const now = new Date('2026-03-09T06:30:00Z');
-  const cases: Array<[string, string | undefined, string | undefined, boolean]> = [
+  const cases: [string, string | undefined, string | undefined, boolean][] = [
     ['this evening', '2026-03-09', '18:05', true],
     ['ten minutes ago (clock slack)', '2026-03-09', '11:50', true],
     ['yesterday', '2026-03-08', '18:00', false],
@@ -110,7 +110,7 @@ describe('later delivery', () => {
 
   // 20:00 UTC on the 9th is already 01:30 on the 10th in Kolkata, and 16:00 on the 9th in New York.
   const evening = new Date('2026-03-09T20:00:00Z');
-  const zones: Array<[string, boolean, string]> = [
+  const zones: [string, boolean, string][] = [
     ['UTC', true, '2026-03-09 20:00'],
     ['Asia/Kolkata', false, '2026-03-10 01:30'],
     ['America/New_York', true, '2026-03-09 16:00'],
@@ -140,7 +140,7 @@ describe('settings', () => {
     assert.equal(settings.storeTimeZone, Intl.DateTimeFormat().resolvedOptions().timeZone);
     assert.equal(loadSettings({ OTP_MODE: 'off' }).signupVerification, 'none');
   });
-  const refused: Array<[string, Record<string, string>, RegExp]> = [
+  const refused: [string, Record<string, string>, RegExp][] = [
     ['a PostgreSQL address', { DATABASE_URL: 'postgres://db/tovra' }, /PostgreSQL is not supported yet/],
     ['a port of letters', { PORT: 'eighty' }, /PORT/],
     ['a public URL without scheme', { PUBLIC_URL: 'example.com' }, /PUBLIC_URL/],

@@ -21,7 +21,7 @@ export interface CartLine {
   price: number;
   qty: number;
   open: boolean;
-  addon: Array<{ id: number; name: string }>;
+  addon: { id: number; name: string }[];
 }
 
 export interface CartData {
@@ -34,7 +34,7 @@ export interface CartData {
   discount: number;
   total: number;
   currency: string;
-  offers: Array<{ id: number; code: string; min_cart: number }>;
+  offers: { id: number; code: string; min_cart: number }[];
 }
 
 export interface Answer<T = unknown> {

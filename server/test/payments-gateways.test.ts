@@ -118,7 +118,7 @@ describe('card payments through Stripe', () => {
     const paid = String((await post(ctx, 'createPaymentIntent', { amount: 750 })).payment_intent_id);
     const unpaid = String((await post(ctx, 'createPaymentIntent', { amount: 750 })).payment_intent_id);
     Object.assign(intents.get(paid) ?? {}, { status: 'succeeded', amount_received: 750 });
-    const cases: Array<[string, string, number, boolean]> = [
+    const cases: [string, string, number, boolean][] = [
       ['paid in full', paid, 750, true],
       ['amount mismatch', paid, 751, false],
       ['not paid yet', unpaid, 750, false],
@@ -161,7 +161,7 @@ describe('UPI payments through Razorpay', () => {
     pay('pay_short', { amount: 1000 });
     pay('pay_usd', { currency: 'USD' });
     pay('pay_foreign', { order_id: 'order_foreign' });
-    const cases: Array<[string, string, number, string | undefined, boolean]> = [
+    const cases: [string, string, number, string | undefined, boolean][] = [
       ['captured', 'pay_captured', 1250, undefined, true],
       ['authorized', 'pay_authorized', 1250, undefined, true],
       ['captured with its signature', 'pay_captured', 1250, sign(orderId, 'pay_captured'), true],
@@ -262,7 +262,7 @@ describe('placing an order paid online', () => {
     return id;
   }
 
-  const refusals: Array<[string, number, () => Promise<string>]> = [
+  const refusals: [string, number, () => Promise<string>][] = [
     ['a card payment the app asked for less than the bill', 3, () => cardPayment(BILL_MINOR - 100)],
     ['a card payment not completed', 3, () => cardPayment(BILL_MINOR, { status: 'processing', amount_received: 0 })],
     ['a card payment partly received', 3, () => cardPayment(BILL_MINOR, { amount_received: BILL_MINOR - 1 })],
@@ -283,7 +283,7 @@ describe('placing an order paid online', () => {
     });
   }
 
-  const accepted: Array<[string, number, 'stripe' | 'razorpay', () => Promise<string>]> = [
+  const accepted: [string, number, 'stripe' | 'razorpay', () => Promise<string>][] = [
     ['card', 3, 'stripe', () => cardPayment(BILL_MINOR)],
     ['Razorpay', 4, 'razorpay', () => upiPayment(BILL_MINOR)],
   ];

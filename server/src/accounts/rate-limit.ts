@@ -26,7 +26,7 @@ export function createRateLimiter(limit: number, windowMs: number): RateLimiter 
 }
 
 /** Passes only when every key is still within its limiter's window (each one is counted). */
-export function takeAll(checks: Array<[RateLimiter, string]>): boolean {
+export function takeAll(checks: [RateLimiter, string][]): boolean {
   let allowed = true;
   for (const [limiter, key] of checks) if (!limiter.take(key)) allowed = false;
   return allowed;

@@ -15,7 +15,7 @@ export interface ChoiceGroup {
   /** 1 single choice, anything else multiple choice. */
   type: number;
   req: number;
-  options: Array<{ id: number; price: number }>;
+  options: { id: number; price: number }[];
 }
 
 export interface Choice {
@@ -38,7 +38,7 @@ export interface ItemSize {
 /** The sizes an item is sold in; an item without labels has its one price as size 1. */
 export function itemSizes(item: ChoiceItem): ItemSize[] {
   const sizes: ItemSize[] = [];
-  const candidates: Array<[number, string, number | null]> = [
+  const candidates: [number, string, number | null][] = [
     [1, item.unit1, item.s_price],
     [2, item.unit2, item.m_price],
     [3, item.unit3, item.l_price],

@@ -18,7 +18,7 @@ export interface CartLineDetail {
   size: number;
   size_label: string;
   addon_ids: string;
-  addons: Array<{ id: number; name: string; price: number }>;
+  addons: { id: number; name: string; price: number }[];
   unit_price: number;
   qty: number;
   name: string;

@@ -21,7 +21,7 @@ export interface SeedItem {
   desc: string;
   food: 1 | 2;
   stock?: 0 | 1;
-  sizes: Array<[string, number]>;
+  sizes: [string, number][];
   groups?: SeedGroup[];
 }
 
@@ -38,11 +38,11 @@ export interface SeedStore {
   max_km: number;
   open: 0 | 1;
   kinds: number[];
-  categories: Array<[number, string]>;
+  categories: [number, string][];
   items: SeedItem[];
 }
 
-export const STORE_KINDS: Array<[number, string]> = [
+export const STORE_KINDS: [number, string][] = [
   [1, 'North Indian'],
   [2, 'Pizza'],
   [3, 'Healthy'],
@@ -233,7 +233,7 @@ const spiceLevel = (id: number, first: number): SeedGroup => ({
   ],
 });
 
-const store2Names: Array<[number, string, 1 | 2, number]> = [
+const store2Names: [number, string, 1 | 2, number][] = [
   [21, 'Hyderabadi Chicken Biryani', 2, 299],
   [21, 'Mutton Dum Biryani', 2, 379],
   [21, 'Paneer Biryani', 1, 259],
@@ -286,7 +286,7 @@ const store2Items: SeedItem[] = store2Names.map(([category, name, food, price], 
   };
 });
 
-function simpleItems(first: number, list: Array<[number, string, 1 | 2, number]>): SeedItem[] {
+function simpleItems(first: number, list: [number, string, 1 | 2, number][]): SeedItem[] {
   return list.map(([category, name, food, price], index) => ({ id: first + index, category, name, desc: '', food, sizes: [['', price]] }));
 }
 
@@ -449,7 +449,7 @@ export const SLIDERS = [
   { id: 3, img: 'banners/slider-3.png', link_to: 0, link_id: null, tag: 'Offer', title: 'Flat ₹50 off', desp: 'Use WELCOME50 on orders above ₹299' },
 ];
 
-export const REVIEWS: Array<{ store: number; user: number; star: number; comment: string; at: string }> = [
+export const REVIEWS: { store: number; user: number; star: number; comment: string; at: string }[] = [
   { store: 1, user: 7, star: 5, comment: 'Best paneer tikka in town!', at: '2025-11-02T13:10:00.000Z' },
   { store: 1, user: 12, star: 4, comment: 'Quick delivery, tasty food.', at: '2025-11-20T18:45:00.000Z' },
   { store: 1, user: 3, star: 5, comment: '', at: '2025-12-01T20:05:00.000Z' },

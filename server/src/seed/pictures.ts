@@ -79,7 +79,7 @@ export function dishPicture(name: string, width = 240, height = 180): Buffer {
   const cx = width / 2;
   const cy = height / 2;
   const plate = Math.min(width, height) * 0.36;
-  const garnish: Array<{ x: number; y: number; r: number; c: Rgb }> = [];
+  const garnish: { x: number; y: number; r: number; c: Rgb }[] = [];
   for (let i = 0; i < 5; i++) {
     const angle = ((hash >>> (i * 3)) % 360) * (Math.PI / 180);
     garnish.push({
