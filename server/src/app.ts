@@ -5,6 +5,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { dirname, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createCodeSender } from './accounts/codes.ts';
 import type { CodeSender } from './accounts/codes.ts';
@@ -73,7 +74,16 @@ function validationMessage(error: FastifyError): string {
   return field === '' ? `Invalid ${context}: ${first.message ?? 'bad value'}` : `Invalid ${field}: ${first.message ?? 'bad value'}`;
 }
 
-export async function buildApp(settings: Settings, overrides: Partial<RouteDeps> = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where the log lines go instead of standard output. */
+  logStream?: Writable;
+}
+
+export async function buildApp(
+  settings: Settings,
+  overrides: Partial<RouteDeps> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 256 * 1024,
     trustProxy: false,
@@ -81,6 +91,7 @@ export async function buildApp(settings: Settings, overrides: Partial<RouteDeps>
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: settings.logLevel,
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
       redact: {
         paths: [
           'req.query',

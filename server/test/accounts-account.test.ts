@@ -141,6 +141,24 @@ describe('deleteMyAccount', () => {
     const bystanderOrders = await ctx.db.selectFrom('orders').select('id').where('customer_id', '=', bystander.customerId).execute();
     assert.equal(bystanderOrders.length, 1);
   });
+
+  it('removes the codes sent to the email address when signup is confirmed by email', async () => {
+    const byEmail = await buildTestApp({ signupVerification: 'email' });
+    try {
+      const signup = await post(byEmail, 'signup', { name: 'Mei', phone: '9777777777', email: 'Mei@Example.com', password: 'secret-pass-1', country: '91' });
+      const userId = field<UserData>(signup, 'user_data').user_id;
+      const sent = await byEmail.db.selectFrom('outbox').select('text').where('email', '=', 'mei@example.com').executeTakeFirstOrThrow();
+      const verified = await post(byEmail, 'verifyOtp', { vcode: /\d{5}/.exec(sent.text)?.[0] ?? '', user_id: String(userId) });
+      const token = String(field<UserData>(verified, 'user_data').token);
+      const now = new Date().toISOString();
+      await byEmail.db.insertInto('outbox').values({ phone: '', country: '', email: 'other@example.com', text: 'code 54321', created_at: now }).execute();
+
+      assert.equal((await post(byEmail, 'deleteMyAccount', { user_token: token, password: 'secret-pass-1' })).msg, 'done');
+      assert.deepEqual(await byEmail.db.selectFrom('outbox').select('email').execute(), [{ email: 'other@example.com' }]);
+    } finally {
+      await byEmail.close();
+    }
+  });
 });
 
 describe('logout', () => {

@@ -7,7 +7,7 @@ import { createCustomer } from '../src/accounts/customers-repository.ts';
 import { createSession } from '../src/accounts/sessions.ts';
 import { buildApp } from '../src/app.ts';
 import { seedDemoData } from '../src/seed/seed.ts';
-import type { RouteDeps } from '../src/app.ts';
+import type { BuildOptions, RouteDeps } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
@@ -23,6 +23,7 @@ export interface TestContext {
 export async function buildTestApp(
   overrides: Partial<Settings> = {},
   deps: Partial<RouteDeps> = {},
+  options: BuildOptions = {},
 ): Promise<TestContext> {
   const dir = mkdtempSync(join(tmpdir(), 'tovra-test-'));
   const base = loadSettings({
@@ -32,7 +33,7 @@ export async function buildTestApp(
     LOG_LEVEL: 'silent',
   });
   const settings: Settings = { ...base, ...overrides };
-  const app = await buildApp(settings, deps);
+  const app = await buildApp(settings, deps, options);
   await app.ready();
   return {
     app,
@@ -73,8 +74,9 @@ export async function signInCustomer(
 export async function buildSeededApp(
   overrides: Partial<Settings> = {},
   deps: Partial<RouteDeps> = {},
+  options: BuildOptions = {},
 ): Promise<TestContext> {
-  const ctx = await buildTestApp(overrides, deps);
+  const ctx = await buildTestApp(overrides, deps, options);
   await seedDemoData(ctx.db);
   return ctx;
 }
