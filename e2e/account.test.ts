@@ -38,6 +38,8 @@ test.describe('account and other stores', () => {
     // The language sheet: Spanish and back, without a restart.
     await $('profile-menu-language').click();
     await expect($('language-sheet')).toBeVisible();
+    await expect($('language-option-en')).toHaveAttribute('aria-checked', 'true');
+    await expect($('language-option-es')).toHaveAttribute('aria-checked', 'false');
     await shoot(page, 'language-sheet');
     await $('language-option-es').click();
     await expect($('language-sheet')).toBeHidden();

@@ -24,7 +24,7 @@ async function course(page: Page): Promise<string[]> {
 }
 
 function expectedCourse(current: number): string[] {
-  const steps: Array<[number, string]> = [
+  const steps: [number, string][] = [
     [0, 'Placed'],
     [1, 'Confirmed'],
     [3, 'Rider Assigned'],
@@ -152,6 +152,7 @@ test.describe.serial('after the order', () => {
     // Running: the new order, with its cancel button; the delivered one is under Completed.
     await $('home-nav-orders').click();
     await expect(page).toHaveURL(/\/account\/Orders/);
+    await expect($('orders-tab-running')).toHaveAttribute('aria-selected', 'true');
     await expect($(`orders-card-${placedId}-status`)).toHaveText('Placed');
     await expect($(`orders-card-${placedId}-store`)).toHaveText('Tovra Kitchen');
     await expect($(`orders-card-${deliveredId}`)).toHaveCount(0);
@@ -166,6 +167,7 @@ test.describe.serial('after the order', () => {
     await expect($('alert-message')).toHaveText('Order cancelled successfully.');
     await $('alert-button-ok').click();
     // "OK" switches to the cancelled tab, which lists the order.
+    await expect($('orders-tab-cancelled')).toHaveAttribute('aria-selected', 'true');
     await expect($(`orders-card-${placedId}-status`)).toHaveText('Cancelled');
     await expect($(`orders-cancel-${placedId}`)).toHaveCount(0);
     await shoot(page, 'cancelled');

@@ -217,6 +217,8 @@ export default function Orders() {
               testID={`orders-tab-${info.name}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // The web build reads only the aria form of the state.
+              aria-selected={selected}
               style={[styles.tab, { borderColor: theme.border }, selected ? styles.tabSelected : { backgroundColor: theme.card }]}
               onPress={() => selectTab(info.tab)}
             >

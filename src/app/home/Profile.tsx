@@ -328,6 +328,8 @@ export default function Profile() {
                   testID={`language-option-${language.code}`}
                   accessibilityRole="radio"
                   accessibilityState={{ selected }}
+                  // The web build reads only the aria form of the state.
+                  aria-checked={selected}
                   onPress={() => void chooseLanguage(language.code)}
                   style={[styles.languageRow, { borderColor: theme.border }]}
                 >
