@@ -1,6 +1,7 @@
 // The store operator's side of the backend: the Bearer-guarded routes under /api/admin/, and the
 // one-time codes the built-in sender keeps in its outbox.
-import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 
 import { env } from './env';
 
@@ -63,20 +64,12 @@ export const operator = {
     return code;
   },
 
-  /**
-   * Puts ecash into a customer's wallet. The backend has no operator route for it, so this writes
-   * the database file directly (SQLite in WAL mode takes a second writer).
-   */
+  /** Puts ecash into a customer's wallet with the store's own operator command. */
   creditWallet(phone: string, amount: number, country = '91'): void {
-    const db = new Database(env.databaseFile);
-    try {
-      db.pragma('busy_timeout = 5000');
-      const changed = db
-        .prepare('UPDATE customers SET wallet = wallet + ? WHERE phone = ? AND country = ?')
-        .run(amount, phone, country).changes;
-      if (changed !== 1) throw new Error(`no customer +${country} ${phone}`);
-    } finally {
-      db.close();
-    }
+    execFileSync('npx', ['tsx', 'src/operator.ts', 'wallet', phone, String(amount), '--country', country], {
+      cwd: path.resolve(__dirname, '..', '..', 'server'),
+      env: { ...process.env, DATABASE_URL: `sqlite:${env.databaseFile}` },
+      stdio: 'pipe',
+    });
   },
 };

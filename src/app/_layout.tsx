@@ -1,6 +1,8 @@
-// The root of the app: keeps the splash screen up until the fonts are in, runs the push start-up
-// once, and wraps the one stack navigator in the language, toast and alert providers.
+// The root of the app: keeps the splash screen up until the fonts are in (or have failed, when the
+// system font stands in), runs the push start-up once, and wraps the one stack navigator in the
+// language, toast and alert providers.
 import { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold, useFonts } from '@expo-google-fonts/poppins';
+import { loadAsync } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -30,16 +32,38 @@ async function hideSplash(): Promise<void> {
   }
 }
 
+const FONTS = { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold };
+
+/**
+ * Asks for the font files as this module loads, so that they download while the router draws its
+ * first frame; useFonts below joins these same loads and reports their outcome.
+ */
+function startFontLoads(): void {
+  try {
+    loadAsync(FONTS).catch(() => {
+      // useFonts reports the failure.
+    });
+  } catch {
+    // useFonts reports the failure.
+  }
+}
+
 void keepSplashUp();
+startFontLoads();
 
 export default function RootLayout() {
-  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold });
+  const [fontsLoaded, fontError] = useFonts(FONTS);
   const colorScheme = useColorScheme();
 
   // Runs at mount, whether or not the fonts are in yet; the clean-up removes the listeners.
   useEffect(() => startPush(settings.oneSignalAppId), []);
 
-  if (!fontsLoaded) return null;
+  useEffect(() => {
+    if (fontError) logError('Font load error:', fontError);
+  }, [fontError]);
+
+  // A font that cannot load leaves the system font in its place rather than an empty app.
+  if (!fontsLoaded && !fontError) return null;
 
   return (
     <View style={styles.root} onLayout={() => void hideSplash()} testID="root-view">
