@@ -11,12 +11,12 @@ import { setupRouter } from '@/test/setup';
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
-const mockFonts = { loaded: false };
+const mockFonts: { loaded: boolean; error: Error | null } = { loaded: false, error: null };
 jest.mock('@expo-google-fonts/poppins', () => ({
   Poppins_400Regular: 1,
   Poppins_600SemiBold: 2,
   Poppins_800ExtraBold: 3,
-  useFonts: jest.fn(() => [mockFonts.loaded, null]),
+  useFonts: jest.fn(() => [mockFonts.loaded, mockFonts.error]),
 }));
 
 // Recorded at module load, before any test clears the mocks.
@@ -65,6 +65,7 @@ const routes = { _layout: RootLayout, index: StartStandIn };
 beforeEach(() => {
   fakePush.reset();
   mockFonts.loaded = false;
+  mockFonts.error = null;
   mockScheme.value = 'light';
 });
 
@@ -130,5 +131,13 @@ describe('RootLayout', () => {
       { name: 'startPush', args: [''] },
       { name: 'stopPush', args: [] },
     ]);
+  });
+
+  it('draws with the system font and logs when the fonts cannot be loaded', async () => {
+    mockFonts.error = new Error('font gone');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await setupRouter(routes);
+    expect(screen.getByTestId('theme')).toBeOnTheScreen();
+    expect(logged).toHaveBeenCalledWith('Font load error:', 'font gone');
   });
 });

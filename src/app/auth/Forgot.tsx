@@ -1,5 +1,5 @@
 // Password recovery, first step: the backend sends a reset code and the code screen takes over.
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -53,7 +53,7 @@ export default function Forgot() {
   return (
     <AuthScreen backTestID="forgot-back-button">
       <AuthHeader
-        icon={<MaterialCommunityIcons name="lock-reset" size={40} color={COLORS.white} />}
+        icon={<MaterialIcons name="lock-reset" size={40} color={COLORS.white} />}
         title={t('forgot_title')}
         subtitle={t('forgot_subtitle')}
         style={styles.header}

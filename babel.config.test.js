@@ -1,0 +1,40 @@
+const { describe, expect, it } = require('@jest/globals');
+const { transformSync } = require('@babel/core');
+
+const { importMembersFromTheirFiles } = require('./babel.config');
+
+function rewrite(code) {
+  return transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    filename: 'screen.tsx',
+    plugins: [importMembersFromTheirFiles, ['@babel/plugin-syntax-typescript', { isTSX: true }]],
+  }).code.replace(/"/g, "'");
+}
+
+describe('importMembersFromTheirFiles', () => {
+  it.each([
+    [
+      'icon families, each from its own file',
+      "import { Ionicons, MaterialIcons as Material } from '@expo/vector-icons';",
+      "import Ionicons from '@expo/vector-icons/Ionicons';\nimport Material from '@expo/vector-icons/MaterialIcons';",
+    ],
+    [
+      'font weights and the hook, each from its own file',
+      "import { Poppins_400Regular, useFonts } from '@expo-google-fonts/poppins';",
+      "import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';\nimport { useFonts } from '@expo-google-fonts/poppins/useFonts';",
+    ],
+    [
+      'type imports and members without a file of their own, left on the index',
+      "import { type IconProps, Ionicons } from '@expo/vector-icons';\nimport { __metadata__, Poppins_700Bold } from '@expo-google-fonts/poppins';",
+      "import { type IconProps } from '@expo/vector-icons';\nimport Ionicons from '@expo/vector-icons/Ionicons';\nimport { __metadata__ } from '@expo-google-fonts/poppins';\nimport { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';",
+    ],
+    [
+      'whole-module, default and type-only imports, and other packages, untouched',
+      "import * as Icons from '@expo/vector-icons';\nimport type { Icon } from '@expo/vector-icons';\nimport { Stack } from 'expo-router';",
+      "import * as Icons from '@expo/vector-icons';\nimport type { Icon } from '@expo/vector-icons';\nimport { Stack } from 'expo-router';",
+    ],
+  ])('%s', (_case, code, expected) => {
+    expect(rewrite(code)).toBe(expected);
+  });
+});
