@@ -77,7 +77,8 @@ describe('local date and time texts', () => {
       };
       const amounts = compile(${JSON.stringify(path.join(root, 'src', 'features', 'checkoutAmounts.ts'))});
       const chosen = new Date(2026, 2, 9, ${hours}, 5);
-      process.stdout.write(JSON.stringify([amounts.localDateText(chosen), amounts.localTimeText(chosen), chosen.toISOString().slice(0, 10)]));
+      const body = amounts.buildOrderBody({ userToken: 't', cartNo: '1', notes: '', addressId: 1, schedule: 'later', date: chosen, time: chosen, payment: 1, paymentId: null, total: 1, wallet: 0, useWallet: false });
+      process.stdout.write(JSON.stringify([body.order_date, body.order_time, chosen.toISOString().slice(0, 10)]));
     `;
     const output = execFileSync(process.execPath, ['-e', script], {
       cwd: root,

@@ -598,6 +598,20 @@ describe('placing the order', () => {
     expect(backend.calls('placeOrder')).toHaveLength(0);
   });
 
+  it('asks for an address when the selected one has no id', async () => {
+    answerPlacement();
+    const { address: line, type, lat, lng } = HOME;
+    const { user } = await openCheckout({ stored: { type, address: line, lat, lng } });
+    expect(screen.getByTestId('checkout-address-type')).toHaveTextContent('Home');
+    await user.press(screen.getByTestId('checkout-payment-cash'));
+    await user.press(placeButton());
+
+    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: 'Please select a delivery address' }));
+    expect(backend.calls('placeOrder')).toHaveLength(0);
+    expect(screen.queryByTestId('checkout-busy')).toBeNull();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
   it.each`
     case                                   | payment
     ${'while the order request is out'}    | ${'cash'}

@@ -310,6 +310,23 @@ describe('badges and focus refreshes', () => {
   });
 
   it.each([
+    ['refused', () => ({ msg: 'error', unread: 5 })],
+    ['failing', () => { throw new TypeError('Network request failed'); }],
+  ])('a %s notification load on focus leaves the bell as it was', async (_, handler) => {
+    backend.on('getNotifications', () => ({ msg: 'done', unread: 3 }));
+    const r = await renderHome({ token: 'tok' });
+    expect(await screen.findByTestId('home-bell-badge')).toHaveTextContent('3');
+
+    const before = backend.calls('getNotifications').length;
+    backend.on('getNotifications', handler);
+    await r.user.press(screen.getByTestId('home-nav-cart'));
+    await r.user.press(await screen.findByTestId('stub-back'));
+    await waitFor(() => expect(backend.calls('getNotifications')).toHaveLength(before + 1));
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-bell-badge')).toHaveTextContent('3');
+  });
+
+  it.each([
     ['Orders', 'home-nav-orders', 'orders screen'],
     ['Alerts', 'home-nav-alerts', 'notifications screen'],
     ['Profile', 'home-nav-profile', 'profile screen'],
@@ -377,6 +394,23 @@ describe('search, chips and filter', () => {
     await r.user.press(screen.getByTestId('home-category-0'));
     await waitFor(() => expect(screen.getByTestId('home-store-name')).toHaveTextContent('Renamed'));
     expect(screen.getByTestId('home-category-4')).toHaveTextContent('Renamed');
+  });
+
+  it('a search load with category 0 replaces the items but not the store card or the chips', async () => {
+    let storeName = 'Tovra Kitchen';
+    serveStore(backend, {
+      getItem: () =>
+        itemAnswer({ item: [MENU[1]], store: { ...STORE, name: storeName }, category: [{ id: 4, name: storeName }] }),
+    });
+    const r = await renderHome();
+    storeName = 'Renamed';
+
+    await r.user.type(screen.getByTestId('home-search-input'), 'bir');
+    await advance(500);
+    await waitFor(() => expect(itemQueries().at(-1)).toMatchObject({ cate_id: '0', q: 'bir' }));
+    expect(screen.getByTestId('home-item-2')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
+    expect(screen.getByTestId('home-category-4')).toHaveTextContent('Tovra Kitchen');
   });
 
   it('the filter works on the loaded items, and its empty state follows the search text', async () => {
