@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { I18nManager, Text } from 'react-native';
+import { I18nManager, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import Setting from '@/app/account/Setting';
 import Profile from '@/app/home/Profile';
@@ -11,6 +11,7 @@ import { KEYS_REMOVED_ON, STORAGE_KEYS, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { contrastRatio } from '@/theme/Colors';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
@@ -391,3 +392,42 @@ describe('account deletion', () => {
     await act(async () => answer({ msg: 'error', error: 'Incorrect password' }));
   });
 });
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
+
+describe('dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  it.each([
+    ['the name on its card', null, () => screen.getByTestId('profile-name')],
+    ['a danger row', null, () => within(screen.getByTestId('profile-logout')).getByText('Logout')],
+    ['the current language in the sheet', 'profile-menu-language', () => within(screen.getByTestId('language-option-en')).getAllByText('English')[0]],
+    ['the delete dialog title', 'profile-delete-account', () => within(screen.getByTestId('delete-dialog')).getAllByText('Delete Account')[0]],
+  ])('keeps %s readable on what lies behind it', async (_case, opener, textOf) => {
+    mockScheme = 'dark';
+    await KeyValueStore.set('user_token', TOKEN);
+    backend.on('getAccount', () => accountAnswer());
+    await openProfile();
+    await screen.findByTestId('profile-name');
+    if (opener) await fireEvent.press(screen.getByTestId(opener));
+
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+
+const colourOf = (element: Drawn) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color as string;
+
+/** The first background colour drawn behind the element, itself included. */
+function backgroundBehind(element: Drawn): string {
+  for (let node: Drawn | null = element; node; node = node.parent) {
+    const background = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
+    if (typeof background === 'string') return background;
+  }
+  throw new Error('Nothing is drawn behind the element');
+}

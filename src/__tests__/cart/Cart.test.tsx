@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import CartScreen from '@/app/cart/Cart';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
+import { contrastRatio } from '@/theme/Colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -350,3 +352,40 @@ describe('checkout hand-off', () => {
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/auth/Login'));
   });
 });
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
+
+describe('dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  const closedCart = cartAnswer({ data: [line({ open: false })], error: 'Store does not deliver to this address' });
+
+  it.each([
+    ['the closed-store warning', closedCart, () => within(screen.getByTestId('cart-line-7-closed')).getByText(/store is closed/)],
+    ['the cart error', closedCart, () => within(screen.getByTestId('cart-error')).getByText(/does not deliver/)],
+    ['the grey checkout button', closedCart, () => within(screen.getByTestId('cart-checkout-button')).getByText('Proceed to Checkout')],
+    ['the applied offer', cartAnswer({ discount: 5 }), () => screen.getByTestId('cart-offer-remove-title')],
+    ['the line name', cartAnswer(), () => screen.getByTestId('cart-line-7-name')],
+  ])('keeps %s readable on what lies behind it', async (_case, answer, textOf) => {
+    mockScheme = 'dark';
+    await openCart(answer);
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+
+const colourOf = (element: Drawn) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color as string;
+
+/** The first background colour drawn behind the element, itself included. */
+function backgroundBehind(element: Drawn): string {
+  for (let node: Drawn | null = element; node; node = node.parent) {
+    const background = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
+    if (typeof background === 'string') return background;
+  }
+  throw new Error('Nothing is drawn behind the element');
+}

@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import Orders from '@/app/account/Orders';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
+import { contrastRatio } from '@/theme/Colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -354,3 +356,45 @@ describe('rating', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/account/Rating?orderId=7&storeName=Fish%20%26%20Chips');
   });
 });
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
+
+describe('dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  it.each([
+    ['running', { text: '#f97316', background: '#3d2800' }],
+    ['completed', { text: '#22c55e', background: '#0d3320' }],
+    ['cancelled', { text: '#ef4444', background: '#3d1515' }],
+  ])('draws the %s badge in its dark pair and keeps the card texts readable', async (tab, pair) => {
+    mockScheme = 'dark';
+    serveLists({ 1: [[entry(5)]], 2: [[entry(5)]], 3: [[entry(5)]] });
+    const { user } = await openOrders();
+    if (tab !== 'running') {
+      await user.press(screen.getByTestId(`orders-tab-${tab}`));
+      await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+    }
+
+    const status = screen.getByTestId('orders-card-5-status');
+    expect({ text: colourOf(status), background: backgroundBehind(status) }).toEqual(pair);
+    for (const text of [screen.getByTestId('orders-card-5-store'), screen.getByTestId('orders-card-5-total')]) {
+      expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});
+
+type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+
+const colourOf = (element: Drawn) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color as string;
+
+/** The first background colour drawn behind the element, itself included. */
+function backgroundBehind(element: Drawn): string {
+  for (let node: Drawn | null = element; node; node = node.parent) {
+    const background = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
+    if (typeof background === 'string') return background;
+  }
+  throw new Error('Nothing is drawn behind the element');
+}

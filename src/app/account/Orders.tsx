@@ -290,7 +290,7 @@ export default function Orders() {
               <View style={styles.cardBottom}>
                 <View>
                   <Text style={[styles.totalLabel, { color: theme.textMuted }]}>{t('total_amount')}</Text>
-                  <Text testID={`orders-card-${item.id}-total`} style={styles.total}>
+                  <Text testID={`orders-card-${item.id}-total`} style={[styles.total, { color: theme.tint }]}>
                     {`${item.currency} ${item.total}`}
                   </Text>
                 </View>
@@ -366,7 +366,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   totalLabel: { fontFamily: 'Poppins_400Regular', fontSize: 12 },
-  total: { color: COLORS.primary, fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
+  total: { fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
   action: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
   actionLabel: { color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 13 },
 });

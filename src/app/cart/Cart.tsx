@@ -202,16 +202,16 @@ export default function CartScreen() {
             )}
             ListFooterComponent={
               <View>
-                {cart.cartError !== null ? <ErrorBox testID="cart-error" text={cart.cartError} /> : null}
+                {cart.cartError !== null ? <ErrorBox testID="cart-error" text={cart.cartError} theme={theme} /> : null}
 
                 <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
                   {cart.discount > 0 ? (
                     <ActionRow
                       testID="cart-offer-remove"
                       icon="close-circle"
-                      iconColor={COLORS.danger}
+                      iconColor={theme.danger}
                       title="Remove Applied Offer"
-                      titleColor={COLORS.danger}
+                      titleColor={theme.danger}
                       subtitle={`You saved ${formatMoney(currency, cart.discount)}`}
                       theme={theme}
                       onPress={handleRemoveOffer}
@@ -290,7 +290,7 @@ export default function CartScreen() {
               accessibilityState={{ disabled: !checkoutEnabled }}
               disabled={!checkoutEnabled}
               onPress={() => void handleCheckout()}
-              style={[styles.checkoutButton, { backgroundColor: checkoutEnabled ? COLORS.primary : theme.textMuted }]}
+              style={[styles.checkoutButton, { backgroundColor: checkoutEnabled ? COLORS.primary : theme.disabled }]}
             >
               <Text style={styles.checkoutLabel}>Proceed to Checkout</Text>
               <View style={styles.checkoutAmount}>
@@ -394,21 +394,25 @@ function LineCard({ line, currency, theme, onMinus, onPlus, onDelete }: LineCard
           </View>
         </View>
         <Pressable testID={`${testID}-delete`} accessibilityRole="button" hitSlop={8} onPress={onDelete}>
-          <Ionicons name="trash-outline" size={22} color={COLORS.danger} />
+          <Ionicons name="trash-outline" size={22} color={theme.danger} />
         </Pressable>
       </View>
       {line.open ? null : (
-        <ErrorBox testID={`${testID}-closed`} text="This store is closed right now. Remove this item to continue." />
+        <ErrorBox
+          testID={`${testID}-closed`}
+          text="This store is closed right now. Remove this item to continue."
+          theme={theme}
+        />
       )}
     </View>
   );
 }
 
-function ErrorBox({ testID, text }: { testID: string; text: string }) {
+function ErrorBox({ testID, text, theme }: { testID: string; text: string; theme: Palette }) {
   return (
-    <View testID={testID} style={styles.errorBox}>
-      <Ionicons name="close-circle" size={18} color={COLORS.danger} />
-      <Text style={styles.errorText}>{text}</Text>
+    <View testID={testID} style={[styles.errorBox, { borderColor: theme.danger, backgroundColor: theme.dangerSurface }]}>
+      <Ionicons name="close-circle" size={18} color={theme.danger} />
+      <Text style={[styles.errorText, { color: theme.danger }]}>{text}</Text>
     </View>
   );
 }
@@ -579,8 +583,13 @@ function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, on
           />
           <View style={styles.notesButtons}>
             {notes ? (
-              <Pressable testID="cart-notes-clear" accessibilityRole="button" style={styles.clearButton} onPress={onClear}>
-                <Text style={styles.clearLabel}>Clear</Text>
+              <Pressable
+                testID="cart-notes-clear"
+                accessibilityRole="button"
+                style={[styles.clearButton, { borderColor: theme.danger }]}
+                onPress={onClear}
+              >
+                <Text style={[styles.clearLabel, { color: theme.danger }]}>Clear</Text>
               </Pressable>
             ) : null}
             <Pressable
@@ -642,10 +651,8 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: COLORS.danger,
-    backgroundColor: COLORS.primaryLight,
   },
-  errorText: { flex: 1, color: COLORS.danger, fontFamily: 'Poppins_400Regular', fontSize: 13 },
+  errorText: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 13 },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   actionBody: { flex: 1 },
   actionTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
@@ -700,12 +707,11 @@ const styles = StyleSheet.create({
   clearButton: {
     flex: 1,
     borderWidth: 1,
-    borderColor: COLORS.danger,
     borderRadius: 12,
     paddingVertical: 12,
     alignItems: 'center',
     marginTop: 12,
   },
-  clearLabel: { color: COLORS.danger, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
+  clearLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
   notesSave: { flex: 1 },
 });

@@ -335,7 +335,7 @@ export default function Profile() {
                 >
                   <Text style={styles.flag}>{language.flag}</Text>
                   <View style={styles.languageNames}>
-                    <Text style={[styles.nativeName, { color: selected ? COLORS.primary : theme.text }]}>{language.nativeName}</Text>
+                    <Text style={[styles.nativeName, { color: selected ? theme.tint : theme.text }]}>{language.nativeName}</Text>
                     <Text style={[styles.detail, { color: theme.textMuted }]}>
                       {language.rtl ? `${language.name} · RTL` : language.name}
                     </Text>

@@ -1,0 +1,178 @@
+// The phone in its dark colour scheme: the cart, my orders and the profile draw the dark palette with
+// readable text; the welcome screen keeps its white page.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { Colors, contrastRatio } from '../src/theme/Colors';
+import { savedAddress, signedUpCustomer } from './support/customer';
+import { PLACES } from './support/env';
+import { operator } from './support/operator';
+import { placeCashOrder, signInBeforeStart } from './support/order';
+import { visibleByTestId } from './support/screen';
+import { screenshotsOf } from './support/screenshots';
+
+const ADDRESS = 'Connaught Place, New Delhi';
+const DARK = Colors.dark;
+
+/** "#151718" as the browser reports a computed colour: "rgb(21, 23, 24)". */
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
+
+/** The text colour of an element and the first painted background behind it. */
+function paint(locator: Locator): Promise<{ text: string; background: string }> {
+  return locator.evaluate((element) => {
+    const text = getComputedStyle(element).color;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const background = getComputedStyle(node).backgroundColor;
+      const alpha = background.startsWith('rgba') ? Number(background.split(',')[3].replace(')', '')) : 1;
+      if (alpha > 0) return { text, background };
+    }
+    return { text, background: 'rgb(255, 255, 255)' };
+  });
+}
+
+/** The element's text is readable on what lies behind it; returns that background. */
+async function expectReadable(locator: Locator, minimum = 4.5): Promise<string> {
+  const { text, background } = await paint(locator);
+  expect(contrastRatio(text, background), `${text} on ${background}`).toBeGreaterThanOrEqual(minimum);
+  return background;
+}
+
+/** Holds getCart answers back until released (or for 5 s at most), so that the overlay stays up. */
+async function heldCart(page: Page): Promise<{ release: () => void; stop: () => Promise<void> }> {
+  const pattern = /\/api\/getCart\?/;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((settle) => {
+    release = settle;
+    setTimeout(settle, 5000);
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release, stop: () => page.unroute(pattern) };
+}
+
+test('dark scheme: cart, my orders, profile and welcome', async ({ browser }) => {
+  const customer = await signedUpCustomer('Meera Iyer');
+  await savedAddress(customer, ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
+  const context = await browser.newContext({
+    colorScheme: 'dark',
+    geolocation: PLACES.nearStore,
+    permissions: ['geolocation'],
+  });
+  await signInBeforeStart(context, customer);
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  const shoot = screenshotsOf('dark');
+
+  // One order delivered (completed tab), one still placed (running tab).
+  await page.goto('/');
+  const deliveredId = await placeCashOrder(page, ADDRESS);
+  for (const status of [1, 3, 4, 5]) await operator.setOrderStatus(deliveredId, status);
+  await $('success-back-home').click();
+  const runningId = await placeCashOrder(page, ADDRESS);
+  await $('success-back-home').click();
+  await expect(page).toHaveURL(/\/home\/Home/);
+
+  // The cart, with a line: dark page, dark cards, light text; the overlay is dark blue-grey.
+  await $('home-item-110-add').click();
+  await expect($('home-cart-badge')).toHaveText('1');
+  const cartHold = await heldCart(page);
+  await $('home-nav-cart').click();
+  await expect($('cart-loading')).toBeVisible();
+  expect((await paint($('cart-loading'))).background).toBe('rgba(21, 28, 38, 0.9)');
+  cartHold.release();
+  await expect($('cart-loading')).toBeHidden();
+  await cartHold.stop();
+  const lineName = page.locator('[data-testid^="cart-line-"][data-testid$="-name"]').filter({ visible: true }).first();
+  await expect(lineName).toBeVisible();
+  expect(await expectReadable(page.getByText('My Cart', { exact: true }).filter({ visible: true }))).toBe(rgb(DARK.background));
+  expect(await expectReadable(lineName)).toBe(rgb(DARK.card));
+  expect(await expectReadable($('cart-row-total-label'))).toBe(rgb(DARK.card));
+  await expectReadable($('cart-row-subtotal-label'));
+  await expectReadable($('cart-notes-button-title'));
+  await expectReadable($('cart-total'));
+  await shoot(page, 'cart');
+  await $('cart-offers-button').click();
+  await expect($('cart-offers-sheet')).toBeVisible();
+  expect(await expectReadable($('cart-offers-sheet').getByText('Apply Coupon', { exact: true }))).toBe(rgb(DARK.background));
+  await shoot(page, 'cart-offers');
+  await $('cart-offers-back').click();
+  await $('cart-back-button').click();
+
+  // The same cart while its store is closed: the warning and the grey checkout button stay readable.
+  await operator.setStoreOpen(1, false);
+  try {
+    await $('home-nav-cart').click();
+    await expect($('cart-loading')).toBeHidden();
+    const closed = page.locator('[data-testid$="-closed"]').filter({ visible: true }).first();
+    await expect(closed).toContainText('This store is closed right now.');
+    await expect($('cart-checkout-button')).toBeDisabled();
+    await expectReadable(closed.getByText(/store is closed/));
+    await expectReadable($('cart-checkout-button').getByText('Proceed to Checkout'));
+    await shoot(page, 'cart-store-closed');
+    await $('cart-back-button').click();
+  } finally {
+    await operator.setStoreOpen(1, true);
+  }
+
+  // My orders: dark page and cards; the badges take the dark pairs of their tab.
+  await $('home-nav-orders').click();
+  await expect(page).toHaveURL(/\/account\/Orders/);
+  await expect($(`orders-card-${runningId}-status`)).toHaveText('Placed');
+  expect(await expectReadable($('orders-title'))).toBe(rgb(DARK.background));
+  expect(await expectReadable($(`orders-card-${runningId}-store`))).toBe(rgb(DARK.card));
+  expect(await paint($(`orders-card-${runningId}-status`))).toEqual({ text: rgb('#f97316'), background: rgb('#3d2800') });
+  await expectReadable(page.getByText('Total Amount').filter({ visible: true }).first());
+  await expectReadable($(`orders-card-${runningId}-total`));
+  await expectReadable($('orders-tab-completed').getByText('Completed'));
+  await shoot(page, 'orders-running');
+  await $('orders-tab-completed').click();
+  await expect($(`orders-card-${deliveredId}-status`)).toHaveText('Delivered');
+  expect(await paint($(`orders-card-${deliveredId}-status`))).toEqual({ text: rgb('#22c55e'), background: rgb('#0d3320') });
+  expect(await expectReadable($(`orders-card-${deliveredId}-store`))).toBe(rgb(DARK.card));
+  await shoot(page, 'orders-completed');
+  await $('orders-tab-cancelled').click();
+  await expectReadable($('orders-empty-title'));
+  await shoot(page, 'orders-cancelled-empty');
+  await $('orders-back').click();
+
+  // The profile: dark page and cards, light name and menu titles.
+  await $('home-nav-profile').click();
+  await expect($('profile-name')).toHaveText('Meera Iyer');
+  await expect($('profile-running-badge')).toHaveText('1');
+  expect(await expectReadable(page.getByText('My Profile', { exact: true }).filter({ visible: true }))).toBe(
+    rgb(DARK.background),
+  );
+  expect(await expectReadable($('profile-name'))).toBe(rgb(DARK.card));
+  await expectReadable($('profile-phone'));
+  await expectReadable($('profile-wallet'));
+  await expectReadable($('profile-menu-orders').getByText('My Orders'));
+  await expectReadable(page.getByText('General', { exact: true }).filter({ visible: true }));
+  await expectReadable($('profile-logout').getByText('Logout'));
+  await shoot(page, 'profile');
+  await $('profile-delete-account').click();
+  await expectReadable($('delete-dialog').getByText('Delete Account').first());
+  await expectReadable($('delete-cancel').getByText('Cancel'));
+  await shoot(page, 'profile-delete-dialog');
+  await $('delete-cancel').click();
+  await $('profile-menu-language').click();
+  await expectReadable($('language-option-en').getByText('English', { exact: true }).first());
+  await shoot(page, 'profile-language-sheet');
+  await $('language-cancel').click();
+  await context.close();
+
+  // The welcome screen keeps its white page and dark texts in the dark scheme.
+  const firstRun = await browser.newContext({ colorScheme: 'dark' });
+  const welcome = await firstRun.newPage();
+  const w = visibleByTestId(welcome);
+  await welcome.goto('/');
+  await expect(w('welcome-title')).toHaveText('Hot meals, delivered fast.');
+  await expect(w('welcome-loading-overlay')).toBeHidden();
+  expect(await expectReadable(w('welcome-title'))).toBe('rgb(255, 255, 255)');
+  await expectReadable(w('welcome-subtitle'));
+  await shoot(welcome, 'welcome');
+  await firstRun.close();
+});
