@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { I18nManager, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { I18nManager, Text } from 'react-native';
 
 import Setting from '@/app/account/Setting';
 import Profile from '@/app/home/Profile';
@@ -12,6 +12,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
@@ -419,15 +420,3 @@ describe('dark scheme', () => {
   });
 });
 
-type Drawn = { props: { style?: unknown }; parent: Drawn | null };
-
-const colourOf = (element: Drawn) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color as string;
-
-/** The first background colour drawn behind the element, itself included. */
-function backgroundBehind(element: Drawn): string {
-  for (let node: Drawn | null = element; node; node = node.parent) {
-    const background = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
-    if (typeof background === 'string') return background;
-  }
-  throw new Error('Nothing is drawn behind the element');
-}

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import CartScreen from '@/app/cart/Cart';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -377,15 +377,3 @@ describe('dark scheme', () => {
   });
 });
 
-type Drawn = { props: { style?: unknown }; parent: Drawn | null };
-
-const colourOf = (element: Drawn) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color as string;
-
-/** The first background colour drawn behind the element, itself included. */
-function backgroundBehind(element: Drawn): string {
-  for (let node: Drawn | null = element; node; node = node.parent) {
-    const background = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
-    if (typeof background === 'string') return background;
-  }
-  throw new Error('Nothing is drawn behind the element');
-}
