@@ -160,6 +160,18 @@ describe('saving', () => {
     expect(await AsyncStorage.getItem('deliveryAddress')).toBeNull();
   });
 
+  it('saves once for two taps landing before the button is drawn disabled', async () => {
+    await openAddress();
+    await fireEvent.changeText(addressField(), '12 Howard St');
+    const save = screen.getByTestId('address-save-button');
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    expect(await screen.findByText('checkout screen')).toBeOnTheScreen();
+    expect(sentBodies()).toHaveLength(1);
+  });
+
   it('alerts when the saved address cannot be stored', async () => {
     const r = await openAddress();
     await fireEvent.changeText(addressField(), '12 Howard St');

@@ -2,13 +2,14 @@
 // account when signed in; a successful send shows a confirmation in place of the form.
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BackHeader } from '@/components/BackHeader';
 import { FieldCard } from '@/components/Field';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { canSendContact, contactBody, type ContactDetails, readContactDetails, refusalMessage } from '@/features/account';
 import { logDebug } from '@/features/debugLog';
@@ -42,9 +43,9 @@ export default function Contact() {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const sendOut = useRef(false);
+  const send = useSingleFlight();
+  const busy = send.busy;
 
   useEffect(() => {
     let open = true;
@@ -60,24 +61,21 @@ export default function Contact() {
   }, []);
 
   async function handleSend() {
-    if (sendOut.current || !canSendContact({ name, message })) return;
-    sendOut.current = true;
-    setBusy(true);
-    try {
-      const token = await KeyValueStore.get('user_token');
-      const answer = await Api.contact(contactBody(token, { name, phone, email, message }));
-      if (asRecord(answer).msg === 'done') {
-        setSent(true);
-      } else {
-        showAlert('Error', refusalMessage(answer, 'Failed to send message.'));
+    if (!canSendContact({ name, message })) return;
+    await send.run(async () => {
+      try {
+        const token = await KeyValueStore.get('user_token');
+        const answer = await Api.contact(contactBody(token, { name, phone, email, message }));
+        if (asRecord(answer).msg === 'done') {
+          setSent(true);
+        } else {
+          showAlert('Error', refusalMessage(answer, 'Failed to send message.'));
+        }
+      } catch (error) {
+        logDebug('Contact send error:', error);
+        showAlert('Error', 'Something went wrong. Try again.');
       }
-    } catch (error) {
-      logDebug('Contact send error:', error);
-      showAlert('Error', 'Something went wrong. Try again.');
-    } finally {
-      sendOut.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   const sendable = canSendContact({ name, message }) && !busy;

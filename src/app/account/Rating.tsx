@@ -1,11 +1,12 @@
 // Rating a completed order: one to five stars and an optional comment.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
 import { asRecord, readText } from '@/features/values';
@@ -33,33 +34,30 @@ export default function Rating() {
   const { orderId, storeName } = useLocalSearchParams<{ orderId?: string; storeName?: string }>();
   const [star, setStar] = useState(0);
   const [comment, setComment] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   // Two quick taps land before the button is drawn disabled; only the first one submits.
-  const submissionOut = useRef(false);
+  const submission = useSingleFlight();
+  const submitting = submission.busy;
 
   async function submit() {
-    if (star === 0 || submissionOut.current) return;
-    submissionOut.current = true;
-    setSubmitting(true);
-    try {
-      const token = await KeyValueStore.get('user_token');
-      if (!token) {
-        router.replace('/auth/Login');
-        return;
+    if (star === 0) return;
+    await submission.run(async () => {
+      try {
+        const token = await KeyValueStore.get('user_token');
+        if (!token) {
+          router.replace('/auth/Login');
+          return;
+        }
+        const answer = asRecord(await Api.giveRating({ user_token: token, oid: orderId ?? '', star, comment }));
+        if (isRatingAccepted(answer)) {
+          showAlert('Thank You!', 'Your rating has been submitted.', [{ text: 'OK', onPress: () => router.back() }]);
+        } else {
+          showAlert('Error', readText(answer.error) || 'Failed to submit rating.');
+        }
+      } catch (error) {
+        logDebug('giveRating error:', error);
+        showAlert('Error', 'Something went wrong. Try again.');
       }
-      const answer = asRecord(await Api.giveRating({ user_token: token, oid: orderId ?? '', star, comment }));
-      if (isRatingAccepted(answer)) {
-        showAlert('Thank You!', 'Your rating has been submitted.', [{ text: 'OK', onPress: () => router.back() }]);
-      } else {
-        showAlert('Error', readText(answer.error) || 'Failed to submit rating.');
-      }
-    } catch (error) {
-      logDebug('giveRating error:', error);
-      showAlert('Error', 'Something went wrong. Try again.');
-    } finally {
-      submissionOut.current = false;
-      setSubmitting(false);
-    }
+    });
   }
 
   const disabled = star === 0 || submitting;

@@ -1,13 +1,14 @@
 // Account settings: change the name, the phone number and the password of the signed-in customer.
 // The profile hands over its user record as JSON; a save returns to the profile, which reloads.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BackHeader } from '@/components/BackHeader';
 import { FieldCard } from '@/components/Field';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
 import { initialOf, parseUserRecord, readContactDetails, refusalMessage, settingsBody } from '@/features/account';
@@ -27,36 +28,33 @@ export default function Setting() {
   const [phone, setPhone] = useState(opened.phone);
   const [email, setEmail] = useState(opened.email);
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const saveOut = useRef(false);
+  const save = useSingleFlight();
+  const busy = save.busy;
 
   async function handleSave() {
-    if (saveOut.current) return;
+    if (save.isRunning()) return;
     if (name.trim() === '') {
       showAlert(t('required'), t('name_empty'));
       return;
     }
-    saveOut.current = true;
-    setBusy(true);
-    try {
-      const token = await KeyValueStore.get('user_token');
-      if (!token) {
-        router.replace('/auth/Login');
-        return;
+    await save.run(async () => {
+      try {
+        const token = await KeyValueStore.get('user_token');
+        if (!token) {
+          router.replace('/auth/Login');
+          return;
+        }
+        const answer = await Api.updateSetting(settingsBody(token, { name, phone, newPassword }, record));
+        if (asRecord(answer).msg === 'done') {
+          showAlert(t('saved'), t('profile_updated'), [{ text: 'OK', onPress: () => router.back() }]);
+        } else {
+          showAlert(t('error'), refusalMessage(answer, t('try_again')));
+        }
+      } catch (error) {
+        logDebug('Update setting error:', error);
+        showAlert(t('error'), t('try_again'));
       }
-      const answer = await Api.updateSetting(settingsBody(token, { name, phone, newPassword }, record));
-      if (asRecord(answer).msg === 'done') {
-        showAlert(t('saved'), t('profile_updated'), [{ text: 'OK', onPress: () => router.back() }]);
-      } else {
-        showAlert(t('error'), refusalMessage(answer, t('try_again')));
-      }
-    } catch (error) {
-      logDebug('Update setting error:', error);
-      showAlert(t('error'), t('try_again'));
-    } finally {
-      saveOut.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   return (

@@ -17,7 +17,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { AuthBackButton, AuthHeader, authStyles, useDevicePalette } from '@/components/AuthScreen';
-import { AuthSubmitButton, useSingleFlight } from '@/components/AuthSubmitButton';
+import { AuthSubmitButton } from '@/components/AuthSubmitButton';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { refusalMessage } from '@/features/account';
 import { readUserData } from '@/features/authAnswer';

@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { AuthBackButton, AuthLabel } from '@/components/AuthScreen';
-import { AuthSubmitButton, useSingleFlight } from '@/components/AuthSubmitButton';
+import { AuthSubmitButton } from '@/components/AuthSubmitButton';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { PasswordField } from '@/components/PasswordField';
 import { useToast } from '@/components/Toast';
 import { failureMessage } from '@/features/authAnswer';

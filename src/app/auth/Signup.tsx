@@ -6,7 +6,8 @@ import { StyleSheet } from 'react-native';
 
 import { Api } from '@/api/Api';
 import { AuthFooter, AuthHeader, AuthLabel, AuthScreen, AuthTextField } from '@/components/AuthScreen';
-import { AuthSubmitButton, useSingleFlight } from '@/components/AuthSubmitButton';
+import { AuthSubmitButton } from '@/components/AuthSubmitButton';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { PhoneNumberRow, useCountryPicker } from '@/components/CountryPicker';
 import { PasswordField } from '@/components/PasswordField';
 import { COLORS } from '@/config/Colors';

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import * as Google from '@/api/google';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
 import { placeCoordinates, regionAround } from '@/features/region';
@@ -58,7 +59,8 @@ export default function Address() {
   const [landmark, setLandmark] = useState('');
   const [type, setType] = useState<AddressType>('home');
   const [geocoding, setGeocoding] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const save = useSingleFlight();
+  const saving = save.busy;
 
   function cancelGeocodeTimer() {
     if (geocodeTimer.current !== null) {
@@ -129,32 +131,32 @@ export default function Address() {
       showAlert('Missing address', 'Please enter or search for a delivery address.');
       return;
     }
-    setSaving(true);
-    try {
-      const userToken = await KeyValueStore.get('user_token');
-      if (!userToken) {
-        router.replace('/auth/Login');
-        return;
+    // A second tap landing before the disabled button is drawn saves nothing twice.
+    await save.run(async () => {
+      try {
+        const userToken = await KeyValueStore.get('user_token');
+        if (!userToken) {
+          router.replace('/auth/Login');
+          return;
+        }
+        const answer = asRecord(
+          await Api.addAddress(
+            addressBody(userToken, { latitude: region.latitude, longitude: region.longitude, address, landmark, type }),
+          ),
+        );
+        if (answer.msg !== 'done') {
+          showAlert('Error', 'Failed to save address. Try again.');
+          return;
+        }
+        // Only a saved address record is kept; the checkout screen reads it back as JSON.
+        if (typeof answer.address === 'object' && answer.address !== null && !Array.isArray(answer.address)) {
+          await KeyValueStore.set('deliveryAddress', JSON.stringify(answer.address));
+        }
+        router.back();
+      } catch {
+        showAlert('Error', 'Something went wrong. Try again.');
       }
-      const answer = asRecord(
-        await Api.addAddress(
-          addressBody(userToken, { latitude: region.latitude, longitude: region.longitude, address, landmark, type }),
-        ),
-      );
-      if (answer.msg !== 'done') {
-        showAlert('Error', 'Failed to save address. Try again.');
-        return;
-      }
-      // Only a saved address record is kept; the checkout screen reads it back as JSON.
-      if (typeof answer.address === 'object' && answer.address !== null && !Array.isArray(answer.address)) {
-        await KeyValueStore.set('deliveryAddress', JSON.stringify(answer.address));
-      }
-      router.back();
-    } catch {
-      showAlert('Error', 'Something went wrong. Try again.');
-    } finally {
-      setSaving(false);
-    }
+    });
   }
 
   const canSave = address.trim() !== '' && !saving;

@@ -19,6 +19,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { OneSignalService } from '@/config/OneSignalService';
 import { LANGUAGES, languageInfo, type LanguageCode } from '@/config/translations';
@@ -50,10 +51,10 @@ export default function Profile() {
   const [userRecord, setUserRecord] = useState<UserRecord | null>(null);
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const [deletePassword, setDeletePassword] = useState('');
-  const [deleting, setDeleting] = useState(false);
-  const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
   // Taps that land before the redraw that disables the buttons must not send a second deletion.
-  const deleteOut = useRef(false);
+  const deletion = useSingleFlight();
+  const deleting = deletion.busy;
+  const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
 
   /** Removes one of the session's key sets in one call, then shows the login screen. */
   async function endSession(keys: readonly StorageKey[]) {
@@ -140,34 +141,31 @@ export default function Profile() {
   }
 
   async function confirmDeleteAccount() {
-    if (deleteOut.current) return;
+    if (deletion.isRunning()) return;
     const password = deletePassword.trim();
     if (password === '') {
       showAlert(t('error'), t('pass_required'));
       return;
     }
-    deleteOut.current = true;
-    setDeleting(true);
-    try {
-      const token = await KeyValueStore.get('user_token');
-      if (!token) {
-        router.replace('/auth/Login');
-        return;
+    await deletion.run(async () => {
+      try {
+        const token = await KeyValueStore.get('user_token');
+        if (!token) {
+          router.replace('/auth/Login');
+          return;
+        }
+        const answer = await Api.deleteMyAccount({ user_token: token, password });
+        if (asRecord(answer).msg === 'done') {
+          dismissDeleteDialog();
+          showAlert(t('success'), t('account_deleted'), [{ text: 'OK', onPress: () => finishAccountDeletion() }]);
+        } else {
+          showAlert(t('error'), refusalMessage(answer, t('try_again')));
+        }
+      } catch (error) {
+        logDebug('Delete account error:', error);
+        showAlert(t('error'), thrownMessage(error, t('try_again')));
       }
-      const answer = await Api.deleteMyAccount({ user_token: token, password });
-      if (asRecord(answer).msg === 'done') {
-        dismissDeleteDialog();
-        showAlert(t('success'), t('account_deleted'), [{ text: 'OK', onPress: () => finishAccountDeletion() }]);
-      } else {
-        showAlert(t('error'), refusalMessage(answer, t('try_again')));
-      }
-    } catch (error) {
-      logDebug('Delete account error:', error);
-      showAlert(t('error'), thrownMessage(error, t('try_again')));
-    } finally {
-      deleteOut.current = false;
-      setDeleting(false);
-    }
+    });
   }
 
   async function chooseLanguage(code: LanguageCode) {
