@@ -9,8 +9,14 @@ export interface StoredLocation {
   longitude: number;
 }
 
-/** The `userLocation` text; throws when it is not the JSON of an object. */
-export function parseStoredLocation(text: string): StoredLocation {
+/**
+ * The `userLocation` text; throws when it is not the JSON of an object. A coordinate that does not
+ * read as a number takes the caller's fallback (0, "not known", by default).
+ */
+export function parseStoredLocation(
+  text: string,
+  fallback: { latitude: number; longitude: number } = { latitude: 0, longitude: 0 },
+): StoredLocation {
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('The stored location is not a location record');
@@ -18,8 +24,8 @@ export function parseStoredLocation(text: string): StoredLocation {
   const location = asRecord(parsed);
   return {
     address: readText(location.address),
-    latitude: readDecimal(location.latitude, 0),
-    longitude: readDecimal(location.longitude, 0),
+    latitude: readDecimal(location.latitude, fallback.latitude),
+    longitude: readDecimal(location.longitude, fallback.longitude),
   };
 }
 

@@ -3,6 +3,7 @@
 import { KeyValueStore } from '@/storage/KeyValueStore';
 
 import { logError } from './debugLog';
+import { parseStoredLocation } from './homeRecords';
 import { asRecord, isTruthy, readDecimal, readText } from './values';
 
 /** Where the store lists search when no delivery location is stored. */
@@ -63,11 +64,8 @@ export function readStoreRows(answer: unknown): StoreRow[] | null {
 /** The stored `userLocation` text as a point; the default point when nothing is stored. Throws on bad JSON. */
 export function readListPoint(stored: string | null): ListPoint {
   if (!stored) return { ...DEFAULT_LIST_POINT };
-  const location = asRecord(JSON.parse(stored) as unknown);
-  return {
-    latitude: readDecimal(location.latitude, DEFAULT_LIST_POINT.latitude),
-    longitude: readDecimal(location.longitude, DEFAULT_LIST_POINT.longitude),
-  };
+  const { latitude, longitude } = parseStoredLocation(stored, DEFAULT_LIST_POINT);
+  return { latitude, longitude };
 }
 
 /** The stored delivery location as a point; the default point (after a log line) when it cannot be read. */

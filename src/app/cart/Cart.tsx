@@ -29,7 +29,8 @@ import {
   updateCartFromResponse,
 } from '@/features/cartResponse';
 import { logError } from '@/features/debugLog';
-import { asRecord, formatMoney, readWhole } from '@/features/values';
+import { parseStoredLocation } from '@/features/homeRecords';
+import { formatMoney, readWhole } from '@/features/values';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { Colors, type Palette } from '@/theme/Colors';
@@ -43,9 +44,10 @@ const FALLBACK_CART_PLACE: CartPlace = { lat: 37.78825, lng: -122.4324 };
 async function readCartPlace(): Promise<CartPlace> {
   const stored = await KeyValueStore.get('userLocation');
   if (!stored) return FALLBACK_CART_PLACE;
-  const location = asRecord(JSON.parse(stored));
-  const { latitude, longitude } = location;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return FALLBACK_CART_PLACE;
+  const { latitude, longitude } = parseStoredLocation(stored, {
+    latitude: FALLBACK_CART_PLACE.lat,
+    longitude: FALLBACK_CART_PLACE.lng,
+  });
   return { lat: latitude, lng: longitude };
 }
 
