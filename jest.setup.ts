@@ -19,3 +19,8 @@ jest.mock('expo-secure-store', () => {
     __reset: () => values.clear(),
   };
 });
+
+// NetInfo's own mock keeps the vendor importable; the app reads the connection through its
+// adapter, replaced here by the fake that tests switch (fakeNetwork from '@/platform/network/fake').
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
+jest.mock('@/platform/network', () => require('@/platform/network/fake'));

@@ -1,8 +1,9 @@
 import { URLSearchParams as WhatwgSearchParams } from 'node:url';
 
-import { installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { settings } from '@/config/settings';
+import { holdAnswer, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 
-import { Api, buildQueryString, request } from './Api';
+import { answeredUnauthorized, answerStatus, Api, buildQueryString, request, RequestTimeoutError } from './Api';
 
 const backend = installFakeBackend();
 
@@ -153,6 +154,71 @@ describe('request', () => {
     expect(error).not.toHaveBeenCalled();
     log.mockRestore();
     error.mockRestore();
+  });
+});
+
+describe('time-out', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('gives up an unanswered request after the set time, as a transport failure, and aborts it', async () => {
+    expect(settings.requestTimeoutMs).toBe(15000);
+    backend.on('welcome', () => holdAnswer().answer);
+    const outcome = Api.welcome();
+    const settled = outcome.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(backend.calls('welcome')[0].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await settled;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(backend.calls('welcome')[0].signal?.aborted).toBe(true);
+    expect(backend.calls('welcome')).toHaveLength(1); // not retried
+  });
+
+  it('returns an answer that arrives before the time-out and leaves no timer behind', async () => {
+    const held = holdAnswer();
+    backend.on('welcome', () => held.answer);
+    const outcome = Api.welcome();
+    await jest.advanceTimersByTimeAsync(14000);
+    held.release({ msg: 'done', data: [] });
+    await expect(outcome).resolves.toEqual({ msg: 'done', data: [] });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(backend.calls('welcome')[0].signal?.aborted).toBe(false);
+  });
+
+  it('follows the configured time-out', async () => {
+    jest.replaceProperty(settings, 'requestTimeoutMs', 50);
+    backend.on('x', () => holdAnswer().answer);
+    const settled = request('x').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(50);
+    await expect(settled).resolves.toEqual(new RequestTimeoutError(50));
+  });
+});
+
+describe('the status beside the answer', () => {
+  it.each([
+    ['a 401 JSON object', rawAnswer(401, 'Unauthorized', '{"msg":"error","error":"ended"}'), true],
+    ['the same body with status 200', rawAnswer(200, 'OK', '{"msg":"error","error":"ended"}'), false],
+    ['a 500 JSON object', rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
+    ['a 401 with a bare JSON text', rawAnswer(401, 'Unauthorized', '"no"'), false],
+  ])('%s is returned unchanged, marked only when it is a 401 object', async (_name, answer, marked) => {
+    backend.on('x', () => answer);
+    const parsed = await request('x');
+    expect(parsed).toEqual(JSON.parse(answer.bodyText));
+    expect(Object.keys(parsed as object)).toEqual(Object.keys(JSON.parse(answer.bodyText) as object));
+    expect(answeredUnauthorized(parsed)).toBe(marked);
+    expect(answerStatus(parsed)).toBe(typeof parsed === 'object' ? answer.status : undefined);
+  });
+
+  it('does not mark an equal object that did not come with a 401', () => {
+    expect(answeredUnauthorized({ msg: 'error', error: 'ended' })).toBe(false);
+    expect(answeredUnauthorized(null)).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 // The backend client: one low-level `request`, the query-string builder and one named operation per
-// backend call. Every operation returns the parsed JSON answer untouched (whatever the HTTP status);
-// callers read it with the helpers of features/values. Nothing here logs: URLs and bodies carry the
+// backend call. Every operation returns the parsed JSON answer untouched (whatever the HTTP status;
+// the status is only remembered beside the answer, see answerStatus); callers read it with the
+// helpers of features/values. Nothing here logs: URLs and bodies carry the
 // session token and passwords.
 import { settings } from '@/config/settings';
 
@@ -27,17 +28,66 @@ const JSON_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /**
- * Sends one request to the backend base URL followed directly by `path` (which already holds its
- * query string) and returns the parsed JSON body. A body that is not JSON fails with
- * "API Error: <status> <status text>"; a transport failure reaches the caller unchanged.
+ * The failure of a request that got no answer within `settings.requestTimeoutMs`. It is a TypeError,
+ * as a lost connection is, so every caller's transport-failure path handles it unchanged.
  */
-export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
-  const response = await fetch(`${settings.apiUrl}${path}`, { headers: DEFAULT_HEADERS, ...options });
+export class RequestTimeoutError extends TypeError {
+  constructor(timeoutMs: number) {
+    super(`Network request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+// The HTTP status of each answer object. The object itself stays exactly as parsed (callers and
+// tests compare answers whole); only this map knows the status it came with.
+const answerStatuses = new WeakMap<object, number>();
+
+/** The status an answer object came with; undefined for anything that is no parsed answer object. */
+export function answerStatus(answer: unknown): number | undefined {
+  return typeof answer === 'object' && answer !== null ? answerStatuses.get(answer) : undefined;
+}
+
+/** True for an answer object that the backend sent with status 401, its "this session is over". */
+export function answeredUnauthorized(answer: unknown): boolean {
+  return answerStatus(answer) === 401;
+}
+
+async function send(path: string, options: RequestOptions, signal: AbortSignal): Promise<unknown> {
+  const response = await fetch(`${settings.apiUrl}${path}`, { headers: DEFAULT_HEADERS, ...options, signal });
   const bodyText = await response.text();
+  let parsed: unknown;
   try {
-    return JSON.parse(bodyText) as unknown;
+    parsed = JSON.parse(bodyText) as unknown;
   } catch {
     throw new Error(`API Error: ${response.status} ${response.statusText}`);
+  }
+  if (typeof parsed === 'object' && parsed !== null) answerStatuses.set(parsed, response.status);
+  return parsed;
+}
+
+/**
+ * Sends one request to the backend base URL followed directly by `path` (which already holds its
+ * query string) and returns the parsed JSON body, whatever the status. A body that is not JSON fails
+ * with "API Error: <status> <status text>"; a transport failure reaches the caller unchanged; no
+ * answer (headers and body) within the time-out fails with a RequestTimeoutError and aborts the
+ * request. Nothing is retried.
+ */
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const timeoutMs = settings.requestTimeoutMs;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new RequestTimeoutError(timeoutMs);
+      reject(error);
+      controller.abort(error);
+    }, timeoutMs);
+  });
+  try {
+    // Raced rather than left to the signal alone: not every fetch honours an abort while it reads.
+    return await Promise.race([send(path, options, controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

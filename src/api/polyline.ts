@@ -1,9 +1,8 @@
 // Google's encoded polyline format at five decimal places.
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { LatLng } from '@/features/shared/geo';
+
+export type { LatLng };
 
 /**
  * Decodes an encoded polyline into its points, in order. The bit operations work on 32-bit signed

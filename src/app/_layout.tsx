@@ -1,14 +1,15 @@
 // The root of the app: keeps the splash screen up until the fonts are in (or have failed, when the
 // system font stands in), runs the push start-up once, and wraps the one stack navigator in the
-// language, toast and alert providers.
+// language, toast and alert providers, with the offline banner above every screen.
 import { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold, useFonts } from '@expo-google-fonts/poppins';
 import { loadAsync } from 'expo-font';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
+import { OfflineBanner } from '@/components/OfflineBanner';
 import { ToastProvider } from '@/components/Toast';
 import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/context/LanguageContext';
@@ -54,6 +55,7 @@ startFontLoads();
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const colorScheme = useColorScheme();
+  const pathname = usePathname();
 
   // Runs at mount, whether or not the fonts are in yet; the clean-up removes the listeners.
   useEffect(() => startPush(settings.oneSignalAppId), []);
@@ -68,8 +70,9 @@ export default function RootLayout() {
   return (
     <View style={styles.root} onLayout={() => void hideSplash()} testID="root-view">
       <LanguageProvider>
-        <ToastProvider>
+        <ToastProvider scope={pathname}>
           <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+            <OfflineBanner />
             <Stack screenOptions={{ headerShown: false }} />
             <StatusBar style="auto" />
           </ThemeProvider>

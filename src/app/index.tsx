@@ -5,13 +5,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { hasStoredLocation } from '@/storage/location';
 
 /** Any non-empty stored text counts, even one that is not valid JSON (the home screen copes). */
-async function hasStoredLocation(): Promise<boolean> {
+async function checkStoredLocation(): Promise<boolean> {
   try {
-    const stored = await KeyValueStore.get('userLocation');
-    return typeof stored === 'string' && stored.length > 0;
+    return await hasStoredLocation();
   } catch (error) {
     logError('Error checking location:', error);
     return false;
@@ -24,7 +23,7 @@ export default function Index() {
 
   useEffect(() => {
     let active = true;
-    void hasStoredLocation().then((found) => {
+    void checkStoredLocation().then((found) => {
       if (!active) return;
       setHasLocation(found);
       setChecking(false);

@@ -14,19 +14,15 @@ import {
   TextInput,
   type TextInputProps,
   type TextStyle,
-  useColorScheme,
   View,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS } from '@/config/Colors';
-import { Colors, type Palette } from '@/theme/Colors';
+import type { Palette } from '@/theme/Colors';
+import { usePalette } from '@/theme/usePalette';
 
-/** The palette of the device's light or dark appearance. */
-export function useDevicePalette(): Palette {
-  return Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
-}
 
 interface AuthScreenProps {
   backTestID: string;
@@ -35,7 +31,7 @@ interface AuthScreenProps {
 
 /** A form screen: safe area, keyboard avoidance and a scrolling column that starts with the back arrow. */
 export function AuthScreen({ backTestID, children }: AuthScreenProps) {
-  const palette = useDevicePalette();
+  const palette = usePalette();
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -58,7 +54,7 @@ interface AuthBackButtonProps {
 /** The back arrow: the navigator goes back. */
 export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) {
   const router = useRouter();
-  const devicePalette = useDevicePalette();
+  const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={() => router.back()} style={style} hitSlop={8}>
@@ -98,7 +94,7 @@ export function AuthHeader({
   titleStyle,
   subtitleStyle,
 }: AuthHeaderProps) {
-  const palette = useDevicePalette();
+  const palette = usePalette();
   return (
     <View style={[styles.header, style]}>
       <View testID={badgeTestID} style={[styles.badge, badgeStyle]}>
@@ -124,7 +120,7 @@ interface AuthLabelProps {
 
 /** The label above a field. */
 export function AuthLabel({ children, style, palette }: AuthLabelProps) {
-  const devicePalette = useDevicePalette();
+  const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   return <Text style={[styles.label, { color: colors.text }, style]}>{children}</Text>;
 }
@@ -162,7 +158,7 @@ export function AuthTextField({
   palette,
   ...inputProps
 }: AuthTextFieldProps) {
-  const devicePalette = useDevicePalette();
+  const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   return (
     <View
@@ -213,7 +209,7 @@ interface AuthFooterProps {
 
 /** The line at the foot of a form: a muted question, a blank, then the link that answers it. */
 export function AuthFooter({ prompt, linkTestID, linkLabel, onPress }: AuthFooterProps) {
-  const palette = useDevicePalette();
+  const palette = usePalette();
   return (
     <View style={styles.footer}>
       <Text style={{ color: palette.textMuted }}>{prompt} </Text>

@@ -1,10 +1,11 @@
 // The header of the pushed account pages: a round back button, the page title centred, and a
-// spacer as wide as the button so the title stays in the middle.
+// spacer as wide as the button so the title stays in the middle. Back with nothing beneath (a
+// reloaded page, a screen opened by a link) opens home.
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
+import { useGoBack } from '@/features/shared/navigation';
 
 interface BackHeaderProps {
   title: string;
@@ -13,10 +14,10 @@ interface BackHeaderProps {
 }
 
 export function BackHeader({ title, backTestID }: BackHeaderProps) {
-  const router = useRouter();
+  const goBack = useGoBack();
   return (
     <View style={styles.header}>
-      <Pressable testID={backTestID} accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.backButton}>
+      <Pressable testID={backTestID} accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.backButton}>
         <Ionicons name="chevron-back" size={22} color={COLORS.text} />
       </Pressable>
       <Text style={styles.title}>{title}</Text>
@@ -28,13 +29,13 @@ export function BackHeader({ title, backTestID }: BackHeaderProps) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: COLORS.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
-  spacer: { width: 40 },
+  spacer: { width: 44 },
 });

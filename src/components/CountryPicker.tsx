@@ -4,7 +4,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthTextField, useDevicePalette } from '@/components/AuthScreen';
+import { AuthTextField } from '@/components/AuthScreen';
+import { usePalette } from '@/theme/usePalette';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
 import {
@@ -59,7 +60,7 @@ interface PhoneNumberRowProps {
 /** The dial-code button followed by the phone field, with the picker sheet it opens. */
 export function PhoneNumberRow({ testIDPrefix, picker, phone, onChangePhone }: PhoneNumberRowProps) {
   const { t } = useLanguage();
-  const palette = useDevicePalette();
+  const palette = usePalette();
 
   return (
     <>
@@ -102,7 +103,7 @@ interface CountryPickerSheetProps {
 /** A sheet from the bottom over a dimmed backdrop; the system back action closes it. */
 export function CountryPickerSheet({ visible, countries, onSelect, onClose }: CountryPickerSheetProps) {
   const { t } = useLanguage();
-  const palette = useDevicePalette();
+  const palette = usePalette();
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>

@@ -3,7 +3,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { AuthTextField, useDevicePalette } from '@/components/AuthScreen';
+import { AuthTextField } from '@/components/AuthScreen';
+import { usePalette } from '@/theme/usePalette';
 import type { Palette } from '@/theme/Colors';
 
 interface PasswordFieldProps {
@@ -25,7 +26,7 @@ interface PasswordFieldProps {
 
 /** Masked until the toggle is pressed; the text goes to `onChangeText` as typed. */
 export function PasswordField({ testID, toggleTestID, value, onChangeText, placeholder, eye, withLock = false, palette }: PasswordFieldProps) {
-  const devicePalette = useDevicePalette();
+  const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   const [shown, setShown] = useState(false);
   const openEye = eye === 'state' ? shown : !shown;

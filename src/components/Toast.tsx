@@ -1,6 +1,8 @@
 // Short transient messages. One toast shows at a time; a new one replaces the one on screen.
 // Two looks: a notice (white text in a black rounded box near the top) and a confirmation
-// (a check mark and the text in a green bar near the bottom).
+// (a check mark and the text in a green bar near the bottom). A notice belongs to the screen that
+// showed it and goes when another screen comes up; a confirmation ("Login successful") announces
+// the move to the next screen and stays there for its time.
 import { Ionicons } from '@expo/vector-icons';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -17,12 +19,26 @@ export interface ToastApi {
 interface ShownToast {
   text: string;
   look: ToastLook;
+  /** The screen that was showing when the toast was asked for. */
+  scope: string | undefined;
 }
 
 const ToastContext = createContext<ToastApi | null>(null);
 
-export function ToastProvider({ children }: { children: ReactNode }) {
+interface ToastProviderProps {
+  children: ReactNode;
+  /** The screen now showing (the root layout passes the path); without one every toast shows. */
+  scope?: string;
+}
+
+export function ToastProvider({ children, scope }: ToastProviderProps) {
   const [shown, setShown] = useState<ShownToast | null>(null);
+  // A notice is dropped once its screen is left, so that it does not come back with that screen.
+  const [shownScope, setShownScope] = useState(scope);
+  if (shownScope !== scope) {
+    setShownScope(scope);
+    if (shown !== null && shown.look === 'notice' && shown.scope !== scope) setShown(null);
+  }
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -35,7 +51,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const api: ToastApi = {
     show(text, durationMs, look = 'notice') {
       if (timer.current) clearTimeout(timer.current);
-      setShown({ text, look });
+      setShown({ text, look, scope });
       timer.current = setTimeout(() => {
         timer.current = null;
         setShown(null);
@@ -48,7 +64,11 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       {children}
       {shown !== null ? (
         <View pointerEvents="none" style={[styles.holder, shown.look === 'success' ? styles.bottom : styles.top]}>
-          <View testID={`toast-${shown.look}`} style={shown.look === 'success' ? styles.successBar : styles.notice}>
+          <View
+            testID={`toast-${shown.look}`}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={shown.look === 'success' ? styles.successBar : styles.notice}>
             {shown.look === 'success' ? <Ionicons name="checkmark-circle" size={20} color={COLORS.white} /> : null}
             <Text testID="toast" style={styles.text}>
               {shown.text}

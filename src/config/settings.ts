@@ -6,6 +6,12 @@ function text(value: string | undefined, fallback = ''): string {
   return trimmed ? trimmed : fallback;
 }
 
+/** A whole number of milliseconds above zero; anything else (empty, text, 0, negative) gives the fallback. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(text(value));
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -17,6 +23,8 @@ function withoutTrailingSlash(url: string): string {
 export const settings = {
   /** Backend base URL; its path ends in "/api/". */
   apiUrl: withTrailingSlash(text(process.env.EXPO_PUBLIC_API_URL, 'http://localhost:8080/api/')),
+  /** Every backend request is given up after this long and fails like a lost connection. */
+  requestTimeoutMs: milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 15000),
   /** Google Maps Platform key; empty turns the Google services off (no address found, straight route line). */
   googleMapsKey: text(process.env.EXPO_PUBLIC_GOOGLE_MAPS_KEY),
   /** Base of Google's web services, replaceable by a local stand-in in tests and development. */

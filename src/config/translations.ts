@@ -137,6 +137,11 @@ const en = {
   language: 'Language',
   lang_title: 'App Language',
   lang_note: 'Arabic requires a restart to enable RTL layout.',
+  load_error: 'Something went wrong. Check your connection and try again.',
+  load_error_retry: 'Try Again',
+  offline_banner: 'You are offline',
+  session_ended_title: 'Session ended',
+  session_ended: 'Your session has ended. Please sign in again.',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -260,6 +265,11 @@ const es: Record<TranslationKey, string> = {
   language: 'Idioma',
   lang_title: 'Idioma de la aplicación',
   lang_note: 'El árabe requiere reiniciar para activar el diseño de derecha a izquierda.',
+  load_error: 'Algo salió mal. Revisa tu conexión e inténtalo de nuevo.',
+  load_error_retry: 'Reintentar',
+  offline_banner: 'Estás sin conexión',
+  session_ended_title: 'Sesión finalizada',
+  session_ended: 'Tu sesión ha finalizado. Vuelve a iniciar sesión.',
 };
 
 const fr: Record<TranslationKey, string> = {
@@ -381,6 +391,11 @@ const fr: Record<TranslationKey, string> = {
   language: 'Langue',
   lang_title: "Langue de l'application",
   lang_note: "L'arabe nécessite un redémarrage pour activer la mise en page de droite à gauche.",
+  load_error: "Une erreur s'est produite. Vérifiez votre connexion et réessayez.",
+  load_error_retry: 'Réessayer',
+  offline_banner: 'Vous êtes hors ligne',
+  session_ended_title: 'Session terminée',
+  session_ended: 'Votre session est terminée. Veuillez vous reconnecter.',
 };
 
 const ar: Record<TranslationKey, string> = {
@@ -501,6 +516,11 @@ const ar: Record<TranslationKey, string> = {
   language: 'اللغة',
   lang_title: 'لغة التطبيق',
   lang_note: 'تتطلب العربية إعادة التشغيل لتفعيل التخطيط من اليمين إلى اليسار.',
+  load_error: 'حدث خطأ ما. تحقق من اتصالك وحاول مرة أخرى.',
+  load_error_retry: 'حاول مرة أخرى',
+  offline_banner: 'أنت غير متصل بالإنترنت',
+  session_ended_title: 'انتهت الجلسة',
+  session_ended: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
 };
 
 export const TRANSLATIONS: Readonly<Record<LanguageCode, Readonly<Record<TranslationKey, string>>>> = {

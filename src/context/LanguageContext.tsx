@@ -12,7 +12,7 @@ import {
 } from '@/config/translations';
 import { logDebug } from '@/features/debugLog';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readLanguageText, writeLanguage } from '@/storage/storeSettings';
 
 export interface LanguageContextValue {
   /** "en" until the stored choice has been read. */
@@ -59,7 +59,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    KeyValueStore.get('app_lang')
+    readLanguageText()
       .then((stored) => {
         if (!active) return;
         const code = readLanguageCode(stored) ?? 'en';
@@ -78,7 +78,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   async function setLanguage(code: LanguageCode): Promise<void> {
     const wasRtl = languageInfo(currentLang.current).rtl;
     const isRtl = languageInfo(code).rtl;
-    await KeyValueStore.set('app_lang', code);
+    await writeLanguage(code);
     currentLang.current = code;
     setLang(code);
     if (wasRtl !== isRtl) {

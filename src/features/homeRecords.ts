@@ -1,33 +1,10 @@
 // Reading what the home screen shows: the stored delivery location, the store card, the slider,
 // the category chips, the delivery-range answer, and the badge and filter rules.
 import type { MenuItemRecord } from './addToCart';
-import { asArray, asRecord, isTruthy, readDecimal, readText, readWhole } from './values';
+import { asArray, asRecord, isTruthy, readText, readWhole } from './values';
 
-export interface StoredLocation {
-  address: string;
-  latitude: number;
-  longitude: number;
-}
-
-/**
- * The `userLocation` text; throws when it is not the JSON of an object. A coordinate that does not
- * read as a number takes the caller's fallback (0, "not known", by default).
- */
-export function parseStoredLocation(
-  text: string,
-  fallback: { latitude: number; longitude: number } = { latitude: 0, longitude: 0 },
-): StoredLocation {
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('The stored location is not a location record');
-  }
-  const location = asRecord(parsed);
-  return {
-    address: readText(location.address),
-    latitude: readDecimal(location.latitude, fallback.latitude),
-    longitude: readDecimal(location.longitude, fallback.longitude),
-  };
-}
+// The stored location's reader lives with the key; home keeps its old names for it.
+export { parseStoredLocation, type UserLocation as StoredLocation } from '@/storage/location';
 
 /** A delivery check needs both coordinates; 0 stands for "not known". */
 export function canCheckRange(latitude: number, longitude: number): boolean {

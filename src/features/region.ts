@@ -27,11 +27,4 @@ export function placeCoordinates(details: PlaceDetails | null): LatLng | null {
   return { latitude: location.lat, longitude: location.lng };
 }
 
-/** The delivery location the customer confirmed, stored as JSON under `userLocation`. */
-export type UserLocation = { address: string; latitude: number; longitude: number };
-
-/** The stored text of a location, its members in the order address, latitude, longitude. */
-export function userLocationJson(address: string, point: LatLng): string {
-  const location: UserLocation = { address, latitude: point.latitude, longitude: point.longitude };
-  return JSON.stringify(location);
-}
+export { type UserLocation, userLocationJson } from '@/storage/location';

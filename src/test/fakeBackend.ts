@@ -14,7 +14,8 @@
  * `path` is the text after the base URL without the query string ("getItem", "placeOrder").
  * A handler returns the JSON answer (sent with status 200), `rawAnswer(...)` for any other status or
  * body, or throws to make fetch reject; it may be async, so a test can hold an answer back until it
- * resolves a promise of its own. A path without a handler answers { msg: 'error', error: 'unhandled' }
+ * resolves a promise of its own (`holdAnswer()` below gives such a promise; a request held past the
+ * client's time-out fails as a lost connection would). A path without a handler answers { msg: 'error', error: 'unhandled' }
  * and is recorded like every call. URLs outside the backend go to the fetch that was installed before.
  */
 import { settings } from '@/config/settings';
@@ -30,6 +31,8 @@ export interface BackendCall {
   json?: unknown;
   /** The fields of a multipart form post, in order. */
   form?: [string, string][];
+  /** The request's abort signal (aborted when the client gives the request up). */
+  signal?: AbortSignal;
 }
 
 const RAW = Symbol('rawAnswer');
@@ -136,6 +139,7 @@ export function installFakeBackend(): FakeBackend {
       query: new URLSearchParams(queryAt >= 0 ? rest.slice(queryAt + 1) : ''),
       headers: headersOf(init),
       ...readBody(init),
+      signal: init?.signal ?? undefined,
     };
     recorded.push(call);
 
@@ -164,4 +168,16 @@ export function installFakeBackend(): FakeBackend {
       installed = false;
     },
   };
+}
+
+/**
+ * An answer a handler can return and the test releases later: `backend.on('getCart', () => held.answer)`
+ * then `held.release({ msg: 'done', data: ... })`. Never released, the request stays unanswered.
+ */
+export function holdAnswer(): { answer: Promise<unknown>; release: (value: unknown) => void } {
+  let release: (value: unknown) => void = () => {};
+  const answer = new Promise<unknown>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
 }

@@ -11,8 +11,9 @@
  *   await user.press(await screen.findByTestId('cart-checkout-button'));
  *   expect(fakeAlerts.last()?.title).toBe('Error');
  *
- * setup() resets the fake alerts (when the test mocks '@/platform/alert' with its fake) before
- * rendering. The language starts as "en" and switches to whatever the test stored under `app_lang`
+ * setup() resets the fake alerts (when the test mocks '@/platform/alert' with its fake) and puts
+ * the fake network (installed for every test by jest.setup.ts) back online before rendering; switch
+ * it with `await fakeNetwork.goOffline()` / `goOnline()` from '@/platform/network/fake'. The language starts as "en" and switches to whatever the test stored under `app_lang`
  * before calling setup() (it arrives a moment after the first render: use findBy*). Screens that call useRouter() need expo-router: either mock it
  * (jest.mock('expo-router', ...)) or use setupRouter.
  *
@@ -42,6 +43,7 @@ import { ToastProvider } from '@/components/Toast';
 import { LanguageProvider } from '@/context/LanguageContext';
 import { AlertHost } from '@/platform/alert';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeNetwork } from '@/platform/network/fake';
 
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
@@ -60,6 +62,7 @@ export interface SetupOptions extends RenderOptions {
 
 export async function setup(ui: ReactElement, { user: userOptions, ...renderOptions }: SetupOptions = {}) {
   fakeAlerts.reset();
+  fakeNetwork.reset();
   const user = userEvent.setup(userOptions);
   const rendered = await render(<AppProviders>{ui}</AppProviders>, { wrapper: renderOptions.wrapper });
   return { user, ...rendered };
@@ -72,6 +75,7 @@ export interface SetupRouterOptions {
 
 export async function setupRouter(routes: MockContextConfig, { initialUrl = '/', user: userOptions }: SetupRouterOptions = {}) {
   fakeAlerts.reset();
+  fakeNetwork.reset();
   // Under RNTL 14 renderRouter returns the render promise with the router getters attached to it:
   // keep that object, wait for the render, then hand back both together.
   const routed = renderRouter(routes, { initialUrl, wrapper: AppProviders });

@@ -65,8 +65,10 @@ describe('cart number and location', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000123);
     await openCart();
 
-    expect(await KeyValueStore.get('cart_no')).toBe('1700000000123');
-    expect(queryOf('getCart')).toEqual({ lat: '37.78825', lng: '-122.4324', cart_no: '1700000000123' });
+    // The time of minting, then 20 random digits.
+    const minted = await KeyValueStore.get('cart_no');
+    expect(minted).toMatch(/^1700000000123\d{20}$/);
+    expect(queryOf('getCart')).toEqual({ lat: '37.78825', lng: '-122.4324', cart_no: minted });
   });
 
   it('uses the stored cart number and location unchanged', async () => {

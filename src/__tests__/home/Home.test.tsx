@@ -184,7 +184,7 @@ describe('first show', () => {
     expect(backend.calls('homepage')[0].query.get('lat')).toBe('0');
     expect(backend.calls('checkDelivery')).toHaveLength(0);
     const minted = await KeyValueStore.get('cart_no');
-    expect(minted).toMatch(/^\d{13}$/);
+    expect(minted).toMatch(/^[1-9]\d{32}$/);
     expect(itemQueries()[0].cart_no).toBe(minted);
     expect(screen.getByTestId('home-item-1-add')).toBeEnabled();
   });

@@ -5,6 +5,7 @@ import type { useSyncExternalStore as useExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import RootLayout from '@/app/_layout';
+import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { setupRouter } from '@/test/setup';
 
@@ -139,5 +140,16 @@ describe('RootLayout', () => {
     await setupRouter(routes);
     expect(screen.getByTestId('theme')).toBeOnTheScreen();
     expect(logged).toHaveBeenCalledWith('Font load error:', 'font gone');
+  });
+
+  it('draws "You are offline" once, above the screen, only while the connection is gone', async () => {
+    mockFonts.loaded = true;
+    await setupRouter(routes);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    await fakeNetwork.goOffline();
+    expect(screen.getAllByText('You are offline')).toHaveLength(1);
+    expect(screen.getByTestId('theme')).toBeOnTheScreen();
+    await fakeNetwork.goOnline();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });

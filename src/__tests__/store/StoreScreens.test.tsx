@@ -439,7 +439,7 @@ describe('RestaurantScreen: the store menu', () => {
       await KeyValueStore.remove('cart_no');
       await renderMenu();
       const minted = await KeyValueStore.get('cart_no');
-      expect(minted).toMatch(/^\d{13}$/);
+      expect(minted).toMatch(/^[1-9]\d{32}$/);
       expect(itemQueries()[0].cart_no).toBe(minted);
     });
 

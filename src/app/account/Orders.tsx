@@ -3,7 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -25,7 +25,7 @@ import { applyPage, canLoadMore, hasMoreAfter } from '@/features/paging';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { Colors } from '@/theme/Colors';
+import { usePalette, useSchemeName } from '@/theme/usePalette';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -82,8 +82,8 @@ function tabInfo(tab: OrderTab): TabInfo {
 export default function Orders() {
   const router = useRouter();
   const { t } = useLanguage();
-  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const theme = Colors[scheme];
+  const scheme = useSchemeName();
+  const theme = usePalette();
   const [tab, setTab] = useState<OrderTab>(ORDER_TAB.running);
   const [orders, setOrders] = useState<OrderListEntry[]>([]);
   const [loading, setLoading] = useState(true);

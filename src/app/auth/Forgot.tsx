@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '@/api/Api';
-import { AuthFooter, AuthHeader, AuthLabel, AuthScreen, useDevicePalette } from '@/components/AuthScreen';
+import { AuthFooter, AuthHeader, AuthLabel, AuthScreen } from '@/components/AuthScreen';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { PhoneNumberRow, useCountryPicker } from '@/components/CountryPicker';
@@ -16,11 +16,12 @@ import { dialCodeDigits, joinedNumber } from '@/features/countries';
 import { logError } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
+import { usePalette } from '@/theme/usePalette';
 
 export default function Forgot() {
   const router = useRouter();
   const { t } = useLanguage();
-  const palette = useDevicePalette();
+  const palette = usePalette();
   const picker = useCountryPicker();
   const submit = useSingleFlight();
 

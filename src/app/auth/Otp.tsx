@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { AuthBackButton, AuthHeader, authStyles, useDevicePalette } from '@/components/AuthScreen';
+import { AuthBackButton, AuthHeader, authStyles } from '@/components/AuthScreen';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
@@ -38,13 +38,14 @@ import {
 } from '@/features/otp';
 import { asRecord, readWhole } from '@/features/values';
 import { showAlert } from '@/platform/alert';
+import { usePalette } from '@/theme/usePalette';
 
 type OtpParams = { user_id?: string; phone?: string; otpType?: string; email?: string };
 
 export default function Otp() {
   const router = useRouter();
   const params = useLocalSearchParams<OtpParams>();
-  const palette = useDevicePalette();
+  const palette = usePalette();
   const verify = useSingleFlight();
   const resend = useSingleFlight();
   const userId = params.user_id;

@@ -11,7 +11,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useColorScheme,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -33,7 +32,8 @@ import { parseStoredLocation } from '@/features/homeRecords';
 import { formatMoney, readWhole } from '@/features/values';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { Colors, type Palette } from '@/theme/Colors';
+import type { Palette } from '@/theme/Colors';
+import { usePalette } from '@/theme/usePalette';
 
 type CartPlace = { lat: number; lng: number };
 
@@ -53,7 +53,7 @@ async function readCartPlace(): Promise<CartPlace> {
 
 export default function CartScreen() {
   const router = useRouter();
-  const theme = Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+  const theme = usePalette();
 
   const [cart, setCart] = useState<CartView>(INITIAL_CART_VIEW);
   const [loading, setLoading] = useState(true);

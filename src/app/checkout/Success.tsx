@@ -2,7 +2,7 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS } from '@/config/Colors';
@@ -14,7 +14,8 @@ import {
   orderPlacedRows,
   summariseOrderPlaced,
 } from '@/features/orderPlaced';
-import { Colors, type Palette } from '@/theme/Colors';
+import type { Palette } from '@/theme/Colors';
+import { usePalette } from '@/theme/usePalette';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -39,7 +40,7 @@ function rowIcon(name: OrderPlacedRowName, summary: OrderPlacedSummary): IconNam
 
 export default function Success() {
   const router = useRouter();
-  const theme = Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+  const theme = usePalette();
   const params = useLocalSearchParams<OrderPlacedParams>();
   const summary = summariseOrderPlaced(params);
   const rows = orderPlacedRows(summary);

@@ -13,7 +13,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useColorScheme,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -38,14 +37,15 @@ import { asRecord, formatMoney } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { KEYS_REMOVED_ON, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { Colors, type Palette } from '@/theme/Colors';
+import type { Palette } from '@/theme/Colors';
+import { usePalette } from '@/theme/usePalette';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export default function Profile() {
   const router = useRouter();
   const { t, lang, setLanguage } = useLanguage();
-  const theme = Colors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+  const theme = usePalette();
   const [view, setView] = useState<ProfileView>(INITIAL_PROFILE_VIEW);
   const [loading, setLoading] = useState(true);
   const [userRecord, setUserRecord] = useState<UserRecord | null>(null);

@@ -2,7 +2,9 @@
 import type { ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type LatLng = { latitude: number; longitude: number };
+import type { LatLng } from '@/features/shared/geo';
+
+export type { LatLng };
 
 /** A centre and the spans, in degrees, that the map shows around it. */
 export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
