@@ -1,9 +1,10 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { minorText } from './domain/money.ts';
 import { STATUS_TEXT } from './domain/order-status.ts';
 import { setStoreOpen } from './repositories/catalog-repository.ts';
-import { setOrderStatus } from './repositories/orders-repository.ts';
+import { setOrderStatus } from './services/order-status.ts';
 import { loadSettings } from './settings.ts';
 import { creditAmount, creditWallet, findCustomersByPhoneText, MAX_WALLET_CREDIT } from './accounts/wallet-credit.ts';
 
@@ -14,7 +15,8 @@ const USAGE = `Usage: npm run operator -- <command>
                                         move an order (1 confirmed, 2 cancelled, 3 rider assigned,
                                         4 on the way, 5 delivered)
   outbox <phone or email>               the codes sent to a phone or an email address
-  wallet <phone> <amount> [--country C] credit a customer's wallet`;
+  wallet <phone> <amount> [--country C] [--reason R]
+                                        credit a customer's wallet (the ledger keeps the reason)`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -24,6 +26,7 @@ const { values, positionals } = parseArgs({
     lat: { type: 'string' },
     lng: { type: 'string' },
     country: { type: 'string' },
+    reason: { type: 'string' },
   },
 });
 
@@ -51,13 +54,13 @@ try {
   } else if (command === 'orders') {
     let query = db
       .selectFrom('orders')
-      .select(['id', 'status', 'store_id', 'customer_id', 'total', 'currency', 'rider_name', 'created_at'])
+      .select(['id', 'status', 'store_id', 'customer_id', 'total_minor', 'currency', 'rider_name', 'created_at'])
       .orderBy('id', 'desc')
       .limit(30);
     if (first !== undefined) query = query.where('status', '=', whole(first, 'status'));
     for (const order of await query.execute()) {
       console.log(
-        `#${order.id}  ${STATUS_TEXT[order.status]}  store ${order.store_id}  customer ${order.customer_id}  ${order.currency}${order.total.toFixed(2)}  ${order.rider_name}  ${order.created_at}`,
+        `#${order.id}  ${STATUS_TEXT[order.status]}  store ${order.store_id}  customer ${order.customer_id}  ${order.currency}${minorText(order.total_minor)}  ${order.rider_name}  ${order.created_at}`,
       );
     }
   } else if (command === 'status') {
@@ -86,8 +89,8 @@ try {
     if (customers.length > 1) throw new Error(`Several customers have the phone ${first ?? ''}: add --country <dial code>`);
     const amount = creditAmount(second);
     if (amount === undefined) throw new Error(`The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}\n${USAGE}`);
-    const wallet = await creditWallet(db, customers[0].id, amount);
-    console.log(`Customer ${customers[0].id} (+${customers[0].country} ${customers[0].phone}) now has ${wallet.toFixed(2)} in the wallet.`);
+    const wallet = await creditWallet(db, customers[0].id, amount, values.reason);
+    console.log(`Customer ${customers[0].id} (+${customers[0].country} ${customers[0].phone}) now has ${minorText(wallet)} in the wallet.`);
   } else {
     console.log(USAGE);
   }

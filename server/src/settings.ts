@@ -17,6 +17,8 @@ import { isTimeZone } from './domain/delivery-time.ts';
  *   STORE_TIME_ZONE [the process's own zone; IANA name such as "Asia/Kolkata", the zone in which
  *     scheduled delivery dates and times are read and order dates are written],
  *   DEMO_ORDERS ["0"; "1" moves placed orders through their statuses], DEMO_STEP_SECONDS [30],
+ *   ORDER_CEILING [100000; the most one online payment may ask for, in currency units],
+ *   REFUND_RETRY_SECONDS [30; how often refunds the provider did not answer are tried again],
  *   LOG_LEVEL ["info"], SCRYPT_N [131072].
  */
 
@@ -37,6 +39,9 @@ export interface Settings {
   storeTimeZone: string;
   demoOrders: boolean;
   demoStepSeconds: number;
+  /** The most one payment may ask for, in paise. */
+  orderCeilingMinor: number;
+  refundRetrySeconds: number;
   logLevel: string;
   scryptN: number;
 }
@@ -139,6 +144,8 @@ export function loadSettings(env: Env = process.env): Settings {
     storeTimeZone,
     demoOrders: flag(env, 'DEMO_ORDERS'),
     demoStepSeconds: integer(env, 'DEMO_STEP_SECONDS', 30, 1, 86400),
+    orderCeilingMinor: integer(env, 'ORDER_CEILING', 100_000, 1, 10_000_000) * 100,
+    refundRetrySeconds: integer(env, 'REFUND_RETRY_SECONDS', 30, 1, 3600),
     logLevel,
     scryptN: integer(env, 'SCRYPT_N', 131072, 2, 1 << 24),
   };

@@ -15,8 +15,8 @@ async function addOrder(customerId: number, status: number, cartNo: string): Pro
     .insertInto('orders')
     .values({
       customer_id: customerId, store_id: storeId, cart_no: cartNo, status, address_id: null, address: 'Lane 1',
-      ulat: 28.6, ulng: 77.2, notes: '', payment: 1, payment_ref: null, item_total: 10, d_charges: 0,
-      tax_name: 'GST', tax_value: 0, discount: 0, offer_id: null, ecash: 0, total: 10, currency: '₹', odate: 1,
+      ulat: 28.6, ulng: 77.2, notes: '', payment: 1, payment_ref: null, item_total_minor: 1000, d_charges_minor: 0,
+      tax_name: 'GST', tax_value_minor: 0, discount_minor: 0, offer_id: null, ecash_minor: 0, total_minor: 1000, currency: '₹', odate: 1,
       order_date: '', order_time: '', delivery_code: '1234', rider_name: '', rider_phone: '', rider_lat: null,
       rider_lng: null, created_at: now, updated_at: now,
     })
@@ -29,7 +29,7 @@ before(async () => {
     .insertInto('stores')
     .values({
       name: 'Home', img: '', address: '', cate: '', d_time: '30', cost: '', lat: 28.6, lng: 77.2, max_km: 10,
-      currency: '₹', currency_code: 'inr', tax_name: 'GST', tax_rate: 5, d_base: 0, d_base_km: 0, d_per_km: 0,
+      currency: '₹', currency_code: 'inr', tax_name: 'GST', tax_rate: 5, d_base_minor: 0, d_base_km: 0, d_per_km_minor: 0,
       created_at: new Date().toISOString(),
     })
     .returning('id')
@@ -114,7 +114,7 @@ describe('deleteMyAccount', () => {
     assert.ok(await ctx.db.selectFrom('customers').select('id').where('id', '=', customerId).executeTakeFirst());
   });
 
-  it('removes the customer with sessions, addresses, orders, notifications, messages and outbox codes', async () => {
+  it('removes the personal data with sessions, addresses, notifications, messages and outbox codes; keeps the orders', async () => {
     const { token, customerId } = await signInCustomer(ctx, { phone: '9555555555' });
     const bystander = await signInCustomer(ctx);
     const now = new Date().toISOString();
@@ -128,15 +128,19 @@ describe('deleteMyAccount', () => {
     const answer = await post(ctx, 'deleteMyAccount', { user_token: token, password: 'secret-pass-1' });
     assert.equal(answer.msg, 'done');
     const left = await Promise.all([
-      ctx.db.selectFrom('customers').select('id').where('id', '=', customerId).execute(),
+      ctx.db.selectFrom('customers').select('id').where('phone', '=', '9555555555').execute(),
       ctx.db.selectFrom('sessions').select('customer_id').where('customer_id', '=', customerId).execute(),
       ctx.db.selectFrom('addresses').select('id').where('customer_id', '=', customerId).execute(),
-      ctx.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).execute(),
       ctx.db.selectFrom('notifications').select('id').where('customer_id', '=', customerId).execute(),
       ctx.db.selectFrom('contact_messages').select('id').where('customer_id', '=', customerId).execute(),
       ctx.db.selectFrom('outbox').select('id').where('phone', '=', '9555555555').execute(),
     ]);
-    assert.deepEqual(left.map((rows) => rows.length), [0, 0, 0, 0, 0, 0, 0]);
+    assert.deepEqual(left.map((rows) => rows.length), [0, 0, 0, 0, 0, 0]);
+    // The store keeps the order for its books, without the delivery address.
+    const kept = await ctx.db.selectFrom('orders').select(['status', 'address', 'total_minor']).where('customer_id', '=', customerId).execute();
+    assert.deepEqual(kept, [{ status: 5, address: '', total_minor: 1000 }]);
+    const row = await ctx.db.selectFrom('customers').select(['name', 'email', 'password_hash', 'deleted_at']).where('id', '=', customerId).executeTakeFirstOrThrow();
+    assert.deepEqual([row.name, row.email, row.password_hash, row.deleted_at !== null], ['', null, '', true]);
     assert.equal((await get(ctx, 'getAccount', { user_token: token })).msg, 'error');
     const bystanderOrders = await ctx.db.selectFrom('orders').select('id').where('customer_id', '=', bystander.customerId).execute();
     assert.equal(bystanderOrders.length, 1);

@@ -61,8 +61,8 @@ describe('signup', () => {
       const answer = await send(ctx, 'signup', { name: 'Ravi', phone: nextPhone(), password: 'secret-1', country: '+91', ...extra });
       assert.equal(answer.msg, 'done');
       const id = field<UserData>(answer, 'user_data').user_id;
-      const row = await ctx.db.selectFrom('customers').select(['wallet', 'verified']).where('id', '=', id).executeTakeFirstOrThrow();
-      assert.deepEqual(row, { wallet: 0, verified: 0 });
+      const row = await ctx.db.selectFrom('customers').select(['wallet_minor', 'verified']).where('id', '=', id).executeTakeFirstOrThrow();
+      assert.deepEqual(row, { wallet_minor: 0, verified: 0 });
     }
   });
 

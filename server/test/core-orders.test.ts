@@ -17,8 +17,8 @@ before(async () => {
 after(() => ctx.close());
 
 async function wallet(customerId: number): Promise<number> {
-  const row = await ctx.db.selectFrom('customers').select('wallet').where('id', '=', customerId).executeTakeFirstOrThrow();
-  return row.wallet;
+  const row = await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow();
+  return row.wallet_minor / 100;
 }
 
 async function orderCount(customerId: number): Promise<number> {
@@ -42,7 +42,10 @@ describe('placeOrder', () => {
     const placed = answer.data as PlacedOrder;
     assert.deepEqual([placed.data.total, placed.data.name, placed.currency], [581.25, 'Tovra Kitchen', '₹']);
     assert.equal(await wallet(customerId), 60);
-    assert.deepEqual((await getCart(ctx, cartNo)).data.data, []);
+    // The ordered cart is empty, and only its customer may read it.
+    assert.equal((await getCart(ctx, cartNo)).status, 403);
+    const own = await call<{ data: unknown[] }>(ctx, 'GET', 'getCart', { query: { cart_no: cartNo, user_token: base.user_token } });
+    assert.deepEqual(own.data.data, []);
     const detail = await call<{ st: number; otp: string; order: { ecash: number; notes: string } }>(ctx, 'GET', 'orderDetail', {
       query: { user_token: base.user_token, order_id: placed.data.id },
     });

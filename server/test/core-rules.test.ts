@@ -9,31 +9,33 @@ import { resolveChoice } from '../src/domain/item-choice.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { ChoiceGroup, ChoiceItem } from '../src/domain/item-choice.ts';
 
-const store: BillStore = { currency: '₹', tax_name: 'GST', tax_rate: 5, max_km: 10, d_base: 30, d_base_km: 3, d_per_km: 8 };
+/** Every amount in paise. */
+const store: BillStore = { currency: '₹', tax_name: 'GST', tax_rate: 5, max_km: 10, d_base_minor: 3000, d_base_km: 3, d_per_km_minor: 800 };
 
 describe('delivery charges by distance', () => {
   for (const [km, charge] of [
-    [0, 30],
-    [3, 30],
-    [3.2, 38],
-    [5, 46],
-    [5.01, 54],
+    [0, 3000],
+    [3, 3000],
+    [3.2, 3800],
+    [5, 4600],
+    [5.01, 5400],
     // Past the 10 km range the fare stays at the edge's.
-    [12352.98, 86],
+    [12352.98, 8600],
   ] as const) {
     it(`${km} km costs ${charge}`, () => assert.equal(deliveryCharges(store, km), charge));
   }
 });
 
 describe('offer discounts', () => {
-  const flat: BillOffer = { id: 1, kind: 'flat', value: 50, min_cart: 299, max_discount: 0 };
-  const capped: BillOffer = { id: 2, kind: 'percent', value: 20, min_cart: 400, max_discount: 120 };
+  const flat: BillOffer = { id: 1, kind: 'flat', value_hundredths: 5000, min_cart_minor: 29900, max_discount_minor: 0 };
+  const capped: BillOffer = { id: 2, kind: 'percent', value_hundredths: 2000, min_cart_minor: 40000, max_discount_minor: 12000 };
   const cases: [string, BillOffer, number, number][] = [
-    ['flat below its minimum', flat, 298.99, 0],
-    ['flat at its minimum', flat, 299, 50],
-    ['percent under the cap', capped, 500, 100],
-    ['percent held at the cap', capped, 1000, 120],
-    ['never more than the cart', { ...flat, value: 500, min_cart: 0 }, 120, 120],
+    ['flat below its minimum', flat, 29899, 0],
+    ['flat at its minimum', flat, 29900, 5000],
+    ['percent under the cap', capped, 50000, 10000],
+    ['percent held at the cap', capped, 100000, 12000],
+    ['a percent with decimals, rounded to the paisa', { ...capped, value_hundredths: 1250, max_discount_minor: 0 }, 40001, 5000],
+    ['never more than the cart', { ...flat, value_hundredths: 50000, min_cart_minor: 0 }, 12000, 12000],
   ];
   for (const [name, offer, itemTotal, discount] of cases) {
     it(name, () => assert.equal(offerDiscount(offer, itemTotal), discount));
@@ -41,41 +43,42 @@ describe('offer discounts', () => {
 });
 
 describe('the bill', () => {
-  it('adds delivery and tax on the discounted item total, without float drift', () => {
-    const bill = computeBill(store, [{ unit_price: 0.1, qty: 3 }, { unit_price: 399.9, qty: 1 }], null, 2);
+  it('adds delivery and tax on the discounted item total', () => {
+    const bill = computeBill(store, [{ unit_price_minor: 10, qty: 3 }, { unit_price_minor: 39990, qty: 1 }], null, 2);
     assert.deepEqual(
-      { item: bill.item_total, tax: bill.tax_value, total: bill.total, name: bill.tax_name },
-      { item: 400.2, tax: 20.01, total: 450.21, name: 'GST (5%)' },
+      { item: bill.item_total_minor, tax: bill.tax_value_minor, total: bill.total_minor, name: bill.tax_name },
+      { item: 40020, tax: 2001, total: 45021, name: 'GST (5%)' },
     );
-    const discounted = computeBill(store, [{ unit_price: 500, qty: 1 }], { id: 2, kind: 'percent', value: 20, min_cart: 400, max_discount: 120 }, 2);
-    assert.deepEqual([discounted.discount, discounted.tax_value, discounted.total, discounted.offer_id], [100, 20, 450, 2]);
+    const offer: BillOffer = { id: 2, kind: 'percent', value_hundredths: 2000, min_cart_minor: 40000, max_discount_minor: 12000 };
+    const discounted = computeBill(store, [{ unit_price_minor: 50000, qty: 1 }], offer, 2);
+    assert.deepEqual([discounted.discount_minor, discounted.tax_value_minor, discounted.total_minor, discounted.offer_id], [10000, 2000, 45000, 2]);
   });
 
   it('charges no delivery for an empty cart', () => {
-    assert.equal(computeBill(store, [], null, 2).total, 0);
+    assert.equal(computeBill(store, [], null, 2).total_minor, 0);
   });
 });
 
 describe('item choices', () => {
-  const pizza: ChoiceItem = { unit1: 'Regular', unit2: 'Medium', unit3: 'Large', s_price: 249, m_price: 399, l_price: 549 };
+  const pizza: ChoiceItem = { unit1: 'Regular', unit2: 'Medium', unit3: 'Large', s_price_minor: 24900, m_price_minor: 39900, l_price_minor: 54900 };
   const groups: ChoiceGroup[] = [
-    { id: 2, name: 'Crust', type: 1, req: 1, options: [{ id: 21, price: 0 }, { id: 22, price: 99 }] },
-    { id: 3, name: 'Toppings', type: 2, req: 0, options: [{ id: 31, price: 40 }, { id: 32, price: 60 }] },
+    { id: 2, name: 'Crust', type: 1, req: 1, options: [{ id: 21, price_minor: 0 }, { id: 22, price_minor: 9900 }] },
+    { id: 3, name: 'Toppings', type: 2, req: 0, options: [{ id: 31, price_minor: 4000 }, { id: 32, price_minor: 6000 }] },
   ];
-  const accepted: [string, number, number[], { size: number; addonIds: number[]; unitPrice: number }][] = [
-    ['medium with surcharges', 399, [32, 22, 31], { size: 2, addonIds: [22, 31, 32], unitPrice: 598 }],
-    ['large, free crust', 549, [21], { size: 3, addonIds: [21], unitPrice: 549 }],
+  const accepted: [string, number, number[], { size: number; addonIds: number[]; unitPriceMinor: number }][] = [
+    ['medium with surcharges', 39900, [32, 22, 31], { size: 2, addonIds: [22, 31, 32], unitPriceMinor: 59800 }],
+    ['large, free crust', 54900, [21], { size: 3, addonIds: [21], unitPriceMinor: 54900 }],
   ];
   for (const [name, price, addons, choice] of accepted) {
     it(`accepts ${name}`, () => assert.deepEqual(resolveChoice(pizza, groups, price, addons), { ok: true, choice }));
   }
   const refused: [string, number, number[], RegExp][] = [
-    ['a price of no size', 1, [21], /price/],
-    ['a price with the surcharge folded in', 498, [22], /price/],
-    ['an option of another item', 249, [21, 99], /belong/],
-    ['a required group left empty', 249, [31], /Crust/],
-    ['two options of a single-choice group', 249, [21, 22], /only one/],
-    ['the same option twice', 249, [21, 31, 31], /twice/],
+    ['a price of no size', 100, [21], /price/],
+    ['a price with the surcharge folded in', 49800, [22], /price/],
+    ['an option of another item', 24900, [21, 99], /belong/],
+    ['a required group left empty', 24900, [31], /Crust/],
+    ['two options of a single-choice group', 24900, [21, 22], /only one/],
+    ['the same option twice', 24900, [21, 31, 31], /twice/],
   ];
   for (const [name, price, addons, error] of refused) {
     it(`refuses ${name}`, () => {
@@ -85,8 +88,8 @@ describe('item choices', () => {
     });
   }
   it('takes the one price of an item without size labels', () => {
-    const plain: ChoiceItem = { unit1: '', unit2: '', unit3: '', s_price: 240, m_price: null, l_price: null };
-    assert.deepEqual(resolveChoice(plain, [], 240, []), { ok: true, choice: { size: 1, addonIds: [], unitPrice: 240 } });
+    const plain: ChoiceItem = { unit1: '', unit2: '', unit3: '', s_price_minor: 24000, m_price_minor: null, l_price_minor: null };
+    assert.deepEqual(resolveChoice(plain, [], 24000, []), { ok: true, choice: { size: 1, addonIds: [], unitPriceMinor: 24000 } });
   });
 });
 

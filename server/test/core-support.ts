@@ -99,6 +99,11 @@ export function placeOrder(ctx: TestContext, body: Record<string, unknown>) {
 export function fakePayments(): PaymentGateways & { paid: Map<string, number> } {
   const paid = new Map<string, number>();
   const paidReference = async (reference: string, amountMinor: number) => (paid.get(reference) === amountMinor ? reference : null);
+  const verify = async (reference: string) => {
+    const amountMinor = paid.get(reference);
+    return amountMinor === undefined ? null : { createdRef: reference, paidRef: reference, amountMinor, state: 'paid' as const };
+  };
+  const refund = async () => ({ kind: 'done' as const, id: 're_stand_in', status: 'succeeded' });
   return {
     paid,
     card: {
@@ -106,12 +111,17 @@ export function fakePayments(): PaymentGateways & { paid: Map<string, number> } 
       publishableKey: 'pk_test_stand_in',
       createIntent: async () => ({ clientSecret: 'secret', reference: 'pi_stand_in' }),
       paidReference,
+      verify,
+      refund,
     },
     upi: {
       enabled: true,
       keyId: 'rzp_test_stand_in',
       createOrder: async () => ({ orderId: 'order_stand_in' }),
       paidReference,
+      verify,
+      refund,
+      capture: async () => ({ kind: 'done' as const, id: 'pay_stand_in', status: 'captured' }),
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { CustomerRow } from '../db/schema-accounts.ts';
+import { fromMinor } from '../domain/money.ts';
 
 export interface Refusal {
   msg: 'error';
@@ -23,7 +24,7 @@ export function publicCustomer(customer: CustomerRow) {
     email: customer.email ?? '',
     phone: customer.phone,
     country: customer.country,
-    wallet: customer.wallet,
+    wallet: fromMinor(customer.wallet_minor),
     referral_code: customer.referral_code ?? '',
     created_at: customer.created_at,
   };

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { CustomerRow } from '../db/schema-accounts.ts';
+import { toMinor } from '../domain/money.ts';
+import { moveWalletNow } from '../services/wallet-ledger.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface NewCustomer {
@@ -11,6 +13,7 @@ export interface NewCustomer {
   country: string;
   password: string;
   verified: boolean;
+  /** A starting balance in units (seeded demo customers). */
   wallet?: number;
 }
 
@@ -24,7 +27,7 @@ export async function createCustomer(
   scryptN: number,
 ): Promise<CustomerRow> {
   const passwordHash = await hashPassword(customer.password, scryptN);
-  return db
+  const created = await db
     .insertInto('customers')
     .values({
       name: customer.name,
@@ -32,13 +35,18 @@ export async function createCustomer(
       phone: customer.phone,
       country: customer.country,
       password_hash: passwordHash,
-      wallet: customer.wallet ?? 0,
+      wallet_minor: 0,
       referral_code: newReferralCode(),
       verified: customer.verified ? 1 : 0,
       created_at: new Date().toISOString(),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  // A starting balance goes through the wallet's ledger like every other movement.
+  const startMinor = toMinor(customer.wallet ?? 0);
+  if (startMinor <= 0) return created;
+  const balance = await moveWalletNow(db, { customerId: created.id, kind: 'credit', amountMinor: startMinor, reason: 'Opening balance' });
+  return { ...created, wallet_minor: balance ?? 0 };
 }
 
 export function findCustomerById(db: Kysely<Database>, id: number): Promise<CustomerRow | undefined> {
@@ -58,11 +66,3 @@ export function findCustomerByPhone(
     .executeTakeFirst();
 }
 
-/** Adds `delta` (negative to debit) to the wallet; run it inside the caller's transaction. */
-export async function adjustWallet(db: Kysely<Database>, customerId: number, delta: number): Promise<void> {
-  await db
-    .updateTable('customers')
-    .set((eb) => ({ wallet: eb('wallet', '+', delta) }))
-    .where('id', '=', customerId)
-    .execute();
-}

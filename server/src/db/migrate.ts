@@ -3,12 +3,14 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import * as accounts from './migrations/001-accounts.ts';
 import * as catalog from './migrations/002-catalog.ts';
 import * as outboxEmail from './migrations/003-outbox-email.ts';
+import * as money from './migrations/004-money.ts';
 import type { Database } from './schema.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-catalog': catalog,
   '003-outbox-email': outboxEmail,
+  '004-money': money,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -13,11 +13,14 @@ export interface CustomersTable {
   /** Dial code digits without "+", e.g. "91". */
   country: string;
   password_hash: string;
-  wallet: ColumnType<number, number | undefined, number>;
+  /** Wallet balance in paise, kept in step with `wallet_movements` in the same transaction. */
+  wallet_minor: ColumnType<number, number | undefined, number>;
   referral_code: string | null;
   /** 0 until the signup code was confirmed (or none was needed), then 1. */
   verified: ColumnType<number, number | undefined, number>;
   created_at: string;
+  /** Set when the account was deleted: its personal fields are gone, its orders stay. */
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -76,8 +79,13 @@ export interface PaymentsTable {
   /** Stripe PaymentIntent id, Razorpay order id (when created) or Razorpay payment id (when used). */
   reference: string;
   amount_minor: number;
+  /** created → used (paid an order) or refunding → refunded. */
   status: string;
   used_order_id: number | null;
+  /** The cart the payment was asked for, when the app named it. */
+  cart_no: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The provider's id of the payment once verified: the PaymentIntent id, or Razorpay's pay_… id. */
+  paid_reference: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 

@@ -25,10 +25,10 @@ export interface StoresTable {
   tax_name: string;
   /** Percent of the item total after the discount. */
   tax_rate: number;
-  /** Delivery charges: `d_base` up to `d_base_km`, then `d_per_km` for each started kilometre beyond. */
-  d_base: number;
+  /** Delivery charges in paise: `d_base_minor` up to `d_base_km`, then `d_per_km_minor` for each started kilometre beyond. */
+  d_base_minor: number;
   d_base_km: number;
-  d_per_km: number;
+  d_per_km_minor: number;
   sort: Defaulted<number>;
   created_at: string;
 }
@@ -66,9 +66,10 @@ export interface ItemsTable {
   unit1: string;
   unit2: string;
   unit3: string;
-  s_price: number;
-  m_price: number | null;
-  l_price: number | null;
+  /** Size prices in paise. */
+  s_price_minor: number;
+  m_price_minor: number | null;
+  l_price_minor: number | null;
   sort: Defaulted<number>;
 }
 
@@ -87,7 +88,8 @@ export interface AddonOptionsTable {
   id: Generated<number>;
   group_id: number;
   name: string;
-  price: number;
+  /** Surcharge in paise. */
+  price_minor: number;
   sort: Defaulted<number>;
 }
 
@@ -119,10 +121,11 @@ export interface OffersTable {
   code: string;
   desc: string;
   kind: OfferKind;
-  value: number;
-  min_cart: number;
-  /** Highest discount of a percent offer; 0 means no cap. */
-  max_discount: number;
+  /** Hundredths: paise off for a flat offer, hundredths of a percent for a percent offer. */
+  value_hundredths: number;
+  min_cart_minor: number;
+  /** Highest discount of a percent offer in paise; 0 means no cap. */
+  max_discount_minor: number;
   active: Defaulted<number>;
 }
 
@@ -131,6 +134,8 @@ export interface CartsTable {
   offer_id: number | null;
   /** Set once the cart became an order; a cart number becomes one order only. */
   order_id: number | null;
+  /** Set while a placement checks the payment and writes the order; the cart takes no changes until then. */
+  paying_until: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -144,8 +149,8 @@ export interface CartLinesTable {
   size: number;
   /** Chosen add-on option ids, ascending, comma-joined; "" for none. The line's identity with item and size. */
   addon_ids: string;
-  /** Size price plus surcharges, worked out by the server. */
-  unit_price: number;
+  /** Size price plus surcharges in paise, worked out by the server. */
+  unit_price_minor: number;
   qty: number;
   created_at: string;
 }
@@ -176,14 +181,15 @@ export interface OrdersTable {
   /** 1 cash, 3 card, 4 UPI / net banking. */
   payment: number;
   payment_ref: string | null;
-  item_total: number;
-  d_charges: number;
+  /** Amounts in paise. */
+  item_total_minor: number;
+  d_charges_minor: number;
   tax_name: string;
-  tax_value: number;
-  discount: number;
+  tax_value_minor: number;
+  discount_minor: number;
   offer_id: number | null;
-  ecash: number;
-  total: number;
+  ecash_minor: number;
+  total_minor: number;
   currency: string;
   /** 1 today, 2 later. */
   odate: number;
@@ -206,7 +212,7 @@ export interface OrderLinesTable {
   name: string;
   size_label: string;
   addons: string;
-  unit_price: number;
+  unit_price_minor: number;
   qty: number;
 }
 
@@ -221,6 +227,42 @@ export interface ReviewsTable {
   star: number;
   comment: string;
   created_at: string;
+}
+
+export type WalletMovementKind = 'opening' | 'credit' | 'debit' | 'refund';
+
+/** One movement of a customer's wallet; `balance_minor` is the balance right after it. */
+export interface WalletMovementsTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: WalletMovementKind;
+  /** Signed paise: positive into the wallet, negative out of it. */
+  amount_minor: number;
+  balance_minor: number;
+  reason: string;
+  order_id: number | null;
+  created_at: string;
+}
+
+export type RefundStatus = 'pending' | 'succeeded' | 'failed';
+
+/** A full refund of one online payment, tried at the provider until it answers. */
+export interface RefundsTable {
+  id: Generated<number>;
+  payment_id: number;
+  provider: 'stripe' | 'razorpay';
+  /** The provider's id of the paid payment: a PaymentIntent id or a Razorpay payment id. */
+  paid_reference: string;
+  order_id: number | null;
+  amount_minor: number;
+  reason: string;
+  status: RefundStatus;
+  provider_refund_id: string | null;
+  attempts: Defaulted<number>;
+  last_error: Defaulted<string>;
+  next_attempt_at: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface CatalogTables {
@@ -240,6 +282,8 @@ export interface CatalogTables {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   reviews: ReviewsTable;
+  wallet_movements: WalletMovementsTable;
+  refunds: RefundsTable;
 }
 
 export interface Database extends AccountTables, CatalogTables {}
@@ -253,3 +297,4 @@ export type CartLineRow = Selectable<CartLinesTable>;
 export type AddressRow = Selectable<AddressesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
+export type RefundRow = Selectable<RefundsTable>;

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { distanceKm, pointBetween } from '../domain/geo.ts';
 import { OrderStatus } from '../domain/order-status.ts';
-import { setOrderStatus } from '../repositories/orders-repository.ts';
+import { setOrderStatus } from '../services/order-status.ts';
 
 /** Moves made by the rider between leaving the store and arriving. */
 export const RIDE_STEPS = 4;

@@ -1,12 +1,12 @@
-import { fromMinor, toMinor } from './money.ts';
+/** An item's sizes and add-ons; every price in paise. */
 
 export interface ChoiceItem {
   unit1: string;
   unit2: string;
   unit3: string;
-  s_price: number;
-  m_price: number | null;
-  l_price: number | null;
+  s_price_minor: number;
+  m_price_minor: number | null;
+  l_price_minor: number | null;
 }
 
 export interface ChoiceGroup {
@@ -15,7 +15,7 @@ export interface ChoiceGroup {
   /** 1 single choice, anything else multiple choice. */
   type: number;
   req: number;
-  options: { id: number; price: number }[];
+  options: { id: number; price_minor: number }[];
 }
 
 export interface Choice {
@@ -24,7 +24,7 @@ export interface Choice {
   /** Chosen option ids, ascending, without repeats. */
   addonIds: number[];
   /** Size price plus the surcharges. */
-  unitPrice: number;
+  unitPriceMinor: number;
 }
 
 export type ChoiceResult = { ok: true; choice: Choice } | { ok: false; error: string };
@@ -32,21 +32,21 @@ export type ChoiceResult = { ok: true; choice: Choice } | { ok: false; error: st
 export interface ItemSize {
   size: number;
   label: string;
-  price: number;
+  priceMinor: number;
 }
 
 /** The sizes an item is sold in; an item without labels has its one price as size 1. */
 export function itemSizes(item: ChoiceItem): ItemSize[] {
   const sizes: ItemSize[] = [];
   const candidates: [number, string, number | null][] = [
-    [1, item.unit1, item.s_price],
-    [2, item.unit2, item.m_price],
-    [3, item.unit3, item.l_price],
+    [1, item.unit1, item.s_price_minor],
+    [2, item.unit2, item.m_price_minor],
+    [3, item.unit3, item.l_price_minor],
   ];
   for (const [size, label, price] of candidates) {
-    if (label !== '' && price !== null) sizes.push({ size, label, price });
+    if (label !== '' && price !== null) sizes.push({ size, label, priceMinor: price });
   }
-  if (sizes.length === 0) sizes.push({ size: 1, label: '', price: item.s_price });
+  if (sizes.length === 0) sizes.push({ size: 1, label: '', priceMinor: item.s_price_minor });
   return sizes;
 }
 
@@ -59,9 +59,8 @@ export function sizeLabel(item: ChoiceItem, size: number): string {
  * the item's size prices), the add-ons must be the item's own and satisfy every group's rules.
  * The unit price is the server's: size price plus surcharges.
  */
-export function resolveChoice(item: ChoiceItem, groups: ChoiceGroup[], price: number, addonIds: number[]): ChoiceResult {
-  const priceMinor = toMinor(price);
-  const size = itemSizes(item).find((entry) => toMinor(entry.price) === priceMinor);
+export function resolveChoice(item: ChoiceItem, groups: ChoiceGroup[], priceMinor: number, addonIds: number[]): ChoiceResult {
+  const size = itemSizes(item).find((entry) => entry.priceMinor === priceMinor);
   if (size === undefined) return { ok: false, error: 'The price does not match any size of this item' };
 
   const unique = [...new Set(addonIds)].sort((a, b) => a - b);
@@ -71,7 +70,7 @@ export function resolveChoice(item: ChoiceItem, groups: ChoiceGroup[], price: nu
   for (const group of groups) {
     for (const option of group.options) {
       optionGroup.set(option.id, group);
-      optionPrice.set(option.id, option.price);
+      optionPrice.set(option.id, option.price_minor);
     }
   }
   const chosenPerGroup = new Map<number, number>();
@@ -85,10 +84,10 @@ export function resolveChoice(item: ChoiceItem, groups: ChoiceGroup[], price: nu
     if (group.req === 1 && chosen === 0) return { ok: false, error: `Please choose ${group.name}` };
     if (group.type === 1 && chosen > 1) return { ok: false, error: `Choose only one ${group.name}` };
   }
-  const surchargeMinor = unique.reduce((sum, id) => sum + toMinor(optionPrice.get(id) ?? 0), 0);
+  const surchargeMinor = unique.reduce((sum, id) => sum + (optionPrice.get(id) ?? 0), 0);
   return {
     ok: true,
-    choice: { size: size.size, addonIds: unique, unitPrice: fromMinor(priceMinor + surchargeMinor) },
+    choice: { size: size.size, addonIds: unique, unitPriceMinor: priceMinor + surchargeMinor },
   };
 }
 

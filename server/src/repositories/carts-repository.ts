@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database, OfferRow, StoreRow } from '../db/schema.ts';
-import { computeBill, offerApplies } from '../domain/bill.ts';
+import { computeBill, itemTotalOf, offerApplies } from '../domain/bill.ts';
 import type { Bill } from '../domain/bill.ts';
 import { distanceKm } from '../domain/geo.ts';
+import { forUpdate } from '../db/locks.ts';
 import { parseAddonKey, sizeLabel } from '../domain/item-choice.ts';
 import { findStore, optionNames } from './catalog-repository.ts';
 
@@ -18,8 +19,8 @@ export interface CartLineDetail {
   size: number;
   size_label: string;
   addon_ids: string;
-  addons: { id: number; name: string; price: number }[];
-  unit_price: number;
+  addons: { id: number; name: string; price_minor: number }[];
+  unit_price_minor: number;
   qty: number;
   name: string;
   img: string;
@@ -31,6 +32,8 @@ export interface CartLineDetail {
 export interface CartSummary {
   cartNo: string;
   orderId: number | null;
+  /** Set while a placement is under way for the cart. */
+  payingUntil: string | null;
   store: StoreRow | undefined;
   lines: CartLineDetail[];
   offer: OfferRow | null;
@@ -47,6 +50,11 @@ function now(): string {
 
 export function findCart(db: Db, cartNo: string) {
   return db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
+}
+
+/** The cart row, locked until the transaction ends where the database takes row locks. */
+export function lockCart(trx: Db, cartNo: string) {
+  return forUpdate(trx, trx.selectFrom('carts').selectAll().where('cart_no', '=', cartNo)).executeTakeFirst();
 }
 
 export async function ensureCart(db: Db, cartNo: string): Promise<void> {
@@ -73,7 +81,7 @@ export async function cartLineDetails(db: Db, cartNo: string): Promise<CartLineD
       'cart_lines.store_id',
       'cart_lines.size',
       'cart_lines.addon_ids',
-      'cart_lines.unit_price',
+      'cart_lines.unit_price_minor',
       'cart_lines.qty',
       'items.name',
       'items.img',
@@ -81,9 +89,9 @@ export async function cartLineDetails(db: Db, cartNo: string): Promise<CartLineD
       'items.unit1',
       'items.unit2',
       'items.unit3',
-      'items.s_price',
-      'items.m_price',
-      'items.l_price',
+      'items.s_price_minor',
+      'items.m_price_minor',
+      'items.l_price_minor',
       'stores.name as store_name',
       'stores.open as store_open',
     ])
@@ -103,7 +111,7 @@ export async function cartLineDetails(db: Db, cartNo: string): Promise<CartLineD
       const option = options.get(id);
       return option === undefined ? [] : [option];
     }),
-    unit_price: row.unit_price,
+    unit_price_minor: row.unit_price_minor,
     qty: row.qty,
     name: row.name,
     img: row.img,
@@ -136,8 +144,13 @@ export function offerFitsStore(offer: OfferRow, storeId: number): boolean {
  * The cart with its bill for a delivery position. An offer the cart no longer qualifies for gives
  * no discount.
  */
-export async function summarizeCart(db: Db, cartNo: string, position: { lat: number; lng: number } | null): Promise<CartSummary> {
-  const cart = await findCart(db, cartNo);
+export async function summarizeCart(
+  db: Db,
+  cartNo: string,
+  position: { lat: number; lng: number } | null,
+  options: { lock?: boolean } = {},
+): Promise<CartSummary> {
+  const cart = options.lock === true ? await lockCart(db, cartNo) : await findCart(db, cartNo);
   const lines = cart === undefined ? [] : await cartLineDetails(db, cartNo);
   const storeId = lines[0]?.store_id ?? HOME_STORE_ID;
   const store = await findStore(db, storeId);
@@ -152,14 +165,14 @@ export async function summarizeCart(db: Db, cartNo: string, position: { lat: num
     tax_name: 'Tax',
     tax_rate: 0,
     max_km: 0,
-    d_base: 0,
+    d_base_minor: 0,
     d_base_km: 0,
-    d_per_km: 0,
+    d_per_km_minor: 0,
   };
   const bill = computeBill(billStore, lines, offer, km);
   let error: string | null = null;
   if (lines.some((line) => line.stock === 0)) error = 'Some items are out of stock. Remove them to continue.';
-  return { cartNo, orderId: cart?.order_id ?? null, store, lines, offer, bill, km, error };
+  return { cartNo, orderId: cart?.order_id ?? null, payingUntil: cart?.paying_until ?? null, store, lines, offer, bill, km, error };
 }
 
 /** Drops an applied offer whose minimum the cart no longer meets, so it does not come back by itself. */
@@ -167,8 +180,8 @@ export async function dropLapsedOffer(db: Db, cartNo: string): Promise<void> {
   const cart = await findCart(db, cartNo);
   if (cart?.offer_id === null || cart?.offer_id === undefined) return;
   const offer = await findOffer(db, cart.offer_id);
-  const lines = await db.selectFrom('cart_lines').select(['unit_price', 'qty', 'store_id']).where('cart_no', '=', cartNo).execute();
-  const itemTotal = lines.reduce((sum, line) => sum + Math.round(line.unit_price * 100) * line.qty, 0) / 100;
+  const lines = await db.selectFrom('cart_lines').select(['unit_price_minor', 'qty', 'store_id']).where('cart_no', '=', cartNo).execute();
+  const itemTotal = itemTotalOf(lines);
   const storeId = lines[0]?.store_id;
   if (offer === undefined || storeId === undefined || !offerFitsStore(offer, storeId) || !offerApplies(offer, itemTotal)) {
     await touchCart(db, cartNo, { offer_id: null });

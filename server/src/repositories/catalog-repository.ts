@@ -2,6 +2,7 @@ import type { Compilable, Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { AddonGroupRow, AddonOptionRow, Database, ItemRow, StoreRow } from '../db/schema.ts';
 import { parseAddonKey } from '../domain/item-choice.ts';
+import { fromMinor } from '../domain/money.ts';
 
 export interface GroupWithOptions extends AddonGroupRow {
   options: AddonOptionRow[];
@@ -121,7 +122,7 @@ export async function addonGroupsOf(db: Kysely<Database>, itemIds: number[]): Pr
 
 export function optionNames(db: Kysely<Database>, optionIds: number[]) {
   if (optionIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('addon_options').select(['id', 'name', 'price']).where('id', 'in', optionIds).execute();
+  return db.selectFrom('addon_options').select(['id', 'name', 'price_minor']).where('id', 'in', optionIds).execute();
 }
 
 export function listSliders(db: Kysely<Database>) {
@@ -182,7 +183,7 @@ export function cartEchoReader(db: Kysely<Database>): (cartNo: string) => Promis
     db,
     db
       .selectFrom('cart_lines')
-      .select(['id', 'item_id', 'qty', 'unit_price', 'size', 'addon_ids'])
+      .select(['id', 'item_id', 'qty', 'unit_price_minor', 'size', 'addon_ids'])
       .where('cart_no', '=', '')
       .orderBy('id'),
   );
@@ -192,7 +193,7 @@ export function cartEchoReader(db: Kysely<Database>): (cartNo: string) => Promis
       id: line.id,
       item_id: line.item_id,
       qty: line.qty,
-      price: line.unit_price,
+      price: fromMinor(line.unit_price_minor),
       size: line.size,
       addon: parseAddonKey(line.addon_ids),
     }));

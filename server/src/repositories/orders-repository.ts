@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { adjustWallet } from '../accounts/customers-repository.ts';
 import { notify } from '../accounts/notifications.ts';
 import type { Database, OrderRow } from '../db/schema.ts';
 import type { CustomerRow } from '../db/schema-accounts.ts';
 import { localDate, localTime } from '../domain/delivery-time.ts';
-import { toMinor } from '../domain/money.ts';
+import { fromMinor } from '../domain/money.ts';
 import { canMove, canRate, customerCanCancel, OrderStatus, STATUS_NOTICE, STATUS_TEXT, STATUSES_OF_TAB } from '../domain/order-status.ts';
+import { forUpdate } from '../db/locks.ts';
 
 type Db = Kysely<Database>;
 
@@ -46,7 +46,13 @@ export function scheduledText(
 export async function placedAnswer(db: Db, order: OrderRow, timeZone: string) {
   const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirst();
   return {
-    data: { id: order.id, date_time: scheduledText(order, timeZone), total: order.total, name: store?.name ?? '', ecash: order.ecash },
+    data: {
+      id: order.id,
+      date_time: scheduledText(order, timeZone),
+      total: fromMinor(order.total_minor),
+      name: store?.name ?? '',
+      ecash: fromMinor(order.ecash_minor),
+    },
     currency: order.currency,
   };
 }
@@ -72,7 +78,7 @@ export async function orderDetail(db: Db, order: OrderRow, timeZone: string) {
     dboy_phone: order.rider_phone,
     otp: order.delivery_code,
     payment: order.payment,
-    total: order.total,
+    total: fromMinor(order.total_minor),
     date: scheduledText(order, timeZone),
     created_at: order.created_at,
     canCancel: customerCanCancel(order.status),
@@ -81,12 +87,12 @@ export async function orderDetail(db: Db, order: OrderRow, timeZone: string) {
     order: {
       address: order.address,
       notes: order.notes,
-      item_total: order.item_total,
-      d_charges: order.d_charges,
+      item_total: fromMinor(order.item_total_minor),
+      d_charges: fromMinor(order.d_charges_minor),
       tax_name: order.tax_name,
-      tax_value: order.tax_value,
-      discount: order.discount,
-      ecash: order.ecash,
+      tax_value: fromMinor(order.tax_value_minor),
+      discount: fromMinor(order.discount_minor),
+      ecash: fromMinor(order.ecash_minor),
       odate: order.odate,
       order_date: order.order_date,
       order_time: order.order_time,
@@ -96,7 +102,7 @@ export async function orderDetail(db: Db, order: OrderRow, timeZone: string) {
         name: line.name,
         size: line.size_label,
         addons: line.addons,
-        price: line.unit_price,
+        price: fromMinor(line.unit_price_minor),
         qty: line.qty,
       })),
     },
@@ -113,7 +119,7 @@ export async function listOrders(db: Db, customerId: number, tab: number, page: 
       'orders.id',
       'orders.status',
       'orders.currency',
-      'orders.total',
+      'orders.total_minor',
       'orders.odate',
       'orders.order_date',
       'orders.order_time',
@@ -134,41 +140,20 @@ export async function listOrders(db: Db, customerId: number, tab: number, page: 
     status: STATUS_TEXT[row.status] ?? '',
     st: row.status,
     currency: row.currency,
-    total: row.total,
+    total: fromMinor(row.total_minor),
     canCancel: customerCanCancel(row.status),
     hasRating: row.review_id === null ? 0 : 1,
   }));
 }
 
-async function noticeFor(db: Db, order: OrderRow, status: number): Promise<void> {
+export async function noticeFor(db: Db, order: OrderRow, status: number): Promise<void> {
   const notice = STATUS_NOTICE[status];
   if (notice === undefined) return;
   const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirst();
   await notify(db, order.customer_id, notice.title, notice.message(order.id, store?.name ?? 'the store'));
 }
 
-/** Cancels the order and gives back the wallet amount it used. */
-async function cancelWithRefund(db: Db, order: OrderRow): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ status: OrderStatus.cancelled, updated_at: new Date().toISOString() })
-    .where('id', '=', order.id)
-    .execute();
-  if (toMinor(order.ecash) > 0) await adjustWallet(db, order.customer_id, order.ecash);
-  await noticeFor(db, order, OrderStatus.cancelled);
-}
-
 export type Outcome = { ok: true } | { ok: false; error: string };
-
-export function cancelOwnOrder(db: Db, customerId: number, orderId: number): Promise<Outcome> {
-  return db.transaction().execute(async (trx) => {
-    const order = await findOwnOrder(trx, customerId, orderId);
-    if (order === undefined) return { ok: false, error: 'Order not found' };
-    if (!customerCanCancel(order.status)) return { ok: false, error: 'This order can no longer be cancelled' };
-    await cancelWithRefund(trx, order);
-    return { ok: true };
-  });
-}
 
 export function rateOwnOrder(db: Db, customer: CustomerRow, orderId: number, star: number, comment: string): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
@@ -210,19 +195,17 @@ export interface RiderUpdate {
 export const DEMO_RIDER = { name: 'Arjun Mehta', phone: '+91 98100 00000' };
 
 /**
- * Moves an order to a status (operator or demo mover). Assigning a rider puts them at the store;
- * "on the way" may be repeated to move the rider. Every change of status notifies the customer.
+ * Moves an order to any status but cancelled (which returns money: see the cancel service), for the
+ * operator or the demo mover. Assigning a rider puts them at the store; "on the way" may be
+ * repeated to move the rider. Every change of status notifies the customer.
  */
-export function setOrderStatus(db: Db, orderId: number, status: number, rider: RiderUpdate = {}): Promise<Outcome> {
+export function moveOrderStatus(db: Db, orderId: number, status: number, rider: RiderUpdate = {}): Promise<Outcome> {
+  if (status === OrderStatus.cancelled) throw new RangeError('cancel an order through the cancel service');
   return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    const order = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirst();
     if (order === undefined) return { ok: false, error: 'Order not found' };
     if (!canMove(order.status, status)) {
       return { ok: false, error: `An order cannot go from ${STATUS_TEXT[order.status]} to ${STATUS_TEXT[status] ?? status}` };
-    }
-    if (status === OrderStatus.cancelled) {
-      await cancelWithRefund(trx, order);
-      return { ok: true };
     }
     const changes: Partial<OrderRow> = { status, updated_at: new Date().toISOString() };
     if (status === OrderStatus.riderAssigned) {
@@ -241,10 +224,10 @@ export function setOrderStatus(db: Db, orderId: number, status: number, rider: R
       changes.rider_lat = order.ulat;
       changes.rider_lng = order.ulng;
     }
-    await trx.updateTable('orders').set(changes).where('id', '=', order.id).execute();
+    // Only from the status read under the lock: a concurrent cancel is never overwritten.
+    const moved = await trx.updateTable('orders').set(changes).where('id', '=', order.id).where('status', '=', order.status).executeTakeFirst();
+    if (moved.numUpdatedRows === 0n) return { ok: false, error: 'The order changed meanwhile; try again' };
     if (status !== order.status) await noticeFor(trx, order, status);
     return { ok: true };
   });
 }
-
-

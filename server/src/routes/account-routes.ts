@@ -8,6 +8,7 @@ import { NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } 
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
 import { endSession, endSessions, findCustomerByToken } from '../accounts/sessions.ts';
+import { deleteAccount } from '../services/account-deletion.ts';
 
 /** Order statuses that still count as running: placed, confirmed, rider assigned, on the way. */
 const RUNNING_STATUSES = [0, 1, 3, 4];
@@ -122,16 +123,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
     if (!(await verifyPassword(request.body.password, customer.password_hash))) {
       return refuse(reply, 403, 'Incorrect password');
     }
-    await db.transaction().execute(async (trx) => {
-      // Codes sent to the number are personal data too; the rest goes with the customer row.
-      await trx.deleteFrom('outbox').where('phone', '=', customer.phone).where('country', '=', customer.country).execute();
-      if (customer.email !== null && customer.email !== '') {
-        await trx.deleteFrom('outbox').where('email', '=', customer.email.toLowerCase()).execute();
-      }
-      await trx.deleteFrom('sessions').where('customer_id', '=', customer.id).execute();
-      await trx.deleteFrom('customers').where('id', '=', customer.id).execute();
-    });
-    return { msg: 'done' };
+    const deletion = await deleteAccount(db, customer, { payments: deps.payments, log: request.log });
+    return { msg: 'done', message: deletion.message, data: { message: deletion.message, cancelled: deletion.cancelledOrderIds } };
   });
 
   api.get('/logout', { schema: { querystring: TokenQuery } }, async (request) => {

@@ -5,8 +5,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
 import { setStoreOpen } from '../repositories/catalog-repository.ts';
-import { setOrderStatus } from '../repositories/orders-repository.ts';
-import { creditAmount, creditWallet, MAX_WALLET_CREDIT } from '../accounts/wallet-credit.ts';
+import { setOrderStatus } from '../services/order-status.ts';
+import { findCustomerById } from '../accounts/customers-repository.ts';
+import { creditAmount, creditWallet, MAX_REASON_LENGTH, MAX_WALLET_CREDIT } from '../accounts/wallet-credit.ts';
+import { fromMinor } from '../domain/money.ts';
 import { menuCacheOf } from './catalog-routes.ts';
 import { Lat, Lng, RecordId, refuse, strict } from './core-fields.ts';
 
@@ -72,7 +74,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
           'orders.customer_id',
           'customers.name as customer',
           'orders.address',
-          'orders.total',
+          'orders.total_minor',
           'orders.currency',
           'orders.payment',
           'orders.rider_name',
@@ -86,7 +88,10 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
         .limit(request.query.limit);
       if (request.query.status !== undefined) query = query.where('orders.status', '=', request.query.status);
       const rows = await query.execute();
-      return { msg: 'done', data: rows.map((row) => ({ ...row, status_text: STATUS_TEXT[row.status] ?? '' })) };
+      return {
+        msg: 'done',
+        data: rows.map(({ total_minor: totalMinor, ...row }) => ({ ...row, total: fromMinor(totalMinor), status_text: STATUS_TEXT[row.status] ?? '' })),
+      };
     },
   );
 
@@ -110,7 +115,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
     },
     async (request, reply) => {
       const { status, rider_name: name, rider_phone: phone, rider_lat: lat, rider_lng: lng } = request.body;
-      const outcome = await setOrderStatus(db, request.params.id, status, { name, phone, lat, lng });
+      const outcome = await setOrderStatus(db, request.params.id, status, { name, phone, lat, lng }, deps.payments);
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
       return { msg: 'done', data: { id: request.params.id, status, status_text: STATUS_TEXT[status] } };
     },
@@ -122,16 +127,22 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
       onRequest,
       schema: {
         params: Type.Object({ id: RecordId }, strict),
-        body: Type.Object({ amount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_WALLET_CREDIT }) }, strict),
+        body: Type.Object(
+          {
+            amount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_WALLET_CREDIT }),
+            reason: Type.Optional(Type.String({ maxLength: MAX_REASON_LENGTH })),
+          },
+          strict,
+        ),
       },
     },
     async (request, reply) => {
       const amount = creditAmount(request.body.amount);
       if (amount === undefined) return refuse(reply, 'Invalid amount: at most two decimals');
-      const customer = await db.selectFrom('customers').select('id').where('id', '=', request.params.id).executeTakeFirst();
-      if (customer === undefined) return refuse(reply, 'Customer not found', 404);
-      const wallet = await creditWallet(db, customer.id, amount);
-      return { msg: 'done', data: { id: customer.id, wallet } };
+      const customer = await findCustomerById(db, request.params.id);
+      if (customer === undefined || customer.deleted_at !== null) return refuse(reply, 'Customer not found', 404);
+      const wallet = await creditWallet(db, customer.id, amount, request.body.reason);
+      return { msg: 'done', data: { id: customer.id, wallet: fromMinor(wallet) } };
     },
   );
 }

@@ -1,16 +1,23 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
 import { shownKm } from '../domain/geo.ts';
-import { addToCart, applyOfferToCart, changeLineQty, removeLine, removeOfferFromCart } from '../repositories/cart-changes.ts';
-import type { CartChange } from '../repositories/cart-changes.ts';
-import { offersFor, summarizeCart } from '../repositories/carts-repository.ts';
+import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
+import { findCustomerByToken } from '../accounts/sessions.ts';
+import { fromMinor, toMinor } from '../domain/money.ts';
+import { addToCart, applyOfferToCart, changeLineQty, removeLine, removeOfferFromCart, TEXT_CART_ORDERED } from '../services/cart-changes.ts';
+import type { CartChange } from '../services/cart-changes.ts';
+import { findCart, offersFor, summarizeCart } from '../repositories/carts-repository.ts';
 import { cartEchoReader } from '../repositories/catalog-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
-import { CartNo, Lat, Lng, RecordId, pictureUrl, strict } from './core-fields.ts';
+import { CartNo, Lat, Lng, RecordId, pictureUrl, refuse, strict, UserToken } from './core-fields.ts';
 
 const Position = { lat: Type.Optional(Lat), lng: Type.Optional(Lng) };
+
+/** Reads and changes of cart numbers that do not exist (yet) that one address may make in a window. */
+export const UNKNOWN_CARTS_PER_WINDOW = 120;
+export const CART_WINDOW_MS = 10 * 60 * 1000;
 
 function positionOf(query: { lat?: number; lng?: number }): { lat: number; lng: number } | null {
   return query.lat === undefined || query.lng === undefined ? null : { lat: query.lat, lng: query.lng };
@@ -28,23 +35,23 @@ export async function cartResponseData(deps: RouteDeps, summary: CartSummary) {
       store: line.store_name,
       store_id: line.store_id,
       size: line.size_label,
-      price: line.unit_price,
+      price: fromMinor(line.unit_price_minor),
       qty: line.qty,
-      total: Math.round(line.unit_price * 100 * line.qty) / 100,
+      total: fromMinor(line.unit_price_minor * line.qty),
       img: pictureUrl(deps.settings.publicUrl, line.img),
-      addon: line.addons.map((addon) => ({ id: addon.id, name: addon.name, price: addon.price })),
+      addon: line.addons.map((addon) => ({ id: addon.id, name: addon.name, price: fromMinor(addon.price_minor) })),
       open: line.store_open === 1,
       stock: line.stock,
     })),
     ...(summary.error === null ? {} : { error: summary.error }),
-    item_total: bill.item_total,
-    d_charges: bill.d_charges,
+    item_total: fromMinor(bill.item_total_minor),
+    d_charges: fromMinor(bill.d_charges_minor),
     tax_name: bill.tax_name,
     tax_rate: bill.tax_rate,
-    tax_value: bill.tax_value,
-    discount: bill.discount,
+    tax_value: fromMinor(bill.tax_value_minor),
+    discount: fromMinor(bill.discount_minor),
     offer_id: bill.offer_id,
-    total: bill.total,
+    total: fromMinor(bill.total_minor),
     currency: bill.currency,
     store_id: store?.id ?? null,
     distance: summary.km === null ? null : shownKm(summary.km),
@@ -55,9 +62,9 @@ export async function cartResponseData(deps: RouteDeps, summary: CartSummary) {
       code: offer.code,
       desc: offer.desc,
       kind: offer.kind,
-      value: offer.value,
-      min_cart: offer.min_cart,
-      max_discount: offer.max_discount,
+      value: offer.value_hundredths / 100,
+      min_cart: fromMinor(offer.min_cart_minor),
+      max_discount: fromMinor(offer.max_discount_minor),
     })),
   };
 }
@@ -66,6 +73,25 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
   const cartEcho = cartEchoReader(db);
+  // Cart numbers are long and random, but guessing them is still slowed down per address.
+  const unknownCarts = createRateLimiter(UNKNOWN_CARTS_PER_WINDOW, CART_WINDOW_MS);
+
+  /**
+   * The refusal already sent when the cart may not be read or changed here: an unknown cart number
+   * beyond the address's allowance, or a cart that became another customer's order.
+   */
+  async function guardCart(request: FastifyRequest, reply: FastifyReply, cartNo: string, userToken?: string, answersCart = true) {
+    const cart = await findCart(db, cartNo);
+    if (cart === undefined) {
+      return unknownCarts.take(request.ip) ? undefined : reply.status(429).send({ msg: 'error', error: TEXT_SLOW_DOWN });
+    }
+    // An add answers only the menu's echo, and refuses an ordered cart by itself.
+    if (cart.order_id === null || !answersCart) return undefined;
+    const customer = await findCustomerByToken(db, userToken);
+    const order = await db.selectFrom('orders').select('customer_id').where('id', '=', cart.order_id).executeTakeFirst();
+    if (customer !== undefined && order !== undefined && order.customer_id === customer.id) return undefined;
+    return refuse(reply, TEXT_CART_ORDERED, 403);
+  }
 
   async function answerCart(
     reply: FastifyReply,
@@ -98,10 +124,12 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     async (request, reply) => {
       const body = request.body;
       if (body.cart_no === '0') return reply.status(400).send({ msg: 'error', error: 'No cart number', data: { error: 'No cart number' } });
+      const guarded = await guardCart(request, reply, body.cart_no, undefined, false);
+      if (guarded !== undefined) return guarded;
       const change = await addToCart(db, {
         cartNo: body.cart_no,
         itemId: body.id,
-        price: body.price,
+        priceMinor: toMinor(body.price),
         type: body.type,
         addonIds: body.addon ?? [],
       });
@@ -113,8 +141,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
 
   api.get(
     'getCart',
-    { schema: { querystring: Type.Object({ ...Position, cart_no: CartNo }, strict) } },
-    async (request, reply) => answerCart(reply, request.query),
+    { schema: { querystring: Type.Object({ ...Position, cart_no: CartNo, user_token: Type.Optional(UserToken) }, strict) } },
+    async (request, reply) => (await guardCart(request, reply, request.query.cart_no, request.query.user_token)) ?? answerCart(reply, request.query),
   );
 
   api.get(
@@ -129,6 +157,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     },
     async (request, reply) => {
       const { cart_no: cartNo, cart_id: lineId, type } = request.query;
+      const guarded = await guardCart(request, reply, cartNo);
+      if (guarded !== undefined) return guarded;
       return answerCart(reply, request.query, await changeLineQty(db, cartNo, lineId, type));
     },
   );
@@ -138,6 +168,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     { schema: { querystring: Type.Object({ ...Position, cart_no: CartNo, cart_id: RecordId }, strict) } },
     async (request, reply) => {
       const { cart_no: cartNo, cart_id: lineId } = request.query;
+      const guarded = await guardCart(request, reply, cartNo);
+      if (guarded !== undefined) return guarded;
       return answerCart(reply, request.query, await removeLine(db, cartNo, lineId));
     },
   );
@@ -147,6 +179,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     { schema: { querystring: Type.Object({ ...Position, cart_no: CartNo, offer_id: RecordId }, strict) } },
     async (request, reply) => {
       const { cart_no: cartNo, offer_id: offerId } = request.query;
+      const guarded = await guardCart(request, reply, cartNo);
+      if (guarded !== undefined) return guarded;
       return answerCart(reply, request.query, await applyOfferToCart(db, cartNo, offerId));
     },
   );
@@ -158,6 +192,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
         querystring: Type.Object({ ...Position, cart_no: CartNo, offer_id: Type.Optional(RecordId) }, strict),
       },
     },
-    async (request, reply) => answerCart(reply, request.query, await removeOfferFromCart(db, request.query.cart_no)),
+    async (request, reply) =>
+      (await guardCart(request, reply, request.query.cart_no)) ??
+      answerCart(reply, request.query, await removeOfferFromCart(db, request.query.cart_no)),
   );
 }

@@ -5,7 +5,7 @@ import type { RouteDeps } from '../app.ts';
 import type { ItemRow, StoreRow } from '../db/schema.ts';
 import { distanceKm, shownKm } from '../domain/geo.ts';
 import { itemSizes } from '../domain/item-choice.ts';
-import { surchargeText } from '../domain/money.ts';
+import { fromMinor, surchargeText } from '../domain/money.ts';
 import {
   addonGroupsOf,
   cartEchoReader,
@@ -39,10 +39,10 @@ export function menuItemRecord(item: ItemRow, groups: GroupWithOptions[], public
     name: item.name,
     desc: item.desc,
     img: pictureUrl(publicUrl, item.img),
-    price: item.s_price,
-    s_price: item.s_price,
-    m_price: item.m_price ?? 0,
-    l_price: item.l_price ?? 0,
+    price: fromMinor(item.s_price_minor),
+    s_price: fromMinor(item.s_price_minor),
+    m_price: fromMinor(item.m_price_minor ?? 0),
+    l_price: fromMinor(item.l_price_minor ?? 0),
     unit1: item.unit1,
     unit2: item.unit2,
     unit3: item.unit3,
@@ -56,7 +56,7 @@ export function menuItemRecord(item: ItemRow, groups: GroupWithOptions[], public
       name: group.name,
       type: group.type,
       req: group.req,
-      item: group.options.map((option) => ({ id: option.id, name: option.name, price: surchargeText(option.price) })),
+      item: group.options.map((option) => ({ id: option.id, name: option.name, price: surchargeText(option.price_minor) })),
     })),
   };
 }

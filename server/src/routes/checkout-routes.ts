@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { findCustomerByToken } from '../accounts/sessions.ts';
 import type { RouteDeps } from '../app.ts';
 import { shownKm } from '../domain/geo.ts';
+import { fromMinor } from '../domain/money.ts';
 import { PAYMENT_CURRENCY } from '../payments/gateways.ts';
 import { addAddress, addressRecord, ADDRESS_TYPES, deleteOwnAddress, listAddresses } from '../repositories/addresses-repository.ts';
 import { findStore } from '../repositories/catalog-repository.ts';
@@ -37,12 +38,12 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
         const summary = await summarizeCart(db, cartNo, { lat, lng });
         store = summary.store ?? store;
         cart = {
-          item_total: summary.bill.item_total,
-          d_charges: summary.bill.d_charges,
+          item_total: fromMinor(summary.bill.item_total_minor),
+          d_charges: fromMinor(summary.bill.d_charges_minor),
           tax_name: summary.bill.tax_name,
-          tax_value: summary.bill.tax_value,
-          discount: summary.bill.discount,
-          total: summary.bill.total,
+          tax_value: fromMinor(summary.bill.tax_value_minor),
+          discount: fromMinor(summary.bill.discount_minor),
+          total: fromMinor(summary.bill.total_minor),
           currency: summary.bill.currency,
           distance: summary.km === null ? null : shownKm(summary.km),
           max_km: summary.store?.max_km ?? null,
@@ -59,7 +60,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
           currency: store?.currency ?? '',
           user_id: customer.id,
           name: customer.name,
-          wallet: customer.wallet,
+          wallet: fromMinor(customer.wallet_minor),
           address: addresses.map(addressRecord),
           ...(cart === null ? {} : { cart }),
         },

@@ -4,7 +4,8 @@ import type { FastifyReply } from 'fastify';
 /** Request fields shared by the store's routes. */
 export const Lat = Type.Number({ minimum: -90, maximum: 90 });
 export const Lng = Type.Number({ minimum: -180, maximum: 180 });
-export const CartNo = Type.String({ pattern: '^[0-9]{1,20}$' });
+/** Decimal text of up to 40 digits: the app's milliseconds and random digits (the older 13-digit form too). */
+export const CartNo = Type.String({ pattern: '^[0-9]{1,40}$' });
 export const Page = Type.Integer({ minimum: 1, maximum: 10000, default: 1 });
 export const RecordId = Type.Integer({ minimum: 0, maximum: 2147483647 });
 export const UserToken = Type.String({ maxLength: 256 });

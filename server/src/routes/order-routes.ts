@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { findCustomerByToken } from '../accounts/sessions.ts';
 import type { RouteDeps } from '../app.ts';
-import { placeOrder } from '../repositories/order-placement.ts';
+import { fromMinor } from '../domain/money.ts';
+import { cancelOrder } from '../services/order-cancel.ts';
+import { ecashMinorOf, MAX_NOTES, placeOrder, refundAbandonedPayment, TEXT_STORE_CLOSED } from '../services/order-placement.ts';
 import {
-  cancelOwnOrder,
   findOwnOrder,
   listOrders,
   orderDetail,
@@ -29,7 +30,8 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
           {
             user_token: UserToken,
             cart_no: Type.Optional(CartNo),
-            comment: Type.Optional(Type.String({ maxLength: 500 })),
+            // Longer notes are refused by the placement itself, which then also refunds a payment.
+            comment: Type.Optional(Type.String({ maxLength: MAX_NOTES * 20 })),
             address: RecordId,
             odate: Type.Integer({ minimum: 1, maximum: 2 }),
             payment: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4)]),
@@ -44,24 +46,31 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     },
     async (request, reply) => {
       const body = request.body;
+      const placement = { db, payments, log: request.log };
       const customer = await findCustomerByToken(db, body.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) {
+        const note = await refundAbandonedPayment(placement, body.payment, body.payment_id);
+        return refuse(reply, note === '' ? SIGN_IN_AGAIN : `${SIGN_IN_AGAIN}. ${note}`, 401);
+      }
       const cartNo = body.cart_no ?? request.query.cart_no ?? '0';
-      if (cartNo === '0') return refuse(reply, 'Your cart is empty');
-      const result = await placeOrder(db, payments, customer, {
+      if (cartNo === '0') {
+        const note = await refundAbandonedPayment(placement, body.payment, body.payment_id);
+        return refuse(reply, note === '' ? 'Your cart is empty' : `Your cart is empty. ${note}`);
+      }
+      const result = await placeOrder(placement, customer, {
         cartNo,
         addressId: body.address,
         comment: (body.comment ?? '').trim(),
         odate: body.odate,
         payment: body.payment,
         paymentId: body.payment_id ?? null,
-        ecash: body.ecash ?? 0,
+        ecashMinor: ecashMinorOf(body.ecash),
         orderDate: body.order_date,
         orderTime: body.order_time,
         timeZone,
       });
       if (result.kind === 'closed') {
-        return reply.status(409).send({ msg: 'error', data: 'error', error: 'Sorry, the store is closed right now.' });
+        return reply.status(409).send({ msg: 'error', data: 'error', error: result.error || TEXT_STORE_CLOSED });
       }
       if (result.kind === 'refused') return refuse(reply, result.error);
       return { msg: 'done', data: await placedAnswer(db, result.order, timeZone) };
@@ -103,9 +112,10 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.query.user_token);
       if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
-      const outcome = await cancelOwnOrder(db, customer.id, request.query.id);
-      if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
-      return { msg: 'done' };
+      const outcome = await cancelOrder(db, { orderId: request.query.id, customerId: customer.id, by: 'customer', payments, log: request.log });
+      if (!outcome.ok) return refuse(reply, outcome.error, outcome.notFound ? 404 : 409);
+      const refund = outcome.refund === undefined ? null : { amount: fromMinor(outcome.refund.amountMinor), status: outcome.refund.status };
+      return { msg: 'done', message: outcome.message, data: { message: outcome.message, ecash_returned: fromMinor(outcome.ecashMinor), refund } };
     },
   );
 

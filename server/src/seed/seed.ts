@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { toMinor } from '../domain/money.ts';
 import { itemPicture, OFFERS, REVIEWS, SLIDERS, STORE_KINDS, STORES, storePicture, WELCOME } from './demo-data.ts';
 
 /** Fills an empty database with the demo stores; true when it seeded. */
@@ -35,9 +36,9 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
           currency_code: 'inr',
           tax_name: 'GST',
           tax_rate: 5,
-          d_base: 30,
+          d_base_minor: 3000,
           d_base_km: 3,
-          d_per_km: 8,
+          d_per_km_minor: 800,
           sort,
           created_at: createdAt,
         })
@@ -67,9 +68,9 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
             unit1: first[0],
             unit2: second?.[0] ?? '',
             unit3: third?.[0] ?? '',
-            s_price: first[1],
-            m_price: second?.[1] ?? null,
-            l_price: third?.[1] ?? null,
+            s_price_minor: toMinor(first[1]),
+            m_price_minor: second === undefined ? null : toMinor(second[1]),
+            l_price_minor: third === undefined ? null : toMinor(third[1]),
             sort: index,
           })
           .execute();
@@ -83,12 +84,31 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
             .execute();
           await trx
             .insertInto('addon_options')
-            .values(group.options.map((option, optionSort) => ({ ...option, group_id: group.id, sort: optionSort })))
+            .values(
+              group.options.map((option, optionSort) => ({
+                id: option.id,
+                name: option.name,
+                price_minor: toMinor(option.price),
+                group_id: group.id,
+                sort: optionSort,
+              })),
+            )
             .execute();
         }
       }
     }
-    await trx.insertInto('offers').values(OFFERS.map((offer) => ({ ...offer, active: 1 }))).execute();
+    await trx
+      .insertInto('offers')
+      .values(
+        OFFERS.map(({ value, min_cart: minCart, max_discount: maxDiscount, ...offer }) => ({
+          ...offer,
+          value_hundredths: toMinor(value),
+          min_cart_minor: toMinor(minCart),
+          max_discount_minor: toMinor(maxDiscount),
+          active: 1,
+        })),
+      )
+      .execute();
     await trx.insertInto('sliders').values(SLIDERS.map((slider, sort) => ({ ...slider, sort }))).execute();
     await trx.insertInto('welcome_content').values({ ...WELCOME, sort: 0 }).execute();
     await trx
