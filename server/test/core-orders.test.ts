@@ -6,7 +6,7 @@ import { localDate, localTime } from '../src/domain/delivery-time.ts';
 import { PAYMENT_CURRENCY, recordPayment } from '../src/payments/gateways.ts';
 import { buildSeededApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
-import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder } from './core-support.ts';
+import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from './core-support.ts';
 import type { PlacedOrder } from './core-support.ts';
 
 const payments = fakePayments();
@@ -25,13 +25,8 @@ async function orderCount(customerId: number): Promise<number> {
   return (await ctx.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).execute()).length;
 }
 
-/** A signed-in customer with an address near store 1 and a cart of one Butter Chicken (total 581.25). */
-async function readyToOrder(options: { wallet?: number } = {}) {
-  const customer = await signInCustomer(ctx, options);
-  const address = await addAddress(ctx, customer.token);
-  const cartNo = newCartNo();
-  await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
-  return { ...customer, address, cartNo, base: { user_token: customer.token, cart_no: cartNo, address } };
+function readyToOrder(options: { wallet?: number } = {}) {
+  return readyToOrderIn(ctx, options);
 }
 
 describe('placeOrder', () => {

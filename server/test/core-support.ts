@@ -1,4 +1,5 @@
 import type { PaymentGateways } from '../src/payments/gateways.ts';
+import { signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 
 /** Request helpers and answer shapes for the store's tests. */
@@ -49,10 +50,17 @@ export async function call<T>(
   ctx: TestContext,
   method: 'GET' | 'POST',
   path: string,
-  input: { query?: Record<string, string | number>; body?: object; headers?: Record<string, string> } = {},
+  input: { query?: Record<string, string | number>; body?: object; headers?: Record<string, string>; remoteAddress?: string } = {},
 ): Promise<Answer<T>> {
   const query = Object.fromEntries(Object.entries(input.query ?? {}).map(([key, value]) => [key, String(value)]));
-  const response = await ctx.app.inject({ method, url: `/api/${path}`, query, payload: input.body, headers: input.headers });
+  const response = await ctx.app.inject({
+    method,
+    url: `/api/${path}`,
+    query,
+    payload: input.body,
+    headers: input.headers,
+    ...(input.remoteAddress === undefined ? {} : { remoteAddress: input.remoteAddress }),
+  });
   return { ...response.json<Omit<Answer<T>, 'status'>>(), status: response.statusCode };
 }
 
@@ -78,6 +86,15 @@ export async function addAddress(ctx: TestContext, token: string, at = HOME): Pr
   });
   const address = (answer as unknown as { address: { id: number } }).address;
   return address.id;
+}
+
+/** A signed-in customer with an address near store 1 and a cart of one Butter Chicken (total 581.25). */
+export async function readyToOrder(ctx: TestContext, options: { wallet?: number } = {}) {
+  const customer = await signInCustomer(ctx, options);
+  const address = await addAddress(ctx, customer.token);
+  const cartNo = newCartNo();
+  await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+  return { ...customer, address, cartNo, base: { user_token: customer.token, cart_no: cartNo, address } };
 }
 
 export interface PlacedOrder {

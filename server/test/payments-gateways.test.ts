@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { markPaymentUsed } from '../src/payments/gateways.ts';
 import type { PaymentGateways } from '../src/payments/gateways.ts';
@@ -11,87 +8,27 @@ import { buildSeededApp, buildTestApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { post } from './accounts-support.ts';
 import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
+import { startPaymentStandIn, standInSettings } from './payment-stand-in.ts';
+import type { Intent, PaymentStandIn, RzpOrder, RzpPayment } from './payment-stand-in.ts';
 import type { PlacedOrder } from './core-support.ts';
 
-/** A small stand-in for the parts of Stripe's and Razorpay's HTTP APIs this server calls. */
-interface Intent { id: string; object: 'payment_intent'; amount: number; amount_received: number; currency: string; status: string; client_secret: string; metadata: Record<string, string> }
-interface RzpOrder { id: string; amount: number; currency: string; notes: Record<string, string> | unknown[] }
-interface RzpPayment { id: string; status: string; amount: number; currency: string; order_id: string | null }
-
-const intents = new Map<string, Intent>();
-const orders = new Map<string, RzpOrder>();
-const rzpPayments = new Map<string, RzpPayment>();
-const seenAuth: string[] = [];
-let counter = 0;
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    request.on('end', () => resolve(text));
-  });
-}
-
-function send(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'content-type': 'application/json' });
-  response.end(JSON.stringify(body));
-}
-
-async function standIn(request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const url = new URL(request.url ?? '/', 'http://stand-in');
-  const body = await readBody(request);
-  seenAuth.push(request.headers.authorization ?? '');
-  const [, , kind, id] = url.pathname.split('/');
-  if (kind === 'payment_intents' && request.method === 'POST' && id === undefined) {
-    const form = new URLSearchParams(body);
-    counter += 1;
-    const intent: Intent = {
-      id: `pi_${counter}`, object: 'payment_intent', amount: Number(form.get('amount')), amount_received: 0,
-      currency: String(form.get('currency')), status: 'requires_payment_method', client_secret: `pi_${counter}_secret_abc`,
-      metadata: { source: String(form.get('metadata[source]')) },
-    };
-    intents.set(intent.id, intent);
-    return send(response, 200, intent);
-  }
-  if (kind === 'payment_intents' && request.method === 'GET') {
-    const intent = intents.get(id);
-    return intent ? send(response, 200, intent) : send(response, 404, { error: { type: 'invalid_request_error', message: 'No such payment_intent' } });
-  }
-  if (kind === 'orders' && request.method === 'POST') {
-    const input = JSON.parse(body) as { amount: number; currency: string; notes: Record<string, string> };
-    counter += 1;
-    const order: RzpOrder = { id: `order_${counter}`, amount: input.amount, currency: input.currency, notes: input.notes };
-    orders.set(order.id, order);
-    return send(response, 200, order);
-  }
-  if (kind === 'orders' && request.method === 'GET') {
-    const order = orders.get(id);
-    return order ? send(response, 200, order) : send(response, 400, { error: { code: 'BAD_REQUEST_ERROR' } });
-  }
-  if (kind === 'payments' && request.method === 'GET') {
-    const payment = rzpPayments.get(id);
-    return payment ? send(response, 200, payment) : send(response, 400, { error: { code: 'BAD_REQUEST_ERROR' } });
-  }
-  send(response, 404, { error: { message: 'unknown route' } });
-}
-
-let server: Server;
+let stand: PaymentStandIn;
+let intents: Map<string, Intent>;
+let orders: Map<string, RzpOrder>;
+let rzpPayments: Map<string, RzpPayment>;
+let seenAuth: string[];
 let ctx: TestContext;
 let payments: PaymentGateways;
 
 before(async () => {
-  server = createServer((request, response) => void standIn(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  ctx = await buildSeededApp({
-    stripe: { secretKey: 'sk_test_local', publishableKey: 'pk_test_local', apiBase: base },
-    razorpay: { keyId: 'rzp_test_local', keySecret: 'rzp-secret', apiBase: base },
-  });
+  stand = await startPaymentStandIn();
+  ({ intents, orders, payments: rzpPayments, seenAuth } = stand);
+  ctx = await buildSeededApp(standInSettings(stand.base));
   payments = ctx.app.routeDeps.payments;
 });
 after(async () => {
   await ctx.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await stand.close();
 });
 
 describe('card payments through Stripe', () => {
@@ -246,15 +183,13 @@ describe('placing an order paid online', () => {
   /** A Razorpay order the app asked for, and a payment of it as the stand-in is told. */
   async function upiPayment(askedMinor: number, paid: Partial<RzpPayment> = {}): Promise<string> {
     const orderId = String((await post(ctx, 'createRazorpayOrder', { amount: askedMinor })).order_id);
-    counter += 1;
-    const id = `pay_${counter}`;
+    const id = stand.nextId('pay');
     rzpPayments.set(id, { id, status: 'captured', amount: askedMinor, currency: 'INR', order_id: orderId, ...paid });
     return id;
   }
 
   function foreignIntent(): string {
-    counter += 1;
-    const id = `pi_${counter}`;
+    const id = stand.nextId('pi');
     intents.set(id, {
       id, object: 'payment_intent', amount: BILL_MINOR, amount_received: BILL_MINOR, currency: 'inr',
       status: 'succeeded', client_secret: 'x', metadata: { source: 'tovra' },
