@@ -116,6 +116,16 @@ describe('a placement refused after a verified online payment', () => {
     }
   }
 
+  it('refuses a payment asked for another cart and leaves it to that cart', async () => {
+    const owner = await readyToOrder();
+    const paymentId = await pay('card', BILL_MINOR, owner.cartNo);
+    const other = await readyToOrder();
+    const taken = await placeOrder(ctx, { ...other.base, payment: 3, payment_id: paymentId });
+    assert.match(taken.error ?? '', /another cart/);
+    assert.deepEqual(refundsOf(paymentId), []);
+    assert.equal((await placeOrder(ctx, { ...owner.base, payment: 3, payment_id: paymentId })).msg, 'done');
+  });
+
   it('refunds nothing for a payment another order already uses', async () => {
     const first = await readyToOrder();
     const paymentId = await pay('card', BILL_MINOR, first.cartNo);

@@ -47,14 +47,15 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     async (request, reply) => {
       const body = request.body;
       const placement = { db, payments, log: request.log };
+      const cartNo = body.cart_no ?? request.query.cart_no ?? '0';
+      const sent = { payment: body.payment, paymentId: body.payment_id, cartNo };
       const customer = await findCustomerByToken(db, body.user_token);
       if (customer === undefined) {
-        const note = await refundAbandonedPayment(placement, body.payment, body.payment_id);
+        const note = await refundAbandonedPayment(placement, sent);
         return refuse(reply, note === '' ? SIGN_IN_AGAIN : `${SIGN_IN_AGAIN}. ${note}`, 401);
       }
-      const cartNo = body.cart_no ?? request.query.cart_no ?? '0';
       if (cartNo === '0') {
-        const note = await refundAbandonedPayment(placement, body.payment, body.payment_id);
+        const note = await refundAbandonedPayment(placement, sent);
         return refuse(reply, note === '' ? 'Your cart is empty' : `Your cart is empty. ${note}`);
       }
       const result = await placeOrder(placement, customer, {

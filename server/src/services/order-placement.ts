@@ -131,6 +131,8 @@ async function checkPayment(db: Db, payments: PaymentGateways, input: PlaceOrder
     return refused('The payment could not be verified for this order');
   }
   if (record.used_order_id !== null || record.status !== 'created') return refused('This payment has already been used for another order');
+  // A payment asked for another cart is left alone for the placement it was made for.
+  if (record.cart_no !== null && record.cart_no !== input.cartNo) return refused('This payment was made for another cart');
   return { provider, verified };
 }
 
@@ -400,9 +402,13 @@ async function refundStray(deps: PlacementDeps, input: PlaceOrderInput): Promise
  * A placement that cannot go on before any check (the session ended): a verified, unused online
  * payment that came with it is refunded. Answers what the customer should read about it.
  */
-export async function refundAbandonedPayment(deps: PlacementDeps, payment: number, paymentId: string | null | undefined): Promise<string> {
+export async function refundAbandonedPayment(
+  deps: PlacementDeps,
+  sent: { payment: number; paymentId: string | null | undefined; cartNo: string },
+): Promise<string> {
+  const { payment, paymentId, cartNo } = sent;
   if (payment === PaymentMethod.cash || paymentId === null || paymentId === undefined || paymentId === '') return '';
-  const input = { payment, paymentId } as PlaceOrderInput;
+  const input = { payment, paymentId, cartNo } as PlaceOrderInput;
   const checked = await checkPayment(deps.db, deps.payments, input);
   if (checked === null || 'kind' in checked) return '';
   if (checked.verified.state === 'authorized') return 'No money was taken from your account.';

@@ -62,7 +62,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('wallet_movements_customer_idx').on('wallet_movements').columns(['customer_id', 'id']).execute();
   await sql`insert into wallet_movements (customer_id, kind, amount_minor, balance_minor, reason, order_id, created_at)
-    select id, 'opening', wallet_minor, wallet_minor, 'Balance carried over', null, ${new Date().toISOString()}
+    select id, 'opening', wallet_minor, wallet_minor, 'Balance carried over', null, cast(${new Date().toISOString()} as text)
     from customers where wallet_minor <> 0`.execute(db);
 
   await db.schema
