@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 
 /**
  * Money as whole hundredths of the currency unit (paise). Every amount column is replaced by an
@@ -28,6 +28,13 @@ const MONEY_COLUMNS: [table: string, from: string, to: string, nullable: boolean
   ['order_lines', 'unit_price', 'unit_price_minor', false],
 ];
 
+/** A key the database numbers: SQLite's autoincrement, PostgreSQL's identity column. */
+function numbered(db: Kysely<unknown>) {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity()
+    : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement();
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [table, from, to, nullable] of MONEY_COLUMNS) {
     await db.schema
@@ -51,7 +58,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // No foreign key to customers: the ledger is the store's record and outlives any account row.
   await db.schema
     .createTable('wallet_movements')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', numbered(db))
     .addColumn('customer_id', 'integer', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('amount_minor', 'integer', (c) => c.notNull())
@@ -67,7 +74,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('refunds')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', numbered(db))
     // One full refund per payment at most: the unique key is what keeps a refund from doubling.
     .addColumn('payment_id', 'integer', (c) => c.notNull().unique())
     .addColumn('provider', 'text', (c) => c.notNull())
