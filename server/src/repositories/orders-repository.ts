@@ -146,6 +146,36 @@ export async function listOrders(db: Db, customerId: number, tab: number, page: 
   }));
 }
 
+/** The latest orders for the operator, of one status when given. */
+export function listOrdersForOperator(db: Db, limit: number, status?: number) {
+  let query = db
+    .selectFrom('orders')
+    .innerJoin('stores', 'stores.id', 'orders.store_id')
+    .innerJoin('customers', 'customers.id', 'orders.customer_id')
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.store_id',
+      'stores.name as store',
+      'orders.customer_id',
+      'customers.name as customer',
+      'orders.address',
+      'orders.total_minor',
+      'orders.currency',
+      'orders.payment',
+      'orders.rider_name',
+      'orders.rider_phone',
+      'orders.rider_lat',
+      'orders.rider_lng',
+      'orders.created_at',
+      'orders.updated_at',
+    ])
+    .orderBy('orders.id', 'desc')
+    .limit(limit);
+  if (status !== undefined) query = query.where('orders.status', '=', status);
+  return query.execute();
+}
+
 export async function noticeFor(db: Db, order: OrderRow, status: number): Promise<void> {
   const notice = STATUS_NOTICE[status];
   if (notice === undefined) return;

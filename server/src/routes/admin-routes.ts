@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
 import { setStoreOpen } from '../repositories/catalog-repository.ts';
+import { listOrdersForOperator } from '../repositories/orders-repository.ts';
 import { setOrderStatus } from '../services/order-status.ts';
 import { findCustomerById } from '../accounts/customers-repository.ts';
 import { creditAmount, creditWallet, MAX_REASON_LENGTH, MAX_WALLET_CREDIT } from '../accounts/wallet-credit.ts';
@@ -62,32 +63,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
       },
     },
     async (request) => {
-      let query = db
-        .selectFrom('orders')
-        .innerJoin('stores', 'stores.id', 'orders.store_id')
-        .innerJoin('customers', 'customers.id', 'orders.customer_id')
-        .select([
-          'orders.id',
-          'orders.status',
-          'orders.store_id',
-          'stores.name as store',
-          'orders.customer_id',
-          'customers.name as customer',
-          'orders.address',
-          'orders.total_minor',
-          'orders.currency',
-          'orders.payment',
-          'orders.rider_name',
-          'orders.rider_phone',
-          'orders.rider_lat',
-          'orders.rider_lng',
-          'orders.created_at',
-          'orders.updated_at',
-        ])
-        .orderBy('orders.id', 'desc')
-        .limit(request.query.limit);
-      if (request.query.status !== undefined) query = query.where('orders.status', '=', request.query.status);
-      const rows = await query.execute();
+      const rows = await listOrdersForOperator(db, request.query.limit, request.query.status);
       return {
         msg: 'done',
         data: rows.map(({ total_minor: totalMinor, ...row }) => ({ ...row, total: fromMinor(totalMinor), status_text: STATUS_TEXT[row.status] ?? '' })),

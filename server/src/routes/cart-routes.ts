@@ -9,6 +9,7 @@ import { fromMinor, toMinor } from '../domain/money.ts';
 import { addToCart, applyOfferToCart, changeLineQty, removeLine, removeOfferFromCart, TEXT_CART_ORDERED } from '../services/cart-changes.ts';
 import type { CartChange } from '../services/cart-changes.ts';
 import { findCart, offersFor, summarizeCart } from '../repositories/carts-repository.ts';
+import { findOwnOrder } from '../repositories/orders-repository.ts';
 import { cartEchoReader } from '../repositories/catalog-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
 import { CartNo, Lat, Lng, RecordId, pictureUrl, refuse, strict, UserToken } from './core-fields.ts';
@@ -88,8 +89,7 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     // An add answers only the menu's echo, and refuses an ordered cart by itself.
     if (cart.order_id === null || !answersCart) return undefined;
     const customer = await findCustomerByToken(db, userToken);
-    const order = await db.selectFrom('orders').select('customer_id').where('id', '=', cart.order_id).executeTakeFirst();
-    if (customer !== undefined && order !== undefined && order.customer_id === customer.id) return undefined;
+    if (customer !== undefined && (await findOwnOrder(db, customer.id, cart.order_id)) !== undefined) return undefined;
     return refuse(reply, TEXT_CART_ORDERED, 403);
   }
 
