@@ -79,15 +79,16 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
 
   /**
    * The refusal already sent when the cart may not be read or changed here: an unknown cart number
-   * beyond the address's allowance, or a cart that became another customer's order.
+   * beyond the address's allowance, or a cart that became another customer's order. An add needs
+   * neither: to an unknown number it starts a new cart (which is how every cart starts), and an
+   * ordered cart refuses it by itself.
    */
-  async function guardCart(request: FastifyRequest, reply: FastifyReply, cartNo: string, userToken?: string, answersCart = true) {
+  async function guardCart(request: FastifyRequest, reply: FastifyReply, cartNo: string, userToken?: string) {
     const cart = await findCart(db, cartNo);
     if (cart === undefined) {
       return unknownCarts.take(request.ip) ? undefined : reply.status(429).send({ msg: 'error', error: TEXT_SLOW_DOWN });
     }
-    // An add answers only the menu's echo, and refuses an ordered cart by itself.
-    if (cart.order_id === null || !answersCart) return undefined;
+    if (cart.order_id === null) return undefined;
     const customer = await findCustomerByToken(db, userToken);
     if (customer !== undefined && (await findOwnOrder(db, customer.id, cart.order_id)) !== undefined) return undefined;
     return refuse(reply, TEXT_CART_ORDERED, 403);
@@ -124,8 +125,6 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     async (request, reply) => {
       const body = request.body;
       if (body.cart_no === '0') return reply.status(400).send({ msg: 'error', error: 'No cart number', data: { error: 'No cart number' } });
-      const guarded = await guardCart(request, reply, body.cart_no, undefined, false);
-      if (guarded !== undefined) return guarded;
       const change = await addToCart(db, {
         cartNo: body.cart_no,
         itemId: body.id,

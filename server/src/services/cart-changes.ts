@@ -49,8 +49,11 @@ function changeCart(
   options: { create?: boolean } = {},
 ): Promise<CartChange> {
   return db.transaction().execute(async (trx) => {
-    if (options.create === true) await ensureCart(trx, cartNo);
-    const cart = await lockCart(trx, cartNo);
+    let cart = await lockCart(trx, cartNo);
+    if (cart === undefined && options.create === true) {
+      await ensureCart(trx, cartNo);
+      cart = await lockCart(trx, cartNo);
+    }
     if (cart !== undefined && cart.order_id !== null) return refused(TEXT_CART_ORDERED);
     if (cart !== undefined && isBeingPaid(cart.paying_until)) return refused(TEXT_CART_BEING_PAID);
     const outcome = await change(trx);
