@@ -126,6 +126,16 @@ describe('a placement refused after a verified online payment', () => {
     assert.equal((await placeOrder(ctx, { ...owner.base, payment: 3, payment_id: paymentId })).msg, 'done');
   });
 
+  it('answers a second paid placement of an ordered cart with the order, and refunds the second payment', async () => {
+    const setup = await readyToOrder();
+    const first = await pay('card', BILL_MINOR, setup.cartNo);
+    const second = await pay('card', BILL_MINOR, setup.cartNo);
+    const placed = await placeOrder(ctx, { ...setup.base, payment: 3, payment_id: first });
+    const again = await placeOrder(ctx, { ...setup.base, payment: 3, payment_id: second });
+    assert.equal((again.data as PlacedOrder).data.id, (placed.data as PlacedOrder).data.id);
+    assert.deepEqual([refundsOf(first).length, refundsOf(second).map((refund) => refund.amount)], [0, [BILL_MINOR]]);
+  });
+
   it('refunds nothing for a payment another order already uses', async () => {
     const first = await readyToOrder();
     const paymentId = await pay('card', BILL_MINOR, first.cartNo);

@@ -375,6 +375,8 @@ export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, inp
       const replay = await earlierOrder(db, customer, input.cartNo);
       if (replay !== undefined) {
         settled = true;
+        // The other placement paid with its own payment (or with this one, which it then uses).
+        await refundPaid('Cart already ordered');
         return replay;
       }
       throw error;
