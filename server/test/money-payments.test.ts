@@ -219,6 +219,32 @@ describe('cancelling a paid order', () => {
   });
 });
 
+describe('the refund sweeper', () => {
+  it('runs with the app: a refund the provider missed is made once it answers again', async () => {
+    const app = await buildSeededApp({ ...standInSettings(stand.base), refundRetrySeconds: 1 });
+    try {
+      const setup = await readyToOrderIn(app);
+      const created = await call<never>(app, 'POST', 'createPaymentIntent', { body: { amount: BILL_MINOR, cart_no: setup.cartNo } });
+      const paymentId = String((created as unknown as { payment_intent_id: string }).payment_intent_id);
+      Object.assign(stand.intents.get(paymentId) ?? {}, { status: 'succeeded', amount_received: BILL_MINOR });
+      const placed = await placeOrder(app, { ...setup.base, payment: 3, payment_id: paymentId });
+      stand.down = true;
+      try {
+        await call(app, 'GET', 'cancelOrder', { query: { user_token: setup.token, id: (placed.data as PlacedOrder).data.id } });
+      } finally {
+        stand.down = false;
+      }
+      // Due now rather than after the back-off, so that the next sweep takes it.
+      await app.db.updateTable('refunds').set({ next_attempt_at: new Date(0).toISOString() }).where('paid_reference', '=', paymentId).execute();
+      const deadline = Date.now() + 10_000;
+      while (refundsOf(paymentId).length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('deleting an account with a running paid order', () => {
   it('cancels and refunds the order first, keeps it for the store and says so', async () => {
     const setup = await readyToOrder();

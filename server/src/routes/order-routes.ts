@@ -51,11 +51,11 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
       const sent = { payment: body.payment, paymentId: body.payment_id, cartNo };
       const customer = await findCustomerByToken(db, body.user_token);
       if (customer === undefined) {
-        const note = await refundAbandonedPayment(placement, sent);
+        const note = await refundAbandonedPayment(placement, sent, 'Session ended');
         return refuse(reply, note === '' ? SIGN_IN_AGAIN : `${SIGN_IN_AGAIN}. ${note}`, 401);
       }
       if (cartNo === '0') {
-        const note = await refundAbandonedPayment(placement, sent);
+        const note = await refundAbandonedPayment(placement, sent, 'No cart');
         return refuse(reply, note === '' ? 'Your cart is empty' : `Your cart is empty. ${note}`);
       }
       const result = await placeOrder(placement, customer, {

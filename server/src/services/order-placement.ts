@@ -391,31 +391,31 @@ export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, inp
   }
 }
 
-/** Refunds an online payment sent with a placement that cannot use it (an ordered cart). */
-async function refundStray(deps: PlacementDeps, input: PlaceOrderInput): Promise<string> {
-  const checked = await checkPayment(deps.db, deps.payments, input);
-  if (checked === null || 'kind' in checked) return '';
-  if (checked.verified.state === 'authorized') return '';
-  const outcome = await refundUnusedPayment(deps.db, deps.payments, checked.provider, checked.verified.createdRef, checked.verified.paidRef, 'Cart already ordered', deps.log);
-  return refundText(outcome);
-}
-
 /**
- * A placement that cannot go on before any check (the session ended): a verified, unused online
- * payment that came with it is refunded. Answers what the customer should read about it.
+ * Refunds a verified, unused online payment sent with a placement that cannot use it (an ordered
+ * cart, an ended session); answers what the customer should read about it.
  */
-export async function refundAbandonedPayment(
-  deps: PlacementDeps,
-  sent: { payment: number; paymentId: string | null | undefined; cartNo: string },
-): Promise<string> {
-  const { payment, paymentId, cartNo } = sent;
-  if (payment === PaymentMethod.cash || paymentId === null || paymentId === undefined || paymentId === '') return '';
-  const input = { payment, paymentId, cartNo } as PlaceOrderInput;
+async function refundUnusable(deps: PlacementDeps, input: PlaceOrderInput, reason: string): Promise<string> {
+  if (input.payment === PaymentMethod.cash || input.paymentId === null || input.paymentId === '') return '';
   const checked = await checkPayment(deps.db, deps.payments, input);
   if (checked === null || 'kind' in checked) return '';
   if (checked.verified.state === 'authorized') return 'No money was taken from your account.';
-  const outcome = await refundUnusedPayment(deps.db, deps.payments, checked.provider, checked.verified.createdRef, checked.verified.paidRef, 'Session ended', deps.log);
-  return refundText(outcome);
+  const { provider, verified } = checked;
+  return refundText(await refundUnusedPayment(deps.db, deps.payments, provider, verified.createdRef, verified.paidRef, reason, deps.log));
+}
+
+function refundStray(deps: PlacementDeps, input: PlaceOrderInput): Promise<string> {
+  return refundUnusable(deps, input, 'Cart already ordered');
+}
+
+/** A placement that cannot go on before any check (the session ended, no cart): its payment goes back. */
+export function refundAbandonedPayment(
+  deps: PlacementDeps,
+  sent: { payment: number; paymentId: string | null | undefined; cartNo: string },
+  reason: string,
+): Promise<string> {
+  const input = { payment: sent.payment, paymentId: sent.paymentId ?? null, cartNo: sent.cartNo } as PlaceOrderInput;
+  return refundUnusable(deps, input, reason);
 }
 
 /** Paise of the wallet amount the app sent in units. */

@@ -21,8 +21,14 @@ export interface RefundOutcome {
   status: RefundRow['status'];
 }
 
-function idempotencyKey(refundId: number): string {
-  return `tovra-refund-${refundId}`;
+/**
+ * The same for every try of one refund, and different for any other: the payment's own id is in
+ * it, so that a database started afresh (whose refund ids begin again at 1) never meets the key of
+ * an earlier database's refund at the provider, which would answer that refund instead.
+ */
+function idempotencyKey(refundId: number, paidRef: string): string {
+  // Short: Razorpay takes it as the refund's receipt, of at most 40 characters.
+  return `rf-${paidRef}-${refundId}`;
 }
 
 function gatewayOf(payments: PaymentGateways, provider: PaymentProvider) {
@@ -96,7 +102,7 @@ export async function attemptRefund(
     .executeTakeFirst();
   if (taken.numUpdatedRows === 0n) return { refundId, amountMinor: row.amount_minor, status: 'pending' };
 
-  const result = await gatewayOf(payments, row.provider).refund(row.paid_reference, row.amount_minor, idempotencyKey(refundId));
+  const result = await gatewayOf(payments, row.provider).refund(row.paid_reference, row.amount_minor, idempotencyKey(refundId, row.paid_reference));
   const stamp = new Date().toISOString();
   if (result.kind === 'unreachable') {
     await db.updateTable('refunds').set({ last_error: result.reason, updated_at: stamp }).where('id', '=', refundId).execute();
