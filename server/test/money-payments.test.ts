@@ -98,16 +98,18 @@ describe('a placement refused after a verified online payment', () => {
         const setup = await readyToOrder();
         const paymentId = await pay(method, BILL_MINOR, setup.cartNo);
         let answer;
+        let retry;
         try {
           const body = { ...setup.base, payment: METHOD_CODE[method], payment_id: paymentId, ...(await change(setup)) };
           answer = await placeOrder(ctx, body);
           // The app's retry of the same refused placement refunds nothing more.
-          await placeOrder(ctx, body);
+          retry = await placeOrder(ctx, body);
         } finally {
           await undo?.();
         }
         assert.equal(answer.msg, 'error');
         assert.match(answer.error ?? '', /refunded in full/);
+        assert.match(retry.error ?? '', /has been refunded|login/);
         assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR]);
         assert.equal(await ordersOf(setup.customerId), 0);
         const recorded = await ctx.db.selectFrom('refunds').select(['status', 'amount_minor', 'provider_refund_id']).where('paid_reference', '=', paymentId).execute();

@@ -130,6 +130,9 @@ async function checkPayment(db: Db, payments: PaymentGateways, input: PlaceOrder
   if (record === undefined || record.amount_minor !== verified.amountMinor) {
     return refused('The payment could not be verified for this order');
   }
+  if (record.status === 'refunding' || record.status === 'refunded') {
+    return refused('This payment has been refunded. Please pay again to place the order.');
+  }
   if (record.used_order_id !== null || record.status !== 'created') return refused('This payment has already been used for another order');
   // A payment asked for another cart is left alone for the placement it was made for.
   if (record.cart_no !== null && record.cart_no !== input.cartNo) return refused('This payment was made for another cart');
