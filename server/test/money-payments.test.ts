@@ -218,6 +218,14 @@ describe('cancelling a paid order', () => {
     assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR]);
     const row = await ctx.db.selectFrom('refunds').select(['status', 'attempts']).where('paid_reference', '=', paymentId).executeTakeFirstOrThrow();
     assert.deepEqual(row, { status: 'succeeded', attempts: 3 });
+    const listed = await call<{ paid_reference: string; amount: number; attempts: number }[]>(ctx, 'GET', 'admin/refunds', {
+      query: { status: 'succeeded' },
+      headers: { authorization: 'Bearer test-admin' },
+    });
+    assert.deepEqual(
+      listed.data.filter((refund) => refund.paid_reference === paymentId).map((refund) => [refund.amount, refund.attempts]),
+      [[BILL_MINOR / 100, 3]],
+    );
   });
 });
 

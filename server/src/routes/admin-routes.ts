@@ -7,6 +7,7 @@ import { STATUS_TEXT } from '../domain/order-status.ts';
 import { setStoreOpen } from '../repositories/catalog-repository.ts';
 import { listOrdersForOperator } from '../repositories/orders-repository.ts';
 import { setOrderStatus } from '../services/order-status.ts';
+import { listRefunds } from '../services/refunds.ts';
 import { findCustomerById } from '../accounts/customers-repository.ts';
 import { creditAmount, creditWallet, MAX_REASON_LENGTH, MAX_WALLET_CREDIT } from '../accounts/wallet-credit.ts';
 import { fromMinor } from '../domain/money.ts';
@@ -95,6 +96,24 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
       return { msg: 'done', data: { id: request.params.id, status, status_text: STATUS_TEXT[status] } };
     },
+  );
+
+  // Refunds the providers refused (`failed`) are the operator's to settle by hand.
+  api.get(
+    'admin/refunds',
+    {
+      onRequest,
+      schema: {
+        querystring: Type.Object(
+          {
+            status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('succeeded'), Type.Literal('failed')])),
+            limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+          },
+          strict,
+        ),
+      },
+    },
+    async (request) => ({ msg: 'done', data: await listRefunds(db, request.query.limit, request.query.status) }),
   );
 
   api.post(

@@ -326,6 +326,7 @@ export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, inp
   let paid: PaidOnline | null = null;
   let captured = false;
   let settled = false;
+  let released = false;
   const refundPaid = async (reason: string): Promise<string> => {
     if (paid === null) return '';
     if (paid.verified.state === 'authorized' && !captured) return 'No money was taken from your account.';
@@ -368,6 +369,8 @@ export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, inp
     try {
       const placement = await writeOrder(db, customer, input, checked, paid, now());
       settled = true;
+      // Writing the order let go of the cart already.
+      released = placement.kind === 'placed' && !placement.replayed;
       return placement;
     } catch (error) {
       if (error instanceof OrderRefusal) {
@@ -385,7 +388,7 @@ export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, inp
       throw error;
     }
   } finally {
-    if (hold.kind === 'held') await releaseCart(db, input.cartNo, hold.until);
+    if (hold.kind === 'held' && !released) await releaseCart(db, input.cartNo, hold.until);
     if (!settled && paid !== null) {
       // An unexpected failure must not keep the money either.
       const note = await refundPaid('Placement failed').catch(() => '');

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, RefundRow } from '../db/schema.ts';
 import type { PaymentProvider } from '../db/schema-accounts.ts';
-import { minorText } from '../domain/money.ts';
+import { fromMinor, minorText } from '../domain/money.ts';
 import type { PaymentGateways } from '../payments/gateways.ts';
 
 type Db = Kysely<Database>;
@@ -159,6 +159,18 @@ export function startRefundSweeper(db: Db, payments: PaymentGateways, log: Fasti
       await running;
     },
   };
+}
+
+/** The latest refunds for the operator, of one status when given, amounts in units. */
+export async function listRefunds(db: Db, limit: number, status?: RefundRow['status']) {
+  let query = db
+    .selectFrom('refunds')
+    .select(['id', 'provider', 'paid_reference', 'order_id', 'amount_minor', 'reason', 'status', 'provider_refund_id', 'attempts', 'last_error', 'created_at', 'updated_at'])
+    .orderBy('id', 'desc')
+    .limit(limit);
+  if (status !== undefined) query = query.where('status', '=', status);
+  const rows = await query.execute();
+  return rows.map(({ amount_minor: amountMinor, ...row }) => ({ ...row, amount: fromMinor(amountMinor) }));
 }
 
 /** What the customer reads about a refund. */
