@@ -118,7 +118,9 @@ interface PaidOnline {
  * server recorded, that no order uses. Such a payment is refunded whenever the placement is refused
  * from here on. Answers a refusal for payments that are not that.
  */
-async function checkPayment(db: Db, payments: PaymentGateways, input: PlaceOrderInput): Promise<PaidOnline | Placement | null> {
+type SentPayment = Pick<PlaceOrderInput, 'payment' | 'paymentId' | 'cartNo'>;
+
+async function checkPayment(db: Db, payments: PaymentGateways, input: SentPayment): Promise<PaidOnline | Placement | null> {
   if (input.payment === PaymentMethod.cash) return null;
   if (input.paymentId === null || input.paymentId === '') return null;
   const provider = providerOf(input.payment);
@@ -401,7 +403,7 @@ export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, inp
  * Refunds a verified, unused online payment sent with a placement that cannot use it (an ordered
  * cart, an ended session); answers what the customer should read about it.
  */
-async function refundUnusable(deps: PlacementDeps, input: PlaceOrderInput, reason: string): Promise<string> {
+async function refundUnusable(deps: PlacementDeps, input: SentPayment, reason: string): Promise<string> {
   if (input.payment === PaymentMethod.cash || input.paymentId === null || input.paymentId === '') return '';
   const checked = await checkPayment(deps.db, deps.payments, input);
   if (checked === null || 'kind' in checked) return '';
@@ -420,8 +422,7 @@ export function refundAbandonedPayment(
   sent: { payment: number; paymentId: string | null | undefined; cartNo: string },
   reason: string,
 ): Promise<string> {
-  const input = { payment: sent.payment, paymentId: sent.paymentId ?? null, cartNo: sent.cartNo } as PlaceOrderInput;
-  return refundUnusable(deps, input, reason);
+  return refundUnusable(deps, { payment: sent.payment, paymentId: sent.paymentId ?? null, cartNo: sent.cartNo }, reason);
 }
 
 /** Paise of the wallet amount the app sent in units. */
