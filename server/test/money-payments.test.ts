@@ -198,6 +198,26 @@ describe('cancelling a paid order', () => {
     assert.deepEqual(movements, [{ kind: 'debit', amount_minor: -8125 }, { kind: 'refund', amount_minor: 8125 }]);
   });
 
+  it('refunds an order the operator cancels after confirming it; an order on the way is not cancelled', async () => {
+    const operator = (orderId: number, status: number) =>
+      call(ctx, 'POST', `admin/orders/${orderId}/status`, { body: { status }, headers: { authorization: 'Bearer test-admin' } });
+    const placedWith = async () => {
+      const setup = await readyToOrder();
+      const paymentId = await pay('card', BILL_MINOR, setup.cartNo);
+      const placed = await placeOrder(ctx, { ...setup.base, payment: 3, payment_id: paymentId });
+      return { paymentId, orderId: (placed.data as PlacedOrder).data.id };
+    };
+    const confirmed = await placedWith();
+    await operator(confirmed.orderId, 1);
+    assert.equal((await operator(confirmed.orderId, 2)).msg, 'done');
+    assert.deepEqual(refundsOf(confirmed.paymentId).map((refund) => refund.amount), [BILL_MINOR]);
+
+    const onTheWay = await placedWith();
+    for (const status of [1, 3, 4]) await operator(onTheWay.orderId, status);
+    assert.match((await operator(onTheWay.orderId, 2)).error ?? '', /cannot go from On the Way to Cancelled/);
+    assert.deepEqual(refundsOf(onTheWay.paymentId), []);
+  });
+
   it('keeps a refund the provider did not answer and tries it again until it is made, once', async () => {
     const setup = await readyToOrder();
     const paymentId = await pay('upi', BILL_MINOR, setup.cartNo);
