@@ -7,6 +7,7 @@ import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
 import { minorText } from '../domain/money.ts';
 import { PAYMENT_CURRENCY, recordPayment } from '../payments/gateways.ts';
 import { findCart } from '../repositories/carts-repository.ts';
+import { TEXT_CART_ORDERED } from '../services/cart-changes.ts';
 import { PAYMENT_SYMBOL, startRefundSweeper } from '../services/refunds.ts';
 import { CartNo } from './core-fields.ts';
 
@@ -56,7 +57,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
     if (cartNo !== null) {
       const cart = await findCart(db, cartNo);
       if (cart === undefined) return { refused: refuse(reply, 400, 'Your cart is empty') };
-      if (cart.order_id !== null) return { refused: refuse(reply, 409, 'This cart has already been ordered') };
+      if (cart.order_id !== null) return { refused: refuse(reply, 409, TEXT_CART_ORDERED) };
     }
     return { amount, cartNo };
   }

@@ -14,6 +14,7 @@ import { findOwnAddress } from '../repositories/addresses-repository.ts';
 import { summarizeCart } from '../repositories/carts-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
 import { findOrderByCart, newDeliveryCode, OrderRefusal } from '../repositories/orders-repository.ts';
+import { TEXT_CART_ORDERED } from './cart-changes.ts';
 import { refundText, refundUnusedPayment } from './refunds.ts';
 import type { RefundOutcome } from './refunds.ts';
 import { moveWallet } from './wallet-ledger.ts';
@@ -65,7 +66,7 @@ function providerOf(payment: number): PaymentProvider {
 async function earlierOrder(db: Db, customer: CustomerRow, cartNo: string): Promise<Placement | undefined> {
   const order = await findOrderByCart(db, cartNo);
   if (order === undefined) return undefined;
-  if (order.customer_id !== customer.id) return refused('This cart has already been ordered');
+  if (order.customer_id !== customer.id) return refused(TEXT_CART_ORDERED);
   return { kind: 'placed', order, replayed: true };
 }
 
