@@ -22,18 +22,21 @@ jest.mock('@/platform/pickers', () => require('@/platform/pickers/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 
-const mockRouter = { push: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockNavigation = { reset: jest.fn() };
 let mockParams: Record<string, string> = {};
-const mockFocus: { effect: (() => void) | null } = { effect: null };
+const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };
 jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
+  const { useState } = require('react');
   return {
     useRouter: () => mockRouter,
+    useNavigation: () => mockNavigation,
     useLocalSearchParams: () => mockParams,
-    // Runs the focus effect on mount; a test regains focus with refocus().
-    useFocusEffect: (effect: () => void) => {
-      mockFocus.effect = effect;
-      useEffect(() => effect(), [effect]);
+    // Focused on mount; a test leaves and regains focus with refocus().
+    useIsFocused: () => {
+      const [focused, setFocused] = useState(true);
+      mockFocus.set = setFocused;
+      return focused;
     },
   };
 });
@@ -90,7 +93,6 @@ async function openCheckout({
   if (stored) await KeyValueStore.set('deliveryAddress', JSON.stringify(stored));
   mockParams = params;
   backend.on('getCheckout', (call) => (call.query.has('cart_no') ? selectAnswer : keysAnswer(data)));
-  backend.on('checkDelivery', () => ({ in_range: true, distance: 2, max_km: 10 }));
   const rendered = await setup(<Checkout />);
   await settle(stored ? 1 : 0);
   return rendered;
@@ -106,9 +108,8 @@ async function settle(selections: number) {
 }
 
 async function refocus() {
-  await act(async () => {
-    mockFocus.effect?.();
-  });
+  await act(async () => mockFocus.set?.(false));
+  await act(async () => mockFocus.set?.(true));
 }
 
 const placeButton = () => screen.getByTestId('checkout-place-order');
@@ -164,7 +165,7 @@ describe('checkout screen', () => {
     expect(screen.getByTestId('checkout-wallet-balance')).toHaveTextContent('Wallet Balance: ₹12.50');
   });
 
-  it('selects an address: stores it whole, checks the range, refreshes the total and shows the charges', async () => {
+  it('selects an address: stores it whole, refreshes the total and shows the charges', async () => {
     const { user } = await openCheckout({
       selectAnswer: { msg: 'done', data: { cart: { total: '31.75', d_charges: 3 } } },
     });
@@ -173,7 +174,8 @@ describe('checkout screen', () => {
     await settle(1);
 
     expect(JSON.parse((await KeyValueStore.get('deliveryAddress')) ?? '')).toEqual(HOME);
-    expect(queryOf('checkDelivery')).toEqual({ lat: '28.6139', lng: '77.209' });
+    // The range comes with the cart's refresh, for the cart's own store.
+    expect(backend.calls('checkDelivery')).toHaveLength(0);
     expect(Object.fromEntries(selectingCalls()[0].query)).toEqual({
       user_token: 'tok',
       cart_no: STORED_CART,
@@ -206,9 +208,10 @@ describe('checkout screen', () => {
     expect(screen.getByTestId('checkout-address-11')).toBeOnTheScreen();
   });
 
-  it('disables "Place Order" for an address outside the delivery area', async () => {
-    const { user } = await openCheckout();
-    backend.on('checkDelivery', () => ({ in_range: false, distance: 14.2, max_km: 10 }));
+  it('disables "Place Order" for an address outside the range of the cart\'s store', async () => {
+    const { user } = await openCheckout({
+      selectAnswer: { msg: 'done', data: { cart: { total: 40, in_range: false, distance: 14.2, max_km: 10 } } },
+    });
     await user.press(screen.getByTestId('checkout-payment-cash'));
     await user.press(screen.getByTestId('checkout-address-sheet-button'));
     await user.press(screen.getByTestId('checkout-address-12'));
@@ -225,7 +228,9 @@ describe('checkout screen', () => {
     expect(placeButton()).toBeDisabled();
 
     // Back in range: the warning goes and the order can be placed.
-    backend.on('checkDelivery', () => ({ in_range: true, distance: 2, max_km: 10 }));
+    backend.on('getCheckout', (call) =>
+      call.query.has('cart_no') ? { msg: 'done', data: { cart: { total: 40, in_range: true, distance: 2, max_km: 10 } } } : keysAnswer(),
+    );
     await user.press(screen.getByTestId('checkout-address-sheet-button'));
     await user.press(screen.getByTestId('checkout-address-11'));
     await settle(2);
@@ -276,7 +281,6 @@ describe('checkout screen', () => {
     await waitFor(() => expect(backend.calls().length).toBe(before + 1));
     await settle(1);
     expect(backend.calls().slice(before).map((call) => Object.fromEntries(call.query))).toEqual([{ user_token: 'tok' }]);
-    expect(backend.calls('checkDelivery')).toHaveLength(1);
   });
 
   it('limits the time picker to the present only while the chosen date is today', async () => {
@@ -338,7 +342,7 @@ describe('placing the order', () => {
       await remove(key);
     });
     let storedAtPush: (string | null)[] = [];
-    mockRouter.push.mockImplementation(() => {
+    mockNavigation.reset.mockImplementation(() => {
       void Promise.all([AsyncStorage.getItem('cart_no'), AsyncStorage.getItem('order_notes')]).then((values) => {
         storedAtPush = values;
       });
@@ -346,7 +350,7 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('cash');
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
     expect(orderBody()).toEqual({
       user_token: 'tok',
       cart_no: STORED_CART,
@@ -360,18 +364,26 @@ describe('placing the order', () => {
     expect(backend.calls('createPaymentIntent')).toHaveLength(0);
     expect(removed).toEqual(['cart_no', 'order_notes']);
     await waitFor(() => expect(storedAtPush).toEqual([null, null]));
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/checkout/Success',
-      params: {
-        orderId: '901',
-        store: '2026-03-09 18:05',
-        total: '25.50',
-        name: 'Tovra Kitchen',
-        currency: '₹',
-        payment: '1',
-        ecash: '0',
-      },
+    // The history becomes home with the order-placed screen on it: no way back to this checkout.
+    expect(mockNavigation.reset).toHaveBeenCalledWith({
+      index: 1,
+      routes: [
+        { name: 'home/Home' },
+        {
+          name: 'checkout/Success',
+          params: {
+            orderId: '901',
+            store: '2026-03-09 18:05',
+            total: '25.50',
+            name: 'Tovra Kitchen',
+            currency: '₹',
+            payment: '1',
+            ecash: '0',
+          },
+        },
+      ],
     });
+    expect(mockRouter.push).not.toHaveBeenCalled();
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
   });
 
@@ -393,14 +405,14 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('card', { total, wallet, useWallet: true });
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
     expect(backend.calls('createPaymentIntent')[0].json).toEqual({ amount });
     expect(fakePaymentSheet.initCalls()).toEqual([
       { paymentIntentClientSecret: 'pi_1_secret', merchantDisplayName: settings.merchantName, style: 'automatic' },
     ]);
     expect(fakePaymentSheet.presentCount()).toBe(1);
     expect(orderBody()).toMatchObject({ payment: 3, payment_id: 'pi_1', ecash });
-    expect(mockRouter.push.mock.calls[0][0].params).toMatchObject({ payment: '3', ecash: ecashParam });
+    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: ecashParam });
   });
 
   it('pays through Razorpay with the upper-case currency code and sends its payment id', async () => {
@@ -410,7 +422,7 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('razorpay', { total: '9.99' });
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
     expect(backend.calls('createRazorpayOrder')[0].json).toEqual({ amount: 999 });
     expect(fakeRazorpay.opened()).toEqual([
       {
@@ -430,20 +442,22 @@ describe('placing the order', () => {
     time                         | orderTime
     ${[18, 5]}                   | ${'18:05'}
     ${[0, 5]}                    | ${'00:05'}
-  `('sends a later delivery on 9 March at $orderTime in local texts', async ({ time, orderTime }) => {
+  `('sends a later delivery tomorrow at $orderTime in local texts', async ({ time, orderTime }) => {
     answerPlacement();
     const { user } = await readyToPlace('cash');
-    const year = new Date().getFullYear() + 1;
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
     await user.press(screen.getByTestId('checkout-schedule-later'));
     await user.press(screen.getByTestId('checkout-date-button'));
-    await act(async () => fakePickers.last('date')?.onClose(new Date(year, 2, 9, 12, 0)));
+    await act(async () => fakePickers.last('date')?.onClose(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 12, 0)));
     await user.press(screen.getByTestId('checkout-time-button'));
     const [hours, minutes] = time as [number, number];
     await act(async () => fakePickers.last('time')?.onClose(new Date(2000, 0, 1, hours, minutes)));
     await user.press(placeButton());
 
     await waitFor(() => expect(orderBody()).toBeDefined());
-    expect(orderBody()).toMatchObject({ odate: 2, order_date: `${year}-03-09`, order_time: orderTime });
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    expect(orderBody()).toMatchObject({ odate: 2, order_date: day, order_time: orderTime });
   });
 
   it.each`
@@ -573,6 +587,89 @@ describe('placing the order', () => {
     expect(await KeyValueStore.get('order_notes')).toBe('No onions');
   });
 
+  it('shows the backend\'s refusal after a card payment, which says the payment went back', async () => {
+    backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
+    const refusal = 'The delivery time has already passed. Your payment of ₹25.50 has been refunded.';
+    answerPlacement(() => rawAnswer(400, 'Bad Request', JSON.stringify({ msg: 'error', error: refusal })));
+    const { user } = await readyToPlace('card');
+    await user.press(placeButton());
+
+    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: refusal }));
+    expect(backend.calls('placeOrder')).toHaveLength(1);
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART);
+  });
+
+  describe('checks made before any payment', () => {
+    const cases: {
+      case: string;
+      prepare: (user: Awaited<ReturnType<typeof readyToPlace>>['user']) => Promise<void>;
+      where: string;
+      message: RegExp;
+    }[] = [
+      {
+        case: 'notes longer than 500 characters',
+        prepare: async () => KeyValueStore.set('order_notes', 'x'.repeat(501)),
+        where: 'checkout-cart-error',
+        message: /at most 500 characters \(yours have 501\)/,
+      },
+      {
+        case: 'a later time already past',
+        prepare: async (user) => {
+          await user.press(screen.getByTestId('checkout-schedule-later'));
+          const past = new Date(Date.now() - 2 * 60 * 60 * 1000);
+          await user.press(screen.getByTestId('checkout-time-button'));
+          // A date picked earlier today with a time two hours ago (the dialog's own limit passed by).
+          await act(async () => fakePickers.last('time')?.onClose(past));
+        },
+        where: 'checkout-schedule-error',
+        message: /already passed/,
+      },
+      {
+        case: 'a later date more than 30 days ahead',
+        prepare: async (user) => {
+          await user.press(screen.getByTestId('checkout-schedule-later'));
+          await user.press(screen.getByTestId('checkout-date-button'));
+          await act(async () => fakePickers.last('date')?.onClose(new Date(Date.now() + 40 * 24 * 3600 * 1000)));
+        },
+        where: 'checkout-schedule-error',
+        message: /at most 30 days ahead/,
+      },
+    ];
+
+    it.each(cases)('$case: refused beside the choice, nothing charged or sent', async ({ prepare, where, message }) => {
+      backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
+      answerPlacement();
+      const { user } = await readyToPlace('card');
+      await prepare(user);
+      await user.press(placeButton());
+
+      await waitFor(() => expect(screen.getByTestId(where)).toHaveTextContent(message));
+      expect(fakeAlerts.last()?.message).toMatch(message);
+      expect(backend.calls('createPaymentIntent')).toHaveLength(0);
+      expect(fakePaymentSheet.presentCount()).toBe(0);
+      expect(backend.calls('placeOrder')).toHaveLength(0);
+      expect(screen.queryByTestId('checkout-busy')).toBeNull();
+    });
+
+    it('offers the date picker no day beyond 30 days ahead', async () => {
+      const { user } = await readyToPlace('cash');
+      await user.press(screen.getByTestId('checkout-schedule-later'));
+      await user.press(screen.getByTestId('checkout-date-button'));
+      const { minimumDate, maximumDate } = fakePickers.last('date') ?? {};
+      expect(maximumDate).toBeInstanceOf(Date);
+      const days = ((maximumDate?.getTime() ?? 0) - (minimumDate?.getTime() ?? 0)) / (24 * 3600 * 1000);
+      expect(days).toBe(30);
+    });
+
+    it('shows nothing to pay for a spent cart (no cart number stored)', async () => {
+      await KeyValueStore.remove('cart_no');
+      await openCheckout({ stored: HOME });
+      expect(await screen.findByTestId('checkout-nothing-to-pay')).toHaveTextContent(/Your cart is empty/);
+      expect(screen.queryByTestId('checkout-place-order')).toBeNull();
+    });
+  });
+
   it('shows "Store Closed" and leads to a fresh cart, keeping the cart number and notes', async () => {
     answerPlacement(() => ({ msg: 'done', data: 'error' }));
     const { user } = await readyToPlace('cash');
@@ -642,7 +739,7 @@ describe('placing the order', () => {
     await user.press(placeButton());
     await act(async () => release());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledTimes(1));
     expect(backend.calls('placeOrder')).toHaveLength(1);
     expect(backend.calls('createPaymentIntent')).toHaveLength(payment === 'card' ? 1 : 0);
   });

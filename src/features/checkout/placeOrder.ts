@@ -1,6 +1,6 @@
 // Reading the answers of the payment and order calls made when an order is placed.
 import type { PaymentMethod } from './checkoutAmounts';
-import { asRecord, isTruthy, readText } from './values';
+import { asRecord, isTruthy, readText } from '../values';
 
 export const PLACE_ORDER_FAILED = 'Failed to place order. Please try again.';
 
@@ -53,7 +53,8 @@ export interface PlacedOrderParams {
 export type OrderOutcome =
   | { kind: 'storeClosed' }
   | { kind: 'placed'; params: PlacedOrderParams }
-  | { kind: 'failed' };
+  /** The backend's own text when it gave one (a refund of a payment already taken is told there). */
+  | { kind: 'failed'; message: string };
 
 /** What the placeOrder answer means: the store closed, the new order, or a refusal. */
 export function readOrderAnswer(
@@ -64,7 +65,7 @@ export function readOrderAnswer(
   if (record.data === 'error') return { kind: 'storeClosed' };
   const data = asRecord(record.data);
   const order = asRecord(data.data);
-  if (!isTruthy(order.id)) return { kind: 'failed' };
+  if (!isTruthy(order.id)) return { kind: 'failed', message: readText(record.error) || PLACE_ORDER_FAILED };
   return {
     kind: 'placed',
     params: {
