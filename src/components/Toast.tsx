@@ -14,8 +14,6 @@ export type ToastLook = 'notice' | 'success';
 export interface ToastApi {
   /** Shows `text` for `durationMs` milliseconds. */
   show: (text: string, durationMs: number, look?: ToastLook) => void;
-  /** Takes the toast down at once: a screen's toast does not outlive the screen. */
-  hide: () => void;
 }
 
 interface ShownToast {
@@ -58,11 +56,6 @@ export function ToastProvider({ children, scope }: ToastProviderProps) {
         timer.current = null;
         setShown(null);
       }, durationMs);
-    },
-    hide() {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-      setShown(null);
     },
   };
 

@@ -617,10 +617,9 @@ describe('placing the order', () => {
         case: 'a later time already past',
         prepare: async (user) => {
           await user.press(screen.getByTestId('checkout-schedule-later'));
-          const past = new Date(Date.now() - 2 * 60 * 60 * 1000);
-          await user.press(screen.getByTestId('checkout-time-button'));
-          // A date picked earlier today with a time two hours ago (the dialog's own limit passed by).
-          await act(async () => fakePickers.last('time')?.onClose(past));
+          // The dialogs' own limits passed by, as a device clock that moved on would: yesterday, now.
+          await user.press(screen.getByTestId('checkout-date-button'));
+          await act(async () => fakePickers.last('date')?.onClose(new Date(Date.now() - 24 * 3600 * 1000)));
         },
         where: 'checkout-schedule-error',
         message: /already passed/,

@@ -85,16 +85,9 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     delivery.address !== null && paymentMethod !== null && !delivery.outOfRange && delivery.cartNo !== null && !nothingToPay;
 
   const isFocused = useIsFocused();
-  const onFocusChange = useEffectEvent((focused: boolean) => {
-    if (focused) {
-      void delivery.loadAndSelect();
-    } else {
-      // The checkout's toast belongs to it: it does not follow the customer to the next screen.
-      toast.hide();
-    }
-  });
+  const onFocus = useEffectEvent(() => void delivery.loadAndSelect());
   useEffect(() => {
-    onFocusChange(isFocused);
+    if (isFocused) onFocus();
   }, [isFocused]);
 
   function openAddAddress() {
@@ -205,7 +198,6 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
         ]);
       } else if (outcome.kind === 'placed') {
         await finishPlacedOrder();
-        toast.hide();
         // The spent cart's screens go: no back, swipe or browser back leads to this checkout again.
         navigation.reset({
           index: 1,
