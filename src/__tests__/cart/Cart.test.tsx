@@ -3,8 +3,9 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import CartScreen from '@/app/cart/Cart';
+import { fakeNetwork } from '@/platform/network/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -218,6 +219,24 @@ describe('lines and bill', () => {
   });
 });
 
+describe('offline and back online', () => {
+  it('loads the cart again when the connection returns after a failed load', async () => {
+    backend.on('getCart', () => {
+      throw new TypeError('Network request failed');
+    });
+    await setup(<CartScreen />);
+    expect(await screen.findByTestId('cart-load-error')).toBeOnTheScreen();
+
+    await fakeNetwork.goOffline();
+    backend.on('getCart', () => cartAnswer());
+    expect(backend.calls('getCart')).toHaveLength(1);
+    await fakeNetwork.goOnline();
+
+    expect(await screen.findByTestId('cart-line-7')).toBeOnTheScreen();
+    expect(backend.calls('getCart')).toHaveLength(2);
+  });
+});
+
 describe('cart number on focus', () => {
   it('loads again when the stored cart number changed while away, and not otherwise', async () => {
     await KeyValueStore.set('cart_no', STORED_CART);
@@ -276,21 +295,36 @@ describe('empty cart and loading', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/home/Home');
   });
 
+  it('an accepted answer without data shows the empty cart', async () => {
+    backend.on('getCart', () => ({ msg: 'done' }));
+    await setup(<CartScreen />);
+    expect(await screen.findByTestId('cart-empty')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-load-error')).toBeNull();
+  });
+
+  // A failed first load is not an empty cart: the server may well hold items.
   it.each([
-    ['an answer without data', () => ({ msg: 'error' }), null],
+    ['a refusal without a cart (the server failing)', () => ({ msg: 'error' })],
     [
-      'a failed load',
+      'no connection',
       () => {
         throw new TypeError('Network request failed');
       },
-      'Failed to load cart:',
     ],
-  ])('%s shows the empty cart', async (_case, handler, logText) => {
+    ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
+  ])('%s shows "Try Again", which loads the cart', async (_case, handler) => {
     backend.on('getCart', handler);
-    await setup(<CartScreen />);
+    const { user } = await setup(<CartScreen />);
 
-    expect(await screen.findByTestId('cart-empty')).toBeOnTheScreen();
-    if (logText) expect(logged).toHaveBeenCalledWith(logText, 'Network request failed');
+    expect(await screen.findByTestId('cart-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-empty')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Failed to load cart:', expect.anything());
+
+    backend.on('getCart', () => cartAnswer());
+    await user.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('cart-line-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-load-error')).toBeNull();
+    expect(screen.queryByTestId('cart-notice')).toBeNull();
   });
 });
 

@@ -30,11 +30,14 @@ import {
   updateCartFromResponse,
 } from '@/features/cartResponse';
 import { MAX_NOTES_LENGTH } from '@/features/checkout/orderChecks';
+import { LoadError } from '@/components/LoadError';
 import { logError } from '@/features/debugLog';
-import { parseStoredLocation } from '@/features/homeRecords';
+import { useOnReconnect } from '@/features/shared/network';
 import { asRecord, formatMoney, readWhole } from '@/features/values';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readUserLocation } from '@/storage/location';
+import { readOrderNotes, writeOrderNotes } from '@/storage/orderNotes';
+import { readSessionToken } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 
@@ -45,13 +48,8 @@ const FALLBACK_CART_PLACE: CartPlace = { lat: 37.78825, lng: -122.4324 };
 
 /** The stored delivery location; an unreadable stored value fails like a failed read. */
 async function readCartPlace(): Promise<CartPlace> {
-  const stored = await KeyValueStore.get('userLocation');
-  if (!stored) return FALLBACK_CART_PLACE;
-  const { latitude, longitude } = parseStoredLocation(stored, {
-    latitude: FALLBACK_CART_PLACE.lat,
-    longitude: FALLBACK_CART_PLACE.lng,
-  });
-  return { lat: latitude, lng: longitude };
+  const location = await readUserLocation({ latitude: FALLBACK_CART_PLACE.lat, longitude: FALLBACK_CART_PLACE.lng });
+  return location ? { lat: location.latitude, lng: location.longitude } : FALLBACK_CART_PLACE;
 }
 
 export default function CartScreen() {
@@ -67,6 +65,8 @@ export default function CartScreen() {
   const [notice, setNotice] = useState<string | null>(null);
   // One cart call at a time, also for a second tap that lands before the overlay is drawn.
   const operationOut = useRef(false);
+  // Whether a cart answer has come yet: a first load that fails shows "Try Again", not emptiness.
+  const [loadState, setLoadState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // The cart number the shown cart was loaded for; another one stored means another cart.
   const loadedCartNo = useRef<string | null>(null);
 
@@ -78,10 +78,17 @@ export default function CartScreen() {
       const cartNo = await readOrMintCartNumber();
       loadedCartNo.current = cartNo;
       const answer = await Api.getCart({ ...place, cart_no: cartNo });
+      const refusal = cartRefusal(answer);
+      // A refusal without a cart (a failing server) is no empty cart: it is a load that failed.
+      if (refusal !== null && asRecord(answer).data === undefined) throw new Error(refusal);
       setCart((previous) => updateCartFromResponse(previous, answer));
-      setNotice(null);
+      setNotice(refusal);
+      setLoadState('loaded');
     } catch (error) {
       logError('Failed to load cart:', error);
+      // Lines already shown stay; without any, the screen offers to try again.
+      setLoadState((state) => (state === 'loaded' ? state : 'failed'));
+      setNotice((shown) => shown ?? CART_CHANGE_FAILED);
     } finally {
       setLoading(false);
     }
@@ -98,6 +105,8 @@ export default function CartScreen() {
       logError('Failed to load cart:', error);
     }
   });
+  useOnReconnect(() => void loadCartData());
+
   useEffect(() => {
     // Every state change of the reload comes after an await, not within the effect itself.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -106,7 +115,7 @@ export default function CartScreen() {
 
   async function loadOrderNotes() {
     try {
-      const stored = await KeyValueStore.get('order_notes');
+      const stored = await readOrderNotes();
       if (stored) setNotes(stored);
     } catch (error) {
       logError('Failed to load order notes:', error);
@@ -184,7 +193,7 @@ export default function CartScreen() {
 
   async function saveOrderNotes(text: string) {
     try {
-      await KeyValueStore.set('order_notes', text);
+      await writeOrderNotes(text);
       setNotes(text);
       setNotesSheetOpen(false);
     } catch (error) {
@@ -198,14 +207,8 @@ export default function CartScreen() {
   }
 
   async function handleCheckout() {
-    let token: string | null = null;
-    try {
-      token = await KeyValueStore.get('user_token');
-    } catch {
-      // An unreadable session counts as none: the customer signs in again.
-      token = null;
-    }
-    if (token) {
+    // An unreadable session counts as none: the customer signs in again.
+    if (await readSessionToken()) {
       router.push({ pathname: '/checkout/Checkout', params: { total: String(cart.total), currency: cart.currency } });
     } else {
       router.push('/auth/Login');
@@ -234,7 +237,11 @@ export default function CartScreen() {
         <View style={styles.headerSpacer} />
       </View>
 
-      {showList ? (
+      {loadState === 'failed' && !loading ? (
+        <View style={styles.list} role="main">
+          <LoadError testID="cart-load-error" onRetry={() => void loadCartData()} />
+        </View>
+      ) : showList ? (
         <>
           <FlatList
             testID="cart-lines"
