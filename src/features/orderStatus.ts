@@ -49,6 +49,14 @@ export function stepStates(status: number): StepState[] {
   });
 }
 
+/** How often an order still under way is asked for again while its detail is shown. */
+export const DETAIL_RELOAD_MS = 15000;
+
+/** Delivered or cancelled: the order will not move any more. */
+export function isFinished(status: number): boolean {
+  return status === ORDER_STATUS.delivered || status === ORDER_STATUS.cancelled;
+}
+
 export function isCancelled(status: number): boolean {
   return status === ORDER_STATUS.cancelled;
 }
