@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import Checkout from '@/app/checkout/Checkout';
 import { settings } from '@/config/settings';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeNetwork } from '@/platform/network/fake';
 import { fakePaymentSheet } from '@/platform/payments/fake';
 import { fakePickers } from '@/platform/pickers/fake';
 import { fakePush } from '@/platform/push/fake';
@@ -307,6 +308,48 @@ describe('checkout screen', () => {
   });
 });
 
+describe('first load', () => {
+  it.each([
+    ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
+    ['an answer without data', () => ({ msg: 'error' })],
+  ])('offers "Try Again" after %s, which lists the addresses', async (_case, handler) => {
+    mockParams = { total: '25.5', currency: '₹' };
+    backend.on('getCheckout', handler);
+    const { user } = await setup(<Checkout />);
+
+    expect(await screen.findByTestId('checkout-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('checkout-place-order')).toBeNull();
+
+    backend.on('getCheckout', () => keysAnswer());
+    await user.press(screen.getByTestId('load-error-retry'));
+    await user.press(await screen.findByTestId('checkout-address-sheet-button'));
+    expect(screen.getByTestId('checkout-address-11')).toBeOnTheScreen();
+  });
+
+  it('lists the addresses when the connection returns after a failed load', async () => {
+    mockParams = { total: '25.5', currency: '₹' };
+    backend.on('getCheckout', () => {
+      throw new TypeError('Network request failed');
+    });
+    await setup(<Checkout />);
+    expect(await screen.findByTestId('checkout-load-error')).toBeOnTheScreen();
+
+    backend.on('getCheckout', () => keysAnswer());
+    await fakeNetwork.goOffline();
+    await fakeNetwork.goOnline();
+    expect(await screen.findByTestId('checkout-address-sheet-button')).toBeOnTheScreen();
+  });
+
+  it('ends the session when the backend says it is over, instead of showing an empty list', async () => {
+    mockParams = { total: '25.5', currency: '₹' };
+    backend.on('getCheckout', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    await setup(<Checkout />);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(await KeyValueStore.get('user_token')).toBeNull();
+  });
+});
+
 describe('placing the order', () => {
   type Choice = 'cash' | 'card' | 'razorpay';
 
@@ -598,6 +641,18 @@ describe('placing the order', () => {
     expect(backend.calls('placeOrder')).toHaveLength(1);
     expect(mockNavigation.reset).not.toHaveBeenCalled();
     expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART);
+  });
+
+  it('ends the session when placement finds it over, saying what happened to the payment', async () => {
+    backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
+    const text = 'Please login to continue. Your payment of ₹25.50 has been refunded.';
+    answerPlacement(() => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: text })));
+    const { user } = await readyToPlace('card');
+    await user.press(placeButton());
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(fakeAlerts.last()?.message).toBe(text);
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
   });
 
   describe('checks made before any payment', () => {

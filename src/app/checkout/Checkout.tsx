@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { LoadError } from '@/components/LoadError';
 import { ChoiceButton } from '@/components/ChoiceButton';
 import { useToast } from '@/components/Toast';
 import { COLORS } from '@/config/Colors';
@@ -30,7 +31,10 @@ import { type DeliveryAddress, addressKey, sameAddress, typeLabel, useDeliveryAd
 import { usePaymentKeys } from '@/features/checkout/usePaymentKeys';
 import { useSchedule } from '@/features/checkout/useSchedule';
 import { logError } from '@/features/debugLog';
-import { formatMoney, readDecimal, readText } from '@/features/values';
+import { useGoBack } from '@/features/shared/navigation';
+import { useOnReconnect } from '@/features/shared/network';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
+import { asRecord, formatMoney, readDecimal, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { PaymentProvider, usePaymentSheet } from '@/platform/payments';
 import { PickerDialog } from '@/platform/pickers';
@@ -59,6 +63,8 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   const params = useLocalSearchParams<{ total?: string; currency?: string }>();
   const toast = useToast();
   const paymentSheet = usePaymentSheet();
+  const endSession = useEndSession();
+  const goBack = useGoBack();
   const currency = params.currency || '$';
 
   const [busy, setBusy] = useState(false);
@@ -89,6 +95,9 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   useEffect(() => {
     if (isFocused) onFocus();
   }, [isFocused]);
+  useOnReconnect(() => {
+    if (isFocused) void delivery.loadAndSelect();
+  });
 
   function openAddAddress() {
     setAddressSheetOpen(false);
@@ -191,9 +200,15 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     setBusy(true);
     try {
       const { cartNo } = await readPlacementInputs();
-      const outcome = readOrderAnswer(await Api.placeOrder(body, buildOrderQuery(cartNo, address)), placed);
+      const answer = await Api.placeOrder(body, buildOrderQuery(cartNo, address));
+      if (isSessionEnded(answer)) {
+        // The backend's text also says whether a payment taken for this order went back.
+        void endSession(readText(asRecord(answer).error));
+        return;
+      }
+      const outcome = readOrderAnswer(answer, placed);
       if (outcome.kind === 'storeClosed') {
-        showAlert('Store Closed', 'Sorry, the store is closed right now. Please try again later.', [
+        showAlert('Store Closed', outcome.message, [
           { text: 'OK', onPress: () => router.push('/cart/Cart') },
         ]);
       } else if (outcome.kind === 'placed') {
@@ -219,10 +234,21 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
 
   const selectedAddress = delivery.address;
 
+  if (delivery.failed && !busy) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <Header onBack={goBack} />
+        <View style={styles.flex} role="main">
+          <LoadError testID="checkout-load-error" onRetry={() => void delivery.loadAndSelect()} />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
   if (nothingToPay) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <Header onBack={() => router.back()} />
+        <Header onBack={goBack} />
         <View style={styles.emptyCart} role="main" testID="checkout-nothing-to-pay">
           <Ionicons name="cart-outline" size={72} color={COLORS.textMuted} />
           <Text style={styles.cardTitle}>Your cart is empty</Text>
@@ -242,7 +268,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <Header onBack={() => router.back()} />
+      <Header onBack={goBack} />
 
       <ScrollView contentContainerStyle={styles.content} role="main">
         <Card>

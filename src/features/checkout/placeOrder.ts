@@ -3,6 +3,7 @@ import type { PaymentMethod } from './checkoutAmounts';
 import { asRecord, isTruthy, readText } from '../values';
 
 export const PLACE_ORDER_FAILED = 'Failed to place order. Please try again.';
+export const STORE_CLOSED = 'Sorry, the store is closed right now. Please try again later.';
 
 export type PaymentStart<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -51,7 +52,8 @@ export interface PlacedOrderParams {
 }
 
 export type OrderOutcome =
-  | { kind: 'storeClosed' }
+  /** `message` is the backend's own text when it gave one (it tells of a refund), else the fixed one. */
+  | { kind: 'storeClosed'; message: string }
   | { kind: 'placed'; params: PlacedOrderParams }
   /** The backend's own text when it gave one (a refund of a payment already taken is told there). */
   | { kind: 'failed'; message: string };
@@ -62,7 +64,7 @@ export function readOrderAnswer(
   placed: { payment: PaymentMethod; ecash: number },
 ): OrderOutcome {
   const record = asRecord(answer);
-  if (record.data === 'error') return { kind: 'storeClosed' };
+  if (record.data === 'error') return { kind: 'storeClosed', message: readText(record.error) || STORE_CLOSED };
   const data = asRecord(record.data);
   const order = asRecord(data.data);
   if (!isTruthy(order.id)) return { kind: 'failed', message: readText(record.error) || PLACE_ORDER_FAILED };

@@ -9,6 +9,7 @@ import { readCartNumber } from '@/storage/cartNumber';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 
 import { logError } from '../debugLog';
+import { isSessionEnded, useEndSession } from '../shared/session';
 import { asArray, asRecord, formatMoney, isTruthy, readDecimal, readText } from '../values';
 import { hasCoordinates, readCoordinate } from './checkoutAmounts';
 
@@ -70,6 +71,7 @@ export interface DeliveryAddressesOptions {
 }
 
 export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToast }: DeliveryAddressesOptions) {
+  const endSession = useEndSession();
   const [book, setBook] = useState<AddressBook>({ addresses: [], loading: false, wallet: 0, failed: false, loaded: false });
   const [selection, setSelection] = useState<Selection>({ address: null, total: initialTotal, outOfRange: false, range: null });
   // null until the focus steps have read it: nothing is offered to pay before then.
@@ -88,7 +90,13 @@ export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToas
     setBusy(true);
     setBook((previous) => ({ ...previous, loading: true }));
     try {
-      const answer = asRecord(await Api.getCheckout({ user_token: token }));
+      const reply = await Api.getCheckout({ user_token: token });
+      if (isSessionEnded(reply)) {
+        setBook((previous) => ({ ...previous, loading: false }));
+        void endSession();
+        return;
+      }
+      const answer = asRecord(reply);
       if (typeof answer.data !== 'object' || answer.data === null) throw new Error('Checkout answer without data');
       const data = asRecord(answer.data);
       if (isTruthy(data.user_id)) OneSignalService.identify(readText(data.user_id));
