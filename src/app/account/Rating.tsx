@@ -11,7 +11,7 @@ import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const STAR_LABELS: Record<(typeof STARS)[number], string> = {
@@ -42,7 +42,7 @@ export default function Rating() {
     if (star === 0) return;
     await submission.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        const token = await readSessionToken();
         if (!token) {
           router.replace('/auth/Login');
           return;

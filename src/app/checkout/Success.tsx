@@ -49,14 +49,14 @@ export default function Success() {
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       {/* Placement is done: swiping back to the checkout would only offer to place it again. */}
       <Stack.Screen options={{ gestureEnabled: false }} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} role="main">
         <View style={styles.ring}>
           <View style={styles.ringTint} />
           <View style={styles.check}>
             <Ionicons name="checkmark" size={56} color={COLORS.white} />
           </View>
         </View>
-        <Text testID="success-title" style={[styles.title, { color: theme.text }]}>
+        <Text testID="success-title" style={[styles.title, { color: theme.text }]} role="heading" aria-level={1}>
           Order Placed!
         </Text>
         <Text style={[styles.subtitle, { color: theme.textMuted }]}>
