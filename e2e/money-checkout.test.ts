@@ -1,21 +1,17 @@
 // The checkout's money rules in the browser: after an order, no back leads to a checkout that can
-// still charge for the spent cart.
+// still charge for the spent cart, and an order the backend would refuse is stopped before any
+// payment.
 import { expect, test } from '@playwright/test';
 
-import { savedAddress, signedUpCustomer } from './support/customer';
-import { PLACES } from './support/env';
-import { placeCashOrder, signInBeforeStart } from './support/order';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { customerNearStore, placeCashOrder } from './support/order';
 import { visibleByTestId } from './support/screen';
 import { readStored } from './support/storage';
 
 const ADDRESS = 'Connaught Place, New Delhi';
 
 test('back from "Order Placed!" never shows an enabled "Place Order"', async ({ browser }) => {
-  const customer = await signedUpCustomer('Meera Iyer');
-  await savedAddress(customer, ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
-  const context = await browser.newContext({ geolocation: PLACES.nearStore, permissions: ['geolocation'] });
-  await signInBeforeStart(context, customer);
-  const page = await context.newPage();
+  const { context, page } = await customerNearStore(browser, 'Meera Iyer', ADDRESS);
   const $ = visibleByTestId(page);
 
   await page.goto('/');
@@ -41,5 +37,38 @@ test('back from "Order Placed!" never shows an enabled "Place Order"', async ({ 
   }
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.some((path) => /\/checkout\/Checkout/.test(path))).toBe(false);
+  await context.close();
+});
+
+test('notes over 500 characters stop the order before anything is sent, and the screens pass axe', async ({ browser }) => {
+  const { context, page } = await customerNearStore(browser, 'Kabir Shah', ADDRESS);
+  const $ = visibleByTestId(page);
+  const placements: string[] = [];
+  page.on('request', (request) => {
+    if (/\/placeOrder/.test(request.url())) placements.push(request.url());
+  });
+
+  await page.goto('/');
+  await $('home-item-110-add').click();
+  await expect($('home-cart-badge')).toHaveText('1');
+  await $('home-nav-cart').click();
+  await expect($('cart-loading')).toBeHidden();
+  await expectNoSeriousA11yViolations(page);
+  // Notes stored by an older version of the app, beyond what the notes field now lets through.
+  await page.evaluate((notes) => window.localStorage.setItem('order_notes', notes), 'n'.repeat(501));
+  await $('cart-checkout-button').click();
+  await expect($('checkout-busy')).toBeHidden();
+  await $('checkout-address-sheet-button').click();
+  await page.getByText(ADDRESS).filter({ visible: true }).click();
+  await expect($('checkout-address-line')).toHaveText(ADDRESS);
+  await expect($('checkout-busy')).toBeHidden();
+  await $('checkout-payment-cash').click();
+  await expect($('checkout-payment-cash')).toHaveAttribute('aria-checked', 'true');
+  await expectNoSeriousA11yViolations(page);
+
+  await $('checkout-place-order').click();
+  await expect(page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: '500 characters' }).first()).toBeVisible();
+  await expect($('checkout-cart-error')).toContainText('at most 500 characters');
+  expect(placements).toEqual([]);
   await context.close();
 });

@@ -438,24 +438,33 @@ describe('placing the order', () => {
     await waitFor(() => expect(orderBody()).toMatchObject({ comment: '' }));
   });
 
-  it.each`
-    case                       | total     | wallet  | amount | ecash   | ecashParam
-    ${'part from the wallet'}  | ${'9.50'} | ${2.25} | ${725} | ${2.25} | ${'2.25'}
-    ${'wallet above the total'} | ${'9.50'} | ${30}   | ${0}   | ${9.5}  | ${'9.5'}
-  `('pays the rest by card: $case', async ({ total, wallet, amount, ecash, ecashParam }) => {
+  it('pays the rest by card, part from the wallet', async () => {
     backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
     answerPlacement();
-    const { user } = await readyToPlace('card', { total, wallet, useWallet: true });
+    const { user } = await readyToPlace('card', { total: '9.50', wallet: 2.25, useWallet: true });
     await user.press(placeButton());
 
     await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
-    expect(backend.calls('createPaymentIntent')[0].json).toEqual({ amount });
+    expect(backend.calls('createPaymentIntent')[0].json).toEqual({ amount: 725 });
     expect(fakePaymentSheet.initCalls()).toEqual([
       { paymentIntentClientSecret: 'pi_1_secret', merchantDisplayName: settings.merchantName, style: 'automatic' },
     ]);
     expect(fakePaymentSheet.presentCount()).toBe(1);
-    expect(orderBody()).toMatchObject({ payment: 3, payment_id: 'pi_1', ecash });
-    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: ecashParam });
+    expect(orderBody()).toMatchObject({ payment: 3, payment_id: 'pi_1', ecash: 2.25 });
+    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: '2.25' });
+  });
+
+  // A payment of 0 cannot be taken: with the wallet covering the whole total nothing is charged.
+  it('charges no card when the wallet covers the whole total, and sends the order with the ecash', async () => {
+    answerPlacement();
+    const { user } = await readyToPlace('card', { total: '9.50', wallet: 30, useWallet: true });
+    await user.press(placeButton());
+
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    expect(backend.calls('createPaymentIntent')).toHaveLength(0);
+    expect(fakePaymentSheet.presentCount()).toBe(0);
+    expect(orderBody()).toMatchObject({ payment: 3, payment_id: null, ecash: 9.5 });
+    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: '9.5' });
   });
 
   it('pays through Razorpay with the upper-case currency code and sends its payment id', async () => {

@@ -32,6 +32,14 @@ describe('payOnline', () => {
     for (const name of made) expect((all[name] as jest.Mock).mock.calls).toEqual([[725]]);
   });
 
+  it.each([PAYMENT_METHOD.card, PAYMENT_METHOD.upi])('charges nothing when the wallet covers it all (method %s)', async (method) => {
+    const { all, busy } = ports();
+    await expect(payOnline(method, 0, all)).resolves.toEqual({ kind: 'paid', paymentId: null });
+    expect(all.createPaymentIntent).not.toHaveBeenCalled();
+    expect(all.createRazorpayOrder).not.toHaveBeenCalled();
+    expect(busy).toEqual([]);
+  });
+
   it('opens Razorpay with the same amount, the upper-case currency and the order it made', async () => {
     const { all } = ports();
     await payOnline(PAYMENT_METHOD.upi, 999, all);

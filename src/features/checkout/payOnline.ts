@@ -30,10 +30,13 @@ export type PaymentOutcome =
   | { kind: 'refused'; title: 'Payment Error' | 'Payment Failed'; message: string };
 
 /**
- * Takes `amount` (hundredths of the currency unit) by `method`. Cash needs nothing first. A call
+ * Takes `amount` (hundredths of the currency unit) by `method`. Cash, and an amount of 0, need
+ * nothing first (the order then goes without a payment id). A call
  * that cannot be made rejects, as the backend client does; the caller reports it.
  */
 export async function payOnline(method: PaymentMethod, amount: number, ports: PaymentPorts): Promise<PaymentOutcome> {
+  // The wallet covers it all: there is nothing to charge, and a payment of 0 cannot be made.
+  if (amount <= 0) return { kind: 'paid', paymentId: null };
   switch (method) {
     case PAYMENT_METHOD.cash:
       return { kind: 'paid', paymentId: null };
