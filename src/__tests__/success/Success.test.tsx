@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import Success from '@/app/checkout/Success';
-import type { OrderPlacedParams } from '@/features/orderPlaced';
+import type { OrderPlacedParams } from '@/features/orders/orderPlaced';
 import { setup } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -21,7 +21,7 @@ import {
   readOrderListEntry,
   showsCancelButton,
   showsRateButton,
-} from '@/features/orderStatus';
+} from '@/features/orders/orderStatus';
 import { applyPage, canLoadMore, hasMoreAfter } from '@/features/paging';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';

@@ -28,7 +28,7 @@ import {
   INITIAL_CART_VIEW,
   offerIdToRemove,
   updateCartFromResponse,
-} from '@/features/cartResponse';
+} from '@/features/cart/cartResponse';
 import { MAX_NOTES_LENGTH } from '@/features/checkout/orderChecks';
 import { LoadError } from '@/components/LoadError';
 import { logError } from '@/features/debugLog';

@@ -30,7 +30,7 @@ import {
   showsRider,
   type StepState,
   stepStates,
-} from '@/features/orderStatus';
+} from '@/features/orders/orderStatus';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';

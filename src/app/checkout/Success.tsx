@@ -13,7 +13,7 @@ import {
   type OrderPlacedSummary,
   orderPlacedRows,
   summariseOrderPlaced,
-} from '@/features/orderPlaced';
+} from '@/features/orders/orderPlaced';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 

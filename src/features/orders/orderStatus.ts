@@ -2,7 +2,7 @@
 // positions the map needs and the rows of its price breakdown; and the entries of the order list.
 import type { LatLng } from '@/api/polyline';
 
-import { asRecord, formatMoney, isTruthy, readDecimal, readText, readWhole } from './values';
+import { asRecord, formatMoney, isTruthy, readDecimal, readText, readWhole } from '../values';
 
 export const ORDER_STATUS = {
   placed: 0,
