@@ -67,7 +67,7 @@ test('notes over 500 characters stop the order before anything is sent, and the 
   await expectNoSeriousA11yViolations(page);
 
   await $('checkout-place-order').click();
-  await expect(page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: '500 characters' }).first()).toBeVisible();
+  await expect($('alert-message')).toContainText('at most 500 characters');
   await expect($('checkout-cart-error')).toContainText('at most 500 characters');
   expect(placements).toEqual([]);
   await context.close();

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { dialogName } from '@/components/dialogName';
 import { COLORS } from '@/config/Colors';
 import {
   CART_CHANGE_FAILED,
@@ -605,11 +606,9 @@ type CouponSheetProps = {
 
 function CouponSheet({ visible, notice, offers, currency, busy, theme, onClose, onApply }: CouponSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Apply Coupon')}>
       <SafeAreaView
         testID="cart-offers-sheet"
-        role="dialog"
-        aria-label="Apply Coupon"
         style={[styles.screen, { backgroundColor: theme.background }]}
       >
         <SheetHeader testID="cart-offers-back" title="Apply Coupon" theme={theme} onBack={onClose} />
@@ -677,11 +676,9 @@ type NotesSheetProps = {
 
 function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, onSave }: NotesSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Order Notes')}>
       <SafeAreaView
         testID="cart-notes-sheet"
-        role="dialog"
-        aria-label="Order Notes"
         style={[styles.screen, { backgroundColor: theme.background }]}
       >
         <SheetHeader testID="cart-notes-back" title="Order Notes" theme={theme} onBack={onClose} />

@@ -10,6 +10,7 @@ import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { LoadError } from '@/components/LoadError';
 import { ChoiceButton } from '@/components/ChoiceButton';
+import { dialogName } from '@/components/dialogName';
 import { useToast } from '@/components/Toast';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
@@ -315,11 +316,6 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
           onPress={() => setAddressSheetOpen(true)}
           testID="checkout-address-sheet-button"
           accessibilityRole="button"
-          accessibilityLabel={
-            selectedAddress
-              ? `Delivery Address: ${typeLabel(selectedAddress) || 'Address'}, ${readText(selectedAddress.address)}`
-              : 'Select Delivery Address'
-          }
         >
           <Card>
             <View style={styles.cardHeader}>
@@ -583,9 +579,9 @@ interface AddressSheetProps {
 
 function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect, onDelete, onAdd }: AddressSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName('Select Delivery Address')}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="checkout-address-sheet" role="dialog" aria-modal aria-labelledby="checkout-address-sheet-title">
+        <View style={styles.sheet} testID="checkout-address-sheet">
           <View style={styles.sheetHeader}>
             <Text style={styles.sheetTitle} nativeID="checkout-address-sheet-title" role="heading" aria-level={2}>
               Select Delivery Address
