@@ -153,6 +153,22 @@ describe('checkout screen', () => {
     expect(screen.getByTestId('checkout-wallet-note')).toHaveTextContent(note);
   });
 
+  it('offers the payment methods as radios and the wallet as a checkbox, each with its state', async () => {
+    const { user } = await openCheckout({ data: { wallet: 5 } });
+    const cash = screen.getByTestId('checkout-payment-cash');
+    const wallet = screen.getByTestId('checkout-wallet-toggle');
+    expect(cash.props.accessibilityRole).toBe('radio');
+    expect(cash).toHaveAccessibleName('Cash on Delivery');
+    expect(wallet.props.accessibilityRole).toBe('checkbox');
+    expect(wallet.props.accessibilityState).toMatchObject({ checked: false });
+
+    await user.press(cash);
+    await user.press(wallet);
+    expect(screen.getByTestId('checkout-payment-cash').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('checkout-payment-card').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('checkout-wallet-toggle').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
   it('hides the wallet card for an empty wallet and keeps the balance when the answer has none', async () => {
     await openCheckout({ data: { wallet: 0 } });
     expect(screen.queryByTestId('checkout-wallet-toggle')).toBeNull();
