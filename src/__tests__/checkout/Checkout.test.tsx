@@ -219,7 +219,8 @@ describe('checkout screen', () => {
 
     await refocus();
 
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Error fetching addresses:', 'storage gone'));
+    // The session reads as none; the stored address cannot be read either, which is logged.
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Error loading saved address:', 'storage gone'));
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
     await user.press(screen.getByTestId('checkout-address-sheet-button'));
     expect(screen.getByTestId('checkout-address-11')).toBeOnTheScreen();

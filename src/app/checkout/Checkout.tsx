@@ -27,7 +27,7 @@ import {
 import { checkOrder, type OrderRefusal } from '@/features/checkout/orderChecks';
 import { payOnline } from '@/features/checkout/payOnline';
 import { failureMessage, readOrderAnswer } from '@/features/checkout/placeOrder';
-import { finishPlacedOrder, readPlacementInputs } from '@/features/checkout/placementStore';
+import { readPlacementInputs } from '@/features/checkout/placementStore';
 import { type DeliveryAddress, addressKey, sameAddress, typeLabel, useDeliveryAddresses } from '@/features/checkout/useDeliveryAddresses';
 import { usePaymentKeys } from '@/features/checkout/usePaymentKeys';
 import { useSchedule } from '@/features/checkout/useSchedule';
@@ -40,6 +40,7 @@ import { showAlert } from '@/platform/alert';
 import { PaymentProvider, usePaymentSheet } from '@/platform/payments';
 import { PickerDialog } from '@/platform/pickers';
 import { openRazorpayCheckout } from '@/platform/razorpay';
+import { forgetPlacedCart } from '@/storage/cartNumber';
 
 const TOAST_MS = 2000;
 
@@ -213,7 +214,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
           { text: 'OK', onPress: () => router.push('/cart/Cart') },
         ]);
       } else if (outcome.kind === 'placed') {
-        await finishPlacedOrder();
+        await forgetPlacedCart();
         // The spent cart's screens go: no back, swipe or browser back leads to this checkout again.
         navigation.reset({
           index: 1,

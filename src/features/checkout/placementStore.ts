@@ -1,9 +1,10 @@
-// What placing an order reads from the stored state, and what it removes once the order exists.
+// What placing an order reads from the stored state: the session, the cart number and the notes.
 import { readCartNumber } from '@/storage/cartNumber';
-import { KeyValueStore } from '@/storage/KeyValueStore';
-import { KEYS_REMOVED_ON_ORDER_PLACED } from '@/storage/keys';
+import { readOrderNotes } from '@/storage/orderNotes';
+import { readSessionToken } from '@/storage/session';
 
 export interface PlacementInputs {
+  /** null when none is stored, or when it cannot be read. */
   token: string | null;
   /** "0" when none is stored. */
   cartNo: string;
@@ -12,13 +13,8 @@ export interface PlacementInputs {
 }
 
 export async function readPlacementInputs(): Promise<PlacementInputs> {
-  const token = (await KeyValueStore.get('user_token')) || null;
+  const token = await readSessionToken();
   const cartNo = await readCartNumber();
-  const notes = (await KeyValueStore.get('order_notes')) ?? '';
+  const notes = await readOrderNotes();
   return { token, cartNo, notes };
-}
-
-/** The cart number, then the notes: one removal after the other, both done when this resolves. */
-export async function finishPlacedOrder(): Promise<void> {
-  for (const key of KEYS_REMOVED_ON_ORDER_PLACED) await KeyValueStore.remove(key);
 }

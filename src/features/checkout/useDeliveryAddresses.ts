@@ -6,15 +6,15 @@ import { Api } from '@/api/Api';
 import { OneSignalService } from '@/config/OneSignalService';
 import { showAlert } from '@/platform/alert';
 import { readCartNumber } from '@/storage/cartNumber';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { type DeliveryAddress, readDeliveryAddress, writeDeliveryAddress } from '@/storage/deliveryAddress';
+import { readSessionToken } from '@/storage/session';
 
 import { logError } from '../debugLog';
 import { isSessionEnded, useEndSession } from '../shared/session';
 import { asArray, asRecord, formatMoney, isTruthy, readDecimal, readText } from '../values';
 import { hasCoordinates, readCoordinate } from './checkoutAmounts';
 
-/** A saved address exactly as the backend sent it; `id`, `type`, `address`, `lat` and `lng` are read. */
-export type DeliveryAddress = Record<string, unknown>;
+export type { DeliveryAddress };
 
 export interface RangeInfo {
   distance: string;
@@ -33,11 +33,6 @@ export function sameAddress(a: DeliveryAddress | null, b: DeliveryAddress | null
 export function typeLabel(address: DeliveryAddress): string {
   const type = readText(address.type);
   return type ? type.charAt(0).toUpperCase() + type.slice(1) : '';
-}
-
-function parseStoredAddress(text: string): DeliveryAddress | null {
-  const parsed: unknown = JSON.parse(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as DeliveryAddress) : null;
 }
 
 /** An address id as the API takes it: a number or a text. */
@@ -78,14 +73,8 @@ export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToas
   const [cartNo, setCartNo] = useState<string | null>(null);
 
   async function fetchAddresses() {
-    let token: string | null;
-    try {
-      token = await KeyValueStore.get('user_token');
-    } catch (error) {
-      logError('Error fetching addresses:', error);
-      setBook((previous) => ({ ...previous, failed: !previous.loaded }));
-      return;
-    }
+    // An unreadable session counts as none: nothing is listed.
+    const token = await readSessionToken();
     if (!token) return;
     setBusy(true);
     setBook((previous) => ({ ...previous, loading: true }));
@@ -122,11 +111,11 @@ export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToas
   async function selectAddress(address: DeliveryAddress, onSelected?: () => void) {
     setBusy(true);
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       const storedCartNo = await readCartNumber();
       setCartNo(storedCartNo);
       if (!token) return;
-      await KeyValueStore.set('deliveryAddress', JSON.stringify(address));
+      await writeDeliveryAddress(address);
       setSelection((previous) => ({ ...previous, address }));
       onSelected?.();
 
@@ -167,9 +156,7 @@ export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToas
     await fetchAddresses();
     try {
       setCartNo(await readCartNumber());
-      const stored = await KeyValueStore.get('deliveryAddress');
-      if (!stored) return;
-      const address = parseStoredAddress(stored);
+      const address = await readDeliveryAddress();
       if (address && !sameAddress(selection.address, address)) await selectAddress(address);
     } catch (error) {
       logError('Error loading saved address:', error);
@@ -178,7 +165,7 @@ export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToas
 
   async function deleteAddress(address: DeliveryAddress) {
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) return;
       const answer = asRecord(await Api.deleteAddress(token, idParam(address.id)));
       if (answer.msg !== 'done') return;

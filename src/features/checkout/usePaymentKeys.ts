@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { Api } from '@/api/Api';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
 
 import { logDebug } from '../debugLog';
 import { asRecord, readText } from '../values';
@@ -24,7 +24,7 @@ export function usePaymentKeys(): PaymentKeys {
     let live = true;
     async function loadPaymentKeys() {
       try {
-        const token = await KeyValueStore.get('user_token');
+        const token = await readSessionToken();
         if (!token) return;
         const data = asRecord(asRecord(await Api.getCheckout({ user_token: token })).data);
         if (!live) return;
