@@ -4,6 +4,14 @@ import { asRecord, isTruthy, readText } from '../values';
 
 export const PLACE_ORDER_FAILED = 'Failed to place order. Please try again.';
 export const STORE_CLOSED = 'Sorry, the store is closed right now. Please try again later.';
+/** How the backend's own text of a closed store begins; what follows tells of a refund. */
+const CLOSED_LEAD = 'Sorry, the store is closed right now.';
+
+/** The store-closed message: the fixed text, then whatever more the backend said (a refund). */
+function storeClosedMessage(serverText: string): string {
+  const more = (serverText.startsWith(CLOSED_LEAD) ? serverText.slice(CLOSED_LEAD.length) : serverText).trim();
+  return more ? `${STORE_CLOSED} ${more}` : STORE_CLOSED;
+}
 
 export type PaymentStart<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -64,7 +72,7 @@ export function readOrderAnswer(
   placed: { payment: PaymentMethod; ecash: number },
 ): OrderOutcome {
   const record = asRecord(answer);
-  if (record.data === 'error') return { kind: 'storeClosed', message: readText(record.error) || STORE_CLOSED };
+  if (record.data === 'error') return { kind: 'storeClosed', message: storeClosedMessage(readText(record.error)) };
   const data = asRecord(record.data);
   const order = asRecord(data.data);
   if (!isTruthy(order.id)) return { kind: 'failed', message: readText(record.error) || PLACE_ORDER_FAILED };
