@@ -2,7 +2,7 @@
 // The backend computes every amount; each change goes to it and the screen redraws from its answer.
 import { Ionicons } from '@expo/vector-icons';
 import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { dialogName } from '@/components/dialogName';
+import { useReturnFocus } from '@/components/useReturnFocus';
 import { COLORS } from '@/config/Colors';
 import {
   CART_CHANGE_FAILED,
@@ -62,6 +63,9 @@ export default function CartScreen() {
   const [couponSheetOpen, setCouponSheetOpen] = useState(false);
   const [notesSheetOpen, setNotesSheetOpen] = useState(false);
   const [notes, setNotes] = useState('');
+  // The offer row (apply, or remove once applied) and the notes row take the focus back from their sheets.
+  const offerOpener = useReturnFocus(couponSheetOpen);
+  const notesOpener = useReturnFocus(notesSheetOpen);
   // Why the last change did not go through: the backend's reason, or a failed connection.
   const [notice, setNotice] = useState<string | null>(null);
   // One cart call at a time, also for a second tap that lands before the overlay is drawn.
@@ -270,6 +274,7 @@ export default function CartScreen() {
                 <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
                   {cart.discount > 0 ? (
                     <ActionRow
+                      ref={offerOpener}
                       testID="cart-offer-remove"
                       icon="close-circle"
                       iconColor={theme.danger}
@@ -281,6 +286,7 @@ export default function CartScreen() {
                     />
                   ) : (
                     <ActionRow
+                      ref={offerOpener}
                       testID="cart-offers-button"
                       icon="pricetag-outline"
                       iconColor={COLORS.primary}
@@ -295,6 +301,7 @@ export default function CartScreen() {
                   )}
                   <View style={[styles.rowDivider, { backgroundColor: theme.border }]} />
                   <ActionRow
+                    ref={notesOpener}
                     testID="cart-notes-button"
                     icon="document-text-outline"
                     iconColor={COLORS.primary}
@@ -518,6 +525,7 @@ function ErrorBox({ testID, text, theme, alert = false }: { testID: string; text
 }
 
 type ActionRowProps = {
+  ref?: RefObject<View | null>;
   testID: string;
   icon: keyof typeof Ionicons.glyphMap;
   iconColor: string;
@@ -529,9 +537,9 @@ type ActionRowProps = {
   onPress: () => void;
 };
 
-function ActionRow({ testID, icon, iconColor, title, titleColor, subtitle, chevron, theme, onPress }: ActionRowProps) {
+function ActionRow({ ref, testID, icon, iconColor, title, titleColor, subtitle, chevron, theme, onPress }: ActionRowProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.actionRow} onPress={onPress}>
+    <Pressable ref={ref} testID={testID} accessibilityRole="button" style={styles.actionRow} onPress={onPress}>
       <Ionicons name={icon} size={22} color={iconColor} />
       <View style={styles.actionBody}>
         <Text testID={`${testID}-title`} style={[styles.actionTitle, { color: titleColor ?? theme.text }]}>

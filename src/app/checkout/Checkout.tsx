@@ -11,6 +11,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { LoadError } from '@/components/LoadError';
 import { ChoiceButton } from '@/components/ChoiceButton';
 import { dialogName } from '@/components/dialogName';
+import { useReturnFocus } from '@/components/useReturnFocus';
 import { useToast } from '@/components/Toast';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
@@ -73,6 +74,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod | null>(null);
   const [useWallet, setUseWallet] = useState(false);
   const [addressSheetOpen, setAddressSheetOpen] = useState(false);
+  const addressOpener = useReturnFocus(addressSheetOpen);
   // The last check that stopped a placement, drawn beside what the customer changes to fix it.
   const [refusal, setRefusal] = useState<OrderRefusal | null>(null);
   const schedule = useSchedule();
@@ -314,6 +316,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
         </Card>
 
         <Pressable
+          ref={addressOpener}
           onPress={() => setAddressSheetOpen(true)}
           testID="checkout-address-sheet-button"
           accessibilityRole="button"
