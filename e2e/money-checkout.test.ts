@@ -62,6 +62,8 @@ test('notes over 500 characters stop the order before anything is sent, and the 
   await page.getByText(ADDRESS).filter({ visible: true }).click();
   await expect($('checkout-address-line')).toHaveText(ADDRESS);
   await expect($('checkout-busy')).toBeHidden();
+  // The sheet gave the focus back to the card that opened it.
+  await expect($('checkout-address-sheet-button')).toBeFocused();
   await $('checkout-payment-cash').click();
   await expect($('checkout-payment-cash')).toHaveAttribute('aria-checked', 'true');
   await expectNoSeriousA11yViolations(page);
