@@ -87,7 +87,9 @@ export default function Success() {
           testID="success-back-home"
           accessibilityRole="button"
           style={[styles.button, styles.filledButton]}
-          onPress={() => router.replace('/home/Home')}
+          // Back to the home screen that lies beneath since placement (its cart is the new one);
+          // with none there, home replaces this screen.
+          onPress={() => router.dismissTo('/home/Home')}
         >
           <MaterialIcons name="shopping-bag" size={20} color={COLORS.white} />
           <Text style={[styles.buttonLabel, { color: COLORS.white }]}>Start Ordering</Text>

@@ -58,7 +58,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('back from "Order Placed!" leads home, never to an enabled "Place Order"', async () => {
+async function placeFromHome() {
   const r = await setupRouter(
     { _layout: StackLayout, 'home/Home': HomeStub, 'cart/Cart': CartStub, 'checkout/Checkout': Checkout, 'checkout/Success': Success },
     { initialUrl: '/home/Home' },
@@ -75,9 +75,21 @@ it('back from "Order Placed!" leads home, never to an enabled "Place Order"', as
   const stack = r.getRouterState()?.routes[0]?.state;
   expect(stack?.routes.map((route) => route.name)).toEqual(['home/Home', 'checkout/Success']);
 
+  return r;
+}
+
+it('back from "Order Placed!" leads home, never to an enabled "Place Order"', async () => {
+  const r = await placeFromHome();
   await act(async () => router.back());
   expect(r.getPathname()).toBe('/home/Home');
   expect(screen.getByText('home screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('checkout-place-order')).toBeNull();
+  expect(router.canGoBack()).toBe(false);
+});
+
+it('"Start Ordering" goes to that home screen, leaving nothing behind it', async () => {
+  const r = await placeFromHome();
+  await r.user.press(screen.getByTestId('success-back-home'));
+  expect(r.getPathname()).toBe('/home/Home');
   expect(router.canGoBack()).toBe(false);
 });
