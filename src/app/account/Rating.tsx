@@ -58,7 +58,7 @@ export default function Rating() {
         }
         const answer = asRecord(reply);
         if (isRatingAccepted(answer)) {
-          showAlert('Thank You!', 'Your rating has been submitted.', [{ text: 'OK', onPress: () => router.back() }]);
+          showAlert('Thank You!', 'Your rating has been submitted.', [{ text: 'OK', onPress: goBack }]);
         } else {
           showAlert('Error', readText(answer.error) || 'Failed to submit rating.');
         }

@@ -34,6 +34,7 @@ import {
 import { MAX_NOTES_LENGTH } from '@/features/checkout/orderChecks';
 import { LoadError } from '@/components/LoadError';
 import { logError } from '@/features/debugLog';
+import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { asRecord, formatMoney, readWhole } from '@/features/values';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
@@ -56,6 +57,7 @@ async function readCartPlace(): Promise<CartPlace> {
 
 export default function CartScreen() {
   const router = useRouter();
+  const goBack = useGoBack();
   const theme = usePalette();
 
   const [cart, setCart] = useState<CartView>(INITIAL_CART_VIEW);
@@ -232,7 +234,7 @@ export default function CartScreen() {
           accessibilityRole="button"
           accessibilityLabel="Back"
           style={styles.iconButton}
-          onPress={() => router.back()}
+          onPress={goBack}
         >
           <Ionicons name="arrow-back" size={24} color={theme.text} />
         </Pressable>

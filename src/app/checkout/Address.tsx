@@ -191,7 +191,7 @@ export default function Address() {
         if (typeof answer.address === 'object' && answer.address !== null && !Array.isArray(answer.address)) {
           await writeDeliveryAddress(asRecord(answer.address));
         }
-        router.back();
+        goBack();
       } catch {
         showAlert('Error', 'Something went wrong. Try again.');
       }
