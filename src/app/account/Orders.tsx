@@ -249,7 +249,7 @@ export default function Orders() {
         </Text>
       </View>
 
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {TABS.map((info) => {
           const selected = info.tab === tab;
           const color = selected ? COLORS.white : theme.textMuted;
@@ -434,6 +434,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   tab: {
     flex: 1,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
