@@ -1,7 +1,7 @@
 // A signed-in customer near the demo store, and a cash order placed through the screens.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 
-import type { Customer } from './customer';
+import { type Customer, savedAddress, signedUpCustomer } from './customer';
 import { PLACES } from './env';
 import { visibleByTestId } from './screen';
 import { locationKeys, storeBeforeStart } from './storage';
@@ -47,4 +47,17 @@ export async function placeCashOrder(page: Page, address: string, itemId = 110):
   const orderIdText = (await $('success-row-order-id-value').textContent()) ?? '';
   expect(orderIdText).toMatch(/^#\d+$/);
   return orderIdText.slice(1);
+}
+
+/** A new customer, with `address` saved when given, signed in near the store in a fresh context. */
+export async function customerNearStore(
+  browser: Browser,
+  name: string,
+  address?: string,
+): Promise<{ customer: Customer; context: BrowserContext; page: Page }> {
+  const customer = await signedUpCustomer(name);
+  if (address !== undefined) await savedAddress(customer, address, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
+  const context = await browser.newContext({ geolocation: PLACES.nearStore, permissions: ['geolocation'] });
+  await signInBeforeStart(context, customer);
+  return { customer, context, page: await context.newPage() };
 }

@@ -1,6 +1,6 @@
 import { type Settings, settings } from '@/config/settings';
 
-import { fetchDrivingRoute, reverseGeocode } from './google';
+import { fetchDrivingRoute, geocodeAddress, reverseGeocode } from './google';
 
 const KEY = 'AIzaTestKey_0123456789abcdefghijklmnopq';
 
@@ -31,6 +31,33 @@ beforeEach(() => {
 });
 
 const requestedUrls = () => fetchMock.mock.calls.map(([input]) => String(input));
+
+describe('geocodeAddress', () => {
+  it('asks geocode/json with the trimmed address then key, and reads the first location', async () => {
+    answer = json({ results: [{ geometry: { location: { lat: 28.6315, lng: 77.2167 } } }] });
+    await expect(geocodeAddress('  Connaught Place, New Delhi ')).resolves.toEqual({ latitude: 28.6315, longitude: 77.2167 });
+    const query = new URL(requestedUrls()[0]).searchParams;
+    expect([...query.keys()]).toEqual(['address', 'key']);
+    expect(query.get('address')).toBe('Connaught Place, New Delhi');
+  });
+
+  it.each<[string, Answer]>([
+    ['no results', json({ results: [], status: 'ZERO_RESULTS' })],
+    ['a location without numbers', json({ results: [{ geometry: { location: { lat: '28.6', lng: null } } }] })],
+    ['an unreadable body', { body: '<html>quota</html>' }],
+    ['a failed request', new TypeError('Network request failed')],
+  ])('gives null for %s', async (_name, given) => {
+    answer = given;
+    await expect(geocodeAddress('Somewhere')).resolves.toBeNull();
+  });
+
+  it('requests nothing without a key or for a blank address', async () => {
+    await expect(geocodeAddress('   ')).resolves.toBeNull();
+    mockSettings.googleMapsKey = '';
+    await expect(geocodeAddress('Somewhere')).resolves.toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
 
 describe('reverseGeocode', () => {
   it('asks geocode/json with latlng then key, and reads the first formatted address', async () => {

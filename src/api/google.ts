@@ -44,6 +44,21 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
   }
 }
 
+/** results[0].geometry.location for a typed address, or null when none was found. */
+export async function geocodeAddress(address: string): Promise<LatLng | null> {
+  if (!settings.googleMapsKey || !address.trim()) return null;
+  try {
+    const answer = await getGoogleJson('geocode/json', { address: address.trim(), key: settings.googleMapsKey });
+    const location = asRecord(asRecord(asRecord(asArray(asRecord(answer).results)[0]).geometry).location);
+    const { lat, lng } = location;
+    return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
+      ? { latitude: lat, longitude: lng }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The first route's first leg and its decoded overview line, or null when no route was found. */
 export async function fetchDrivingRoute(origin: LatLng, destination: LatLng): Promise<DrivingRoute | null> {
   if (!settings.googleMapsKey) return null;

@@ -15,12 +15,13 @@ jest.mock('@react-native-community/datetimepicker', () => {
 
 const VALUE = new Date(2026, 11, 24, 18, 30);
 const MINIMUM = new Date(2026, 11, 23, 9, 15);
+const MAXIMUM = new Date(2027, 0, 22, 9, 15);
 const PICKED = new Date(2026, 11, 28, 20, 45);
 const change = { nativeEvent: { timestamp: PICKED.getTime(), utcOffset: 0 } };
 
 async function drawDialog(mode: PickerMode = 'date') {
   const onClose = jest.fn();
-  await render(<PickerDialog mode={mode} value={VALUE} minimumDate={MINIMUM} onClose={onClose} testID="picker" />);
+  await render(<PickerDialog mode={mode} value={VALUE} minimumDate={MINIMUM} maximumDate={MAXIMUM} onClose={onClose} testID="picker" />);
   return onClose;
 }
 
@@ -39,7 +40,7 @@ describe('phone pickers on Android', () => {
 
   it.each(['date', 'time'] as const)('opens the system %s dialog alone, with the value and the earliest choice', async (mode) => {
     await drawDialog(mode);
-    expect(screen.getByTestId('picker').props).toMatchObject({ mode, value: VALUE, minimumDate: MINIMUM });
+    expect(screen.getByTestId('picker').props).toMatchObject({ mode, value: VALUE, minimumDate: MINIMUM, maximumDate: MAXIMUM });
     expect(screen.queryByTestId('picker-done')).toBeNull();
   });
 

@@ -11,7 +11,9 @@ import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
+import { useGoBack } from '@/features/shared/navigation';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const STAR_LABELS: Record<(typeof STARS)[number], string> = {
@@ -37,19 +39,26 @@ export default function Rating() {
   // Two quick taps land before the button is drawn disabled; only the first one submits.
   const submission = useSingleFlight();
   const submitting = submission.busy;
+  const endSession = useEndSession();
+  const goBack = useGoBack();
 
   async function submit() {
     if (star === 0) return;
     await submission.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        const token = await readSessionToken();
         if (!token) {
           router.replace('/auth/Login');
           return;
         }
-        const answer = asRecord(await Api.giveRating({ user_token: token, oid: orderId ?? '', star, comment }));
+        const reply = await Api.giveRating({ user_token: token, oid: orderId ?? '', star, comment });
+        if (isSessionEnded(reply)) {
+          void endSession();
+          return;
+        }
+        const answer = asRecord(reply);
         if (isRatingAccepted(answer)) {
-          showAlert('Thank You!', 'Your rating has been submitted.', [{ text: 'OK', onPress: () => router.back() }]);
+          showAlert('Thank You!', 'Your rating has been submitted.', [{ text: 'OK', onPress: goBack }]);
         } else {
           showAlert('Error', readText(answer.error) || 'Failed to submit rating.');
         }
@@ -66,13 +75,15 @@ export default function Rating() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable testID="rating-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={() => router.back()}>
+        <Pressable testID="rating-back" accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={COLORS.text} />
         </Pressable>
-        <Text style={styles.headerTitle}>Rate Order</Text>
+        <Text style={styles.headerTitle} role="heading" aria-level={1}>
+          Rate Order
+        </Text>
       </View>
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
         {storeName ? (
           <Text testID="rating-store-name" style={styles.storeName}>
             {storeName}
@@ -135,6 +146,7 @@ export default function Rating() {
 }
 
 const styles = StyleSheet.create({
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: COLORS.surface },
   header: {
     flexDirection: 'row',

@@ -1,8 +1,8 @@
 // The cart: the backend's cart under the stored cart number, with steppers, offers, notes and the bill.
 // The backend computes every amount; each change goes to it and the screen redraws from its answer.
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useIsFocused, useRouter } from 'expo-router';
+import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -17,21 +17,30 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { dialogName } from '@/components/dialogName';
+import { useReturnFocus } from '@/components/useReturnFocus';
 import { COLORS } from '@/config/Colors';
 import {
+  CART_CHANGE_FAILED,
   type CartLine,
   type CartOffer,
+  cartRefusal,
   type CartView,
   canProceedToCheckout,
   INITIAL_CART_VIEW,
   offerIdToRemove,
   updateCartFromResponse,
-} from '@/features/cartResponse';
+} from '@/features/cart/cartResponse';
+import { MAX_NOTES_LENGTH } from '@/features/checkout/orderChecks';
+import { LoadError } from '@/components/LoadError';
 import { logError } from '@/features/debugLog';
-import { parseStoredLocation } from '@/features/homeRecords';
-import { formatMoney, readWhole } from '@/features/values';
+import { useGoBack } from '@/features/shared/navigation';
+import { useOnReconnect } from '@/features/shared/network';
+import { asRecord, formatMoney, readWhole } from '@/features/values';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readUserLocation } from '@/storage/location';
+import { readOrderNotes, writeOrderNotes } from '@/storage/orderNotes';
+import { readSessionToken } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 
@@ -42,17 +51,13 @@ const FALLBACK_CART_PLACE: CartPlace = { lat: 37.78825, lng: -122.4324 };
 
 /** The stored delivery location; an unreadable stored value fails like a failed read. */
 async function readCartPlace(): Promise<CartPlace> {
-  const stored = await KeyValueStore.get('userLocation');
-  if (!stored) return FALLBACK_CART_PLACE;
-  const { latitude, longitude } = parseStoredLocation(stored, {
-    latitude: FALLBACK_CART_PLACE.lat,
-    longitude: FALLBACK_CART_PLACE.lng,
-  });
-  return { lat: latitude, lng: longitude };
+  const location = await readUserLocation({ latitude: FALLBACK_CART_PLACE.lat, longitude: FALLBACK_CART_PLACE.lng });
+  return location ? { lat: location.latitude, lng: location.longitude } : FALLBACK_CART_PLACE;
 }
 
 export default function CartScreen() {
   const router = useRouter();
+  const goBack = useGoBack();
   const theme = usePalette();
 
   const [cart, setCart] = useState<CartView>(INITIAL_CART_VIEW);
@@ -60,33 +65,78 @@ export default function CartScreen() {
   const [couponSheetOpen, setCouponSheetOpen] = useState(false);
   const [notesSheetOpen, setNotesSheetOpen] = useState(false);
   const [notes, setNotes] = useState('');
+  // The offer row (apply, or remove once applied) and the notes row take the focus back from their sheets.
+  const offerOpener = useReturnFocus(couponSheetOpen);
+  const notesOpener = useReturnFocus(notesSheetOpen);
+  // Why the last change did not go through: the backend's reason, or a failed connection.
+  const [notice, setNotice] = useState<string | null>(null);
+  // One cart call at a time, also for a second tap that lands before the overlay is drawn.
+  const operationOut = useRef(false);
+  // Whether a cart answer has come yet: a first load that fails shows "Try Again", not emptiness.
+  const [loadState, setLoadState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // The cart number the shown cart was loaded for; another one stored means another cart.
+  const loadedCartNo = useRef<string | null>(null);
+
+  async function loadCartData() {
+    try {
+      const place = await readCartPlace();
+      // Up from the first show on; a reload puts it up again once it starts.
+      setLoading(true);
+      const cartNo = await readOrMintCartNumber();
+      loadedCartNo.current = cartNo;
+      const answer = await Api.getCart({ ...place, cart_no: cartNo });
+      const refusal = cartRefusal(answer);
+      // A refusal without a cart (a failing server) is no empty cart: it is a load that failed.
+      if (refusal !== null && asRecord(answer).data === undefined) throw new Error(refusal);
+      setCart((previous) => updateCartFromResponse(previous, answer));
+      setNotice(refusal);
+      setLoadState('loaded');
+    } catch (error) {
+      logError('Failed to load cart:', error);
+      // Lines already shown stay; without any, the screen offers to try again.
+      setLoadState((state) => (state === 'loaded' ? state : 'failed'));
+      setNotice((shown) => shown ?? CART_CHANGE_FAILED);
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  // Back on the screen after an order was placed elsewhere (or a new cart started): the cart shown
+  // is not the stored one any more, so it is loaded again instead of being changed blindly.
+  const isFocused = useIsFocused();
+  const onFocus = useEffectEvent(async () => {
+    if (loadedCartNo.current === null) return;
+    try {
+      if ((await readCartNumber()) !== loadedCartNo.current) await loadCartData();
+    } catch (error) {
+      logError('Failed to load cart:', error);
+    }
+  });
+  useOnReconnect(() => void loadCartData());
 
   useEffect(() => {
-    async function loadCartData() {
-      setLoading(true);
-      try {
-        const place = await readCartPlace();
-        const cartNo = await readOrMintCartNumber();
-        const answer = await Api.getCart({ ...place, cart_no: cartNo });
-        setCart((previous) => updateCartFromResponse(previous, answer));
-      } catch (error) {
-        logError('Failed to load cart:', error);
-      } finally {
-        setLoading(false);
-      }
-    }
+    // Every state change of the reload comes after an await, not within the effect itself.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (isFocused) void onFocus();
+  }, [isFocused]);
 
-    async function loadOrderNotes() {
-      try {
-        const stored = await KeyValueStore.get('order_notes');
-        if (stored) setNotes(stored);
-      } catch (error) {
-        logError('Failed to load order notes:', error);
-      }
+  async function loadOrderNotes() {
+    try {
+      const stored = await readOrderNotes();
+      if (stored) setNotes(stored);
+    } catch (error) {
+      logError('Failed to load order notes:', error);
     }
+  }
 
+  const firstShow = useEffectEvent(() => {
     void loadCartData();
     void loadOrderNotes();
+  });
+  useEffect(() => {
+    // Every state change of the loads comes after an await, not within the effect itself.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    firstShow();
   }, []);
 
   /** One cart operation under the overlay; the cart number is never minted here ("0" when none). */
@@ -95,17 +145,25 @@ export default function CartScreen() {
     send: (place: CartPlace, cartNo: string) => Promise<unknown>,
     apply: (previous: CartView, answer: unknown) => CartView = updateCartFromResponse,
   ): Promise<boolean> {
+    if (operationOut.current) return false;
+    operationOut.current = true;
     setLoading(true);
     try {
       const place = await readCartPlace();
       const cartNo = await readCartNumber();
       const answer = await send(place, cartNo);
-      setCart((previous) => apply(previous, answer));
-      return true;
+      const refusal = cartRefusal(answer);
+      // A refused change carries the cart as the backend holds it, so the quantities stay true; a
+      // refusal without a cart leaves the cart shown as it was.
+      if (refusal === null || asRecord(answer).data !== undefined) setCart((previous) => apply(previous, answer));
+      setNotice(refusal);
+      return refusal === null;
     } catch (error) {
       logError(failureText, error);
+      setNotice(CART_CHANGE_FAILED);
       return false;
     } finally {
+      operationOut.current = false;
       setLoading(false);
     }
   }
@@ -142,7 +200,7 @@ export default function CartScreen() {
 
   async function saveOrderNotes(text: string) {
     try {
-      await KeyValueStore.set('order_notes', text);
+      await writeOrderNotes(text);
       setNotes(text);
       setNotesSheetOpen(false);
     } catch (error) {
@@ -156,14 +214,8 @@ export default function CartScreen() {
   }
 
   async function handleCheckout() {
-    let token: string | null = null;
-    try {
-      token = await KeyValueStore.get('user_token');
-    } catch {
-      // An unreadable session counts as none: the customer signs in again.
-      token = null;
-    }
-    if (token) {
+    // An unreadable session counts as none: the customer signs in again.
+    if (await readSessionToken()) {
       router.push({ pathname: '/checkout/Checkout', params: { total: String(cart.total), currency: cart.currency } });
     } else {
       router.push('/auth/Login');
@@ -177,17 +229,30 @@ export default function CartScreen() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Pressable testID="cart-back-button" accessibilityRole="button" hitSlop={8} onPress={() => router.back()}>
+        <Pressable
+          testID="cart-back-button"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.iconButton}
+          onPress={goBack}
+        >
           <Ionicons name="arrow-back" size={24} color={theme.text} />
         </Pressable>
-        <Text style={[styles.headerTitle, { color: theme.text }]}>My Cart</Text>
+        <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={1}>
+          My Cart
+        </Text>
         <View style={styles.headerSpacer} />
       </View>
 
-      {showList ? (
+      {loadState === 'failed' && !loading ? (
+        <View style={styles.list} role="main">
+          <LoadError testID="cart-load-error" onRetry={() => void loadCartData()} />
+        </View>
+      ) : showList ? (
         <>
           <FlatList
             testID="cart-lines"
+            role="main"
             style={styles.list}
             data={cart.lines}
             keyExtractor={(line) => line.id}
@@ -195,6 +260,7 @@ export default function CartScreen() {
             renderItem={({ item }) => (
               <LineCard
                 line={item}
+                busy={loading}
                 currency={currency}
                 theme={theme}
                 onMinus={() => handleUpdateQty(item.id, 0)}
@@ -202,13 +268,15 @@ export default function CartScreen() {
                 onDelete={() => handleDeleteItem(item.id)}
               />
             )}
+            ListHeaderComponent={notice !== null ? <ErrorBox testID="cart-notice" text={notice} theme={theme} alert /> : null}
             ListFooterComponent={
               <View>
-                {cart.cartError !== null ? <ErrorBox testID="cart-error" text={cart.cartError} theme={theme} /> : null}
+                {cart.cartError !== null ? <ErrorBox testID="cart-error" text={cart.cartError} theme={theme} alert /> : null}
 
                 <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
                   {cart.discount > 0 ? (
                     <ActionRow
+                      ref={offerOpener}
                       testID="cart-offer-remove"
                       icon="close-circle"
                       iconColor={theme.danger}
@@ -220,17 +288,22 @@ export default function CartScreen() {
                     />
                   ) : (
                     <ActionRow
+                      ref={offerOpener}
                       testID="cart-offers-button"
                       icon="pricetag-outline"
                       iconColor={COLORS.primary}
                       title="Apply Coupon Code"
                       theme={theme}
                       chevron
-                      onPress={() => setCouponSheetOpen(true)}
+                      onPress={() => {
+                        setNotice(null);
+                        setCouponSheetOpen(true);
+                      }}
                     />
                   )}
                   <View style={[styles.rowDivider, { backgroundColor: theme.border }]} />
                   <ActionRow
+                    ref={notesOpener}
                     testID="cart-notes-button"
                     icon="document-text-outline"
                     iconColor={COLORS.primary}
@@ -305,7 +378,7 @@ export default function CartScreen() {
           </View>
         </>
       ) : (
-        <View testID="cart-empty" style={styles.empty}>
+        <View testID="cart-empty" style={styles.empty} role="main">
           <Ionicons name="cart-outline" size={96} color={theme.textMuted} />
           <Text style={[styles.emptyTitle, { color: theme.text }]}>Your Cart is Empty</Text>
           <Text style={[styles.emptyText, { color: theme.textMuted }]}>
@@ -324,6 +397,7 @@ export default function CartScreen() {
 
       <CouponSheet
         visible={couponSheetOpen}
+        notice={notice}
         offers={cart.offers}
         currency={currency}
         busy={loading}
@@ -349,6 +423,8 @@ export default function CartScreen() {
 
 type LineCardProps = {
   line: CartLine;
+  /** A cart call is out: the steppers say so. */
+  busy: boolean;
   currency: string;
   theme: Palette;
   onMinus: () => void;
@@ -356,7 +432,7 @@ type LineCardProps = {
   onDelete: () => void;
 };
 
-function LineCard({ line, currency, theme, onMinus, onPlus, onDelete }: LineCardProps) {
+function LineCard({ line, busy, currency, theme, onMinus, onPlus, onDelete }: LineCardProps) {
   const testID = `cart-line-${line.id}`;
   return (
     <View style={styles.lineBlock}>
@@ -383,22 +459,49 @@ function LineCard({ line, currency, theme, onMinus, onPlus, onDelete }: LineCard
               {formatMoney(currency, line.price)}
             </Text>
             <View style={[styles.stepper, { borderColor: COLORS.primary }]}>
-              <Pressable testID={`${testID}-minus`} accessibilityRole="button" hitSlop={6} onPress={onMinus}>
+              <Pressable
+                testID={`${testID}-minus`}
+                accessibilityRole="button"
+                accessibilityLabel={`Decrease quantity of ${line.name}`}
+                accessibilityState={{ busy }}
+                style={styles.stepperButton}
+                onPress={onMinus}
+              >
                 <Ionicons name="remove" size={18} color={COLORS.primary} />
               </Pressable>
-              <Text testID={`${testID}-qty`} style={[styles.stepperQty, { color: theme.text }]}>
+              <Text
+                testID={`${testID}-qty`}
+                style={[styles.stepperQty, { color: theme.text }]}
+                accessibilityLabel={`Quantity ${line.qty}`}
+              >
                 {line.qty}
               </Text>
-              <Pressable testID={`${testID}-plus`} accessibilityRole="button" hitSlop={6} onPress={onPlus}>
+              <Pressable
+                testID={`${testID}-plus`}
+                accessibilityRole="button"
+                accessibilityLabel={`Increase quantity of ${line.name}`}
+                accessibilityState={{ busy }}
+                style={styles.stepperButton}
+                onPress={onPlus}
+              >
                 <Ionicons name="add" size={18} color={COLORS.primary} />
               </Pressable>
             </View>
           </View>
         </View>
-        <Pressable testID={`${testID}-delete`} accessibilityRole="button" hitSlop={8} onPress={onDelete}>
+        <Pressable
+          testID={`${testID}-delete`}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${line.name} from cart`}
+          style={styles.iconButton}
+          onPress={onDelete}
+        >
           <Ionicons name="trash-outline" size={22} color={theme.danger} />
         </Pressable>
       </View>
+      {line.outOfStock ? (
+        <ErrorBox testID={`${testID}-out-of-stock`} text="This item is out of stock. Remove it to continue." theme={theme} />
+      ) : null}
       {line.open ? null : (
         <ErrorBox
           testID={`${testID}-closed`}
@@ -410,9 +513,13 @@ function LineCard({ line, currency, theme, onMinus, onPlus, onDelete }: LineCard
   );
 }
 
-function ErrorBox({ testID, text, theme }: { testID: string; text: string; theme: Palette }) {
+function ErrorBox({ testID, text, theme, alert = false }: { testID: string; text: string; theme: Palette; alert?: boolean }) {
   return (
-    <View testID={testID} style={[styles.errorBox, { borderColor: theme.danger, backgroundColor: theme.dangerSurface }]}>
+    <View
+      testID={testID}
+      role={alert ? 'alert' : undefined}
+      style={[styles.errorBox, { borderColor: theme.danger, backgroundColor: theme.dangerSurface }]}
+    >
       <Ionicons name="close-circle" size={18} color={theme.danger} />
       <Text style={[styles.errorText, { color: theme.danger }]}>{text}</Text>
     </View>
@@ -420,6 +527,7 @@ function ErrorBox({ testID, text, theme }: { testID: string; text: string; theme
 }
 
 type ActionRowProps = {
+  ref?: RefObject<View | null>;
   testID: string;
   icon: keyof typeof Ionicons.glyphMap;
   iconColor: string;
@@ -431,9 +539,9 @@ type ActionRowProps = {
   onPress: () => void;
 };
 
-function ActionRow({ testID, icon, iconColor, title, titleColor, subtitle, chevron, theme, onPress }: ActionRowProps) {
+function ActionRow({ ref, testID, icon, iconColor, title, titleColor, subtitle, chevron, theme, onPress }: ActionRowProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.actionRow} onPress={onPress}>
+    <Pressable ref={ref} testID={testID} accessibilityRole="button" style={styles.actionRow} onPress={onPress}>
       <Ionicons name={icon} size={22} color={iconColor} />
       <View style={styles.actionBody}>
         <Text testID={`${testID}-title`} style={[styles.actionTitle, { color: titleColor ?? theme.text }]}>
@@ -482,10 +590,12 @@ type SheetHeaderProps = { testID: string; title: string; theme: Palette; onBack:
 function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
   return (
     <View style={[styles.header, { borderBottomColor: theme.border }]}>
-      <Pressable testID={testID} accessibilityRole="button" hitSlop={8} onPress={onBack}>
+      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={onBack}>
         <Ionicons name="arrow-back" size={24} color={theme.text} />
       </Pressable>
-      <Text style={[styles.headerTitle, { color: theme.text }]}>{title}</Text>
+      <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={2}>
+        {title}
+      </Text>
       <View style={styles.headerSpacer} />
     </View>
   );
@@ -493,6 +603,8 @@ function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
 
 type CouponSheetProps = {
   visible: boolean;
+  /** Why the last offer was not applied; the sheet stays open to show it. */
+  notice: string | null;
   offers: CartOffer[];
   currency: string;
   /** A cart call is out: the sheet lies above the screen's overlay, so it carries its own. */
@@ -502,12 +614,18 @@ type CouponSheetProps = {
   onApply: (offerId: CartOffer['id']) => void;
 };
 
-function CouponSheet({ visible, offers, currency, busy, theme, onClose, onApply }: CouponSheetProps) {
+function CouponSheet({ visible, notice, offers, currency, busy, theme, onClose, onApply }: CouponSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <SafeAreaView testID="cart-offers-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Apply Coupon')}>
+      <SafeAreaView
+        testID="cart-offers-sheet"
+        style={[styles.screen, { backgroundColor: theme.background }]}
+      >
         <SheetHeader testID="cart-offers-back" title="Apply Coupon" theme={theme} onBack={onClose} />
         <FlatList
+          ListHeaderComponent={
+            notice !== null ? <ErrorBox testID="cart-offers-notice" text={notice} theme={theme} alert /> : null
+          }
           data={offers}
           keyExtractor={(offer) => String(offer.id)}
           contentContainerStyle={styles.sheetContent}
@@ -533,6 +651,7 @@ function CouponSheet({ visible, offers, currency, busy, theme, onClose, onApply 
                 <Pressable
                   testID={`${testID}-apply`}
                   accessibilityRole="button"
+                  accessibilityLabel={`Apply ${item.title}`}
                   style={styles.applyButton}
                   onPress={() => onApply(item.id)}
                 >
@@ -567,14 +686,23 @@ type NotesSheetProps = {
 
 function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, onSave }: NotesSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <SafeAreaView testID="cart-notes-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Order Notes')}>
+      <SafeAreaView
+        testID="cart-notes-sheet"
+        style={[styles.screen, { backgroundColor: theme.background }]}
+      >
         <SheetHeader testID="cart-notes-back" title="Order Notes" theme={theme} onBack={onClose} />
         <View style={styles.sheetContent}>
-          <Text style={[styles.notesLabel, { color: theme.text }]}>Add any special instructions for your order</Text>
+          <Text style={[styles.notesLabel, { color: theme.text }]} nativeID="cart-notes-label">
+            Add any special instructions for your order
+          </Text>
           <TextInput
             testID="cart-notes-input"
+            aria-labelledby="cart-notes-label"
+            accessibilityLabel="Order notes"
             value={notes}
+            // The backend takes notes of this length at most: the field stops there.
+            maxLength={MAX_NOTES_LENGTH}
             onChangeText={onChangeNotes}
             placeholder="e.g., No onions, extra sauce, call when arrived..."
             placeholderTextColor={theme.textMuted}
@@ -583,6 +711,13 @@ function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, on
             textAlignVertical="top"
             style={[styles.notesInput, { color: theme.text, borderColor: theme.border, backgroundColor: theme.card }]}
           />
+          <Text
+            testID="cart-notes-count"
+            aria-live="polite"
+            style={[styles.notesCount, { color: notes.length >= MAX_NOTES_LENGTH ? theme.danger : theme.textMuted }]}
+          >
+            {`${notes.length}/${MAX_NOTES_LENGTH}`}
+          </Text>
           <View style={styles.notesButtons}>
             {notes ? (
               <Pressable
@@ -620,7 +755,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   headerTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
-  headerSpacer: { width: 24 },
+  headerSpacer: { width: 44 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  stepperButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  notesCount: { fontFamily: 'Poppins_400Regular', fontSize: 12, textAlign: 'right', marginTop: 4 },
   list: { flex: 1 },
   // The checkout bar sits below the list, so it never hides the bill; a little room keeps it clear.
   listContent: { padding: 16, paddingBottom: 32 },
@@ -637,11 +775,9 @@ const styles = StyleSheet.create({
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 0,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
   },
   stepperQty: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, minWidth: 16, textAlign: 'center' },
   errorBox: {
@@ -695,7 +831,13 @@ const styles = StyleSheet.create({
   offerBody: { flex: 1, gap: 2 },
   offerCode: { fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
   offerText: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
-  applyButton: { backgroundColor: COLORS.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  applyButton: {
+    backgroundColor: COLORS.primary,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   notesLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, marginBottom: 8 },
   notesInput: {
     minHeight: 140,

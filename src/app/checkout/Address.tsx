@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import * as Google from '@/api/google';
+import { ChoiceButton } from '@/components/ChoiceButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
@@ -19,7 +20,11 @@ import { MapView } from '@/platform/map';
 import type { MapViewHandle, Region, RegionChangeDetails } from '@/platform/map';
 import { PlaceSearchBox } from '@/platform/places';
 import type { PlaceDetails, PlaceSuggestion } from '@/platform/places';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { settings } from '@/config/settings';
+import { type AddressSource, decideSavePoint, ADDRESS_NOT_FOUND } from '@/features/checkout/addressPoint';
+import { useGoBack } from '@/features/shared/navigation';
+import { writeDeliveryAddress } from '@/storage/deliveryAddress';
+import { readSessionToken } from '@/storage/session';
 
 const SPAN = 0.01;
 const INITIAL_REGION: Region = regionAround(37.78825, -122.4324, SPAN);
@@ -59,6 +64,13 @@ export default function Address() {
   const [landmark, setLandmark] = useState('');
   const [type, setType] = useState<AddressType>('home');
   const [geocoding, setGeocoding] = useState(false);
+  // A drag's lookup waits for the map to rest: until it runs, the address is the old spot's.
+  const [lookupPending, setLookupPending] = useState(false);
+  // The point the address text was found for, or "typed" once the customer writes it.
+  const [source, setSource] = useState<AddressSource>({ kind: 'typed' });
+  // Set once the pin marks a real choice: the device's position, a chosen place, or a drag.
+  const [pinPlaced, setPinPlaced] = useState(false);
+  const goBack = useGoBack();
   const save = useSingleFlight();
   const saving = save.busy;
 
@@ -75,7 +87,10 @@ export default function Address() {
     setGeocoding(true);
     try {
       const found = await Google.reverseGeocode(latitude, longitude);
-      if (number === geocodeNumber.current && found) setAddress(found);
+      if (number === geocodeNumber.current && found) {
+        setAddress(found);
+        setSource({ kind: 'found', point: { latitude, longitude } });
+      }
     } catch {
       // No address found: the field keeps what it holds.
     } finally {
@@ -91,6 +106,7 @@ export default function Address() {
         const position = (await getLastKnownPosition()) ?? (closed ? null : await getCurrentPosition());
         if (!position || closed) return;
         setRegion(regionAround(position.latitude, position.longitude, SPAN));
+        setPinPlaced(true);
         await reverseGeocode(position.latitude, position.longitude);
       } catch (error) {
         logDebug('Location unavailable:', error);
@@ -107,9 +123,12 @@ export default function Address() {
   function onRegionChangeComplete(next: Region, details: RegionChangeDetails) {
     setRegion(next);
     if (!details.isGesture) return;
+    setPinPlaced(true);
     cancelGeocodeTimer();
+    setLookupPending(true);
     geocodeTimer.current = setTimeout(() => {
       geocodeTimer.current = null;
+      setLookupPending(false);
       void reverseGeocode(next.latitude, next.longitude);
     }, DRAG_GEOCODE_DELAY_MS);
   }
@@ -122,8 +141,10 @@ export default function Address() {
     setGeocoding(false);
     const next = regionAround(point.latitude, point.longitude, SPAN);
     setRegion(next);
+    setPinPlaced(true);
     map.current?.animateToRegion(next, PLACE_ANIMATION_MS);
     setAddress(details?.formatted_address || suggestion.description);
+    setSource({ kind: 'found', point });
   }
 
   async function handleSave() {
@@ -134,40 +155,66 @@ export default function Address() {
     // A second tap landing before the disabled button is drawn saves nothing twice.
     await save.run(async () => {
       try {
-        const userToken = await KeyValueStore.get('user_token');
+        const userToken = await readSessionToken();
         if (!userToken) {
           router.replace('/auth/Login');
           return;
         }
-        const answer = asRecord(
-          await Api.addAddress(
-            addressBody(userToken, { latitude: region.latitude, longitude: region.longitude, address, landmark, type }),
-          ),
-        );
+        const decision = decideSavePoint({
+          source,
+          centre: { latitude: region.latitude, longitude: region.longitude },
+          pinPlaced,
+          hasGoogleKey: settings.googleMapsKey !== '',
+        });
+        if (decision.kind === 'refuse') {
+          showAlert(decision.title, decision.message);
+          return;
+        }
+        let point = decision.kind === 'save' ? decision.point : await Google.geocodeAddress(address);
+        if (point === null) {
+          showAlert(ADDRESS_NOT_FOUND.title, ADDRESS_NOT_FOUND.message);
+          return;
+        }
+        if (decision.kind === 'geocode') {
+          // The pin follows the typed address to where it was found.
+          const found = regionAround(point.latitude, point.longitude, SPAN);
+          setRegion(found);
+          map.current?.animateToRegion(found, PLACE_ANIMATION_MS);
+          point = { latitude: found.latitude, longitude: found.longitude };
+        }
+        const answer = asRecord(await Api.addAddress(addressBody(userToken, { ...point, address, landmark, type })));
         if (answer.msg !== 'done') {
           showAlert('Error', 'Failed to save address. Try again.');
           return;
         }
         // Only a saved address record is kept; the checkout screen reads it back as JSON.
         if (typeof answer.address === 'object' && answer.address !== null && !Array.isArray(answer.address)) {
-          await KeyValueStore.set('deliveryAddress', JSON.stringify(answer.address));
+          await writeDeliveryAddress(asRecord(answer.address));
         }
-        router.back();
+        goBack();
       } catch {
         showAlert('Error', 'Something went wrong. Try again.');
       }
     });
   }
 
-  const canSave = address.trim() !== '' && !saving;
+  const canSave = address.trim() !== '' && !saving && !geocoding && !lookupPending;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable testID="address-back-button" accessibilityLabel="Back" hitSlop={12} onPress={() => router.back()}>
+        <Pressable
+          testID="address-back-button"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.iconButton}
+          onPress={goBack}
+        >
           <Ionicons name="arrow-back" size={24} color={COLORS.text} />
         </Pressable>
-        <Text style={styles.title}>Add Address</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Add Address
+        </Text>
       </View>
 
       <View style={styles.mapBand}>
@@ -198,7 +245,11 @@ export default function Address() {
           testID="address-address-input"
           style={[styles.input, styles.addressInput]}
           value={address}
-          onChangeText={setAddress}
+          onChangeText={(text) => {
+            setAddress(text);
+            setSource({ kind: 'typed' });
+          }}
+          accessibilityLabel="Address"
           placeholder="Your delivery address"
           placeholderTextColor={COLORS.textMuted}
           multiline
@@ -217,18 +268,22 @@ export default function Address() {
           placeholderTextColor={COLORS.textMuted}
         />
 
-        <Text style={styles.label}>Address Type</Text>
-        <View style={styles.types}>
+        <Text style={styles.label} nativeID="address-type-label">
+          Address Type
+        </Text>
+        <View style={styles.types} role="radiogroup" aria-labelledby="address-type-label">
           {ADDRESS_TYPES.map((value) => (
-            <Pressable
+            <ChoiceButton
               key={value}
+              kind="radio"
+              checked={type === value}
+              label={capitalised(value)}
               testID={`address-type-${value}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: type === value }}
               style={[styles.typeButton, type === value && styles.typeButtonSelected]}
-              onPress={() => setType(value)}>
+              onPress={() => setType(value)}
+            >
               <Text style={[styles.typeText, type === value && styles.typeTextSelected]}>{capitalised(value)}</Text>
-            </Pressable>
+            </ChoiceButton>
           ))}
         </View>
 
@@ -269,6 +324,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   title: { fontSize: 18, fontWeight: '600', color: COLORS.text },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   mapBand: { height: MAP_HEIGHT },
   pinLayer: {
     position: 'absolute',
@@ -313,6 +369,8 @@ const styles = StyleSheet.create({
   types: { flexDirection: 'row', gap: 10 },
   typeButton: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: 10,
     borderWidth: 1,

@@ -1,105 +1,55 @@
 // Checkout: the delivery address, the time, the wallet and the payment method, then placing the order.
+// Nothing is charged before the order's own checks pass; the payment steps live in payOnline.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { LoadError } from '@/components/LoadError';
+import { ChoiceButton } from '@/components/ChoiceButton';
+import { dialogName } from '@/components/dialogName';
+import { useReturnFocus } from '@/components/useReturnFocus';
 import { useToast } from '@/components/Toast';
 import { COLORS } from '@/config/Colors';
-import { OneSignalService } from '@/config/OneSignalService';
 import { settings } from '@/config/settings';
 import {
   buildOrderBody,
   buildOrderQuery,
-  earliestTime,
   ecashAmount,
-  hasCoordinates,
   type OrderBody,
+  PAYMENT_METHOD,
   payableAmount,
   type PaymentMethod,
-  readCoordinate,
-  type Schedule,
   toHundredths,
-} from '@/features/checkoutAmounts';
-import { logDebug, logError } from '@/features/debugLog';
-import {
-  failureMessage,
-  PLACE_ORDER_FAILED,
-  readOrderAnswer,
-  readPaymentIntentAnswer,
-  readRazorpayOrderAnswer,
-} from '@/features/placeOrder';
-import { asArray, asRecord, formatMoney, isTruthy, readDecimal, readText } from '@/features/values';
+} from '@/features/checkout/checkoutAmounts';
+import { checkOrder, type OrderRefusal } from '@/features/checkout/orderChecks';
+import { payOnline } from '@/features/checkout/payOnline';
+import { failureMessage, readOrderAnswer } from '@/features/checkout/placeOrder';
+import { readPlacementInputs } from '@/features/checkout/placementStore';
+import { type DeliveryAddress, addressKey, sameAddress, typeLabel, useDeliveryAddresses } from '@/features/checkout/useDeliveryAddresses';
+import { usePaymentKeys } from '@/features/checkout/usePaymentKeys';
+import { useSchedule } from '@/features/checkout/useSchedule';
+import { logError } from '@/features/debugLog';
+import { useGoBack } from '@/features/shared/navigation';
+import { useOnReconnect } from '@/features/shared/network';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
+import { asRecord, formatMoney, readDecimal, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { PAYMENT_SHEET_CANCELED, PaymentProvider, usePaymentSheet } from '@/platform/payments';
+import { PaymentProvider, usePaymentSheet } from '@/platform/payments';
 import { PickerDialog } from '@/platform/pickers';
-import { isRazorpayFailure, openRazorpayCheckout, RAZORPAY_CANCELLED } from '@/platform/razorpay';
-import { readCartNumber } from '@/storage/cartNumber';
-import { KeyValueStore } from '@/storage/KeyValueStore';
-import { KEYS_REMOVED_ON_ORDER_PLACED } from '@/storage/keys';
-
-/** A saved address exactly as the backend sent it; `id`, `type`, `address`, `lat` and `lng` are read. */
-type DeliveryAddress = Record<string, unknown>;
-
-interface RangeInfo {
-  distance: string;
-  maxKm: string;
-}
+import { openRazorpayCheckout } from '@/platform/razorpay';
+import { forgetPlacedCart } from '@/storage/cartNumber';
 
 const TOAST_MS = 2000;
 
-function addressKey(address: DeliveryAddress): string {
-  return readText(address.id);
-}
-
-function sameAddress(a: DeliveryAddress | null, b: DeliveryAddress | null): boolean {
-  return a !== null && b !== null && addressKey(a) === addressKey(b);
-}
-
-/** "work" reads "Work". */
-function typeLabel(address: DeliveryAddress): string {
-  const type = readText(address.type);
-  return type ? type.charAt(0).toUpperCase() + type.slice(1) : '';
-}
-
-function parseStoredAddress(text: string): DeliveryAddress | null {
-  const parsed: unknown = JSON.parse(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as DeliveryAddress) : null;
-}
-
 export default function Checkout() {
-  const [publishableKey, setPublishableKey] = useState('');
-  const [upiKey, setUpiKey] = useState('');
-  const [currencyCode, setCurrencyCode] = useState('usd');
-
-  useEffect(() => {
-    let live = true;
-    async function loadPaymentKeys() {
-      try {
-        const token = await KeyValueStore.get('user_token');
-        if (!token) return;
-        const data = asRecord(asRecord(await Api.getCheckout({ user_token: token })).data);
-        if (!live) return;
-        setPublishableKey(readText(data.stripe_key));
-        setUpiKey(readText(data.razor_key));
-        setCurrencyCode(readText(data.currency_code) || 'usd');
-      } catch (error) {
-        // Only cash on delivery is offered then.
-        logDebug('Error loading payment keys:', error);
-      }
-    }
-    void loadPaymentKeys();
-    return () => {
-      live = false;
-    };
-  }, []);
-
+  const keys = usePaymentKeys();
   return (
-    <PaymentProvider publishableKey={publishableKey}>
-      <CheckoutInner publishableKey={publishableKey} upiKey={upiKey} currencyCode={currencyCode} />
+    <PaymentProvider publishableKey={keys.publishableKey}>
+      <CheckoutInner publishableKey={keys.publishableKey} upiKey={keys.upiKey} currencyCode={keys.currencyCode} />
     </PaymentProvider>
   );
 }
@@ -112,180 +62,60 @@ interface CheckoutInnerProps {
 
 function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerProps) {
   const router = useRouter();
+  const navigation = useNavigation();
   const params = useLocalSearchParams<{ total?: string; currency?: string }>();
   const toast = useToast();
   const paymentSheet = usePaymentSheet();
+  const endSession = useEndSession();
+  const goBack = useGoBack();
   const currency = params.currency || '$';
 
-  const [total, setTotal] = useState(() => readDecimal(params.total, 0));
-  const [schedule, setSchedule] = useState<Schedule>('today');
-  const [date, setDate] = useState(() => new Date());
-  const [time, setTime] = useState(() => new Date());
-  const [datePickerShown, setDatePickerShown] = useState(false);
-  const [timePickerShown, setTimePickerShown] = useState(false);
-  const [pickerOpenedAt, setPickerOpenedAt] = useState(() => new Date());
+  const [busy, setBusy] = useState(false);
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod | null>(null);
   const [useWallet, setUseWallet] = useState(false);
-  const [selectedAddress, setSelectedAddress] = useState<DeliveryAddress | null>(null);
   const [addressSheetOpen, setAddressSheetOpen] = useState(false);
-  const [addresses, setAddresses] = useState<DeliveryAddress[]>([]);
-  const [loadingAddresses, setLoadingAddresses] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [wallet, setWallet] = useState(0);
-  const [outOfRange, setOutOfRange] = useState(false);
-  const [rangeInfo, setRangeInfo] = useState<RangeInfo | null>(null);
+  const addressOpener = useReturnFocus(addressSheetOpen);
+  // The last check that stopped a placement, drawn beside what the customer changes to fix it.
+  const [refusal, setRefusal] = useState<OrderRefusal | null>(null);
+  const schedule = useSchedule();
+  const delivery = useDeliveryAddresses({
+    initialTotal: readDecimal(params.total, 0),
+    currency,
+    setBusy,
+    showToast: (text) => toast.show(text, TOAST_MS),
+  });
   // One placement at a time, also while the payment sheets are up and the busy overlay is down.
   const placing = useRef(false);
 
-  const walletChoice = { total, wallet, useWallet };
+  const walletChoice = { total: delivery.total, wallet: delivery.wallet, useWallet };
   const payable = payableAmount(walletChoice);
   const ecash = ecashAmount(walletChoice);
-  const canPlaceOrder = selectedAddress !== null && paymentMethod !== null && !outOfRange;
+  const nothingToPay = delivery.cartNo === '0';
+  const canPlaceOrder =
+    delivery.address !== null && paymentMethod !== null && !delivery.outOfRange && delivery.cartNo !== null && !nothingToPay;
 
-  function showToast(text: string) {
-    toast.show(text, TOAST_MS);
-  }
-
-  async function fetchAddresses() {
-    let token: string | null;
-    try {
-      token = await KeyValueStore.get('user_token');
-    } catch (error) {
-      logError('Error fetching addresses:', error);
-      return;
-    }
-    if (!token) return;
-    setBusy(true);
-    setLoadingAddresses(true);
-    try {
-      const answer = asRecord(await Api.getCheckout({ user_token: token }));
-      if (typeof answer.data !== 'object' || answer.data === null) throw new Error('Checkout answer without data');
-      const data = asRecord(answer.data);
-      if (isTruthy(data.user_id)) OneSignalService.identify(readText(data.user_id));
-      if (data.address !== undefined) {
-        setAddresses(asArray(data.address).filter((entry) => Object.keys(asRecord(entry)).length > 0).map(asRecord));
-      }
-      if ('wallet' in data) setWallet(readDecimal(data.wallet, 0));
-    } catch (error) {
-      logError('Error fetching addresses:', error);
-    } finally {
-      setBusy(false);
-      setLoadingAddresses(false);
-    }
-  }
-
-  async function handleSelectAddress(address: DeliveryAddress) {
-    setBusy(true);
-    try {
-      const token = await KeyValueStore.get('user_token');
-      const cartNo = await readCartNumber();
-      if (!token) return;
-      await KeyValueStore.set('deliveryAddress', JSON.stringify(address));
-      setSelectedAddress(address);
-      setAddressSheetOpen(false);
-
-      const lat = readCoordinate(address.lat);
-      const lng = readCoordinate(address.lng);
-      if (hasCoordinates(address.lat, address.lng)) {
-        const range = asRecord(await Api.checkDelivery({ lat, lng }));
-        if (range.in_range === false) {
-          const info = { distance: readText(range.distance), maxKm: readText(range.max_km) };
-          setOutOfRange(true);
-          setRangeInfo(info);
-          showAlert(
-            'Outside Delivery Area',
-            `This address is ${info.distance} km away. We only deliver within ${info.maxKm} km of our store. Please choose a closer address.`,
-            [{ text: 'OK' }],
-          );
-        } else {
-          setOutOfRange(false);
-          setRangeInfo(null);
-        }
-      }
-
-      const answer = asRecord(await Api.getCheckout({ user_token: token, cart_no: cartNo, lat, lng }));
-      const cart = asRecord(asRecord(answer.data).cart);
-      if (isTruthy(cart.total)) setTotal(readDecimal(cart.total, 0));
-      if ('d_charges' in cart) {
-        showToast(`Delivery charges: ${formatMoney(currency, readDecimal(cart.d_charges, 0))}`);
-      }
-    } catch (error) {
-      // What was done before the failure stays: the address remains selected and stored.
-      logError('Error saving address:', error);
-      showToast('Failed to update delivery information');
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function loadAndSelectAddress() {
-    await fetchAddresses();
-    try {
-      const stored = await KeyValueStore.get('deliveryAddress');
-      if (!stored) return;
-      const address = parseStoredAddress(stored);
-      if (address && !sameAddress(selectedAddress, address)) await handleSelectAddress(address);
-    } catch (error) {
-      logError('Error loading saved address:', error);
-    }
-  }
-
-  // The focus steps of the latest render; the focus effect itself keeps one identity, or it would
-  // run again on every render.
-  const focusSteps = useRef(loadAndSelectAddress);
+  const isFocused = useIsFocused();
+  const onFocus = useEffectEvent(() => void delivery.loadAndSelect());
   useEffect(() => {
-    focusSteps.current = loadAndSelectAddress;
+    if (isFocused) onFocus();
+  }, [isFocused]);
+  useOnReconnect(() => {
+    if (isFocused) void delivery.loadAndSelect();
   });
-  useFocusEffect(
-    useCallback(() => {
-      void focusSteps.current();
-    }, []),
-  );
-
-  function handleDeleteAddress(address: DeliveryAddress) {
-    showAlert('Delete Address', `Remove "${typeLabel(address)}" address?`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void deleteAddress(address) },
-    ]);
-  }
-
-  async function deleteAddress(address: DeliveryAddress) {
-    try {
-      const token = await KeyValueStore.get('user_token');
-      if (!token) return;
-      const answer = asRecord(await Api.deleteAddress(token, idParam(address.id)));
-      if (answer.msg !== 'done') return;
-      setAddresses((list) => list.filter((entry) => addressKey(entry) !== addressKey(address)));
-      // The stored deliveryAddress stays; the next focus selects it again.
-      setSelectedAddress((selected) => (sameAddress(selected, address) ? null : selected));
-    } catch (error) {
-      logError('Delete address error:', error);
-    }
-  }
-
-  function openDatePicker() {
-    setPickerOpenedAt(new Date());
-    setDatePickerShown(true);
-  }
-
-  function openTimePicker() {
-    setPickerOpenedAt(new Date());
-    setTimePickerShown(true);
-  }
-
-  function onDateChange(picked: Date | null) {
-    setDatePickerShown(false);
-    if (picked) setDate(picked);
-  }
-
-  function onTimeChange(picked: Date | null) {
-    setTimePickerShown(false);
-    if (picked) setTime(picked);
-  }
 
   function openAddAddress() {
     setAddressSheetOpen(false);
     router.push('/checkout/Address');
+  }
+
+  function selectSchedule(next: 'today' | 'later') {
+    schedule.setSchedule(next);
+    if (refusal?.place === 'schedule') setRefusal(null);
+  }
+
+  function closePicker(mode: 'date' | 'time', picked: Date | null) {
+    schedule.closePicker(mode, picked);
+    if (picked && refusal?.place === 'schedule') setRefusal(null);
   }
 
   async function handlePlaceOrder() {
@@ -298,101 +128,68 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     }
   }
 
+  function refuse(found: OrderRefusal) {
+    setRefusal(found);
+    showAlert(found.title, found.message);
+    if (found.place === 'session') router.push('/auth/Login');
+  }
+
   /** The checks, the online payment when one was chosen, then the order itself. */
   async function placeOrder() {
     // The choices as they were at the tap: the amount charged and the body sent agree.
-    const address = selectedAddress;
+    const address = delivery.address;
     const method = paymentMethod;
-    const choice = { total, wallet, useWallet };
-    const amount = toHundredths(payableAmount(choice));
+    const choice = walletChoice;
     setBusy(true);
     let body: OrderBody;
     try {
-      const token = await KeyValueStore.get('user_token');
-      const cartNo = await readCartNumber();
-      const notes = (await KeyValueStore.get('order_notes')) ?? '';
-      if (!token) {
-        showAlert('Error', 'Please login to continue');
+      const stored = await readPlacementInputs();
+      const found = checkOrder({
+        signedIn: stored.token !== null,
+        cartNo: stored.cartNo,
+        address,
+        method,
+        outOfRange: delivery.outOfRange,
+        notes: stored.notes,
+        schedule: schedule.schedule,
+        date: schedule.date,
+        time: schedule.time,
+        now: new Date(),
+      });
+      if (found || !stored.token || !address || method === null) {
         setBusy(false);
-        router.push('/auth/Login');
+        if (found) refuse(found);
         return;
       }
-      if (!address || !isTruthy(address.id)) {
-        showAlert('Error', 'Please select a delivery address');
-        setBusy(false);
-        return;
-      }
-      if (method === null) {
-        showAlert('Error', 'Please select a payment method');
-        setBusy(false);
-        return;
-      }
+      setRefusal(null);
 
-      let paymentId: string | null | undefined = null;
-      if (method === 3) {
-        // The overlay stays down while the card is paid.
-        setBusy(false);
-        const start = readPaymentIntentAnswer(await Api.createPaymentIntent(amount));
-        if (!start.ok) {
-          showAlert('Payment Error', start.message);
-          return;
-        }
-        const init = await paymentSheet.initPaymentSheet({
-          paymentIntentClientSecret: start.value.clientSecret,
-          merchantDisplayName: settings.merchantName,
-          style: 'automatic',
-        });
-        if (init.error) {
-          showAlert('Payment Error', init.error.message);
-          return;
-        }
-        const presented = await paymentSheet.presentPaymentSheet();
-        if (presented.error) {
-          if (presented.error.code !== PAYMENT_SHEET_CANCELED) showAlert('Payment Failed', presented.error.message);
-          return;
-        }
-        paymentId = start.value.paymentIntentId;
-        setBusy(true);
-      } else if (method === 4) {
-        const start = readRazorpayOrderAnswer(await Api.createRazorpayOrder(amount));
-        if (!start.ok) {
-          showAlert('Payment Error', start.message);
-          setBusy(false);
-          return;
-        }
-        setBusy(false);
-        try {
-          const result = await openRazorpayCheckout({
-            description: 'Order Payment',
-            currency: currencyCode.toUpperCase(),
-            key: start.value.key,
-            amount,
-            name: settings.merchantName,
-            order_id: start.value.orderId,
-            theme: { color: COLORS.primary },
-          });
-          paymentId = result.razorpay_payment_id;
-          setBusy(true);
-        } catch (failure) {
-          if (!isRazorpayFailure(failure)) throw failure;
-          if (Number(failure.code) !== RAZORPAY_CANCELLED) {
-            showAlert('Payment Failed', failure.description || 'Payment was not completed');
-          }
-          return;
-        }
+      const paid = await payOnline(method, toHundredths(payableAmount(choice)), {
+        createPaymentIntent: (amount) => Api.createPaymentIntent(amount),
+        createRazorpayOrder: (amount) => Api.createRazorpayOrder(amount),
+        paymentSheet,
+        openRazorpayCheckout,
+        merchantName: settings.merchantName,
+        currencyCode,
+        brandColor: COLORS.primary,
+        setBusy,
+      });
+      if (paid.kind === 'cancelled') return;
+      if (paid.kind === 'refused') {
+        showAlert(paid.title, paid.message);
+        return;
       }
 
       body = buildOrderBody({
         ...choice,
-        userToken: token,
-        cartNo,
-        notes,
+        userToken: stored.token,
+        cartNo: stored.cartNo,
+        notes: stored.notes,
         addressId: address.id,
-        schedule,
-        date,
-        time,
+        schedule: schedule.schedule,
+        date: schedule.date,
+        time: schedule.time,
         payment: method,
-        paymentId,
+        paymentId: paid.paymentId,
       });
     } catch (error) {
       logError('Place order error:', error);
@@ -403,26 +200,33 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     await processOrder(body, address, { payment: method, ecash: ecashAmount(choice) });
   }
 
-  async function processOrder(
-    body: OrderBody,
-    address: DeliveryAddress,
-    placed: { payment: PaymentMethod; ecash: number },
-  ) {
+  async function processOrder(body: OrderBody, address: DeliveryAddress, placed: { payment: PaymentMethod; ecash: number }) {
     setBusy(true);
     try {
-      const cartNo = await readCartNumber();
-      const query = buildOrderQuery(cartNo, address);
-      const outcome = readOrderAnswer(await Api.placeOrder(body, query), placed);
+      const { cartNo } = await readPlacementInputs();
+      const answer = await Api.placeOrder(body, buildOrderQuery(cartNo, address));
+      if (isSessionEnded(answer)) {
+        // The backend's text also says whether a payment taken for this order went back.
+        void endSession(readText(asRecord(answer).error));
+        return;
+      }
+      const outcome = readOrderAnswer(answer, placed);
       if (outcome.kind === 'storeClosed') {
-        showAlert('Store Closed', 'Sorry, the store is closed right now. Please try again later.', [
+        showAlert('Store Closed', outcome.message, [
           { text: 'OK', onPress: () => router.push('/cart/Cart') },
         ]);
       } else if (outcome.kind === 'placed') {
-        // One removal after the other, both done before the order-placed screen shows.
-        for (const key of KEYS_REMOVED_ON_ORDER_PLACED) await KeyValueStore.remove(key);
-        router.push({ pathname: '/checkout/Success', params: outcome.params });
+        await forgetPlacedCart();
+        // The spent cart's screens go: no back, swipe or browser back leads to this checkout again.
+        navigation.reset({
+          index: 1,
+          routes: [
+            { name: 'home/Home' as never },
+            { name: 'checkout/Success' as never, params: outcome.params as never },
+          ],
+        });
       } else {
-        showAlert('Error', PLACE_ORDER_FAILED);
+        showAlert('Error', outcome.message);
       }
     } catch (error) {
       logError('Place order error:', error);
@@ -432,46 +236,91 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     }
   }
 
-  const timeMinimum = earliestTime(date, pickerOpenedAt);
+  const selectedAddress = delivery.address;
+
+  if (delivery.failed && !busy) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <Header onBack={goBack} />
+        <View style={styles.flex} role="main">
+          <LoadError testID="checkout-load-error" onRetry={() => void delivery.loadAndSelect()} />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  if (nothingToPay) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <Header onBack={goBack} />
+        <View style={styles.emptyCart} role="main" testID="checkout-nothing-to-pay">
+          <Ionicons name="cart-outline" size={72} color={COLORS.textMuted} />
+          <Text style={styles.cardTitle}>Your cart is empty</Text>
+          <Text style={styles.muted}>There is nothing to pay for here.</Text>
+          <Pressable
+            onPress={() => router.replace('/home/Home')}
+            style={styles.addButton}
+            testID="checkout-start-ordering"
+            accessibilityRole="button"
+          >
+            <Text style={styles.placeButtonText}>Start Ordering</Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    );
+  }
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable onPress={() => router.back()} hitSlop={12} testID="checkout-back" accessibilityLabel="Back">
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
-        </Pressable>
-        <Text style={styles.headerTitle}>Checkout</Text>
-      </View>
+      <Header onBack={goBack} />
 
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} role="main">
         <Card>
           <View style={styles.cardHeader}>
             <Ionicons name="time-outline" size={22} color={COLORS.primary} />
-            <Text style={styles.cardTitle}>When do you want your order?</Text>
+            <Text style={styles.cardTitle} nativeID="checkout-schedule-title">
+              When do you want your order?
+            </Text>
           </View>
-          <View style={styles.chips}>
-            <Chip label="Today" selected={schedule === 'today'} onPress={() => setSchedule('today')} testID="checkout-schedule-today" />
-            <Chip label="Later" selected={schedule === 'later'} onPress={() => setSchedule('later')} testID="checkout-schedule-later" />
+          <View style={styles.chips} role="radiogroup" aria-labelledby="checkout-schedule-title">
+            <Chip
+              label="Today"
+              selected={schedule.schedule === 'today'}
+              onPress={() => selectSchedule('today')}
+              testID="checkout-schedule-today"
+            />
+            <Chip
+              label="Later"
+              selected={schedule.schedule === 'later'}
+              onPress={() => selectSchedule('later')}
+              testID="checkout-schedule-later"
+            />
           </View>
-          {schedule === 'later' ? (
+          {schedule.schedule === 'later' ? (
             <View style={styles.dateRow}>
               <DateTimeInput
                 label="Date"
-                value={date.toLocaleDateString()}
-                onPress={openDatePicker}
+                value={schedule.date.toLocaleDateString()}
+                onPress={() => schedule.openPicker('date')}
                 testID="checkout-date-button"
               />
               <DateTimeInput
                 label="Time"
-                value={time.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}
-                onPress={openTimePicker}
+                value={schedule.time.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}
+                onPress={() => schedule.openPicker('time')}
                 testID="checkout-time-button"
               />
             </View>
           ) : null}
+          {refusal?.place === 'schedule' ? <RefusalText refusal={refusal} testID="checkout-schedule-error" /> : null}
         </Card>
 
-        <Pressable onPress={() => setAddressSheetOpen(true)} testID="checkout-address-sheet-button">
+        <Pressable
+          ref={addressOpener}
+          onPress={() => setAddressSheetOpen(true)}
+          testID="checkout-address-sheet-button"
+          accessibilityRole="button"
+        >
           <Card>
             <View style={styles.cardHeader}>
               <Ionicons name="location-outline" size={22} color={COLORS.primary} />
@@ -499,13 +348,15 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
             </View>
           </Card>
         </Pressable>
+        {refusal?.place === 'address' ? <RefusalText refusal={refusal} testID="checkout-address-error" /> : null}
 
-        {wallet > 0 ? (
-          <Pressable
+        {delivery.wallet > 0 ? (
+          <ChoiceButton
+            kind="checkbox"
+            checked={useWallet}
+            label={`Use Ecash Wallet, balance ${formatMoney(currency, delivery.wallet)}`}
             onPress={() => setUseWallet((on) => !on)}
             testID="checkout-wallet-toggle"
-            accessibilityRole="switch"
-            accessibilityState={{ checked: useWallet }}
           >
             <Card selected={useWallet}>
               <View style={styles.cardHeader}>
@@ -513,7 +364,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
                 <View style={styles.flex}>
                   <Text style={styles.cardTitle}>Use Ecash Wallet</Text>
                   <Text style={styles.muted} testID="checkout-wallet-balance">
-                    {`Wallet Balance: ${formatMoney(currency, wallet)}`}
+                    {`Wallet Balance: ${formatMoney(currency, delivery.wallet)}`}
                   </Text>
                   <Text style={useWallet ? styles.deduction : styles.muted} testID="checkout-wallet-note">
                     {useWallet ? `Deducting ${formatMoney(currency, ecash)} from your order` : 'Tap to apply wallet balance'}
@@ -522,47 +373,54 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
                 <CheckMark checked={useWallet} />
               </View>
             </Card>
-          </Pressable>
+          </ChoiceButton>
         ) : null}
 
         <Card>
           <View style={styles.cardHeader}>
             <Ionicons name="cash-outline" size={22} color={COLORS.primary} />
-            <Text style={styles.cardTitle}>Payment Method</Text>
+            <Text style={styles.cardTitle} nativeID="checkout-payment-title">
+              Payment Method
+            </Text>
           </View>
-          <PaymentOption
-            label="Cash on Delivery"
-            icon="cash-outline"
-            selected={paymentMethod === 1}
-            onPress={() => setPaymentMethod(1)}
-            testID="checkout-payment-cash"
-          />
-          {publishableKey ? (
+          <View role="radiogroup" aria-labelledby="checkout-payment-title" style={styles.options}>
             <PaymentOption
-              label="Pay with Credit/Debit Card"
-              icon="card-outline"
-              selected={paymentMethod === 3}
-              onPress={() => setPaymentMethod(3)}
-              testID="checkout-payment-card"
+              label="Cash on Delivery"
+              icon="cash-outline"
+              selected={paymentMethod === PAYMENT_METHOD.cash}
+              onPress={() => setPaymentMethod(PAYMENT_METHOD.cash)}
+              testID="checkout-payment-cash"
             />
-          ) : null}
-          {upiKey ? (
-            <PaymentOption
-              label="Pay with UPI or Net Banking"
-              icon="card-outline"
-              selected={paymentMethod === 4}
-              onPress={() => setPaymentMethod(4)}
-              testID="checkout-payment-razorpay"
-            />
-          ) : null}
+            {publishableKey ? (
+              <PaymentOption
+                label="Pay with Credit/Debit Card"
+                icon="card-outline"
+                selected={paymentMethod === PAYMENT_METHOD.card}
+                onPress={() => setPaymentMethod(PAYMENT_METHOD.card)}
+                testID="checkout-payment-card"
+              />
+            ) : null}
+            {upiKey ? (
+              <PaymentOption
+                label="Pay with UPI or Net Banking"
+                icon="card-outline"
+                selected={paymentMethod === PAYMENT_METHOD.upi}
+                onPress={() => setPaymentMethod(PAYMENT_METHOD.upi)}
+                testID="checkout-payment-razorpay"
+              />
+            ) : null}
+          </View>
         </Card>
+        {refusal?.place === 'notes' || refusal?.place === 'cart' ? (
+          <RefusalText refusal={refusal} testID="checkout-cart-error" />
+        ) : null}
       </ScrollView>
 
-      {outOfRange && rangeInfo ? (
-        <View style={styles.rangeWarning} testID="checkout-range-warning">
+      {delivery.outOfRange && delivery.range ? (
+        <View style={styles.rangeWarning} testID="checkout-range-warning" role="alert">
           <Ionicons name="location" size={18} color={COLORS.danger} />
           <Text style={styles.rangeText}>
-            {`Address is ${rangeInfo.distance} km away — delivery limit is ${rangeInfo.maxKm} km`}
+            {`Address is ${delivery.range.distance} km away — delivery limit is ${delivery.range.maxKm} km`}
           </Text>
         </View>
       ) : null}
@@ -589,31 +447,25 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
 
       <AddressSheet
         visible={addressSheetOpen}
-        loading={loadingAddresses}
-        addresses={addresses}
+        loading={delivery.loading}
+        addresses={delivery.addresses}
         selected={selectedAddress}
         onClose={() => setAddressSheetOpen(false)}
-        onSelect={(address) => void handleSelectAddress(address)}
-        onDelete={handleDeleteAddress}
+        onSelect={(address) => void delivery.selectAddress(address, () => setAddressSheetOpen(false))}
+        onDelete={delivery.confirmDelete}
         onAdd={openAddAddress}
       />
 
-      {datePickerShown ? (
+      {schedule.picker !== null ? (
         <PickerDialog
-          mode="date"
-          value={date}
-          minimumDate={pickerOpenedAt}
-          onClose={onDateChange}
-          testID="checkout-date-picker"
-        />
-      ) : null}
-      {timePickerShown ? (
-        <PickerDialog
-          mode="time"
-          value={time}
-          minimumDate={timeMinimum}
-          onClose={onTimeChange}
-          testID="checkout-time-picker"
+          // A new dialog for each opening, so that it starts from the value it is given.
+          key={schedule.picker}
+          mode={schedule.picker}
+          value={schedule.picker === 'date' ? schedule.date : schedule.time}
+          minimumDate={schedule.minimumDate(schedule.picker)}
+          maximumDate={schedule.maximumDate(schedule.picker)}
+          onClose={(picked) => closePicker(schedule.picker ?? 'date', picked)}
+          testID={schedule.picker === 'date' ? 'checkout-date-picker' : 'checkout-time-picker'}
         />
       ) : null}
 
@@ -622,9 +474,26 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   );
 }
 
-/** An address id as the API takes it: a number or a text. */
-function idParam(value: unknown): string | number | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+function Header({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onBack} style={styles.iconButton} testID="checkout-back" accessibilityRole="button" accessibilityLabel="Back">
+        <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+      </Pressable>
+      <Text style={styles.headerTitle} role="heading" aria-level={1}>
+        Checkout
+      </Text>
+    </View>
+  );
+}
+
+function RefusalText({ refusal, testID }: { refusal: OrderRefusal; testID: string }) {
+  return (
+    <View style={styles.refusal} testID={testID} role="alert">
+      <Ionicons name="alert-circle" size={18} color={COLORS.danger} />
+      <Text style={styles.rangeText}>{refusal.message}</Text>
+    </View>
+  );
 }
 
 function Card({ children, selected = false }: { children: ReactNode; selected?: boolean }) {
@@ -641,22 +510,29 @@ function CheckMark({ checked }: { checked: boolean }) {
 
 function Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
-    <Pressable
+    <ChoiceButton
+      kind="radio"
+      checked={selected}
+      label={label}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
     >
       <CheckMark checked={selected} />
       <Text style={[styles.chipText, selected && styles.selectedText]}>{label}</Text>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 
 function DateTimeInput({ label, value, onPress, testID }: { label: string; value: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.dateInput} testID={testID} accessibilityRole="button">
+    <Pressable
+      onPress={onPress}
+      style={styles.dateInput}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+    >
       <Text style={styles.muted}>{label}</Text>
       <Text style={styles.dateValue} testID={`${testID}-value`}>
         {value}
@@ -679,17 +555,18 @@ function PaymentOption({
   testID: string;
 }) {
   return (
-    <Pressable
+    <ChoiceButton
+      kind="radio"
+      checked={selected}
+      label={label}
       onPress={onPress}
       style={[styles.option, selected && styles.optionSelected]}
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
     >
       <Ionicons name={icon} size={20} color={selected ? COLORS.primary : COLORS.textMuted} />
       <Text style={[styles.optionText, selected && styles.selectedText]}>{label}</Text>
       <CheckMark checked={selected} />
-    </Pressable>
+    </ChoiceButton>
   );
 }
 
@@ -706,12 +583,20 @@ interface AddressSheetProps {
 
 function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect, onDelete, onAdd }: AddressSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName('Select Delivery Address')}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="checkout-address-sheet">
           <View style={styles.sheetHeader}>
-            <Text style={styles.sheetTitle}>Select Delivery Address</Text>
-            <Pressable onPress={onClose} hitSlop={12} testID="checkout-address-sheet-close" accessibilityLabel="Close">
+            <Text style={styles.sheetTitle} nativeID="checkout-address-sheet-title" role="heading" aria-level={2}>
+              Select Delivery Address
+            </Text>
+            <Pressable
+              onPress={onClose}
+              style={styles.iconButton}
+              testID="checkout-address-sheet-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+            >
               <Ionicons name="close" size={24} color={COLORS.text} />
             </Pressable>
           </View>
@@ -728,39 +613,46 @@ function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect
                 <Text style={styles.muted}>Add a new address to continue</Text>
               </View>
             ) : (
-              addresses.map((address) => {
-                const isSelected = sameAddress(selected, address);
-                const key = addressKey(address);
-                return (
-                  <Pressable
-                    key={key}
-                    onPress={() => onSelect(address)}
-                    style={[styles.addressRow, isSelected && styles.optionSelected]}
-                    testID={`checkout-address-${key}`}
-                    accessibilityState={{ selected: isSelected }}
-                  >
-                    <Ionicons name="location" size={22} color={isSelected ? COLORS.primary : COLORS.textMuted} />
-                    <View style={styles.flex}>
-                      <Text style={styles.addressType}>{typeLabel(address)}</Text>
-                      <Text style={styles.addressLine} numberOfLines={2}>
-                        {readText(address.address)}
-                      </Text>
+              <View role="radiogroup" aria-labelledby="checkout-address-sheet-title">
+                {addresses.map((address) => {
+                  const isSelected = sameAddress(selected, address);
+                  const key = addressKey(address);
+                  const name = typeLabel(address) || 'Address';
+                  return (
+                    <View key={key} style={[styles.addressRow, isSelected && styles.optionSelected]}>
+                      <ChoiceButton
+                        kind="radio"
+                        checked={isSelected}
+                        label={`${name}, ${readText(address.address)}`}
+                        onPress={() => onSelect(address)}
+                        style={styles.addressChoice}
+                        testID={`checkout-address-${key}`}
+                      >
+                        <Ionicons name="location" size={22} color={isSelected ? COLORS.primary : COLORS.textMuted} />
+                        <View style={styles.flex}>
+                          <Text style={styles.addressType}>{typeLabel(address)}</Text>
+                          <Text style={styles.addressLine} numberOfLines={2}>
+                            {readText(address.address)}
+                          </Text>
+                        </View>
+                        {isSelected ? <Ionicons name="checkmark-circle" size={22} color={COLORS.primary} /> : null}
+                      </ChoiceButton>
+                      <Pressable
+                        onPress={() => onDelete(address)}
+                        style={styles.iconButton}
+                        testID={`checkout-address-${key}-delete`}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Delete ${name} address`}
+                      >
+                        <Ionicons name="trash-outline" size={20} color={COLORS.danger} />
+                      </Pressable>
                     </View>
-                    {isSelected ? <Ionicons name="checkmark-circle" size={22} color={COLORS.primary} /> : null}
-                    <Pressable
-                      onPress={() => onDelete(address)}
-                      hitSlop={8}
-                      testID={`checkout-address-${key}-delete`}
-                      accessibilityLabel="Delete address"
-                    >
-                      <Ionicons name="trash-outline" size={20} color={COLORS.danger} />
-                    </Pressable>
-                  </Pressable>
-                );
-              })
+                  );
+                })}
+              </View>
             )}
           </ScrollView>
-          <Pressable onPress={onAdd} style={styles.addButton} testID="checkout-add-address">
+          <Pressable onPress={onAdd} style={styles.addButton} testID="checkout-add-address" accessibilityRole="button">
             <Ionicons name="add" size={20} color={COLORS.white} />
             <Text style={styles.placeButtonText}>Add New Address</Text>
           </Pressable>
@@ -773,7 +665,20 @@ function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   flex: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 6 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  options: { gap: 12 },
+  emptyCart: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  refusal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#fdecea',
+    borderWidth: 1,
+    borderColor: COLORS.danger,
+  },
   headerTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 20, color: COLORS.text },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: {
@@ -792,6 +697,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 12 },
   chip: {
     flex: 1,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -810,6 +716,7 @@ const styles = StyleSheet.create({
   addressType: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: COLORS.text, textTransform: 'uppercase' },
   addressLine: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.textMuted },
   option: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -867,11 +774,14 @@ const styles = StyleSheet.create({
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sheetTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 17, color: COLORS.text },
   sheetState: { alignItems: 'center', gap: 8, paddingVertical: 32 },
+  addressChoice: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   addressRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
+    gap: 4,
+    paddingVertical: 8,
+    paddingStart: 12,
+    paddingEnd: 4,
     marginBottom: 8,
     borderRadius: 10,
     borderWidth: 1,

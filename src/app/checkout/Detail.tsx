@@ -1,9 +1,10 @@
 // Order detail: where the order stands, the map with the driving route, the rider and the delivery
-// code, and the price breakdown. Loads once on first show and again on each tap of refresh.
+// code, and the price breakdown. Loads when shown, on each tap of refresh, every 15 s while the order
+// is under way and the screen is in front, and when the connection returns.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,9 +12,12 @@ import { Api } from '@/api/Api';
 import { fetchDrivingRoute } from '@/api/google';
 import type { LatLng } from '@/api/polyline';
 import { COLORS } from '@/config/Colors';
+import { LoadError } from '@/components/LoadError';
 import { logDebug } from '@/features/debugLog';
 import {
+  DETAIL_RELOAD_MS,
   isCancelled,
+  isFinished,
   isLocationUnavailable,
   ORDER_STEPS,
   type OrderDetailView,
@@ -26,10 +30,13 @@ import {
   showsRider,
   type StepState,
   stepStates,
-} from '@/features/orderStatus';
+} from '@/features/orders/orderStatus';
+import { useGoBack } from '@/features/shared/navigation';
+import { useOnReconnect } from '@/features/shared/network';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/values';
 import { MapView, type MapViewHandle, Marker, Polyline } from '@/platform/map';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -58,10 +65,13 @@ const STEP_LOOKS: Record<StepState, { circle: string; icon: string; label: strin
 };
 
 export default function Detail() {
-  const router = useRouter();
+  const goBack = useGoBack();
+  const endSession = useEndSession();
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();
   const [order, setOrder] = useState<OrderDetailView | null>(null);
   const [loading, setLoading] = useState(true);
+  // No answer has come yet and the last attempt failed: the screen offers to try again.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
   const [trip, setTrip] = useState<Trip | null>(null);
   const map = useRef<MapViewHandle>(null);
@@ -104,26 +114,47 @@ export default function Detail() {
   async function load() {
     const request = ++latestLoad.current;
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       const answer = await Api.orderDetail({ user_token: token ?? '', order_id: orderId ?? '' });
+      if (request !== latestLoad.current) return;
+      if (isSessionEnded(answer)) {
+        void endSession();
+        return;
+      }
       const data = asRecord(answer).data;
-      if (request === latestLoad.current && typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      setLoadFailed(false);
+      if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
         const next = readOrderDetail(data);
         setOrder(next);
         void fetchRoute(next);
       }
     } catch (error) {
       logDebug('orderDetail error:', error);
+      // An order already shown stays; with none, "Try Again" rather than "Order not found.".
+      if (request === latestLoad.current) setLoadFailed(true);
     } finally {
-      setLoading(false);
+      if (request === latestLoad.current) setLoading(false);
     }
   }
 
-  // The first show loads once; later loads come only from the refresh button.
-  const firstLoad = useRef(load);
+  // Loaded each time the screen comes to the front, the first show included, and then every
+  // 15 s while it stays there, until the order is delivered or cancelled.
+  const isFocused = useIsFocused();
+  const finished = order !== null && isFinished(order.status);
+  const reload = useEffectEvent(() => void load());
   useEffect(() => {
-    void firstLoad.current();
-  }, []);
+    // The load's state changes all come after its awaits.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (isFocused) reload();
+  }, [isFocused]);
+  useEffect(() => {
+    if (!isFocused || finished) return undefined;
+    const timer = setInterval(() => reload(), DETAIL_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [isFocused, finished]);
+  useOnReconnect(() => {
+    if (!finished) void load();
+  });
 
   useEffect(() => {
     const timers = fitTimers.current;
@@ -139,14 +170,20 @@ export default function Detail() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <StatusBar style="light" />
       <View style={styles.header}>
-        <Pressable testID="detail-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={() => router.back()}>
+        <Pressable testID="detail-back" accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={COLORS.white} />
         </Pressable>
-        <Text testID="detail-title" style={styles.headerTitle} numberOfLines={1}>
+        <Text testID="detail-title" style={styles.headerTitle} numberOfLines={1} role="heading" aria-level={1}>
           {title}
         </Text>
         {order ? (
-          <Pressable testID="detail-refresh" accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={8} onPress={() => void load()}>
+          <Pressable
+            testID="detail-refresh"
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            style={styles.iconButton}
+            onPress={() => void load()}
+          >
             <MaterialIcons name="refresh" size={24} color={COLORS.white} />
           </Pressable>
         ) : (
@@ -158,14 +195,18 @@ export default function Detail() {
         <View style={styles.centre}>
           <ActivityIndicator testID="detail-loading" size="large" color={COLORS.primary} />
         </View>
+      ) : !order && loadFailed ? (
+        <View style={styles.centre} role="main">
+          <LoadError testID="detail-load-error" onRetry={() => void load()} />
+        </View>
       ) : !order ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <Text testID="detail-not-found" style={styles.notFound}>
             Order not found.
           </Text>
         </View>
       ) : (
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} role="main">
           <OrderMap order={order} routePoints={routePoints} trip={trip} mapRef={map} />
           <Card title="Order Status">
             <OrderCourse status={order.status} />
@@ -393,7 +434,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.primary,
   },
   headerTitle: { flex: 1, color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
-  headerSpacer: { width: 24 },
+  headerSpacer: { width: 44 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
   notFound: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 15 },
   body: { flex: 1, backgroundColor: COLORS.background },

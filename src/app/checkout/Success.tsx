@@ -13,7 +13,7 @@ import {
   type OrderPlacedSummary,
   orderPlacedRows,
   summariseOrderPlaced,
-} from '@/features/orderPlaced';
+} from '@/features/orders/orderPlaced';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 
@@ -49,14 +49,14 @@ export default function Success() {
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       {/* Placement is done: swiping back to the checkout would only offer to place it again. */}
       <Stack.Screen options={{ gestureEnabled: false }} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} role="main">
         <View style={styles.ring}>
           <View style={styles.ringTint} />
           <View style={styles.check}>
             <Ionicons name="checkmark" size={56} color={COLORS.white} />
           </View>
         </View>
-        <Text testID="success-title" style={[styles.title, { color: theme.text }]}>
+        <Text testID="success-title" style={[styles.title, { color: theme.text }]} role="heading" aria-level={1}>
           Order Placed!
         </Text>
         <Text style={[styles.subtitle, { color: theme.textMuted }]}>
@@ -87,7 +87,9 @@ export default function Success() {
           testID="success-back-home"
           accessibilityRole="button"
           style={[styles.button, styles.filledButton]}
-          onPress={() => router.replace('/home/Home')}
+          // Back to the home screen that lies beneath since placement (its cart is the new one);
+          // with none there, home replaces this screen.
+          onPress={() => router.dismissTo('/home/Home')}
         >
           <MaterialIcons name="shopping-bag" size={20} color={COLORS.white} />
           <Text style={[styles.buttonLabel, { color: COLORS.white }]}>Start Ordering</Text>

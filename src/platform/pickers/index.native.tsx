@@ -7,7 +7,7 @@ import type { PickerDialogProps } from './types';
 
 export * from './types';
 
-export function PickerDialog({ mode, value, minimumDate, onClose, testID }: PickerDialogProps) {
+export function PickerDialog({ mode, value, minimumDate, maximumDate, onClose, testID }: PickerDialogProps) {
   if (Platform.OS === 'android') {
     // Android opens its own modal dialog as soon as the picker is drawn.
     return (
@@ -16,17 +16,27 @@ export function PickerDialog({ mode, value, minimumDate, onClose, testID }: Pick
         mode={mode}
         value={value}
         minimumDate={minimumDate}
+        maximumDate={maximumDate}
         is24Hour
         onValueChange={(_event, picked) => onClose(picked)}
         onDismiss={() => onClose(null)}
       />
     );
   }
-  return <InlinePickerDialog mode={mode} value={value} minimumDate={minimumDate} onClose={onClose} testID={testID} />;
+  return (
+    <InlinePickerDialog
+      mode={mode}
+      value={value}
+      minimumDate={minimumDate}
+      maximumDate={maximumDate}
+      onClose={onClose}
+      testID={testID}
+    />
+  );
 }
 
 /** iOS draws the picker inline; it sits in a sheet with Cancel and Done, like a dialog. */
-function InlinePickerDialog({ mode, value, minimumDate, onClose, testID }: PickerDialogProps) {
+function InlinePickerDialog({ mode, value, minimumDate, maximumDate, onClose, testID }: PickerDialogProps) {
   const [draft, setDraft] = useState(value);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
@@ -37,6 +47,7 @@ function InlinePickerDialog({ mode, value, minimumDate, onClose, testID }: Picke
             mode={mode}
             value={draft}
             minimumDate={minimumDate}
+            maximumDate={maximumDate}
             display={mode === 'date' ? 'inline' : 'spinner'}
             themeVariant="light"
             onValueChange={(_event, picked) => setDraft(picked)}

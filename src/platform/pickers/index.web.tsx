@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { localDateText, localTimeText } from '@/features/checkoutAmounts';
+import { localDateText, localTimeText } from '@/features/checkout/checkoutAmounts';
 
 import type { PickerDialogProps, PickerMode } from './types';
 
@@ -30,12 +30,15 @@ function readInput(mode: PickerMode, text: string, value: Date): Date | null {
   return picked;
 }
 
-export function PickerDialog({ mode, value, minimumDate, onClose, testID }: PickerDialogProps) {
+export function PickerDialog({ mode, value, minimumDate, maximumDate, onClose, testID }: PickerDialogProps) {
   const [text, setText] = useState(() => inputText(mode, value));
   const min = minimumDate ? inputText(mode, minimumDate) : undefined;
+  const max = maximumDate ? inputText(mode, maximumDate) : undefined;
   // Both forms sort as texts: YYYY-MM-DD and HH:MM.
   const picked = readInput(mode, text, value);
-  const allowed = picked !== null && (min === undefined || inputText(mode, picked) >= min);
+  const pickedText = picked === null ? null : inputText(mode, picked);
+  const allowed =
+    pickedText !== null && (min === undefined || pickedText >= min) && (max === undefined || pickedText <= max);
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
@@ -46,6 +49,7 @@ export function PickerDialog({ mode, value, minimumDate, onClose, testID }: Pick
             type={mode}
             value={text}
             min={min}
+            max={max}
             onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
             data-testid={testID ? `${testID}-input` : undefined}
             style={{ fontSize: 18, padding: 8 }}

@@ -1,4 +1,6 @@
 import {
+  CART_CHANGE_FAILED,
+  cartRefusal,
   type CartView,
   canProceedToCheckout,
   INITIAL_CART_VIEW,
@@ -21,7 +23,7 @@ const withAnswer = (data: unknown, previous: CartView = INITIAL_CART_VIEW) =>
 
 const earlierView: CartView = {
   ...INITIAL_CART_VIEW,
-  lines: [{ id: '1', name: 'A', storeName: 'S', price: 1, qty: '1', image: '', addons: [], open: false }],
+  lines: [{ id: '1', name: 'A', storeName: 'S', price: 1, qty: '1', image: '', addons: [], open: false, outOfStock: false }],
   subTotal: 40,
   deliveryCharges: 5,
   taxAmount: 2,
@@ -82,6 +84,7 @@ describe('updateCartFromResponse', () => {
         image: 'https://img.test/7.png',
         addons: ['Cheese', 'Olives'],
         open: true,
+        outOfStock: false,
       },
       expect.objectContaining({ id: '8', price: 3, qty: '1', addons: [] }),
     ]);
@@ -162,5 +165,28 @@ describe('offerIdToRemove', () => {
     ['0 when none is known (a discount from an earlier visit)', null, 0],
   ])('sends %s', (_case, appliedOfferId, expected) => {
     expect(offerIdToRemove({ ...INITIAL_CART_VIEW, discount: 5, appliedOfferId })).toBe(expected);
+  });
+});
+
+describe('out of stock lines', () => {
+  it.each([
+    ['stock 0', 0, true],
+    ['stock "0"', '0', true],
+    ['stock false', false, true],
+    ['stock 1', 1, false],
+    ['no stock member', undefined, false],
+  ])('%s', (_case, stock, outOfStock) => {
+    expect(withAnswer({ data: [line({ stock })] }).lines[0].outOfStock).toBe(outOfStock);
+  });
+});
+
+describe('cartRefusal', () => {
+  it.each([
+    ['an accepted change', { msg: 'done', data: {} }, null],
+    ['a refusal with its reason at the top', { msg: 'error', error: 'This item is out of stock', data: {} }, 'This item is out of stock'],
+    ['a refusal with the reason only in data', { msg: 'error', data: { error: 'No cart number' } }, 'No cart number'],
+    ['a refusal without a reason', { msg: 'error' }, CART_CHANGE_FAILED],
+  ])('%s', (_case, answer, refusal) => {
+    expect(cartRefusal(answer)).toBe(refusal);
   });
 });

@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import Rating from '@/app/account/Rating';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,7 +13,7 @@ jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -140,6 +140,15 @@ describe('submitting', () => {
 
     expect(backend.calls('giveRating')).toHaveLength(1);
     expect(screen.queryByTestId('rating-submit-busy')).toBeNull();
+  });
+
+  it('ends the session when the backend says it is over', async () => {
+    backend.on('giveRating', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    await rateAndSubmit(5);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(await KeyValueStore.get('user_token')).toBeNull();
+    expect(fakeAlerts.last()?.title).toBe('Session ended');
   });
 
   it('replaces the screen with the login screen when no session token is stored', async () => {

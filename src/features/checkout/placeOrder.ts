@@ -1,8 +1,17 @@
 // Reading the answers of the payment and order calls made when an order is placed.
 import type { PaymentMethod } from './checkoutAmounts';
-import { asRecord, isTruthy, readText } from './values';
+import { asRecord, isTruthy, readText } from '../values';
 
 export const PLACE_ORDER_FAILED = 'Failed to place order. Please try again.';
+export const STORE_CLOSED = 'Sorry, the store is closed right now. Please try again later.';
+/** How the backend's own text of a closed store begins; what follows tells of a refund. */
+const CLOSED_LEAD = 'Sorry, the store is closed right now.';
+
+/** The store-closed message: the fixed text, then whatever more the backend said (a refund). */
+function storeClosedMessage(serverText: string): string {
+  const more = (serverText.startsWith(CLOSED_LEAD) ? serverText.slice(CLOSED_LEAD.length) : serverText).trim();
+  return more ? `${STORE_CLOSED} ${more}` : STORE_CLOSED;
+}
 
 export type PaymentStart<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -51,9 +60,11 @@ export interface PlacedOrderParams {
 }
 
 export type OrderOutcome =
-  | { kind: 'storeClosed' }
+  /** `message` is the backend's own text when it gave one (it tells of a refund), else the fixed one. */
+  | { kind: 'storeClosed'; message: string }
   | { kind: 'placed'; params: PlacedOrderParams }
-  | { kind: 'failed' };
+  /** The backend's own text when it gave one (a refund of a payment already taken is told there). */
+  | { kind: 'failed'; message: string };
 
 /** What the placeOrder answer means: the store closed, the new order, or a refusal. */
 export function readOrderAnswer(
@@ -61,10 +72,10 @@ export function readOrderAnswer(
   placed: { payment: PaymentMethod; ecash: number },
 ): OrderOutcome {
   const record = asRecord(answer);
-  if (record.data === 'error') return { kind: 'storeClosed' };
+  if (record.data === 'error') return { kind: 'storeClosed', message: storeClosedMessage(readText(record.error)) };
   const data = asRecord(record.data);
   const order = asRecord(data.data);
-  if (!isTruthy(order.id)) return { kind: 'failed' };
+  if (!isTruthy(order.id)) return { kind: 'failed', message: readText(record.error) || PLACE_ORDER_FAILED };
   return {
     kind: 'placed',
     params: {

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import Checkout from '@/app/checkout/Checkout';
 import { settings } from '@/config/settings';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeNetwork } from '@/platform/network/fake';
 import { fakePaymentSheet } from '@/platform/payments/fake';
 import { fakePickers } from '@/platform/pickers/fake';
 import { fakePush } from '@/platform/push/fake';
@@ -22,18 +23,21 @@ jest.mock('@/platform/pickers', () => require('@/platform/pickers/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 
-const mockRouter = { push: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockNavigation = { reset: jest.fn() };
 let mockParams: Record<string, string> = {};
-const mockFocus: { effect: (() => void) | null } = { effect: null };
+const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };
 jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
+  const { useState } = require('react');
   return {
     useRouter: () => mockRouter,
+    useNavigation: () => mockNavigation,
     useLocalSearchParams: () => mockParams,
-    // Runs the focus effect on mount; a test regains focus with refocus().
-    useFocusEffect: (effect: () => void) => {
-      mockFocus.effect = effect;
-      useEffect(() => effect(), [effect]);
+    // Focused on mount; a test leaves and regains focus with refocus().
+    useIsFocused: () => {
+      const [focused, setFocused] = useState(true);
+      mockFocus.set = setFocused;
+      return focused;
     },
   };
 });
@@ -90,7 +94,6 @@ async function openCheckout({
   if (stored) await KeyValueStore.set('deliveryAddress', JSON.stringify(stored));
   mockParams = params;
   backend.on('getCheckout', (call) => (call.query.has('cart_no') ? selectAnswer : keysAnswer(data)));
-  backend.on('checkDelivery', () => ({ in_range: true, distance: 2, max_km: 10 }));
   const rendered = await setup(<Checkout />);
   await settle(stored ? 1 : 0);
   return rendered;
@@ -106,9 +109,8 @@ async function settle(selections: number) {
 }
 
 async function refocus() {
-  await act(async () => {
-    mockFocus.effect?.();
-  });
+  await act(async () => mockFocus.set?.(false));
+  await act(async () => mockFocus.set?.(true));
 }
 
 const placeButton = () => screen.getByTestId('checkout-place-order');
@@ -151,6 +153,22 @@ describe('checkout screen', () => {
     expect(screen.getByTestId('checkout-wallet-note')).toHaveTextContent(note);
   });
 
+  it('offers the payment methods as radios and the wallet as a checkbox, each with its state', async () => {
+    const { user } = await openCheckout({ data: { wallet: 5 } });
+    const cash = screen.getByTestId('checkout-payment-cash');
+    const wallet = screen.getByTestId('checkout-wallet-toggle');
+    expect(cash.props.accessibilityRole).toBe('radio');
+    expect(cash).toHaveAccessibleName('Cash on Delivery');
+    expect(wallet.props.accessibilityRole).toBe('checkbox');
+    expect(wallet.props.accessibilityState).toMatchObject({ checked: false });
+
+    await user.press(cash);
+    await user.press(wallet);
+    expect(screen.getByTestId('checkout-payment-cash').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('checkout-payment-card').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('checkout-wallet-toggle').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
   it('hides the wallet card for an empty wallet and keeps the balance when the answer has none', async () => {
     await openCheckout({ data: { wallet: 0 } });
     expect(screen.queryByTestId('checkout-wallet-toggle')).toBeNull();
@@ -164,7 +182,7 @@ describe('checkout screen', () => {
     expect(screen.getByTestId('checkout-wallet-balance')).toHaveTextContent('Wallet Balance: ₹12.50');
   });
 
-  it('selects an address: stores it whole, checks the range, refreshes the total and shows the charges', async () => {
+  it('selects an address: stores it whole, refreshes the total and shows the charges', async () => {
     const { user } = await openCheckout({
       selectAnswer: { msg: 'done', data: { cart: { total: '31.75', d_charges: 3 } } },
     });
@@ -173,7 +191,8 @@ describe('checkout screen', () => {
     await settle(1);
 
     expect(JSON.parse((await KeyValueStore.get('deliveryAddress')) ?? '')).toEqual(HOME);
-    expect(queryOf('checkDelivery')).toEqual({ lat: '28.6139', lng: '77.209' });
+    // The range comes with the cart's refresh, for the cart's own store.
+    expect(backend.calls('checkDelivery')).toHaveLength(0);
     expect(Object.fromEntries(selectingCalls()[0].query)).toEqual({
       user_token: 'tok',
       cart_no: STORED_CART,
@@ -200,15 +219,17 @@ describe('checkout screen', () => {
 
     await refocus();
 
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Error fetching addresses:', 'storage gone'));
+    // The session reads as none; the stored address cannot be read either, which is logged.
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Error loading saved address:', 'storage gone'));
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
     await user.press(screen.getByTestId('checkout-address-sheet-button'));
     expect(screen.getByTestId('checkout-address-11')).toBeOnTheScreen();
   });
 
-  it('disables "Place Order" for an address outside the delivery area', async () => {
-    const { user } = await openCheckout();
-    backend.on('checkDelivery', () => ({ in_range: false, distance: 14.2, max_km: 10 }));
+  it('disables "Place Order" for an address outside the range of the cart\'s store', async () => {
+    const { user } = await openCheckout({
+      selectAnswer: { msg: 'done', data: { cart: { total: 40, in_range: false, distance: 14.2, max_km: 10 } } },
+    });
     await user.press(screen.getByTestId('checkout-payment-cash'));
     await user.press(screen.getByTestId('checkout-address-sheet-button'));
     await user.press(screen.getByTestId('checkout-address-12'));
@@ -225,7 +246,9 @@ describe('checkout screen', () => {
     expect(placeButton()).toBeDisabled();
 
     // Back in range: the warning goes and the order can be placed.
-    backend.on('checkDelivery', () => ({ in_range: true, distance: 2, max_km: 10 }));
+    backend.on('getCheckout', (call) =>
+      call.query.has('cart_no') ? { msg: 'done', data: { cart: { total: 40, in_range: true, distance: 2, max_km: 10 } } } : keysAnswer(),
+    );
     await user.press(screen.getByTestId('checkout-address-sheet-button'));
     await user.press(screen.getByTestId('checkout-address-11'));
     await settle(2);
@@ -276,7 +299,6 @@ describe('checkout screen', () => {
     await waitFor(() => expect(backend.calls().length).toBe(before + 1));
     await settle(1);
     expect(backend.calls().slice(before).map((call) => Object.fromEntries(call.query))).toEqual([{ user_token: 'tok' }]);
-    expect(backend.calls('checkDelivery')).toHaveLength(1);
   });
 
   it('limits the time picker to the present only while the chosen date is today', async () => {
@@ -300,6 +322,48 @@ describe('checkout screen', () => {
     expect(screen.queryByTestId('checkout-date-picker')).toBeNull();
     await user.press(screen.getByTestId('checkout-time-button'));
     expect(fakePickers.last('time')?.minimumDate).toBeUndefined();
+  });
+});
+
+describe('first load', () => {
+  it.each([
+    ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
+    ['an answer without data', () => ({ msg: 'error' })],
+  ])('offers "Try Again" after %s, which lists the addresses', async (_case, handler) => {
+    mockParams = { total: '25.5', currency: '₹' };
+    backend.on('getCheckout', handler);
+    const { user } = await setup(<Checkout />);
+
+    expect(await screen.findByTestId('checkout-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('checkout-place-order')).toBeNull();
+
+    backend.on('getCheckout', () => keysAnswer());
+    await user.press(screen.getByTestId('load-error-retry'));
+    await user.press(await screen.findByTestId('checkout-address-sheet-button'));
+    expect(screen.getByTestId('checkout-address-11')).toBeOnTheScreen();
+  });
+
+  it('lists the addresses when the connection returns after a failed load', async () => {
+    mockParams = { total: '25.5', currency: '₹' };
+    backend.on('getCheckout', () => {
+      throw new TypeError('Network request failed');
+    });
+    await setup(<Checkout />);
+    expect(await screen.findByTestId('checkout-load-error')).toBeOnTheScreen();
+
+    backend.on('getCheckout', () => keysAnswer());
+    await fakeNetwork.goOffline();
+    await fakeNetwork.goOnline();
+    expect(await screen.findByTestId('checkout-address-sheet-button')).toBeOnTheScreen();
+  });
+
+  it('ends the session when the backend says it is over, instead of showing an empty list', async () => {
+    mockParams = { total: '25.5', currency: '₹' };
+    backend.on('getCheckout', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    await setup(<Checkout />);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(await KeyValueStore.get('user_token')).toBeNull();
   });
 });
 
@@ -338,7 +402,7 @@ describe('placing the order', () => {
       await remove(key);
     });
     let storedAtPush: (string | null)[] = [];
-    mockRouter.push.mockImplementation(() => {
+    mockNavigation.reset.mockImplementation(() => {
       void Promise.all([AsyncStorage.getItem('cart_no'), AsyncStorage.getItem('order_notes')]).then((values) => {
         storedAtPush = values;
       });
@@ -346,7 +410,7 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('cash');
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
     expect(orderBody()).toEqual({
       user_token: 'tok',
       cart_no: STORED_CART,
@@ -360,18 +424,26 @@ describe('placing the order', () => {
     expect(backend.calls('createPaymentIntent')).toHaveLength(0);
     expect(removed).toEqual(['cart_no', 'order_notes']);
     await waitFor(() => expect(storedAtPush).toEqual([null, null]));
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/checkout/Success',
-      params: {
-        orderId: '901',
-        store: '2026-03-09 18:05',
-        total: '25.50',
-        name: 'Tovra Kitchen',
-        currency: '₹',
-        payment: '1',
-        ecash: '0',
-      },
+    // The history becomes home with the order-placed screen on it: no way back to this checkout.
+    expect(mockNavigation.reset).toHaveBeenCalledWith({
+      index: 1,
+      routes: [
+        { name: 'home/Home' },
+        {
+          name: 'checkout/Success',
+          params: {
+            orderId: '901',
+            store: '2026-03-09 18:05',
+            total: '25.50',
+            name: 'Tovra Kitchen',
+            currency: '₹',
+            payment: '1',
+            ecash: '0',
+          },
+        },
+      ],
     });
+    expect(mockRouter.push).not.toHaveBeenCalled();
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
   });
 
@@ -383,24 +455,33 @@ describe('placing the order', () => {
     await waitFor(() => expect(orderBody()).toMatchObject({ comment: '' }));
   });
 
-  it.each`
-    case                       | total     | wallet  | amount | ecash   | ecashParam
-    ${'part from the wallet'}  | ${'9.50'} | ${2.25} | ${725} | ${2.25} | ${'2.25'}
-    ${'wallet above the total'} | ${'9.50'} | ${30}   | ${0}   | ${9.5}  | ${'9.5'}
-  `('pays the rest by card: $case', async ({ total, wallet, amount, ecash, ecashParam }) => {
+  it('pays the rest by card, part from the wallet', async () => {
     backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
     answerPlacement();
-    const { user } = await readyToPlace('card', { total, wallet, useWallet: true });
+    const { user } = await readyToPlace('card', { total: '9.50', wallet: 2.25, useWallet: true });
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
-    expect(backend.calls('createPaymentIntent')[0].json).toEqual({ amount });
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    expect(backend.calls('createPaymentIntent')[0].json).toEqual({ amount: 725 });
     expect(fakePaymentSheet.initCalls()).toEqual([
       { paymentIntentClientSecret: 'pi_1_secret', merchantDisplayName: settings.merchantName, style: 'automatic' },
     ]);
     expect(fakePaymentSheet.presentCount()).toBe(1);
-    expect(orderBody()).toMatchObject({ payment: 3, payment_id: 'pi_1', ecash });
-    expect(mockRouter.push.mock.calls[0][0].params).toMatchObject({ payment: '3', ecash: ecashParam });
+    expect(orderBody()).toMatchObject({ payment: 3, payment_id: 'pi_1', ecash: 2.25 });
+    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: '2.25' });
+  });
+
+  // A payment of 0 cannot be taken: with the wallet covering the whole total nothing is charged.
+  it('charges no card when the wallet covers the whole total, and sends the order with the ecash', async () => {
+    answerPlacement();
+    const { user } = await readyToPlace('card', { total: '9.50', wallet: 30, useWallet: true });
+    await user.press(placeButton());
+
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    expect(backend.calls('createPaymentIntent')).toHaveLength(0);
+    expect(fakePaymentSheet.presentCount()).toBe(0);
+    expect(orderBody()).toMatchObject({ payment: 3, payment_id: null, ecash: 9.5 });
+    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: '9.5' });
   });
 
   it('pays through Razorpay with the upper-case currency code and sends its payment id', async () => {
@@ -410,7 +491,7 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('razorpay', { total: '9.99' });
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
     expect(backend.calls('createRazorpayOrder')[0].json).toEqual({ amount: 999 });
     expect(fakeRazorpay.opened()).toEqual([
       {
@@ -430,20 +511,22 @@ describe('placing the order', () => {
     time                         | orderTime
     ${[18, 5]}                   | ${'18:05'}
     ${[0, 5]}                    | ${'00:05'}
-  `('sends a later delivery on 9 March at $orderTime in local texts', async ({ time, orderTime }) => {
+  `('sends a later delivery tomorrow at $orderTime in local texts', async ({ time, orderTime }) => {
     answerPlacement();
     const { user } = await readyToPlace('cash');
-    const year = new Date().getFullYear() + 1;
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
     await user.press(screen.getByTestId('checkout-schedule-later'));
     await user.press(screen.getByTestId('checkout-date-button'));
-    await act(async () => fakePickers.last('date')?.onClose(new Date(year, 2, 9, 12, 0)));
+    await act(async () => fakePickers.last('date')?.onClose(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 12, 0)));
     await user.press(screen.getByTestId('checkout-time-button'));
     const [hours, minutes] = time as [number, number];
     await act(async () => fakePickers.last('time')?.onClose(new Date(2000, 0, 1, hours, minutes)));
     await user.press(placeButton());
 
     await waitFor(() => expect(orderBody()).toBeDefined());
-    expect(orderBody()).toMatchObject({ odate: 2, order_date: `${year}-03-09`, order_time: orderTime });
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    expect(orderBody()).toMatchObject({ odate: 2, order_date: day, order_time: orderTime });
   });
 
   it.each`
@@ -573,6 +656,100 @@ describe('placing the order', () => {
     expect(await KeyValueStore.get('order_notes')).toBe('No onions');
   });
 
+  it('shows the backend\'s refusal after a card payment, which says the payment went back', async () => {
+    backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
+    const refusal = 'The delivery time has already passed. Your payment of ₹25.50 has been refunded.';
+    answerPlacement(() => rawAnswer(400, 'Bad Request', JSON.stringify({ msg: 'error', error: refusal })));
+    const { user } = await readyToPlace('card');
+    await user.press(placeButton());
+
+    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: refusal }));
+    expect(backend.calls('placeOrder')).toHaveLength(1);
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART);
+  });
+
+  it('ends the session when placement finds it over, saying what happened to the payment', async () => {
+    backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
+    const text = 'Please login to continue. Your payment of ₹25.50 has been refunded.';
+    answerPlacement(() => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: text })));
+    const { user } = await readyToPlace('card');
+    await user.press(placeButton());
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(fakeAlerts.last()?.message).toBe(text);
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+
+  describe('checks made before any payment', () => {
+    const cases: {
+      case: string;
+      prepare: (user: Awaited<ReturnType<typeof readyToPlace>>['user']) => Promise<void>;
+      where: string;
+      message: RegExp;
+    }[] = [
+      {
+        case: 'notes longer than 500 characters',
+        prepare: async () => KeyValueStore.set('order_notes', 'x'.repeat(501)),
+        where: 'checkout-cart-error',
+        message: /at most 500 characters \(yours have 501\)/,
+      },
+      {
+        case: 'a later time already past',
+        prepare: async (user) => {
+          await user.press(screen.getByTestId('checkout-schedule-later'));
+          // The dialogs' own limits passed by, as a device clock that moved on would: yesterday, now.
+          await user.press(screen.getByTestId('checkout-date-button'));
+          await act(async () => fakePickers.last('date')?.onClose(new Date(Date.now() - 24 * 3600 * 1000)));
+        },
+        where: 'checkout-schedule-error',
+        message: /already passed/,
+      },
+      {
+        case: 'a later date more than 30 days ahead',
+        prepare: async (user) => {
+          await user.press(screen.getByTestId('checkout-schedule-later'));
+          await user.press(screen.getByTestId('checkout-date-button'));
+          await act(async () => fakePickers.last('date')?.onClose(new Date(Date.now() + 40 * 24 * 3600 * 1000)));
+        },
+        where: 'checkout-schedule-error',
+        message: /at most 30 days ahead/,
+      },
+    ];
+
+    it.each(cases)('$case: refused beside the choice, nothing charged or sent', async ({ prepare, where, message }) => {
+      backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
+      answerPlacement();
+      const { user } = await readyToPlace('card');
+      await prepare(user);
+      await user.press(placeButton());
+
+      await waitFor(() => expect(screen.getByTestId(where)).toHaveTextContent(message));
+      expect(fakeAlerts.last()?.message).toMatch(message);
+      expect(backend.calls('createPaymentIntent')).toHaveLength(0);
+      expect(fakePaymentSheet.presentCount()).toBe(0);
+      expect(backend.calls('placeOrder')).toHaveLength(0);
+      expect(screen.queryByTestId('checkout-busy')).toBeNull();
+    });
+
+    it('offers the date picker no day beyond 30 days ahead', async () => {
+      const { user } = await readyToPlace('cash');
+      await user.press(screen.getByTestId('checkout-schedule-later'));
+      await user.press(screen.getByTestId('checkout-date-button'));
+      const { minimumDate, maximumDate } = fakePickers.last('date') ?? {};
+      expect(maximumDate).toBeInstanceOf(Date);
+      const days = ((maximumDate?.getTime() ?? 0) - (minimumDate?.getTime() ?? 0)) / (24 * 3600 * 1000);
+      expect(days).toBe(30);
+    });
+
+    it('shows nothing to pay for a spent cart (no cart number stored)', async () => {
+      await KeyValueStore.remove('cart_no');
+      await openCheckout({ stored: HOME });
+      expect(await screen.findByTestId('checkout-nothing-to-pay')).toHaveTextContent(/Your cart is empty/);
+      expect(screen.queryByTestId('checkout-place-order')).toBeNull();
+    });
+  });
+
   it('shows "Store Closed" and leads to a fresh cart, keeping the cart number and notes', async () => {
     answerPlacement(() => ({ msg: 'done', data: 'error' }));
     const { user } = await readyToPlace('cash');
@@ -642,7 +819,7 @@ describe('placing the order', () => {
     await user.press(placeButton());
     await act(async () => release());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledTimes(1));
     expect(backend.calls('placeOrder')).toHaveLength(1);
     expect(backend.calls('createPaymentIntent')).toHaveLength(payment === 'card' ? 1 : 0);
   });

@@ -1,6 +1,6 @@
 // Reading the cart answer that getCart, updateCart, deleteCartItem, applyOffer and removeOffer return.
 // The backend computes every amount; the cart screen only shows what this module reads.
-import { asArray, asRecord, isTruthy, readDecimal, readText } from './values';
+import { asArray, asRecord, isTruthy, readDecimal, readText } from '../values';
 
 /** One cart line as the cart screen holds it. */
 export type CartLine = {
@@ -15,6 +15,8 @@ export type CartLine = {
   addons: string[];
   /** False only when the backend sent `open: false` for the line's store. */
   open: boolean;
+  /** True only when the backend marked the item as out of stock (`stock` 0). */
+  outOfStock: boolean;
 };
 
 /** An offer the customer may apply. */
@@ -76,6 +78,7 @@ export function readCartLine(line: Record<string, unknown>): CartLine {
     image: readText(line.img),
     addons: asArray(line.addon).map((addon) => readText(asRecord(addon).name)),
     open: line.open !== false,
+    outOfStock: line.stock === 0 || line.stock === false || line.stock === '0',
   };
 }
 
@@ -125,6 +128,18 @@ export function updateCartFromResponse(previous: CartView, response: unknown): C
     cartError: readText(cart.error) || null,
     storeClosed: lineRecords.some((line) => line.open === false),
   };
+}
+
+export const CART_CHANGE_FAILED = 'Something went wrong. Check your connection and try again.';
+
+/**
+ * The reason the backend gave for refusing a change (an item out of stock, a cart being paid for,
+ * an offer the cart does not reach), from the answer's top-level `error`; null for an accepted one.
+ */
+export function cartRefusal(response: unknown): string | null {
+  const answer = asRecord(response);
+  if (answer.msg !== 'error') return null;
+  return readText(answer.error) || readText(asRecord(answer.data).error) || CART_CHANGE_FAILED;
 }
 
 /** Checkout stays blocked while a line's store is closed or the backend reports a cart error. */

@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
-import { reverseGeocode } from '@/api/google';
+import { geocodeAddress, reverseGeocode } from '@/api/google';
+import { settings } from '@/config/settings';
 import Address from '@/app/checkout/Address';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeLocation } from '@/platform/location/fake';
@@ -20,7 +21,7 @@ jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
 // The icon fonts need expo-asset, which Jest cannot resolve from expo-font; icons draw nothing here.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null, MaterialIcons: () => null }));
-jest.mock('@/api/google', () => ({ reverseGeocode: jest.fn(), fetchDrivingRoute: jest.fn() }));
+jest.mock('@/api/google', () => ({ reverseGeocode: jest.fn(), geocodeAddress: jest.fn(), fetchDrivingRoute: jest.fn() }));
 
 const geocode = jest.mocked(reverseGeocode);
 
@@ -67,6 +68,12 @@ async function advance(ms: number) {
   });
 }
 
+/** The customer drags the map so that the pin marks Market St; its lookup finds nothing. */
+async function placePin() {
+  await fakeMap.completeRegionChange(MARKET_ST, { isGesture: true });
+  await advance(700);
+}
+
 function addressField() {
   return screen.getByTestId('address-address-input');
 }
@@ -89,11 +96,12 @@ beforeEach(async () => {
 });
 
 describe('saving', () => {
-  it('saves the starting point when the location is refused, stores the answer and goes back', async () => {
+  it('saves where the customer put the pin when the location is refused, stores the answer and goes back', async () => {
     const r = await openAddress();
     expect(fakeMap.props().region).toEqual({ latitude: 37.78825, longitude: -122.4324, ...SPAN });
     expect(fakePlaces.props()).toMatchObject({ placeholder: 'Search location...', debounceMs: 300, language: 'en' });
 
+    await placePin();
     await fireEvent.changeText(addressField(), '  12 Howard St  ');
     await fireEvent.press(screen.getByTestId('address-save-button'));
 
@@ -101,7 +109,13 @@ describe('saving', () => {
     expect(r.getPathname()).toBe('/checkout/Checkout');
     const [body] = sentBodies();
     expect(Object.keys(body as object)).toEqual(['user_token', 'lat', 'lng', 'address', 'type']);
-    expect(body).toEqual({ user_token: 'token-7', lat: 37.78825, lng: -122.4324, address: '12 Howard St', type: 'home' });
+    expect(body).toEqual({
+      user_token: 'token-7',
+      lat: MARKET_ST.latitude,
+      lng: MARKET_ST.longitude,
+      address: '12 Howard St',
+      type: 'home',
+    });
     expect(await AsyncStorage.getItem('deliveryAddress')).toBe(JSON.stringify(SAVED));
   });
 
@@ -110,6 +124,7 @@ describe('saving', () => {
     ['surrounding spaces are trimmed', '  Near city mall ', 'Near city mall'],
   ])('landmark: %s', async (_name, typed, sent) => {
     await openAddress();
+    await placePin();
     await fireEvent.changeText(addressField(), '12 Howard St');
     await fireEvent.changeText(screen.getByTestId('address-landmark-input'), typed);
     await fireEvent.press(screen.getByTestId('address-type-work'));
@@ -118,8 +133,8 @@ describe('saving', () => {
     await screen.findByText('checkout screen');
     const expected = {
       user_token: 'token-7',
-      lat: 37.78825,
-      lng: -122.4324,
+      lat: MARKET_ST.latitude,
+      lng: MARKET_ST.longitude,
       address: '12 Howard St',
       ...(sent === undefined ? {} : { landmark: sent }),
       type: 'work',
@@ -127,6 +142,70 @@ describe('saving', () => {
     const [body] = sentBodies();
     expect(body).toEqual(expected);
     expect(Object.keys(body as object)).toEqual(Object.keys(expected));
+  });
+
+  it('saves nothing at the starting point the customer never chose: the pin must be placed', async () => {
+    await openAddress();
+    await fireEvent.changeText(addressField(), '12 Howard St');
+    await fireEvent.press(screen.getByTestId('address-save-button'));
+
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Place the pin' });
+    expect(sentBodies()).toEqual([]);
+  });
+
+  it('keeps Save disabled while a drag\'s lookup is still to come, so the address matches the pin', async () => {
+    await openAddress();
+    await fireEvent.changeText(addressField(), '12 Howard St');
+    await fakeMap.completeRegionChange(MISSION_ST, { isGesture: true });
+    expect(screen.getByTestId('address-save-button')).toBeDisabled();
+    geocode.mockResolvedValueOnce('2000 Mission St');
+    await advance(700);
+    expect(addressField()).toHaveDisplayValue('2000 Mission St');
+    expect(screen.getByTestId('address-save-button')).toBeEnabled();
+  });
+
+  it('refuses an address found for another spot than the pin (the drag found nothing)', async () => {
+    await openAddress();
+    await fakePlaces.choose(
+      { description: 'Ferry Building' },
+      { formatted_address: 'Ferry Building, San Francisco', geometry: { location: { lat: 37.7955, lng: -122.3937 } } },
+    );
+    await fakeMap.finishAnimation();
+    await fakeMap.completeRegionChange(MISSION_ST, { isGesture: true });
+    await advance(700);
+    await fireEvent.press(screen.getByTestId('address-save-button'));
+
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Check the address' });
+    expect(sentBodies()).toEqual([]);
+  });
+
+  describe('with a Google key', () => {
+    let key: jest.ReplaceProperty<string>;
+    beforeEach(() => {
+      key = jest.replaceProperty(settings, 'googleMapsKey', 'test-key');
+    });
+    afterEach(() => key.restore());
+
+    it('finds a typed address before saving and saves it where it was found, not at the starting point', async () => {
+      jest.mocked(geocodeAddress).mockResolvedValueOnce({ latitude: 37.7749, longitude: -122.4194 });
+      await openAddress();
+      await fireEvent.changeText(addressField(), '1 Dr Carlton B Goodlett Pl');
+      await fireEvent.press(screen.getByTestId('address-save-button'));
+
+      await screen.findByText('checkout screen');
+      expect(geocodeAddress).toHaveBeenCalledWith('1 Dr Carlton B Goodlett Pl');
+      expect(sentBodies()[0]).toMatchObject({ lat: 37.7749, lng: -122.4194, address: '1 Dr Carlton B Goodlett Pl' });
+    });
+
+    it('saves nothing for a typed address that cannot be found', async () => {
+      jest.mocked(geocodeAddress).mockResolvedValueOnce(null);
+      await openAddress();
+      await fireEvent.changeText(addressField(), 'Nowhere Lane 99');
+      await fireEvent.press(screen.getByTestId('address-save-button'));
+
+      await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Address not found' }));
+      expect(sentBodies()).toEqual([]);
+    });
   });
 
   it('keeps the save button disabled for a blank address', async () => {
@@ -150,6 +229,7 @@ describe('saving', () => {
   ])('alerts and keeps the form when %s', async (_name, handler, message) => {
     backend.on('addAddress', handler);
     const r = await openAddress();
+    await placePin();
     await fireEvent.changeText(addressField(), '12 Howard St');
     await fireEvent.press(screen.getByTestId('address-save-button'));
 
@@ -162,6 +242,7 @@ describe('saving', () => {
 
   it('saves once for two taps landing before the button is drawn disabled', async () => {
     await openAddress();
+    await placePin();
     await fireEvent.changeText(addressField(), '12 Howard St');
     const save = screen.getByTestId('address-save-button');
     await act(async () => {
@@ -174,6 +255,7 @@ describe('saving', () => {
 
   it('alerts when the saved address cannot be stored', async () => {
     const r = await openAddress();
+    await placePin();
     await fireEvent.changeText(addressField(), '12 Howard St');
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     await fireEvent.press(screen.getByTestId('address-save-button'));
@@ -185,6 +267,7 @@ describe('saving', () => {
   it('goes back without writing a broken value when the answer holds no address record', async () => {
     backend.on('addAddress', () => ({ msg: 'done' }));
     await openAddress();
+    await placePin();
     await fireEvent.changeText(addressField(), '12 Howard St');
     await fireEvent.press(screen.getByTestId('address-save-button'));
 
@@ -195,6 +278,7 @@ describe('saving', () => {
   it('replaces the screen with the login when no session token is stored', async () => {
     await KeyValueStore.remove('user_token');
     const r = await openAddress();
+    await placePin();
     await fireEvent.changeText(addressField(), '12 Howard St');
     await fireEvent.press(screen.getByTestId('address-save-button'));
 
@@ -312,14 +396,16 @@ describe('choosing a place', () => {
     expect(addressField()).toHaveDisplayValue('');
   });
 
-  it("saves the map's centre once the customer pans after choosing", async () => {
+  it("saves the map's centre, with its own address, once the customer pans after choosing", async () => {
     await openAddress();
     await fakePlaces.choose({ description: 'Ferry Building' }, place);
     await fakeMap.finishAnimation();
+    geocode.mockResolvedValueOnce('2000 Mission St');
     await fakeMap.completeRegionChange(MISSION_ST, { isGesture: true });
+    await advance(700);
     await fireEvent.press(screen.getByTestId('address-save-button'));
 
     await screen.findByText('checkout screen');
-    expect(sentBodies()[0]).toMatchObject({ lat: MISSION_ST.latitude, lng: MISSION_ST.longitude });
+    expect(sentBodies()[0]).toMatchObject({ lat: MISSION_ST.latitude, lng: MISSION_ST.longitude, address: '2000 Mission St' });
   });
 });

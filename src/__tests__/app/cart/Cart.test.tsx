@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import CartScreen from '@/app/cart/Cart';
+import { fakeNetwork } from '@/platform/network/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -14,8 +15,26 @@ jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };
+jest.mock('expo-router', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useState } = require('react');
+  return {
+    useRouter: () => mockRouter,
+    // Focused on mount; a test leaves and regains focus with refocus().
+    useIsFocused: () => {
+      const [focused, setFocused] = useState(true);
+      mockFocus.set = setFocused;
+      return focused;
+    },
+  };
+});
+
+async function refocus() {
+  await act(async () => mockFocus.set?.(false));
+  await act(async () => mockFocus.set?.(true));
+}
 
 const STORED_CART = '1699999999999';
 
@@ -152,6 +171,88 @@ describe('lines and bill', () => {
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to delete item:', 'Network request failed'));
     expect(screen.getByTestId('cart-line-7')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-loading')).toBeNull();
+    expect(screen.getByTestId('cart-notice')).toHaveTextContent('Something went wrong. Check your connection and try again.');
+  });
+
+  it.each([
+    ['a stepper', 'cart-line-7-plus', 'updateCart'],
+    ['delete', 'cart-line-7-delete', 'deleteCartItem'],
+  ])('shows the reason of a refused change (%s) with the cart as the backend holds it', async (_case, testID, path) => {
+    const { user } = await openCart();
+    backend.on(path, () => ({ ...cartAnswer({ data: [line({ qty: 2 })] }), msg: 'error', error: 'This cart is being paid for. Try again in a moment.' }));
+
+    await user.press(screen.getByTestId(testID));
+
+    expect(await screen.findByTestId('cart-notice')).toHaveTextContent('This cart is being paid for. Try again in a moment.');
+    expect(screen.getByTestId('cart-line-7-qty')).toHaveTextContent('2');
+  });
+
+  it('keeps the lines when a refusal carries no cart', async () => {
+    const { user } = await openCart();
+    backend.on('updateCart', () => ({ msg: 'error', error: 'This item is out of stock' }));
+    await user.press(screen.getByTestId('cart-line-7-plus'));
+    expect(await screen.findByTestId('cart-notice')).toHaveTextContent('This item is out of stock');
+    expect(screen.getByTestId('cart-line-7')).toBeOnTheScreen();
+  });
+
+  it('marks an out-of-stock line on its row', async () => {
+    await openCart(cartAnswer({ data: [line(), line({ id: 8, item: 'Lassi', stock: 0 })] }));
+    expect(screen.getByTestId('cart-line-8-out-of-stock')).toHaveTextContent('This item is out of stock. Remove it to continue.');
+    expect(screen.queryByTestId('cart-line-7-out-of-stock')).toBeNull();
+  });
+
+  it('sends one change for a double tap on a stepper, and names the stepper by its item', async () => {
+    const { user } = await openCart();
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on('updateCart', () => new Promise((resolve) => (answer = resolve)));
+    const plus = screen.getByTestId('cart-line-7-plus');
+    expect(plus).toHaveAccessibleName('Increase quantity of Paneer Tikka');
+    expect(screen.getByTestId('cart-line-7-minus')).toHaveAccessibleName('Decrease quantity of Paneer Tikka');
+    expect(screen.getByTestId('cart-line-7-delete')).toHaveAccessibleName('Remove Paneer Tikka from cart');
+
+    await user.press(plus);
+    await user.press(plus);
+    answer(cartAnswer({ data: [line({ qty: 3 })] }));
+
+    await waitFor(() => expect(screen.getByTestId('cart-line-7-qty')).toHaveTextContent('3'));
+    expect(backend.calls('updateCart')).toHaveLength(1);
+  });
+});
+
+describe('offline and back online', () => {
+  it('loads the cart again when the connection returns after a failed load', async () => {
+    backend.on('getCart', () => {
+      throw new TypeError('Network request failed');
+    });
+    await setup(<CartScreen />);
+    expect(await screen.findByTestId('cart-load-error')).toBeOnTheScreen();
+
+    await fakeNetwork.goOffline();
+    backend.on('getCart', () => cartAnswer());
+    expect(backend.calls('getCart')).toHaveLength(1);
+    await fakeNetwork.goOnline();
+
+    expect(await screen.findByTestId('cart-line-7')).toBeOnTheScreen();
+    expect(backend.calls('getCart')).toHaveLength(2);
+  });
+});
+
+describe('cart number on focus', () => {
+  it('loads again when the stored cart number changed while away, and not otherwise', async () => {
+    await KeyValueStore.set('cart_no', STORED_CART);
+    await openCart();
+    await refocus();
+    await waitFor(() => expect(screen.queryByTestId('cart-loading')).toBeNull());
+    expect(backend.calls('getCart')).toHaveLength(1);
+
+    // An order was placed from a checkout above: its cart number is gone.
+    await KeyValueStore.remove('cart_no');
+    backend.on('getCart', () => ({ msg: 'done', data: { data: [] } }));
+    await refocus();
+
+    expect(await screen.findByTestId('cart-empty')).toBeOnTheScreen();
+    expect(backend.calls('getCart')).toHaveLength(2);
+    expect(queryOf('getCart', 1).cart_no).not.toBe(STORED_CART);
   });
 });
 
@@ -194,21 +295,36 @@ describe('empty cart and loading', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/home/Home');
   });
 
+  it('an accepted answer without data shows the empty cart', async () => {
+    backend.on('getCart', () => ({ msg: 'done' }));
+    await setup(<CartScreen />);
+    expect(await screen.findByTestId('cart-empty')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-load-error')).toBeNull();
+  });
+
+  // A failed first load is not an empty cart: the server may well hold items.
   it.each([
-    ['an answer without data', () => ({ msg: 'error' }), null],
+    ['a refusal without a cart (the server failing)', () => ({ msg: 'error' })],
     [
-      'a failed load',
+      'no connection',
       () => {
         throw new TypeError('Network request failed');
       },
-      'Failed to load cart:',
     ],
-  ])('%s shows the empty cart', async (_case, handler, logText) => {
+    ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
+  ])('%s shows "Try Again", which loads the cart', async (_case, handler) => {
     backend.on('getCart', handler);
-    await setup(<CartScreen />);
+    const { user } = await setup(<CartScreen />);
 
-    expect(await screen.findByTestId('cart-empty')).toBeOnTheScreen();
-    if (logText) expect(logged).toHaveBeenCalledWith(logText, 'Network request failed');
+    expect(await screen.findByTestId('cart-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-empty')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Failed to load cart:', expect.anything());
+
+    backend.on('getCart', () => cartAnswer());
+    await user.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('cart-line-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-load-error')).toBeNull();
+    expect(screen.queryByTestId('cart-notice')).toBeNull();
   });
 });
 
@@ -280,6 +396,18 @@ describe('offers', () => {
     expect(screen.getByTestId('cart-offers-sheet')).toBeOnTheScreen();
   });
 
+  it('shows a refused offer\'s reason on the sheet, which stays open', async () => {
+    const { user } = await openCart(cartAnswer({ offers }));
+    await user.press(screen.getByTestId('cart-offers-button'));
+    backend.on('applyOffer', () => ({ ...cartAnswer({ offers }), msg: 'error', error: 'Add ₹20.00 more to use this offer' }));
+
+    await user.press(screen.getByTestId('cart-offer-12-apply'));
+
+    const sheet = await screen.findByTestId('cart-offers-sheet');
+    expect(await within(sheet).findByTestId('cart-offers-notice')).toHaveTextContent('Add ₹20.00 more to use this offer');
+    expect(screen.getByTestId('cart-offers-button-title')).toHaveTextContent('Apply Coupon Code');
+  });
+
   it('shows the empty offer list', async () => {
     const { user } = await openCart();
     await user.press(screen.getByTestId('cart-offers-button'));
@@ -318,6 +446,18 @@ describe('order notes', () => {
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('order_notes', stored);
     expect(screen.getByTestId('cart-notes-button-title')).toHaveTextContent(title);
     expect(screen.getByTestId('cart-notes-button-subtitle')).toHaveTextContent(subtitle);
+  });
+});
+
+describe('order notes length', () => {
+  it('counts the characters against the 500 the backend takes, and stops the field there', async () => {
+    await KeyValueStore.set('order_notes', 'x'.repeat(498));
+    const { user } = await openCart();
+    await user.press(screen.getByTestId('cart-notes-button'));
+    expect(screen.getByTestId('cart-notes-count')).toHaveTextContent('498/500');
+    expect(screen.getByTestId('cart-notes-input').props.maxLength).toBe(500);
+    await user.type(screen.getByTestId('cart-notes-input'), 'ab');
+    expect(screen.getByTestId('cart-notes-count')).toHaveTextContent('500/500');
   });
 });
 

@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import Orders from '@/app/account/Orders';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -13,7 +13,7 @@ import { backgroundBehind, colourOf } from '@/test/drawnColours';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, Ionicons: () => null }));
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 const mockFocus: { effect: (() => void) | null } = { effect: null };
@@ -181,18 +181,45 @@ describe('the list', () => {
     expect(screen.getByTestId('orders-rate-20')).toBeOnTheScreen();
   });
 
-  it('a failed refresh empties the list and shows the empty state of the tab', async () => {
+  // A list that could not be loaded is not a tab without orders.
+  it.each([
+    ['a failed refresh', true, () => {
+      throw new TypeError('Network request failed');
+    }],
+    ['a refused first page (the server failing)', false, () => rawAnswer(500, 'Internal Server Error', JSON.stringify({ msg: 'error' }))],
+  ])('%s shows "Try Again" instead of the empty tab, and Try Again lists the orders', async (_case, refresh, handler) => {
+    serveLists({ 1: [page(1, 3)] });
+    if (!refresh) backend.on('getMyOrders', handler);
+    const { user } = await openOrders();
+    if (refresh) {
+      backend.on('getMyOrders', handler);
+      await pullToRefresh();
+    }
+
+    expect(await screen.findByTestId('orders-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('orders-empty')).toBeNull();
+    expect(cardIds()).toEqual([]);
+
+    serveLists({ 1: [page(1, 3)] });
+    await user.press(screen.getByTestId('load-error-retry'));
+    await waitFor(() => expect(cardIds()).toEqual(['orders-card-1', 'orders-card-2', 'orders-card-3']));
+  });
+
+  it('ends the session when the backend says it is over', async () => {
+    backend.on('getMyOrders', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    await setup(<Orders />);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(await KeyValueStore.get('user_token')).toBeNull();
+    expect(fakeAlerts.last()?.title).toBe('Session ended');
+  });
+
+  it('places every card at a fixed height without measuring it', async () => {
     serveLists({ 1: [page(1, 3)] });
     await openOrders();
-    backend.on('getMyOrders', () => {
-      throw new TypeError('Network request failed');
-    });
-
-    await pullToRefresh();
-
-    await waitFor(() => expect(screen.getByTestId('orders-empty-title')).toHaveTextContent('No running orders'));
-    expect(cardIds()).toEqual([]);
-    expect(logged).toHaveBeenCalledWith('getMyOrders error:', 'Network request failed');
+    const getItemLayout = screen.getByTestId('orders-list').props.getItemLayout as (data: unknown, index: number) => { length: number; offset: number };
+    const first = getItemLayout(null, 0);
+    expect(getItemLayout(null, 2)).toEqual({ length: first.length, offset: 2 * first.length, index: 2 });
   });
 
   it('replaces the screen with the login screen when no session token is stored', async () => {
@@ -296,6 +323,14 @@ describe('cancel', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
+  it('shows the backend\'s text of a cancel, which says what was refunded', async () => {
+    const message = 'Order cancelled. ₹25.50 refunded to your card; ₹5.00 returned to your wallet.';
+    backend.on('cancelOrder', () => ({ msg: 'done', message }));
+    await openRunning();
+    await fakeAlerts.press('Yes, Cancel');
+    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Cancelled', message }));
+  });
+
   it('cancels, then "OK" shows the cancelled tab with the order', async () => {
     backend.on('cancelOrder', () => ({ msg: 'done' }));
     await openRunning();
@@ -303,6 +338,7 @@ describe('cancel', () => {
     await fakeAlerts.press('Yes, Cancel');
     expect(Object.fromEntries(backend.calls('cancelOrder')[0].query)).toEqual({ user_token: 'tok-1', id: '5' });
     expect(fakeAlerts.last()).toMatchObject({ title: 'Cancelled', message: 'Order cancelled successfully.' });
+    // (The backend's own text, when it gives one, is shown instead: see the refund case below.)
     await fakeAlerts.press('OK');
 
     await waitFor(() => expect(screen.getByTestId('orders-card-5-status')).toHaveTextContent('Cancelled'));

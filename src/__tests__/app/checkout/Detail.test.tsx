@@ -7,7 +7,7 @@ import { type DrivingRoute, fetchDrivingRoute } from '@/api/google';
 import Detail from '@/app/checkout/Detail';
 import { fakeMap } from '@/platform/map/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -16,13 +16,28 @@ jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('@/api/google', () => ({ fetchDrivingRoute: jest.fn() }));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, Ionicons: () => null }));
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ orderId: '41' }),
-}));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };
+jest.mock('expo-router', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useState } = require('react');
+  return {
+    useRouter: () => mockRouter,
+    useLocalSearchParams: () => ({ orderId: '41' }),
+    // Focused on mount; a test moves the screen away and back with setFocused.
+    useIsFocused: () => {
+      const [focused, setFocused] = useState(true);
+      mockFocus.set = setFocused;
+      return focused;
+    },
+  };
+});
+
+async function setFocused(focused: boolean) {
+  await act(async () => mockFocus.set?.(focused));
+}
 
 const drivingRoute = jest.mocked(fetchDrivingRoute);
 
@@ -115,18 +130,39 @@ describe('loading the order', () => {
     expect(backend.calls('orderDetail')[0].query.get('user_token')).toBe('');
   });
 
-  it.each([
-    ['a refusal without data', () => ({ msg: 'error', error: 'no such order' })],
-    ['a transport failure', () => {
-      throw new TypeError('Network request failed');
-    }],
-  ])('shows "Order not found." without a refresh button after %s', async (_name, handler) => {
-    backend.on('orderDetail', handler);
+  it('shows "Order not found." without a refresh button after a refusal without data', async () => {
+    backend.on('orderDetail', () => ({ msg: 'error', error: 'no such order' }));
     await setup(<Detail />);
 
     expect(await screen.findByTestId('detail-not-found')).toHaveTextContent('Order not found.');
     expect(screen.getByTestId('detail-title')).toHaveTextContent('Order Detail');
     expect(screen.queryByTestId('detail-refresh')).toBeNull();
+  });
+
+  // A first load that never got an answer says so, instead of claiming there is no such order.
+  it.each([
+    ['no connection', () => {
+      throw new TypeError('Network request failed');
+    }],
+    ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
+  ])('offers "Try Again" after %s, which shows the order', async (_name, handler) => {
+    backend.on('orderDetail', handler);
+    const { user } = await setup(<Detail />);
+
+    expect(await screen.findByTestId('detail-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-not-found')).toBeNull();
+    backend.on('orderDetail', () => ({ msg: 'done', data: orderRecord() }));
+    await user.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('detail-title')).toHaveTextContent('Order #41');
+  });
+
+  it('ends the session when the backend says it is over', async () => {
+    await KeyValueStore.set('user_token', 'old');
+    backend.on('orderDetail', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    await setup(<Detail />);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    expect(await KeyValueStore.get('user_token')).toBeNull();
   });
 
   it('shows a cancelled order with its badge instead of the course, and the store still on the map', async () => {
@@ -275,5 +311,56 @@ describe('refresh', () => {
       [28.625, 77.215],
       [28.63, 77.22],
     ]);
+  });
+});
+
+describe('reloading by itself', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function advance(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  it('asks again every 15 s while shown, and stops once the order is delivered', async () => {
+    const statuses = [1, 3, 5];
+    backend.on('orderDetail', () => ({ msg: 'done', data: orderRecord({ st: statuses[Math.min(backend.calls('orderDetail').length - 1, 2)] }) }));
+    await setup(<Detail />);
+    await waitFor(() => expect(stepLabel(1)).toBe('Confirmed, current'));
+
+    await advance(14_000);
+    expect(backend.calls('orderDetail')).toHaveLength(1);
+    await advance(1_000);
+    await waitFor(() => expect(stepLabel(3)).toBe('Rider Assigned, current'));
+    await advance(15_000);
+    await waitFor(() => expect(stepLabel(5)).toBe('Delivered, current'));
+
+    await advance(60_000);
+    expect(backend.calls('orderDetail')).toHaveLength(3);
+  });
+
+  it('stops while another screen is in front, and loads again when it comes back', async () => {
+    backend.on('orderDetail', () => ({ msg: 'done', data: orderRecord() }));
+    await setup(<Detail />);
+    await waitFor(() => expect(backend.calls('orderDetail')).toHaveLength(1));
+
+    await setFocused(false);
+    await advance(45_000);
+    expect(backend.calls('orderDetail')).toHaveLength(1);
+
+    await setFocused(true);
+    await waitFor(() => expect(backend.calls('orderDetail')).toHaveLength(2));
+    await advance(15_000);
+    await waitFor(() => expect(backend.calls('orderDetail')).toHaveLength(3));
+  });
+
+  it('does not ask again for a cancelled order', async () => {
+    backend.on('orderDetail', () => ({ msg: 'done', data: orderRecord({ st: 2 }) }));
+    await setup(<Detail />);
+    await waitFor(() => expect(screen.getByTestId('detail-status')).toBeOnTheScreen());
+    await advance(60_000);
+    expect(backend.calls('orderDetail')).toHaveLength(1);
   });
 });

@@ -64,7 +64,7 @@ describe('local date and time texts', () => {
     ${'Pacific/Kiritimati'} | ${0}  | ${'2026-03-08'} | ${'00:05'}
     ${'Pacific/Honolulu'}   | ${18} | ${'2026-03-10'} | ${'18:05'}
   `('keeps the local calendar day in $zone', ({ zone, hours, utcDay, timeText: expectedTime }) => {
-    const root = path.resolve(__dirname, '..', '..');
+    const root = path.resolve(__dirname, '..', '..', '..');
     const script = `
       const ts = require('typescript');
       const fs = require('fs');
@@ -72,10 +72,10 @@ describe('local date and time texts', () => {
         const source = fs.readFileSync(file, 'utf8');
         const js = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } }).outputText;
         const module = { exports: {} };
-        new Function('require', 'module', 'exports', js)((name) => compile(require('path').join(${JSON.stringify(path.join(root, 'src', 'features'))}, name.replace('./', '') + '.ts')), module, module.exports);
+        new Function('require', 'module', 'exports', js)((name) => compile(require('path').join(require('path').dirname(file), name + '.ts')), module, module.exports);
         return module.exports;
       };
-      const amounts = compile(${JSON.stringify(path.join(root, 'src', 'features', 'checkoutAmounts.ts'))});
+      const amounts = compile(${JSON.stringify(path.join(root, 'src', 'features', 'checkout', 'checkoutAmounts.ts'))});
       const chosen = new Date(2026, 2, 9, ${hours}, 5);
       const body = amounts.buildOrderBody({ userToken: 't', cartNo: '1', notes: '', addressId: 1, schedule: 'later', date: chosen, time: chosen, payment: 1, paymentId: null, total: 1, wallet: 0, useWallet: false });
       process.stdout.write(JSON.stringify([body.order_date, body.order_time, chosen.toISOString().slice(0, 10)]));

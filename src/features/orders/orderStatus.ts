@@ -2,7 +2,7 @@
 // positions the map needs and the rows of its price breakdown; and the entries of the order list.
 import type { LatLng } from '@/api/polyline';
 
-import { asRecord, formatMoney, isTruthy, readDecimal, readText, readWhole } from './values';
+import { asRecord, formatMoney, isTruthy, readDecimal, readText, readWhole } from '../values';
 
 export const ORDER_STATUS = {
   placed: 0,
@@ -47,6 +47,14 @@ export function stepStates(status: number): StepState[] {
     if (current < 0 || index > current) return 'pending';
     return index === current ? 'current' : 'done';
   });
+}
+
+/** How often an order still under way is asked for again while its detail is shown. */
+export const DETAIL_RELOAD_MS = 15000;
+
+/** Delivered or cancelled: the order will not move any more. */
+export function isFinished(status: number): boolean {
+  return status === ORDER_STATUS.delivered || status === ORDER_STATUS.cancelled;
 }
 
 export function isCancelled(status: number): boolean {

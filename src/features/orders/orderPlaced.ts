@@ -1,5 +1,5 @@
 // What the order-placed screen shows, derived from the route parameters that placement passes.
-import { formatMoney, readDecimal } from './values';
+import { formatMoney, readDecimal } from '../values';
 
 export type OrderPlacedParams = {
   orderId?: string;

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import Success from '@/app/checkout/Success';
-import type { OrderPlacedParams } from '@/features/orderPlaced';
+import type { OrderPlacedParams } from '@/features/orders/orderPlaced';
 import { setup } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -9,7 +9,7 @@ jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null, MaterialIcons: () => null }));
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: OrderPlacedParams = {};
 const mockScreenOptions: unknown[] = [];
 jest.mock('expo-router', () => ({
@@ -81,7 +81,7 @@ describe('order placed screen', () => {
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/checkout/Detail', params: { orderId: '41' } });
 
     await user.press(screen.getByTestId('success-back-home'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/home/Home');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/home/Home');
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,19 @@
 // Checkout rules that need no drawing: what the customer pays, what the wallet covers, the amount of
 // an online payment, and the order request sent to the backend.
-import { isTruthy } from './values';
+import { isTruthy } from '../values';
 
 export type Schedule = 'today' | 'later';
 
-/** 1 cash on delivery, 3 card, 4 UPI or net banking. */
-export type PaymentMethod = 1 | 3 | 4;
+/** The backend's payment method codes. */
+export const PAYMENT_METHOD = {
+  cash: 1,
+  /** Card through the payment sheet. */
+  card: 3,
+  /** UPI or net banking through Razorpay's checkout. */
+  upi: 4,
+} as const;
+
+export type PaymentMethod = (typeof PAYMENT_METHOD)[keyof typeof PAYMENT_METHOD];
 
 export interface WalletChoice {
   total: number;
