@@ -13,6 +13,7 @@ import { OfflineBanner } from '@/components/OfflineBanner';
 import { ToastProvider } from '@/components/Toast';
 import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/context/LanguageContext';
+import { DocumentTitleProvider } from '@/features/shared/documentTitle';
 import { logError } from '@/features/debugLog';
 import { AlertHost } from '@/platform/alert';
 import { startPush } from '@/platform/push';
@@ -70,14 +71,16 @@ export default function RootLayout() {
   return (
     <View style={styles.root} onLayout={() => void hideSplash()} testID="root-view">
       <LanguageProvider>
-        <ToastProvider scope={pathname}>
-          <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
-            <OfflineBanner />
-            <Stack screenOptions={{ headerShown: false }} />
-            <StatusBar style="auto" />
-          </ThemeProvider>
-          <AlertHost />
-        </ToastProvider>
+        <DocumentTitleProvider path={pathname}>
+          <ToastProvider scope={pathname}>
+            <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+              <OfflineBanner />
+              <Stack screenOptions={{ headerShown: false }} />
+              <StatusBar style="auto" />
+            </ThemeProvider>
+            <AlertHost />
+          </ToastProvider>
+        </DocumentTitleProvider>
       </LanguageProvider>
     </View>
   );

@@ -1,0 +1,76 @@
+import { render } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { DocumentTitleProvider, documentTitle, titleForPath, useDocumentTitle } from './documentTitle';
+
+describe('document title', () => {
+  it.each([
+    ['/cart/Cart', 'My Cart'],
+    ['/auth/Login', 'Log In'],
+    ['/checkout/Detail', 'Order Details'],
+    ['/no/such/page', 'Page Not Found'],
+  ])('names %s "%s"', (path, title) => {
+    expect(titleForPath(path)).toBe(title);
+  });
+
+  it.each([
+    ['My Cart', 'My Cart · Tovra'],
+    ['Tovra', 'Tovra'],
+    ['  ', 'Tovra'],
+  ])('shows "%s" as "%s"', (title, shown) => {
+    expect(documentTitle(title)).toBe(shown);
+  });
+
+  describe('in a browser', () => {
+    const os = Platform.OS;
+    beforeAll(() => {
+      Platform.OS = 'web';
+      Object.assign(globalThis, { document: { title: '' } });
+    });
+    afterAll(() => {
+      Platform.OS = os;
+    });
+
+    function Store({ name }: { name: string }) {
+      useDocumentTitle(name);
+      return <Text>{name}</Text>;
+    }
+
+    it('follows the route, a screen may name its own route, and the name goes with the screen', async () => {
+      const { rerender } = await render(
+        <DocumentTitleProvider path="/home/Home">
+          <Text>home</Text>
+        </DocumentTitleProvider>,
+      );
+      expect(document.title).toBe('Home · Tovra');
+
+      await rerender(
+        <DocumentTitleProvider path="/item/Item">
+          <Store name="" />
+        </DocumentTitleProvider>,
+      );
+      expect(document.title).toBe('Store Menu · Tovra');
+      await rerender(
+        <DocumentTitleProvider path="/item/Item">
+          <Store name="Spice Garden" />
+        </DocumentTitleProvider>,
+      );
+      expect(document.title).toBe('Spice Garden · Tovra');
+
+      // Another screen on top: the store's name stays with its own route.
+      await rerender(
+        <DocumentTitleProvider path="/item/Info">
+          <Store name="Spice Garden" />
+        </DocumentTitleProvider>,
+      );
+      expect(document.title).toBe('Store Information · Tovra');
+
+      await rerender(
+        <DocumentTitleProvider path="/item/Item">
+          <Text>gone</Text>
+        </DocumentTitleProvider>,
+      );
+      expect(document.title).toBe('Store Menu · Tovra');
+    });
+  });
+});
