@@ -34,6 +34,7 @@ async function hideSplash(): Promise<void> {
   }
 }
 
+// Loaded under the names in theme/typography's FONTS.
 const FONTS = { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold };
 
 /**

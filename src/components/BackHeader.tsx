@@ -5,6 +5,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
+import { useDirection } from '@/features/shared/direction';
 import { useGoBack } from '@/features/shared/navigation';
 
 interface BackHeaderProps {
@@ -15,10 +16,11 @@ interface BackHeaderProps {
 
 export function BackHeader({ title, backTestID }: BackHeaderProps) {
   const goBack = useGoBack();
+  const { mirror } = useDirection();
   return (
     <View style={styles.header}>
       <Pressable testID={backTestID} accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.backButton}>
-        <Ionicons name="chevron-back" size={22} color={COLORS.text} />
+        <Ionicons name="chevron-back" size={22} color={COLORS.text} style={mirror} />
       </Pressable>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.spacer} />
