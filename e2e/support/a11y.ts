@@ -71,6 +71,14 @@ interface AxNode {
 }
 
 /**
+ * A name a person can hear: not empty once blanks and icon-font glyphs are taken out. An icon
+ * drawn from a font (private-use code points) gives a control a "name" no screen reader can say.
+ */
+export function isRealName(name: string): boolean {
+  return name.replace(/[\s\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '') !== '';
+}
+
+/**
  * The controls without an accessible name, read from Chromium's accessibility tree (the names the
  * browser computes from ARIA, labels and content), as "role" plus what the element holds.
  */
@@ -83,8 +91,8 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     for (const node of nodes) {
       const role = typeof node.role?.value === 'string' ? node.role.value : '';
       if (node.ignored || !CONTROL_ROLES.has(role)) continue;
-      const name = typeof node.name?.value === 'string' ? node.name.value.trim() : '';
-      if (name !== '') continue;
+      const name = typeof node.name?.value === 'string' ? node.name.value : '';
+      if (isRealName(name)) continue;
       let where = '';
       if (node.backendDOMNodeId !== undefined) {
         const { object } = (await session.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })) as {
