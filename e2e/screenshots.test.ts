@@ -130,3 +130,23 @@ for (const variant of VARIANTS) {
     await context.close();
   });
 }
+
+test('a wide window keeps the app in a centred column of at most 600 px', async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    geolocation: PLACES.nearStore,
+    permissions: ['geolocation'],
+  });
+  await storeBeforeStart(context, locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude));
+  const page = await context.newPage();
+  await page.goto('/home/Home');
+  await settled(page);
+  const column = await page.getByTestId('root-column').boundingBox();
+  expect(column).not.toBeNull();
+  if (column) {
+    expect(column.width).toBe(600);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+  }
+  await screenshotsOf('screens-wide')(page, 'home');
+  await context.close();
+});

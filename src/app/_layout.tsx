@@ -7,7 +7,7 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { ToastProvider } from '@/components/Toast';
@@ -17,6 +17,7 @@ import { DocumentTitleProvider } from '@/features/shared/documentTitle';
 import { logError } from '@/features/debugLog';
 import { AlertHost } from '@/platform/alert';
 import { startPush } from '@/platform/push';
+import { usePalette } from '@/theme/usePalette';
 
 async function keepSplashUp(): Promise<void> {
   try {
@@ -58,6 +59,7 @@ export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const colorScheme = useColorScheme();
   const pathname = usePathname();
+  const palette = usePalette();
 
   // Runs at mount, whether or not the fonts are in yet; the clean-up removes the listeners.
   useEffect(() => startPush(settings.oneSignalAppId), []);
@@ -70,23 +72,34 @@ export default function RootLayout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <View style={styles.root} onLayout={() => void hideSplash()} testID="root-view">
-      <LanguageProvider>
-        <DocumentTitleProvider path={pathname}>
-          <ToastProvider scope={pathname}>
-            <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
-              <OfflineBanner />
-              <Stack screenOptions={{ headerShown: false }} />
-              <StatusBar style="auto" />
-            </ThemeProvider>
-            <AlertHost />
-          </ToastProvider>
-        </DocumentTitleProvider>
-      </LanguageProvider>
+    <View
+      style={[styles.root, { backgroundColor: palette.border }]}
+      onLayout={() => void hideSplash()}
+      testID="root-view"
+    >
+      <View style={[styles.column, { backgroundColor: palette.background }]} testID="root-column">
+        <LanguageProvider>
+          <DocumentTitleProvider path={pathname}>
+            <ToastProvider scope={pathname}>
+              <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+                <OfflineBanner />
+                <Stack screenOptions={{ headerShown: false }} />
+                <StatusBar style="auto" />
+              </ThemeProvider>
+              <AlertHost />
+            </ToastProvider>
+          </DocumentTitleProvider>
+        </LanguageProvider>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // In a wide browser window the app keeps a phone-like column in the middle; phones fill it.
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center' },
+    default: { flex: 1 },
+  }),
 });
