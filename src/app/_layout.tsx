@@ -14,6 +14,7 @@ import { ToastProvider } from '@/components/Toast';
 import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/context/LanguageContext';
 import { DocumentTitleProvider } from '@/features/shared/documentTitle';
+import { CONTENT_MAX_WIDTH } from '@/features/shared/layout';
 import { logError } from '@/features/debugLog';
 import { AlertHost } from '@/platform/alert';
 import { startPush } from '@/platform/push';
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   // In a wide browser window the app keeps a phone-like column in the middle; phones fill it.
   column: Platform.select({
-    web: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center' },
+    web: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
     default: { flex: 1 },
   }),
 });
