@@ -93,16 +93,7 @@ for (const variant of VARIANTS) {
       geolocation: PLACES.nearStore,
       permissions: ['geolocation'],
     });
-    // One seeding per context (the seed runs once per tab): the session, the place and the language.
-    const { customer } = data;
-    await storeBeforeStart(context, {
-      ...locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-      user_token: customer.token,
-      user_name: customer.name,
-      user_phone: customer.phone,
-      user_id: customer.userId,
-      app_lang: variant.lang,
-    });
+    await signInBeforeStart(context, data.customer, { app_lang: variant.lang });
     const page = await context.newPage();
     const $ = visibleByTestId(page);
     const shoot = screenshotsOf(`screens-${variant.name}`);

@@ -2,10 +2,12 @@
 // instead of the router's developer page.
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PillButton } from '@/components/PillButton';
 import { COLORS } from '@/config/Colors';
+import { FONTS } from '@/theme/typography';
 import { usePalette } from '@/theme/usePalette';
 
 export default function NotFound() {
@@ -21,14 +23,9 @@ export default function NotFound() {
         <Text style={[styles.message, { color: palette.textMuted }]}>
           This page does not exist. The menu and your cart are on the home screen.
         </Text>
-        <Pressable
-          testID="not-found-home"
-          accessibilityRole="link"
-          onPress={() => router.replace('/')}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Go to Home</Text>
-        </Pressable>
+        <View style={styles.action}>
+          <PillButton label="Go to Home" onPress={() => router.replace('/')} testID="not-found-home" role="link" />
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -37,17 +34,7 @@ export default function NotFound() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontFamily: 'Poppins_800ExtraBold', fontSize: 22, textAlign: 'center' },
-  message: { fontFamily: 'Poppins_400Regular', fontSize: 15, textAlign: 'center', maxWidth: 360 },
-  button: {
-    marginTop: 12,
-    minHeight: 48,
-    paddingHorizontal: 28,
-    borderRadius: 24,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.white },
+  title: { fontFamily: FONTS.extrabold, fontSize: 22, textAlign: 'center' },
+  message: { fontFamily: FONTS.regular, fontSize: 15, textAlign: 'center', maxWidth: 360 },
+  action: { marginTop: 12 },
 });

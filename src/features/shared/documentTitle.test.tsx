@@ -36,40 +36,26 @@ describe('document title', () => {
       return <Text>{name}</Text>;
     }
 
+    /** The provider at `path`, holding the store screen named `store` (or no screen). */
+    const at = (path: string, store?: string) => (
+      <DocumentTitleProvider path={path}>{store === undefined ? <Text>other</Text> : <Store name={store} />}</DocumentTitleProvider>
+    );
+
     it('follows the route, a screen may name its own route, and the name goes with the screen', async () => {
-      const { rerender } = await render(
-        <DocumentTitleProvider path="/home/Home">
-          <Text>home</Text>
-        </DocumentTitleProvider>,
-      );
+      const { rerender } = await render(at('/home/Home'));
       expect(document.title).toBe('Home · Tovra');
 
-      await rerender(
-        <DocumentTitleProvider path="/item/Item">
-          <Store name="" />
-        </DocumentTitleProvider>,
-      );
+      await rerender(at('/item/Item', ''));
       expect(document.title).toBe('Store Menu · Tovra');
-      await rerender(
-        <DocumentTitleProvider path="/item/Item">
-          <Store name="Spice Garden" />
-        </DocumentTitleProvider>,
-      );
+      await rerender(at('/item/Item', 'Spice Garden'));
       expect(document.title).toBe('Spice Garden · Tovra');
 
       // Another screen on top: the store's name stays with its own route.
-      await rerender(
-        <DocumentTitleProvider path="/item/Info">
-          <Store name="Spice Garden" />
-        </DocumentTitleProvider>,
-      );
+      await rerender(at('/item/Info', 'Spice Garden'));
       expect(document.title).toBe('Store Information · Tovra');
 
-      await rerender(
-        <DocumentTitleProvider path="/item/Item">
-          <Text>gone</Text>
-        </DocumentTitleProvider>,
-      );
+      // The store screen gone: its route takes its own name again.
+      await rerender(at('/item/Item'));
       expect(document.title).toBe('Store Menu · Tovra');
     });
   });
