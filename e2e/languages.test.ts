@@ -66,7 +66,10 @@ test('a first run takes the browser’s language when the app speaks it, and sto
     geolocation: PLACES.nearStore,
     permissions: ['geolocation'],
   });
-  await storeBeforeStart(context, locationKeys('Janpath Market, New Delhi', PLACES.nearStore.latitude, PLACES.nearStore.longitude));
+  await storeBeforeStart(
+    context,
+    locationKeys('Janpath Market, New Delhi', PLACES.nearStore.latitude, PLACES.nearStore.longitude),
+  );
   const page = await context.newPage();
   const $ = visibleByTestId(page);
   await page.goto('/');

@@ -59,7 +59,15 @@ function screens({ customer, orderId }: Shared): [string, string][] {
     ['add-address', '/checkout/Address'],
     [
       'order-placed',
-      `/checkout/Success${query({ orderId, store: 'Today', total: '260', name: 'Tovra Kitchen', currency: '₹', payment: '1', ecash: '0' })}`,
+      `/checkout/Success${query({
+        orderId,
+        store: 'Today',
+        total: '260',
+        name: 'Tovra Kitchen',
+        currency: '₹',
+        payment: '1',
+        ecash: '0',
+      })}`,
     ],
     ['order-detail', `/checkout/Detail${query({ orderId })}`],
     ['my-orders', '/account/Orders'],

@@ -25,14 +25,18 @@ export async function axeViolations(
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(
     async ({ excluded, options }) => {
-      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
-      const context = excluded.length > 0 ? { include: [document], exclude: excluded.map((selector) => [selector]) } : document;
+      type Axe = { run: (context: unknown, options: unknown) => Promise<AxeResults> };
+      const axe = (window as unknown as { axe: Axe }).axe;
+      const context =
+        excluded.length > 0 ? { include: [document], exclude: excluded.map((selector) => [selector]) } : document;
       return axe.run(context, options);
     },
     { excluded: exclude, options: { resultTypes: ['violations'] } satisfies RunOptions },
   );
   return results.violations
-    .filter((violation) => violation.impact !== undefined && violation.impact !== null && impacts.includes(violation.impact))
+    .filter(
+      (violation) => violation.impact !== undefined && violation.impact !== null && impacts.includes(violation.impact),
+    )
     .map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? undefined,
@@ -101,8 +105,9 @@ export async function unnamedControls(page: Page): Promise<string[]> {
         if (object.objectId) {
           const { result } = (await session.send('Runtime.callFunctionOn', {
             objectId: object.objectId,
-            functionDeclaration:
-              'function () { return (this.getAttribute && (this.getAttribute("data-testid") || this.outerHTML.slice(0, 120))) || ""; }',
+            functionDeclaration: `function () {
+              return (this.getAttribute && (this.getAttribute("data-testid") || this.outerHTML.slice(0, 120))) || "";
+            }`,
             returnByValue: true,
           })) as { result: { value?: unknown } };
           where = String(result.value ?? '');

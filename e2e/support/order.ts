@@ -12,7 +12,11 @@ export const NEAR_ADDRESS = '28.6215, 77.2183, near Janpath, New Delhi';
  * Seeds the location and the customer's session (and any `extra` keys, such as `app_lang`) before
  * the app starts in this context. Seeding runs once per tab: give every key in this one call.
  */
-export async function signInBeforeStart(context: BrowserContext, customer: Customer, extra: StoredKeys = {}): Promise<void> {
+export async function signInBeforeStart(
+  context: BrowserContext,
+  customer: Customer,
+  extra: StoredKeys = {},
+): Promise<void> {
   await storeBeforeStart(context, {
     ...locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
     user_token: customer.token,

@@ -1,6 +1,6 @@
 // The header of the pushed account pages: a round back button, the page title centred, and a
-// spacer as wide as the button so the title, the screen's level-1 heading, stays in the middle. Back with nothing beneath (a
-// reloaded page, a screen opened by a link) opens home.
+// spacer as wide as the button so the title, the screen's level-1 heading, stays in the middle.
+// Back with nothing beneath (a reloaded page, a screen opened by a link) opens home.
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,13 @@ export function BackHeader({ title, backTestID }: BackHeaderProps) {
   const { mirror } = useDirection();
   return (
     <View style={styles.header}>
-      <Pressable testID={backTestID} accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.backButton}>
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={goBack}
+        style={styles.backButton}
+      >
         <Ionicons name="chevron-back" size={22} color={COLORS.text} style={mirror} />
       </Pressable>
       <Text role="heading" aria-level={1} style={styles.title}>

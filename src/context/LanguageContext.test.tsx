@@ -12,9 +12,8 @@ jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'))
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
 
 function deviceSpeaks(...codes: (string | null)[]) {
-  jest.mocked(getLocales).mockReturnValue(
-    codes.map((languageCode) => ({ languageCode, languageTag: languageCode ?? 'und' })) as ReturnType<typeof getLocales>,
-  );
+  const locales = codes.map((languageCode) => ({ languageCode, languageTag: languageCode ?? 'und' }));
+  jest.mocked(getLocales).mockReturnValue(locales as ReturnType<typeof getLocales>);
 }
 
 const RESTART_ALERT = {

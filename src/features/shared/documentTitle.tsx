@@ -2,6 +2,7 @@
 // provider; a screen whose title depends on what it loaded (a store's name) calls
 // useDocumentTitle(text), which names its own route for as long as it is mounted.
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useRoute } from 'expo-router';
 import { Platform } from 'react-native';
 
 export const APP_NAME = 'Tovra';
@@ -53,13 +54,25 @@ interface TitleContextValue {
 
 const TitleContext = createContext<TitleContextValue | null>(null);
 
-export function DocumentTitleProvider({ path, children }: { path: string; children: ReactNode }) {
+/** A browser's tab title; phones have none. */
+function setTabTitle(title: string): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
+}
+
+interface DocumentTitleProviderProps {
+  path: string;
+  children: ReactNode;
+  /** Where the title goes: the browser tab unless told otherwise. */
+  apply?: (title: string) => void;
+}
+
+export function DocumentTitleProvider({ path, children, apply = setTabTitle }: DocumentTitleProviderProps) {
   const [named, setNamed] = useState<Readonly<Record<string, string>>>({});
   const title = documentTitle(named[path] ?? titleForPath(path));
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
-  }, [title]);
+    apply(title);
+  }, [apply, title]);
 
   const value: TitleContextValue = {
     path,
@@ -77,21 +90,38 @@ export function DocumentTitleProvider({ path, children }: { path: string; childr
   return <TitleContext.Provider value={value}>{children}</TitleContext.Provider>;
 }
 
+/** The path of a route of the stack by its name: "cart/Cart" is "/cart/Cart", "index" is "/". */
+export function pathOfRouteName(name: string): string {
+  return name === 'index' ? '/' : `/${name.replace(/\/index$/, '')}`;
+}
+
+/** The calling screen's own route name, or null outside a navigator (a bare test render). */
+function useOwnRouteName(): string | null {
+  try {
+    return useRoute().name;
+  } catch {
+    return null;
+  }
+}
+
 /** Names the calling screen's route `title` while it is mounted (empty: the route's own name). */
 export function useDocumentTitle(title: string): void {
   const context = useContext(TitleContext);
-  // A screen mounts while it is the one on top: the path then is its own.
-  const [ownPath] = useState(() => context?.path ?? null);
+  const routeName = useOwnRouteName();
+  // Outside a navigator the screen takes the path showing when it mounted, which is its own.
+  const [mountPath] = useState(() => context?.path ?? null);
+  const ownPath = routeName !== null ? pathOfRouteName(routeName) : mountPath;
   const name = context?.name;
   useEffect(() => {
     if (!name || ownPath === null) return;
     name(ownPath, title.trim() === '' ? null : title);
   }, [name, ownPath, title]);
+  // Only on unmount (the route a screen belongs to never changes); `name` changes identity with
+  // every render of the provider.
   useEffect(
     () => () => {
       if (name && ownPath !== null) name(ownPath, null);
     },
-    // Only on unmount; `name` changes identity with every render of the provider.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );

@@ -8,7 +8,9 @@ import { isolateLtr } from './direction';
 
 /** An amount as a number: numeric text is read, anything else (absent, NaN, text) is 0. */
 function amountOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  let number = NaN;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && value.trim() !== '') number = Number(value);
   return Number.isFinite(number) ? number : 0;
 }
 
@@ -21,7 +23,12 @@ export interface MoneyOptions {
  * "₹1,234.50" in English, "₹1 234,50" in French; "-₹20.00" for a deduction. In Arabic the
  * whole amount is one left-to-right run, so the sign, symbol and digits keep their order.
  */
-export function formatMoney(amount: unknown, currency: string, lang: LanguageCode, { decimals = 2 }: MoneyOptions = {}): string {
+export function formatMoney(
+  amount: unknown,
+  currency: string,
+  lang: LanguageCode,
+  { decimals = 2 }: MoneyOptions = {},
+): string {
   const value = amountOf(amount);
   const sign = value < 0 && Number(value.toFixed(decimals)) !== 0 ? '-' : '';
   const code = currency.trim();
@@ -34,9 +41,10 @@ export function formatMoney(amount: unknown, currency: string, lang: LanguageCod
       maximumFractionDigits: decimals,
     }).format(Math.abs(value))}`;
   } else {
-    const digits = new Intl.NumberFormat(lang, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(
-      Math.abs(value),
-    );
+    const digits = new Intl.NumberFormat(lang, {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    }).format(Math.abs(value));
     text = `${sign}${code}${digits}`;
   }
   return isolateLtr(text, languageInfo(lang).rtl);
@@ -44,8 +52,10 @@ export function formatMoney(amount: unknown, currency: string, lang: LanguageCod
 
 /** A moment the backend sent: a Date, epoch milliseconds, or text ("2024-01-02 13:05:00" reads as local time). */
 function momentOf(value: Date | number | string): Date | null {
-  const moment =
-    value instanceof Date ? value : typeof value === 'number' ? new Date(value) : new Date(value.trim().replace(/^(\d{4}-\d\d-\d\d) /, '$1T'));
+  let moment: Date;
+  if (value instanceof Date) moment = value;
+  else if (typeof value === 'number') moment = new Date(value);
+  else moment = new Date(value.trim().replace(/^(\d{4}-\d\d-\d\d) /, '$1T'));
   return Number.isNaN(moment.getTime()) ? null : moment;
 }
 

@@ -121,7 +121,14 @@ const styles = StyleSheet.create({
   message: { fontFamily: FONTS.regular, fontSize: 15, color: COLORS.textMuted, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   // At least 44 px each way: a finger's target, also for a short "OK".
-  button: { minHeight: 44, minWidth: 44, paddingVertical: 10, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontFamily: FONTS.semibold, fontSize: 15, color: COLORS.primary },
   cancelText: { color: COLORS.textMuted },
   destructiveText: { color: COLORS.danger },
