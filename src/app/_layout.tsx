@@ -6,6 +6,7 @@ import { loadAsync } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { setBackgroundColorAsync } from 'expo-system-ui';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 
@@ -68,6 +69,14 @@ export default function RootLayout() {
   useEffect(() => {
     if (fontError) logError('Font load error:', fontError);
   }, [fontError]);
+
+  // The window behind every screen (under the status bar, behind a screen's edges) follows the
+  // scheme, so the status bar's automatic light or dark icons always stand on their own ground.
+  useEffect(() => {
+    setBackgroundColorAsync(palette.background).catch((error: unknown) => {
+      logError('System background error:', error);
+    });
+  }, [palette.background]);
 
   // A font that cannot load leaves the system font in its place rather than an empty app.
   if (!fontsLoaded && !fontError) return null;
