@@ -1,10 +1,14 @@
-// Expo's own preset, plus one rewrite for the app bundles: a named import from a package whose index
+// Expo's own preset, plus two rewrites for the app bundles. First: a named import from a package whose index
 // pulls in every member (all icon families with their glyph maps, every font weight) is read from
 // that member's own file instead, so a bundle carries only what the code names.
 //
 //   import { Ionicons } from '@expo/vector-icons';  ->  import Ionicons from '@expo/vector-icons/Ionicons';
 //
 // Jest is left alone: tests replace those packages by their index (jest.mock('@expo/vector-icons')).
+//
+// A second rewrite gives the app one typeface: in the app's own files (src/), `Text` and `TextInput`
+// imported from 'react-native' are taken from src/components/AppText instead, which draws them in
+// Poppins unless a style names a family. Jest is left alone here too; AppText has its own tests.
 
 /** For each package: the file and export that serve one named member, or null to leave it as it is. */
 const MEMBER_FILES = {
@@ -50,13 +54,49 @@ function importMembersFromTheirFiles({ types: t }) {
   };
 }
 
+const path = require('node:path');
+
+const SOURCE_ROOT = path.join(__dirname, 'src') + path.sep;
+const APP_TEXT = path.join(__dirname, 'src', 'components', 'AppText.tsx');
+const APP_TEXT_MEMBERS = new Set(['Text', 'TextInput']);
+
+function textFromAppText({ types: t }) {
+  return {
+    name: 'text-from-app-text',
+    visitor: {
+      ImportDeclaration(importPath, state) {
+        const { node } = importPath;
+        const filename = state.filename ?? '';
+        if (node.source.value !== 'react-native' || node.importKind === 'type') return;
+        if (!filename.startsWith(SOURCE_ROOT) || filename === APP_TEXT) return;
+
+        const kept = [];
+        const moved = [];
+        for (const specifier of node.specifiers) {
+          const name =
+            t.isImportSpecifier(specifier) && specifier.importKind !== 'type' && t.isIdentifier(specifier.imported)
+              ? specifier.imported.name
+              : null;
+          if (name && APP_TEXT_MEMBERS.has(name)) moved.push(specifier);
+          else kept.push(specifier);
+        }
+        if (moved.length === 0) return;
+        const replacement = [t.importDeclaration(moved, t.stringLiteral('@/components/AppText'))];
+        if (kept.length > 0) replacement.unshift(t.importDeclaration(kept, t.stringLiteral('react-native')));
+        importPath.replaceWithMultiple(replacement);
+      },
+    },
+  };
+}
+
 function babelConfig(api) {
   const underJest = api.caller((caller) => caller?.bundler === 'jest' || caller?.name === 'babel-jest');
   return {
     presets: [require.resolve('expo/internal/babel-preset')],
-    plugins: underJest ? [] : [importMembersFromTheirFiles],
+    plugins: underJest ? [] : [importMembersFromTheirFiles, textFromAppText],
   };
 }
 
 module.exports = babelConfig;
 module.exports.importMembersFromTheirFiles = importMembersFromTheirFiles;
+module.exports.textFromAppText = textFromAppText;

@@ -38,3 +38,52 @@ describe('importMembersFromTheirFiles', () => {
     expect(rewrite(code)).toBe(expected);
   });
 });
+
+describe('textFromAppText', () => {
+  const path = require('node:path');
+  const { textFromAppText } = require('./babel.config');
+
+  function rewriteIn(filename, code) {
+    return transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      filename: path.join(path.dirname(require.resolve('./babel.config')), filename),
+      plugins: [textFromAppText, ['@babel/plugin-syntax-typescript', { isTSX: true }]],
+    }).code.replace(/"/g, "'");
+  }
+
+  it.each([
+    [
+      'an app file: Text and TextInput come from AppText, the rest stays',
+      'src/app/home/Home.tsx',
+      "import { StyleSheet, Text, TextInput as Field, View } from 'react-native';",
+      "import { StyleSheet, View } from 'react-native';\nimport { Text, TextInput as Field } from '@/components/AppText';",
+    ],
+    [
+      'an import of nothing but Text',
+      'src/components/Toast.tsx',
+      "import { Text } from 'react-native';",
+      "import { Text } from '@/components/AppText';",
+    ],
+    [
+      'type imports, namespace imports and other packages untouched',
+      'src/app/cart/Cart.tsx',
+      "import type { Text } from 'react-native';\nimport * as RN from 'react-native';\nimport { type TextProps, View } from 'react-native';\nimport { Text as Label } from 'react-native-paper';",
+      "import type { Text } from 'react-native';\nimport * as RN from 'react-native';\nimport { type TextProps, View } from 'react-native';\nimport { Text as Label } from 'react-native-paper';",
+    ],
+    [
+      'AppText itself keeps the native ones',
+      'src/components/AppText.tsx',
+      "import { Text as NativeText } from 'react-native';",
+      "import { Text as NativeText } from 'react-native';",
+    ],
+    [
+      'files outside the app (journeys, packages) untouched',
+      'e2e/support/screen.ts',
+      "import { Text } from 'react-native';",
+      "import { Text } from 'react-native';",
+    ],
+  ])('%s', (_case, filename, code, expected) => {
+    expect(rewriteIn(filename, code)).toBe(expected);
+  });
+});

@@ -24,3 +24,7 @@ jest.mock('expo-secure-store', () => {
 // adapter, replaced here by the fake that tests switch (fakeNetwork from '@/platform/network/fake').
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 jest.mock('@/platform/network', () => require('@/platform/network/fake'));
+
+// Alerts go to the fake for every test, which reads them with fakeAlerts (from
+// '@/platform/alert/fake'); a file's own jest.mock of the adapter is no longer needed.
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));

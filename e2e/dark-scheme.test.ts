@@ -176,3 +176,23 @@ test('dark scheme: cart, my orders, profile and welcome', async ({ browser }) =>
   await shoot(welcome, 'welcome');
   await firstRun.close();
 });
+
+test('dark scheme: the not-found page, the offline banner and the window around the column', async ({ browser }) => {
+  const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 1024, height: 768 } });
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  await page.goto('/no/such/page');
+  const heading = page.getByRole('heading', { name: 'Page not found' });
+  expect(await expectReadable(heading)).toBe(rgb(DARK.background));
+  await expectReadable(page.getByText('This page does not exist.', { exact: false }));
+  await expectReadable($('not-found-home').getByText('Go to Home'));
+
+  await context.setOffline(true);
+  await expectReadable($('offline-banner').getByText('You are offline'));
+  // Beside the column, the surround is dark too, not the page's white.
+  const surround = await page.getByTestId('root-view').evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(surround).toBe(rgb(DARK.border));
+  await screenshotsOf('dark')(page, 'not-found-offline-wide');
+  await context.setOffline(false);
+  await context.close();
+});

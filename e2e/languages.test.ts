@@ -59,3 +59,47 @@ for (const language of LANGUAGES) {
     await context.close();
   });
 }
+
+test('a first run takes the browser’s language when the app speaks it, and stores nothing', async ({ browser }) => {
+  const context = await browser.newContext({
+    locale: 'fr-FR',
+    geolocation: PLACES.nearStore,
+    permissions: ['geolocation'],
+  });
+  await storeBeforeStart(
+    context,
+    locationKeys('Janpath Market, New Delhi', PLACES.nearStore.latitude, PLACES.nearStore.longitude),
+  );
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  await page.goto('/');
+
+  await expect(page).toHaveURL(/\/home\/Home/);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect($('home-category-0')).toHaveText('Tous les articles');
+  expect(await page.evaluate(() => window.localStorage.getItem('app_lang'))).toBeNull();
+  await context.close();
+});
+
+test('"You are offline" shows in the chosen language while the connection is gone, and goes when it returns', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ geolocation: PLACES.nearStore, permissions: ['geolocation'] });
+  await storeBeforeStart(context, {
+    ...locationKeys('Janpath Market, New Delhi', PLACES.nearStore.latitude, PLACES.nearStore.longitude),
+    app_lang: 'ar',
+  });
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home\/Home/);
+  await expect($('offline-banner')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect($('offline-banner')).toContainText('أنت غير متصل بالإنترنت');
+  await expect(page.getByRole('alert').filter({ hasText: 'أنت غير متصل بالإنترنت' })).toBeVisible();
+  await screenshotsOf('language-ar-offline')(page, 'home');
+  await context.setOffline(false);
+  await expect($('offline-banner')).toHaveCount(0);
+  await context.close();
+});

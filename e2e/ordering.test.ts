@@ -88,7 +88,7 @@ test.describe.serial('ordering', () => {
     await expect($('home-out-of-range-banner')).toHaveCount(0);
     await expect($('home-cart-badge')).toHaveCount(0);
     const firstCartNo = await readStored(page, 'cart_no');
-    expect(firstCartNo).toMatch(/^\d{13}$/);
+    expect(firstCartNo).toMatch(/^[1-9]\d{32}$/);
     expect(JSON.parse((await readStored(page, 'userLocation')) ?? '{}')).toEqual({
       address: '28.6215, 77.2183, near Janpath, New Delhi',
       latitude: PLACES.nearStore.latitude,
@@ -256,7 +256,7 @@ test.describe.serial('ordering', () => {
     await expect($('home-item-102-add')).toBeVisible();
     await expect($('home-cart-badge')).toHaveCount(0);
     const secondCartNo = await readStored(page, 'cart_no');
-    expect(secondCartNo).toMatch(/^\d{13}$/);
+    expect(secondCartNo).toMatch(/^[1-9]\d{32}$/);
     expect(secondCartNo).not.toBe(firstCartNo);
     await shoot(page, 'home-after-order');
 

@@ -25,14 +25,18 @@ export async function axeViolations(
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(
     async ({ excluded, options }) => {
-      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
-      const context = excluded.length > 0 ? { include: [document], exclude: excluded.map((selector) => [selector]) } : document;
+      type Axe = { run: (context: unknown, options: unknown) => Promise<AxeResults> };
+      const axe = (window as unknown as { axe: Axe }).axe;
+      const context =
+        excluded.length > 0 ? { include: [document], exclude: excluded.map((selector) => [selector]) } : document;
       return axe.run(context, options);
     },
     { excluded: exclude, options: { resultTypes: ['violations'] } satisfies RunOptions },
   );
   return results.violations
-    .filter((violation) => violation.impact !== undefined && violation.impact !== null && impacts.includes(violation.impact))
+    .filter(
+      (violation) => violation.impact !== undefined && violation.impact !== null && impacts.includes(violation.impact),
+    )
     .map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? undefined,
@@ -71,6 +75,14 @@ interface AxNode {
 }
 
 /**
+ * A name a person can hear: not empty once blanks and icon-font glyphs are taken out. An icon
+ * drawn from a font (private-use code points) gives a control a "name" no screen reader can say.
+ */
+export function isRealName(name: string): boolean {
+  return name.replace(/[\s\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu, '') !== '';
+}
+
+/**
  * The controls without an accessible name, read from Chromium's accessibility tree (the names the
  * browser computes from ARIA, labels and content), as "role" plus what the element holds.
  */
@@ -83,8 +95,8 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     for (const node of nodes) {
       const role = typeof node.role?.value === 'string' ? node.role.value : '';
       if (node.ignored || !CONTROL_ROLES.has(role)) continue;
-      const name = typeof node.name?.value === 'string' ? node.name.value.trim() : '';
-      if (name !== '') continue;
+      const name = typeof node.name?.value === 'string' ? node.name.value : '';
+      if (isRealName(name)) continue;
       let where = '';
       if (node.backendDOMNodeId !== undefined) {
         const { object } = (await session.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })) as {
@@ -93,8 +105,9 @@ export async function unnamedControls(page: Page): Promise<string[]> {
         if (object.objectId) {
           const { result } = (await session.send('Runtime.callFunctionOn', {
             objectId: object.objectId,
-            functionDeclaration:
-              'function () { return (this.getAttribute && (this.getAttribute("data-testid") || this.outerHTML.slice(0, 120))) || ""; }',
+            functionDeclaration: `function () {
+              return (this.getAttribute && (this.getAttribute("data-testid") || this.outerHTML.slice(0, 120))) || "";
+            }`,
             returnByValue: true,
           })) as { result: { value?: unknown } };
           where = String(result.value ?? '');

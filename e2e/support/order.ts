@@ -4,18 +4,26 @@ import { type Browser, type BrowserContext, expect, type Page } from '@playwrigh
 import { type Customer, savedAddress, signedUpCustomer } from './customer';
 import { PLACES } from './env';
 import { visibleByTestId } from './screen';
-import { locationKeys, storeBeforeStart } from './storage';
+import { locationKeys, storeBeforeStart, type StoredKeys } from './storage';
 
 export const NEAR_ADDRESS = '28.6215, 77.2183, near Janpath, New Delhi';
 
-/** Seeds the location and the customer's session before the app starts in this context. */
-export async function signInBeforeStart(context: BrowserContext, customer: Customer): Promise<void> {
+/**
+ * Seeds the location and the customer's session (and any `extra` keys, such as `app_lang`) before
+ * the app starts in this context. Seeding runs once per tab: give every key in this one call.
+ */
+export async function signInBeforeStart(
+  context: BrowserContext,
+  customer: Customer,
+  extra: StoredKeys = {},
+): Promise<void> {
   await storeBeforeStart(context, {
     ...locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
     user_token: customer.token,
     user_name: customer.name,
     user_phone: customer.phone,
     user_id: customer.userId,
+    ...extra,
   });
 }
 

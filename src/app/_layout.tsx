@@ -6,16 +6,20 @@ import { loadAsync } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { setBackgroundColorAsync } from 'expo-system-ui';
 import { useEffect } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { ToastProvider } from '@/components/Toast';
 import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/context/LanguageContext';
+import { DocumentTitleProvider } from '@/features/shared/documentTitle';
+import { CONTENT_MAX_WIDTH } from '@/features/shared/layout';
 import { logError } from '@/features/debugLog';
 import { AlertHost } from '@/platform/alert';
 import { startPush } from '@/platform/push';
+import { usePalette } from '@/theme/usePalette';
 
 async function keepSplashUp(): Promise<void> {
   try {
@@ -33,6 +37,7 @@ async function hideSplash(): Promise<void> {
   }
 }
 
+// Loaded under the names in theme/typography's FONTS.
 const FONTS = { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold };
 
 /**
@@ -56,6 +61,7 @@ export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const colorScheme = useColorScheme();
   const pathname = usePathname();
+  const palette = usePalette();
 
   // Runs at mount, whether or not the fonts are in yet; the clean-up removes the listeners.
   useEffect(() => startPush(settings.oneSignalAppId), []);
@@ -64,25 +70,46 @@ export default function RootLayout() {
     if (fontError) logError('Font load error:', fontError);
   }, [fontError]);
 
+  // The window behind every screen (under the status bar, behind a screen's edges) follows the
+  // scheme, so the status bar's automatic light or dark icons always stand on their own ground.
+  useEffect(() => {
+    setBackgroundColorAsync(palette.background).catch((error: unknown) => {
+      logError('System background error:', error);
+    });
+  }, [palette.background]);
+
   // A font that cannot load leaves the system font in its place rather than an empty app.
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <View style={styles.root} onLayout={() => void hideSplash()} testID="root-view">
-      <LanguageProvider>
-        <ToastProvider scope={pathname}>
-          <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
-            <OfflineBanner />
-            <Stack screenOptions={{ headerShown: false }} />
-            <StatusBar style="auto" />
-          </ThemeProvider>
-          <AlertHost />
-        </ToastProvider>
-      </LanguageProvider>
+    <View
+      style={[styles.root, { backgroundColor: palette.border }]}
+      onLayout={() => void hideSplash()}
+      testID="root-view"
+    >
+      <View style={[styles.column, { backgroundColor: palette.background }]} testID="root-column">
+        <LanguageProvider>
+          <DocumentTitleProvider path={pathname}>
+            <ToastProvider scope={pathname}>
+              <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+                <OfflineBanner />
+                <Stack screenOptions={{ headerShown: false }} />
+                <StatusBar style="auto" />
+              </ThemeProvider>
+              <AlertHost />
+            </ToastProvider>
+          </DocumentTitleProvider>
+        </LanguageProvider>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // In a wide browser window the app keeps a phone-like column in the middle; phones fill it.
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+    default: { flex: 1 },
+  }),
 });

@@ -1,10 +1,11 @@
 // The header of the pushed account pages: a round back button, the page title centred, and a
-// spacer as wide as the button so the title stays in the middle. Back with nothing beneath (a
-// reloaded page, a screen opened by a link) opens home.
+// spacer as wide as the button so the title, the screen's level-1 heading, stays in the middle.
+// Back with nothing beneath (a reloaded page, a screen opened by a link) opens home.
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
+import { useDirection } from '@/features/shared/direction';
 import { useGoBack } from '@/features/shared/navigation';
 
 interface BackHeaderProps {
@@ -15,12 +16,21 @@ interface BackHeaderProps {
 
 export function BackHeader({ title, backTestID }: BackHeaderProps) {
   const goBack = useGoBack();
+  const { mirror } = useDirection();
   return (
     <View style={styles.header}>
-      <Pressable testID={backTestID} accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.backButton}>
-        <Ionicons name="chevron-back" size={22} color={COLORS.text} />
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={goBack}
+        style={styles.backButton}
+      >
+        <Ionicons name="chevron-back" size={22} color={COLORS.text} style={mirror} />
       </Pressable>
-      <Text style={styles.title}>{title}</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        {title}
+      </Text>
       <View style={styles.spacer} />
     </View>
   );

@@ -2,11 +2,13 @@
 // page that is not JSON, a refusal): a short message and a button that loads again. It is not an
 // empty state: those show only after a successful answer that holds nothing.
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
+import { FONTS } from '@/theme/typography';
 import { usePalette } from '@/theme/usePalette';
+
+import { PillButton } from './PillButton';
 
 export interface LoadErrorProps {
   onRetry: () => void;
@@ -23,30 +25,12 @@ export function LoadError({ onRetry, message, testID = 'load-error' }: LoadError
     <View testID={testID} style={styles.holder} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Ionicons name="cloud-offline-outline" size={48} color={palette.textMuted} importantForAccessibility="no" />
       <Text style={[styles.message, { color: palette.text }]}>{text}</Text>
-      <Pressable
-        testID="load-error-retry"
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{t('load_error_retry')}</Text>
-      </Pressable>
+      <PillButton label={t('load_error_retry')} onPress={onRetry} testID="load-error-retry" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   holder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { fontFamily: 'Poppins_400Regular', fontSize: 15, textAlign: 'center', maxWidth: 360 },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 24,
-    borderRadius: 22,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: COLORS.white },
+  message: { fontFamily: FONTS.regular, fontSize: 15, textAlign: 'center', maxWidth: 360 },
 });

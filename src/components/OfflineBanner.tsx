@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
 import { useIsOnline } from '@/features/shared/network';
+import { FONTS } from '@/theme/typography';
 
 export function OfflineBanner() {
   const online = useIsOnline();
@@ -38,5 +39,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: '#1c1c1c',
   },
-  text: { fontFamily: 'Poppins_600SemiBold', fontSize: 13, color: COLORS.white },
+  text: { fontFamily: FONTS.semibold, fontSize: 13, color: COLORS.white },
 });

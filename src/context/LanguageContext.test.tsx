@@ -2,11 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { I18nManager, Platform } from 'react-native';
 
+import { getLocales } from 'expo-localization';
+
 import { fakeAlerts } from '@/platform/alert/fake';
 
 import { LanguageProvider, translate, useLanguage } from './LanguageContext';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
+
+function deviceSpeaks(...codes: (string | null)[]) {
+  const locales = codes.map((languageCode) => ({ languageCode, languageTag: languageCode ?? 'und' }));
+  jest.mocked(getLocales).mockReturnValue(locales as ReturnType<typeof getLocales>);
+}
 
 const RESTART_ALERT = {
   title: 'Restart Required',
@@ -19,6 +27,7 @@ let forceRTL: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   fakeAlerts.reset();
+  deviceSpeaks('en');
   jest.replaceProperty(I18nManager, 'isRTL', false);
   forceRTL = jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
   jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {});
@@ -48,6 +57,28 @@ describe('start-up', () => {
     const { result } = await renderLanguage();
     expect(result.current.lang).toBe(lang);
     expect(result.current.t('phone_number')).toBe(text);
+  });
+
+  it.each([
+    ['a first run on a French device', null, ['fr'], 'fr'],
+    ['a device whose first language the app lacks takes the next it speaks', null, ['de', 'es'], 'es'],
+    ['a device of no language the app speaks', null, ['de', null], 'en'],
+    ['a stored choice over the device', 'en', ['ar'], 'en'],
+    ['an unknown stored code is no choice', 'de', ['fr'], 'fr'],
+  ])('%s', async (_name, stored, device, lang) => {
+    deviceSpeaks(...device);
+    if (stored !== null) await AsyncStorage.setItem('app_lang', stored);
+    const { result } = await renderLanguage();
+    expect(result.current.lang).toBe(lang);
+  });
+
+  it('a first run on an Arabic device lays the app out right to left, without the restart alert', async () => {
+    deviceSpeaks('ar');
+    const { result } = await renderLanguage();
+    expect(result.current.lang).toBe('ar');
+    expect(forceRTL).toHaveBeenCalledWith(true);
+    expect(fakeAlerts.all()).toEqual([]);
+    await expect(AsyncStorage.getItem('app_lang')).resolves.toBeNull();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The app's one piece of shared in-memory state: the current language. The provider sits around the
 // navigator, so every screen reads the same language and redraws when it changes.
+import { getLocales } from 'expo-localization';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
@@ -50,6 +51,22 @@ function setPlatformRtl(rtl: boolean): void {
   I18nManager.forceRTL(rtl);
 }
 
+/**
+ * The first of the device's preferred languages that the app speaks, for a first run (nothing
+ * chosen yet); null when it speaks none of them or the device cannot say.
+ */
+export function deviceLanguage(): LanguageCode | null {
+  try {
+    for (const locale of getLocales()) {
+      const code = readLanguageCode(locale.languageCode?.toLowerCase());
+      if (code) return code;
+    }
+  } catch {
+    // No locale information: English.
+  }
+  return null;
+}
+
 const LanguageContext = createContext<LanguageContextValue | null>(null);
 
 export function LanguageProvider({ children }: { children: ReactNode }) {
@@ -62,7 +79,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     readLanguageText()
       .then((stored) => {
         if (!active) return;
-        const code = readLanguageCode(stored) ?? 'en';
+        const code = readLanguageCode(stored) ?? deviceLanguage() ?? 'en';
         currentLang.current = code;
         setLang(code);
         applyStartDirection(code);

@@ -4,18 +4,18 @@
  * setup(ui): renders `ui` inside the app's providers (LanguageProvider, ToastProvider, AlertHost) and
  * returns `{ user, ...renderResult }`, with `user` from userEvent.setup(). It is async (RNTL 14):
  *
- *   jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
  *   const backend = installFakeBackend();                  // from '@/test/fakeBackend'
  *   backend.on('getCart', () => ({ msg: 'done', data: [] }));
  *   const { user } = await setup(<CartScreen />);
  *   await user.press(await screen.findByTestId('cart-checkout-button'));
  *   expect(fakeAlerts.last()?.title).toBe('Error');
  *
- * setup() resets the fake alerts (when the test mocks '@/platform/alert' with its fake) and puts
- * the fake network (installed for every test by jest.setup.ts) back online before rendering; switch
- * it with `await fakeNetwork.goOffline()` / `goOnline()` from '@/platform/network/fake'. The language starts as "en" and switches to whatever the test stored under `app_lang`
- * before calling setup() (it arrives a moment after the first render: use findBy*). Screens that call useRouter() need expo-router: either mock it
- * (jest.mock('expo-router', ...)) or use setupRouter.
+ * jest.setup.ts installs the fakes of the alert and network adapters for every test. setup() resets
+ * the fake alerts and puts the fake network back online before rendering; switch it with
+ * `await fakeNetwork.goOffline()` / `goOnline()` from '@/platform/network/fake'. The language starts
+ * as "en" and switches to whatever the test stored under `app_lang` before calling setup() (it
+ * arrives a moment after the first render: use findBy*). Screens that call useRouter() need
+ * expo-router: either mock it (jest.mock('expo-router', ...)) or use setupRouter.
  *
  * setupRouter(routes, { initialUrl }): renders an in-memory route tree through expo-router's
  * renderRouter, inside the same providers. `routes` maps route names to components:

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useTheme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
+import { setBackgroundColorAsync } from 'expo-system-ui';
 import type { useSyncExternalStore as useExternalStore } from 'react';
 import { Text } from 'react-native';
 
@@ -8,6 +9,7 @@ import RootLayout from '@/app/_layout';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { setupRouter } from '@/test/setup';
+import { Colors } from '@/theme/Colors';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
@@ -33,6 +35,7 @@ jest.mock('expo-splash-screen', () => {
     }),
   };
 });
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => {}) }));
 const splashOrder = jest.requireMock<{ __order: string[] }>('expo-splash-screen').__order;
 
 // The phone's scheme, with change notices like the platform's hook.
@@ -113,8 +116,11 @@ describe('RootLayout', () => {
     const r = await setupRouter(routes);
     expect(screen.getByTestId('theme')).toHaveTextContent('light theme');
 
+    expect(setBackgroundColorAsync).toHaveBeenLastCalledWith(Colors.light.background);
     await act(async () => mockScheme.set('dark'));
     expect(screen.getByTestId('theme')).toHaveTextContent('dark theme');
+    // The window behind the screens, under the status bar, turns dark with them.
+    expect(setBackgroundColorAsync).toHaveBeenLastCalledWith(Colors.dark.background);
     await act(async () => mockScheme.set('light'));
     expect(screen.getByTestId('theme')).toHaveTextContent('light theme');
     // No restart: the push start-up still ran once.

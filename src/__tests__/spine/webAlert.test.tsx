@@ -21,6 +21,9 @@ describe('web alert dialog', () => {
     );
     expect(screen.getByTestId('alert-title')).toHaveTextContent('Delete Account');
     expect(screen.getByTestId('alert-message')).toHaveTextContent('This cannot be undone.');
+    // A modal dialog named by its title, so a screen reader says what it is about.
+    expect(screen.getByTestId('alert-dialog')).toHaveProp('role', 'alertdialog');
+    expect(screen.getByTestId('alert-dialog')).toHaveProp('aria-label', 'Delete Account');
 
     await user.press(screen.getByText('Delete'));
     expect(onDelete).toHaveBeenCalledTimes(1);

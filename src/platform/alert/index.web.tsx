@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
+import { FONTS } from '@/theme/typography';
 
 import type { AlertButton } from './types';
 
@@ -55,9 +56,15 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => cancelButton && dismiss(current, cancelButton)}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-label={current.title || current.message || 'Alert'}
+          testID="alert-dialog"
+        >
           {current.title ? (
-            <Text style={styles.title} testID="alert-title">
+            <Text role="heading" aria-level={2} style={styles.title} testID="alert-title">
               {current.title}
             </Text>
           ) : null}
@@ -110,11 +117,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
-  message: { fontSize: 15, color: COLORS.textMuted, lineHeight: 21, marginBottom: 8 },
+  title: { fontFamily: FONTS.semibold, fontSize: 17, color: COLORS.text, marginBottom: 8 },
+  message: { fontFamily: FONTS.regular, fontSize: 15, color: COLORS.textMuted, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: COLORS.primary },
+  // At least 44 px each way: a finger's target, also for a short "OK".
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: FONTS.semibold, fontSize: 15, color: COLORS.primary },
   cancelText: { color: COLORS.textMuted },
   destructiveText: { color: COLORS.danger },
 });

@@ -1,0 +1,67 @@
+// The frame of a screen: the safe area in the scheme's background, the screen's one level-1
+// heading, and its content as the page's main landmark. With `backTestID` the heading sits in the
+// back header (back with nothing beneath opens home); without it, a screen that draws its own
+// header passes `heading` to name itself, visibly or (where its visible title is a brand word, as on
+// login) for assistive technology only.
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePalette } from '@/theme/usePalette';
+import { FONTS } from '@/theme/typography';
+
+import { BackHeader } from './BackHeader';
+
+interface ScreenHeadingProps {
+  text: string;
+  /** Read by assistive technology but not drawn. */
+  hidden?: boolean;
+}
+
+/** A screen's level-1 heading. */
+export function ScreenHeading({ text, hidden = false }: ScreenHeadingProps) {
+  const palette = usePalette();
+  return (
+    <Text role="heading" aria-level={1} style={hidden ? styles.hidden : [styles.heading, { color: palette.text }]}>
+      {text}
+    </Text>
+  );
+}
+
+interface ScreenFrameProps {
+  /** The screen's name: the heading of its back header, or of `heading`. */
+  title: string;
+  /** Draws the back header with its button under this testID ("contact-back"). */
+  backTestID?: string;
+  /** Without a back header: draw the heading (`"visible"`) or only name the screen (`"hidden"`). */
+  heading?: 'visible' | 'hidden';
+  testID?: string;
+  children: ReactNode;
+}
+
+export function ScreenFrame({ title, backTestID, heading = 'hidden', testID, children }: ScreenFrameProps) {
+  const palette = usePalette();
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]} testID={testID}>
+      {backTestID !== undefined ? (
+        <BackHeader title={title} backTestID={backTestID} />
+      ) : (
+        <ScreenHeading text={title} hidden={heading === 'hidden'} />
+      )}
+      <View role="main" style={styles.main}>
+        {children}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  main: { flex: 1 },
+  heading: { fontFamily: FONTS.extrabold, fontSize: 22, paddingHorizontal: 16, paddingVertical: 10 },
+  // Kept in the accessibility tree, out of sight: one pixel, clipped, out of the layout's flow.
+  hidden: Platform.select({
+    web: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+    default: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  }),
+});
