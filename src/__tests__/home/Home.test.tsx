@@ -8,7 +8,7 @@ import { Pressable, Text } from 'react-native';
 import HomeScreen from '@/app/home/Home';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
-import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
@@ -105,7 +105,7 @@ async function renderHome({ location = DELHI, cartNo = STORED_CART_NO, token = n
   if (cartNo !== null) await KeyValueStore.set('cart_no', cartNo);
   if (token !== null) await KeyValueStore.set('user_token', token);
   const routed = await setupRouter(ROUTES, { initialUrl: '/home/Home' });
-  await screen.findByTestId('home-list');
+  await screen.findByTestId(/^home-(list|load-error)$/);
   return routed;
 }
 
@@ -618,15 +618,30 @@ describe('failures and stale answers', () => {
     expect(screen.getByTestId('home-item-1-price')).toHaveTextContent(/^80$/);
   });
 
-  it.each([
+  it.each<[string, () => unknown, string[]]>([
     ['fails', () => { throw new TypeError('Network request failed'); }, ['Items fetch error:']],
+    ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), []],
+    ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), ['Items fetch error:']],
     ['answers success false', () => ({ success: false }), []],
-  ])('a getItem that %s leaves the empty state', async (_, handler, logged) => {
+  ])('a first getItem that %s offers "Try Again" instead of an empty menu, and the retry loads it', async (_, handler, logged) => {
     serveStore(backend, { getItem: handler });
-    await renderHome();
+    const r = await renderHome();
     expect(loggedTexts()).toEqual(logged);
+    expect(screen.getByTestId('home-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-empty')).not.toBeOnTheScreen();
+
+    serveStore(backend);
+    await r.user.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('home-item-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-load-error')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
+  });
+
+  it('a successful empty menu shows the empty state, not the error', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ item: [] }) });
+    await renderHome();
     expect(within(screen.getByTestId('home-empty')).getByText('No items available')).toBeOnTheScreen();
-    expect(screen.queryByTestId('home-items-loading')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('home-load-error')).not.toBeOnTheScreen();
   });
 
   it('a failing delivery check leaves ordering enabled, without banner or alert', async () => {

@@ -508,18 +508,25 @@ describe('RestaurantScreen: the store menu', () => {
       expect(addBodies()[0]).toEqual({ cart_no: CART_NO, id: 1, price: '85', type: 0 });
     });
 
-    it.each([
+    it.each<[string, () => unknown, boolean]>([
       ['fails', () => { throw new TypeError('Network request failed'); }, true],
+      ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), true],
+      ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
       ['is refused', () => ({ success: false, item: PAGE_ONE }), false],
       ['has no item', () => ({ success: true, store: STORE }), false],
-    ])('when the first load %s: "Loading...", rating 0.0, no chips, no rows', async (_, handler, logged) => {
+    ])('when the first load %s: "Try Again" instead of an empty menu, and the retry loads it', async (_, handler, logged) => {
       backend.on('getItem', handler);
-      await renderMenu();
+      const r = await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
+      expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
       expect(screen.getByTestId('item-title')).toHaveTextContent('Loading...');
-      expect(screen.getByTestId('item-rating')).toHaveTextContent('0.0');
-      expect(screen.queryByTestId('item-category-0')).not.toBeOnTheScreen();
       expect(shownRows()).toEqual([]);
       expect(errorTexts().includes('Error fetching items:')).toBe(logged);
+
+      backend.on('getItem', () => pageAnswer());
+      await r.user.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('item-item-1')).toBeOnTheScreen();
+      expect(screen.getByTestId('item-title')).toHaveTextContent('Momo Corner');
+      expect(itemQueries().at(-1)).toEqual({ store_id: '12', page: '1', cate_id: '0', q: '', cart_no: CART_NO });
     });
   });
 
