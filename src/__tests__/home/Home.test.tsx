@@ -1,7 +1,7 @@
 // The home screen against the fake backend, inside a real stack of routes: loading, range, search,
 // chips, filter, slider, badges, the add-to-cart paths and the failures of each load.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
@@ -689,5 +689,184 @@ describe('failures and stale answers', () => {
     await act(async () => held.resolve(itemAnswer({ cart: [] })));
     expect(screen.getByTestId('home-cart-badge')).toHaveTextContent('1');
     expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('1');
+  });
+});
+
+describe('one add at a time, and what a failed add leaves', () => {
+  it('a second tap while the add is out sends nothing; the control shows it is busy', async () => {
+    const r = await renderHome();
+    const held = deferred<unknown>();
+    backend.on('addCart', () => held.promise);
+
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(await screen.findByTestId('home-item-1-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-item-1-add')).toBeDisabled();
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(addBodies()).toHaveLength(1);
+
+    await act(async () => held.resolve({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('1');
+    expect(screen.queryByTestId('home-item-1-busy')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a refusal with its reason at the top level',
+      () => rawAnswer(400, 'Bad Request', '{"msg":"error","error":"Store is closed now"}'),
+      'Store is closed now',
+    ],
+    ['a refusal in data.error', () => ({ data: { error: 'Item unavailable' } }), 'Item unavailable'],
+    ['a refusal without a text', () => ({ msg: 'error' }), 'Could not update your cart. Please try again.'],
+    [
+      'a dropped connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Could not reach the store. Check your connection and try again.',
+    ],
+  ])('a step met by %s says so and shows the quantity the server holds', async (_, handler, message) => {
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    const r = await renderHome();
+    // Meanwhile the cart changed on the server; the re-read after the failure shows it.
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 5, price: '80' }] }) });
+    backend.on('addCart', handler);
+    const loadsBefore = backend.calls('getItem').length;
+
+    await r.user.press(screen.getByTestId('home-item-1-plus'));
+    expect(await screen.findByTestId('home-cart-notice')).toHaveTextContent(message);
+    await waitFor(() => expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('5'));
+    expect(backend.calls('getItem')).toHaveLength(loadsBefore + 1);
+    await advance(4000);
+    expect(screen.queryByTestId('home-cart-notice')).not.toBeOnTheScreen();
+  });
+
+  it('a refused sheet add shows the reason inside the sheet, which stays open with its choices', async () => {
+    backend.on('addCart', () => ({ msg: 'error', error: 'Spice level unavailable' }));
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-12'));
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+
+    expect(await screen.findByTestId('options-sheet-error')).toHaveTextContent('Spice level unavailable');
+    expect(screen.getByTestId('options-sheet-addon-12')).toBeChecked();
+    expect(screen.queryByTestId('home-cart-notice')).not.toBeOnTheScreen();
+  });
+});
+
+describe('paging', () => {
+  const pageOf = (ids: number[]) => ids.map((id) => ({ ...MENU[0], id, name: `Dish ${id}` }));
+
+  async function reachEnd(): Promise<void> {
+    await act(async () => {
+      fireEvent(screen.getByTestId('home-list'), 'onEndReached', { distanceFromEnd: 0 });
+    });
+  }
+
+  it('asks for the next page of the list shown at the end, once at a time, until a page comes back empty', async () => {
+    const held = deferred<unknown>();
+    serveStore(backend, {
+      getItem: (call) => {
+        const page = call.query.get('page');
+        if (page === '1') return itemAnswer({ item: pageOf([1, 2]) });
+        if (page === '2') return held.promise;
+        return itemAnswer({ item: [] });
+      },
+    });
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-category-4'));
+    await reachEnd();
+    await reachEnd();
+    expect(itemQueries().filter((query) => query.page === '2')).toEqual([
+      { store_id: '1', page: '2', cate_id: '4', q: '', cart_no: STORED_CART_NO },
+    ]);
+
+    // The page repeats one row already shown: it is not drawn twice.
+    await act(async () => held.resolve(itemAnswer({ item: pageOf([2, 3]) })));
+    expect(screen.getAllByTestId(/^home-item-\d+$/).map((row) => row.props.testID)).toEqual([
+      'home-item-1',
+      'home-item-2',
+      'home-item-3',
+    ]);
+    await reachEnd();
+    await waitFor(() => expect(itemQueries().at(-1)).toMatchObject({ page: '3' }));
+    await reachEnd();
+    expect(itemQueries().filter((query) => query.page === '4')).toHaveLength(0);
+  });
+
+  it('a further page of an older list is dropped when a chip asked for a new one', async () => {
+    const held = deferred<unknown>();
+    serveStore(backend, {
+      getItem: (call) => {
+        if (call.query.get('page') === '2') return held.promise;
+        return call.query.get('cate_id') === '5' ? itemAnswer({ item: pageOf([50]) }) : itemAnswer({ item: pageOf([1]) });
+      },
+    });
+    const r = await renderHome();
+    await reachEnd();
+    await r.user.press(screen.getByTestId('home-category-5'));
+    expect(await screen.findByTestId('home-item-50')).toBeOnTheScreen();
+
+    await act(async () => held.resolve(itemAnswer({ item: pageOf([2]) })));
+    expect(screen.queryByTestId('home-item-2')).not.toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^home-item-\d+$/)).toHaveLength(1);
+  });
+});
+
+describe('the cart number after an order elsewhere', () => {
+  it('coming back to a home screen whose cart was spent adds under a new number', async () => {
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-nav-cart'));
+    // Placement removes the stored number while this screen lies lower in the stack.
+    await KeyValueStore.remove('cart_no');
+    await r.user.press(await screen.findByTestId('stub-back'));
+
+    await waitFor(() => expect(itemQueries().at(-1)?.cart_no).not.toBe(STORED_CART_NO));
+    const fresh = await KeyValueStore.get('cart_no');
+    expect(fresh).toMatch(/^\d+$/);
+    expect(itemQueries().at(-1)?.cart_no).toBe(fresh);
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    await waitFor(() => expect(addBodies()).toHaveLength(1));
+    expect(addBodies()[0]).toMatchObject({ cart_no: fresh });
+  });
+});
+
+describe('names, roles and states', () => {
+  it('names every control of the rows, the bar and the sheet, with their states', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    const r = await renderHome();
+
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Decrease quantity of Masala Dosa' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Increase quantity of Masala Dosa' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Non-veg' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Orders' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Cart, 2 items' })).toBeOnTheScreen();
+    expect(screen.getByTestId('home-category-0')).toBeSelected();
+    expect(screen.getByTestId('home-category-4')).not.toBeSelected();
+
+    await r.user.press(screen.getByRole('button', { name: 'Add Chicken Biryani' }));
+    const sheet = screen.getByTestId('options-sheet');
+    expect(sheet).toHaveAccessibleName('Chicken Biryani');
+    expect(sheet).toHaveProp('role', 'dialog');
+    expect(within(sheet).getByRole('heading', { name: 'Chicken Biryani' })).toBeOnTheScreen();
+    expect(within(sheet).getByRole('radio', { name: 'Half, ₹220' })).toBeChecked();
+    expect(within(sheet).getByRole('checkbox', { name: 'Egg, +₹0.00' })).not.toBeChecked();
+    const spice = screen.getByTestId('options-sheet-group-3');
+    expect(spice).toHaveProp('role', 'radiogroup');
+    expect(spice).toHaveAccessibleName('Spice level, Required');
+    expect(screen.getByTestId('options-sheet-group-7')).toHaveProp('role', 'group');
+  });
+
+  it('Space toggles a checkbox and chooses a radio, as a keyboard user expects', async () => {
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: ' ', preventDefault: () => undefined });
+    fireEvent(screen.getByTestId('options-sheet-addon-11'), 'keyDown', { key: ' ', preventDefault: () => undefined });
+    expect(await screen.findByTestId('options-sheet-addon-22')).toBeChecked();
+    expect(screen.getByTestId('options-sheet-addon-11')).toBeChecked();
+    fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: ' ', preventDefault: () => undefined });
+    fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: 'a' });
+    await waitFor(() => expect(screen.getByTestId('options-sheet-addon-22')).not.toBeChecked());
   });
 });

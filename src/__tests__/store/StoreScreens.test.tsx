@@ -646,6 +646,38 @@ describe('RestaurantScreen: the store menu', () => {
     });
   });
 
+  describe('a chip during a pending search, and the cart number on return', () => {
+    it('a chip tapped within 500 ms of typing is not overridden by the pending search', async () => {
+      const r = await renderMenu();
+      backend.on('getItem', (call) => (call.query.get('cate_id') === '8' ? pageAnswer({ item: [PAGE_ONE[2]] }) : pageAnswer()));
+      await typeSearch('ro');
+      await advance(200);
+      await r.user.press(screen.getByTestId('item-category-8'));
+      await advance(600);
+
+      expect(itemQueries().slice(1)).toEqual([{ store_id: '12', page: '1', cate_id: '8', q: 'ro', cart_no: CART_NO }]);
+      expect(shownRows()).toEqual(['item-item-3']);
+      expect(screen.getByTestId('item-category-8')).toBeSelected();
+    });
+
+    it('back on the menu after the cart number was spent, it adds under a new one', async () => {
+      const r = await renderMenu();
+      await r.user.press(screen.getByTestId('item-cart-button'));
+      await screen.findByText('cart screen');
+      await KeyValueStore.remove('cart_no');
+      await r.user.press(screen.getByTestId('stand-in-back'));
+
+      await waitFor(() => expect(itemQueries()).toHaveLength(2));
+      const fresh = await KeyValueStore.get('cart_no');
+      expect(fresh).toMatch(/^\d+$/);
+      expect(fresh).not.toBe(CART_NO);
+      expect(itemQueries()[1].cart_no).toBe(fresh);
+      await r.user.press(await screen.findByTestId('item-item-1-add'));
+      await waitFor(() => expect(addBodies()).toHaveLength(1));
+      expect(addBodies()[0]).toMatchObject({ cart_no: fresh });
+    });
+  });
+
   describe('navigation', () => {
     it('"View info" opens the info page of this store, the cart button the cart; coming back reloads nothing', async () => {
       backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 1, qty: 3, price: '90' }] }));

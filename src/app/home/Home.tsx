@@ -716,6 +716,7 @@ const MenuItem = memo(function MenuItem(props: MenuItemProps) {
           <View
             style={[styles.foodMark, { borderColor: veg ? COLORS.success : COLORS.danger }]}
             role="img"
+            accessible
             aria-label={veg ? 'Veg' : 'Non-veg'}
             testID={`${rowId}-${veg ? 'veg' : 'non-veg'}`}
           >

@@ -217,8 +217,9 @@ export default function RestaurantScreen() {
   });
 
   useEffect(() => {
-    if (isFocused && wasFocused.current) rereadCartNumber();
-    wasFocused.current = isFocused;
+    if (!isFocused) return;
+    if (wasFocused.current) rereadCartNumber();
+    wasFocused.current = true;
   }, [isFocused]);
 
   function handleSearchChange(text: string): void {
@@ -464,7 +465,7 @@ const MenuItem = memo(function MenuItem({ item, line, busy, focusSerial, control
             />
           ) : null}
           {item.food_type === 1 ? (
-            <View style={styles.vegBadge} role="img" aria-label="Veg" testID={`${rowId}-veg`}>
+            <View style={styles.vegBadge} role="img" accessible aria-label="Veg" testID={`${rowId}-veg`}>
               <Text style={styles.vegBadgeText}>Veg</Text>
             </View>
           ) : null}
