@@ -2,12 +2,15 @@
 // Google base-URL setting on every platform (without a request URL it sends nothing on web).
 import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
 import type { GooglePlaceData, GooglePlaceDetail } from 'react-native-google-places-autocomplete';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { asRecord, readText } from '@/features/values';
 
 import type { PlaceDetails, PlaceSearchBoxProps, PlaceSuggestion } from './types';
+
+/** Shown in the search box's place when no Google Maps key was set at build time. */
+export const PLACE_SEARCH_UNAVAILABLE = 'Place search needs a Google Maps key. Move the map to choose the point.';
 
 function readDetails(detail: GooglePlaceDetail | null): PlaceDetails | null {
   if (!detail) return null;
@@ -36,6 +39,14 @@ export function PlaceSearchBox({
   style,
   testID,
 }: PlaceSearchBoxProps) {
+  // Without a key every request would be refused; say so instead of offering a box that finds nothing.
+  if (!settings.googleMapsKey) {
+    return (
+      <View style={[styles.container, style, styles.unavailable]} testID={testID ? `${testID}-unavailable` : undefined}>
+        <Text style={styles.unavailableText}>{PLACE_SEARCH_UNAVAILABLE}</Text>
+      </View>
+    );
+  }
   return (
     <GooglePlacesAutocomplete
       placeholder={placeholder}
@@ -60,4 +71,6 @@ const styles = StyleSheet.create({
   container: { flex: 0, zIndex: 10 },
   list: { zIndex: 20, elevation: 6, backgroundColor: '#ffffff', borderRadius: 8 },
   input: { height: 44, borderRadius: 8, fontSize: 15, elevation: 4 },
+  unavailable: { padding: 10, borderRadius: 8, backgroundColor: '#ffffff', elevation: 4 },
+  unavailableText: { fontSize: 13, color: '#444444' },
 });
