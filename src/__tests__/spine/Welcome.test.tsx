@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import Welcome from '@/app/welcome/Welcome';
@@ -66,6 +66,13 @@ describe('Welcome', () => {
     expect(screen.getByText(FIXED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('welcome-image')).toBeNull();
     expect(logged).toHaveBeenCalledWith('Failed to fetch welcome content', 'Network request failed');
+
+    // The fixed texts stay usable, and "Try Again" fetches the backend's own.
+    expect(screen.getByTestId('welcome-load-error')).toBeOnTheScreen();
+    backend.on('welcome', () => ({ msg: 'done', data: [{ title: 'Hot meals', text: 'Near you', img: 'https://img/w.png' }] }));
+    await fireEvent.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByText('Hot meals')).toBeOnTheScreen();
+    expect(screen.queryByTestId('welcome-load-error')).not.toBeOnTheScreen();
   });
 
   it.each([

@@ -134,13 +134,24 @@ describe('Cate: the category store list', () => {
       ['a failed request', () => { throw new TypeError('Network request failed'); }, 'Error fetching category stores:'],
       ['a non-JSON answer', () => rawAnswer(502, 'Bad Gateway', '<html>'), 'Error fetching category stores:'],
       ['an answer without data', () => ({ msg: 'error' }), undefined],
-    ])('%s ends in the empty state', async (_, handler, logText) => {
+    ])('%s offers "Try Again" instead of "No Stores Found", and the retry loads the stores', async (_, handler, logText) => {
       backend.on('cateStore', handler);
+      const r = await setupRouter(storeRoutes({ 'home/Cate': Cate }), { initialUrl: '/home/Cate?cate_id=3' });
+      expect(await screen.findByTestId('cate-load-error')).toBeOnTheScreen();
+      expect(screen.queryByTestId('cate-empty')).not.toBeOnTheScreen();
+      if (logText) expect(loggedTexts()).toContain(logText);
+
+      backend.on('cateStore', () => ({ data: [STORES[0]] }));
+      await r.user.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('cate-count')).toHaveTextContent('1 store found');
+    });
+
+    it('a successful empty answer shows "No Stores Found"', async () => {
+      backend.on('cateStore', () => ({ data: [] }));
       await renderCate();
       expect(within(screen.getByTestId('cate-empty')).getByText('No Stores Found')).toBeOnTheScreen();
       expect(screen.getByText('There are no stores in this category')).toBeOnTheScreen();
-      expect(screen.queryByTestId('cate-count')).not.toBeOnTheScreen();
-      if (logText) expect(loggedTexts()).toContain(logText);
+      expect(screen.queryByTestId('cate-load-error')).not.toBeOnTheScreen();
     });
   });
 
@@ -328,6 +339,13 @@ describe('Search: the store search', () => {
       await advance(500);
       expect(await screen.findByTestId('search-count')).toHaveTextContent('2 restaurants found');
       expect(errorLog.mock.calls.map((call) => call[0])).toContain('Error searching stores:');
+      expect(screen.getByTestId('search-load-error')).toBeOnTheScreen();
+
+      backend.on('searchStore', () => ({ data: [] }));
+      await fireEvent.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('search-no-results')).toBeOnTheScreen();
+      expect(backend.calls('searchStore').at(-1)?.query.get('q')).toBe('pizzas');
+      expect(screen.queryByTestId('search-load-error')).not.toBeOnTheScreen();
     });
   });
 
@@ -817,7 +835,7 @@ describe('Info: the store information page', () => {
 
   async function renderInfo(url = '/item/Info?store_id=12') {
     const routed = await setupRouter(storeRoutes({ 'item/Info': Info }), { initialUrl: url });
-    await screen.findByTestId(/^info-(page|not-found)$/);
+    await screen.findByTestId(/^info-(page|not-found|load-error)$/);
     return routed;
   }
 
@@ -934,16 +952,30 @@ describe('Info: the store information page', () => {
 
   describe('failures', () => {
     it.each([
-      ['a failed request', () => { throw new TypeError('Network request failed'); }, true],
-      ['a non-JSON answer', () => rawAnswer(500, 'Internal Server Error', 'oops'), true],
-      ['an empty answer', () => rawAnswer(200, 'OK', 'null'), false],
-      ['false', () => false, false],
-    ])('%s shows "Store information not found"', async (_, handler, logged) => {
+      ['an empty answer', () => rawAnswer(200, 'OK', 'null')],
+      ['false', () => false],
+    ])('%s shows "Store information not found"', async (_, handler) => {
       backend.on('getStoreInfo', handler);
       await renderInfo();
       expect(screen.getByTestId('info-not-found')).toHaveTextContent('Store information not found');
       expect(screen.queryByTestId('info-back-button')).not.toBeOnTheScreen();
+      expect(errorLog.mock.calls.map((call) => call[0])).not.toContain('Error fetching store info:');
+    });
+
+    it.each<[string, () => unknown, boolean]>([
+      ['a failed request', () => { throw new TypeError('Network request failed'); }, true],
+      ['a non-JSON answer', () => rawAnswer(500, 'Internal Server Error', 'oops'), true],
+      ['a JSON error answer', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
+    ])('%s offers "Try Again" rather than a blank store or "not found"; the retry shows the store', async (_, handler, logged) => {
+      backend.on('getStoreInfo', handler);
+      await renderInfo();
+      expect(await screen.findByTestId('info-load-error')).toBeOnTheScreen();
+      expect(screen.queryByTestId('info-page')).not.toBeOnTheScreen();
       expect(errorLog.mock.calls.map((call) => call[0]).includes('Error fetching store info:')).toBe(logged);
+
+      backend.on('getStoreInfo', () => STORE);
+      await fireEvent.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('info-name')).toBeOnTheScreen();
     });
   });
 });

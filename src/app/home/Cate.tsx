@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { CategoryChips } from '@/components/CategoryChips';
+import { LoadError } from '@/components/LoadError';
 import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
 import { COLORS } from '@/config/Colors';
@@ -41,24 +42,31 @@ export default function Cate() {
   const [loadedStores, setLoadedStores] = useState<StoreRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [order, setOrder] = useState<StoreOrder>('All');
+  /** The load failed: "Try Again" instead of "No Stores Found". */
+  const [failed, setFailed] = useState(false);
 
   async function fetchStores(point: ListPoint): Promise<void> {
     setLoading(true);
+    setFailed(false);
     try {
       const rows = readStoreRows(
         await Api.cateStore({ lat: point.latitude, lng: point.longitude, page: 1, cate_id: categoryId }),
       );
       if (rows) setLoadedStores(rows);
+      else setFailed(true);
     } catch (error) {
       logError('Error fetching category stores:', error);
+      setFailed(true);
     } finally {
       setLoading(false);
     }
   }
 
-  const loadOnFirstShow = useEffectEvent(() => {
+  function loadStores(): void {
     void readStoredListPoint().then(fetchStores);
-  });
+  }
+
+  const loadOnFirstShow = useEffectEvent(loadStores);
 
   useEffect(() => {
     loadOnFirstShow();
@@ -70,7 +78,7 @@ export default function Cate() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <StoreHeader backTestID="cate-back-button" gap={12} paddingVertical={12}>
-        <Text style={styles.title} numberOfLines={1} testID="cate-title">
+        <Text style={styles.title} numberOfLines={1} role="heading" testID="cate-title">
           {title}
         </Text>
       </StoreHeader>
@@ -85,7 +93,9 @@ export default function Cate() {
         />
       </View>
 
-      {loading ? (
+      {failed && loadedStores.length === 0 ? (
+        <LoadError onRetry={loadStores} testID="cate-load-error" />
+      ) : loading ? (
         <View style={styles.busy} testID="cate-loading">
           <Ionicons name="fast-food" size={56} color={COLORS.primary} />
         </View>
@@ -119,7 +129,7 @@ export default function Cate() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
   title: { flex: 1, fontSize: 18, fontWeight: '800', color: COLORS.text },
   chipsBelow: { paddingBottom: 12 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
