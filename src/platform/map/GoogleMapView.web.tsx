@@ -1,0 +1,121 @@
+// Browsers with a Google Maps key: Google's Maps JavaScript API through @vis.gl/react-google-maps,
+// behind the same props and handle as the phone map. The camera bridge turns the adapter's regions
+// into Google's centre and zoom and reports each completed move back as a region.
+import { AdvancedMarker, APIProvider, Map, Marker as GoogleMarker, Polyline as GooglePolyline, useMap } from '@vis.gl/react-google-maps';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type LayoutChangeEvent, View } from 'react-native';
+
+import { settings } from '@/config/settings';
+
+import { bridgeGoogleMap, type CameraBridge, type GoogleMapsLike, type SurfaceSize, toLiteral, zoomForRegion } from './googleCamera';
+import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
+
+const FALLBACK_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+/** Google's own map id for maps without a cloud style; markers with a custom look need one. */
+const MAP_ID = 'DEMO_MAP_ID';
+
+/** The `google.maps` namespace once the API has loaded. */
+function loadedNamespace(): GoogleMapsLike | null {
+  const maps = (globalThis as { google?: { maps?: GoogleMapsLike } }).google?.maps;
+  return maps ?? null;
+}
+
+export function GoogleMapView({ ref, initialRegion, region, onRegionChangeComplete, style, testID, children }: MapViewProps) {
+  const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
+  const [start] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
+  const sizeRef = useRef(size);
+  // One reader for the life of the map, so that the bridge is built once per map instance.
+  const [readSize] = useState(() => () => sizeRef.current);
+
+  function onLayout(event: LayoutChangeEvent) {
+    const { width, height } = event.nativeEvent.layout;
+    sizeRef.current = { width, height };
+    setSize({ width, height });
+  }
+
+  return (
+    <View testID={testID} style={style} onLayout={onLayout}>
+      <APIProvider apiKey={settings.googleMapsKey}>
+        <Map
+          style={{ width: '100%', height: '100%' }}
+          defaultCenter={toLiteral(start)}
+          defaultZoom={zoomForRegion(start, size)}
+          mapId={MAP_ID}
+          gestureHandling="greedy"
+          disableDefaultUI
+          clickableIcons={false}
+        >
+          {children}
+          <Camera
+            handleRef={ref}
+            region={region}
+            size={readSize}
+            onRegionChangeComplete={onRegionChangeComplete}
+          />
+        </Map>
+      </APIProvider>
+    </View>
+  );
+}
+
+interface CameraProps {
+  handleRef: MapViewProps['ref'];
+  region: Region | undefined;
+  size: () => SurfaceSize;
+  onRegionChangeComplete: MapViewProps['onRegionChangeComplete'];
+}
+
+/** Draws nothing: connects the map instance to the handle and to the caller's region. */
+function Camera({ handleRef, region, size, onRegionChangeComplete }: CameraProps) {
+  const map = useMap();
+  const [bridge, setBridge] = useState<CameraBridge | null>(null);
+  const report = useRef(onRegionChangeComplete);
+  useEffect(() => {
+    report.current = onRegionChangeComplete;
+  });
+
+  useEffect(() => {
+    const maps = loadedNamespace();
+    if (!map || !maps) return undefined;
+    const created = bridgeGoogleMap(map, maps, {
+      size,
+      onRegionChangeComplete: (next, details) => report.current?.(next, details),
+    });
+    setBridge(created);
+    return () => created.dispose();
+  }, [map, size]);
+
+  useEffect(() => {
+    if (bridge && region) bridge.follow(region);
+  }, [bridge, region]);
+
+  useImperativeHandle(
+    handleRef,
+    (): MapViewHandle => ({
+      animateToRegion(target, durationMs) {
+        bridge?.handle.animateToRegion(target, durationMs);
+      },
+      fitToCoordinates(points, options) {
+        bridge?.handle.fitToCoordinates(points, options);
+      },
+    }),
+    [bridge],
+  );
+
+  return null;
+}
+
+export function GoogleMapMarker({ coordinate, title, children }: MarkerProps) {
+  if (children) {
+    return (
+      <AdvancedMarker position={toLiteral(coordinate)} title={title}>
+        {children}
+      </AdvancedMarker>
+    );
+  }
+  return <GoogleMarker position={toLiteral(coordinate)} title={title} />;
+}
+
+export function GoogleMapPolyline({ coordinates, strokeWidth, strokeColor }: PolylineProps) {
+  return <GooglePolyline path={coordinates.map(toLiteral)} strokeWeight={strokeWidth} strokeColor={strokeColor} />;
+}
