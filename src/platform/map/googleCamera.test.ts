@@ -47,7 +47,7 @@ class FakeMap implements GoogleMapLike {
   getCenter() {
     return new FakeLatLng(this.centre.lat, this.centre.lng);
   }
-  getBounds() {
+  getBounds(): { getNorthEast(): FakeLatLng; getSouthWest(): FakeLatLng } | undefined {
     const lngSpan = (360 * SIZE.width) / (256 * 2 ** this.zoom);
     const latSpan = ((360 * SIZE.height) / (256 * 2 ** this.zoom)) * Math.cos((this.centre.lat * Math.PI) / 180);
     return {
