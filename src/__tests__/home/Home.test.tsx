@@ -8,6 +8,7 @@ import { Pressable, Text } from 'react-native';
 import HomeScreen from '@/app/home/Home';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
@@ -861,12 +862,31 @@ describe('names, roles and states', () => {
   it('Space toggles a checkbox and chooses a radio, as a keyboard user expects', async () => {
     const r = await renderHome();
     await r.user.press(screen.getByTestId('home-item-2-add'));
-    fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: ' ', preventDefault: () => undefined });
-    fireEvent(screen.getByTestId('options-sheet-addon-11'), 'keyDown', { key: ' ', preventDefault: () => undefined });
-    expect(await screen.findByTestId('options-sheet-addon-22')).toBeChecked();
+    const space = { key: ' ', preventDefault: () => undefined };
+    await fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', space);
+    await fireEvent(screen.getByTestId('options-sheet-addon-11'), 'keyDown', space);
+    expect(screen.getByTestId('options-sheet-addon-22')).toBeChecked();
     expect(screen.getByTestId('options-sheet-addon-11')).toBeChecked();
-    fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: ' ', preventDefault: () => undefined });
-    fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: 'a' });
-    await waitFor(() => expect(screen.getByTestId('options-sheet-addon-22')).not.toBeChecked());
+    await fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', space);
+    await fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: 'a' });
+    expect(screen.getByTestId('options-sheet-addon-22')).not.toBeChecked();
+  });
+});
+
+describe('when the connection returns', () => {
+  it('a first load that failed offline loads by itself; a shown menu re-reads the cart', async () => {
+    serveStore(backend, { getItem: () => { throw new TypeError('Network request failed'); } });
+    await renderHome();
+    await fakeNetwork.goOffline();
+    expect(screen.getByTestId('home-load-error')).toBeOnTheScreen();
+
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    await fakeNetwork.goOnline();
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('2');
+
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 6, price: '80' }] }) });
+    await fakeNetwork.goOffline();
+    await fakeNetwork.goOnline();
+    await waitFor(() => expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('6'));
   });
 });

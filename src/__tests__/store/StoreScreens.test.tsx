@@ -13,6 +13,7 @@ import Info from '@/app/item/Info';
 import RestaurantScreen from '@/app/item/Item';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
+import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
@@ -694,6 +695,18 @@ describe('RestaurantScreen: the store menu', () => {
       await waitFor(() => expect(addBodies()).toHaveLength(1));
       expect(addBodies()[0]).toMatchObject({ cart_no: fresh });
     });
+  });
+
+  it('a first load that failed loads again by itself when the connection returns', async () => {
+    backend.on('getItem', () => {
+      throw new TypeError('Network request failed');
+    });
+    await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
+    expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
+    await fakeNetwork.goOffline();
+    backend.on('getItem', () => pageAnswer());
+    await fakeNetwork.goOnline();
+    expect(await screen.findByTestId('item-item-1')).toBeOnTheScreen();
   });
 
   describe('navigation', () => {

@@ -12,6 +12,7 @@ import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   foundText,
   type ListPoint,
@@ -67,6 +68,9 @@ export default function Cate() {
   }
 
   const loadOnFirstShow = useEffectEvent(loadStores);
+
+  // Back online: the list is loaded again.
+  useOnReconnect(loadStores);
 
   useEffect(() => {
     loadOnFirstShow();

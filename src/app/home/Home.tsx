@@ -46,13 +46,13 @@ import {
   readMenuItems,
 } from '@/features/addToCart';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import { claimTicket, createAnswerOrder, isLatest, issueTicket } from '@/features/homeAnswerOrder';
 import {
   badgeText,
   canCheckRange,
   filterByFoodType,
   type MenuCategory,
-  parseStoredLocation,
   readRangeAnswer,
   readSliderEntries,
   readStoreCategories,
@@ -68,7 +68,8 @@ import { asArray, asRecord, isTruthy, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readUserLocation } from '@/storage/location';
+import { readSessionToken } from '@/storage/session';
 
 /** The one store this app serves. */
 const STORE_ID = 1;
@@ -238,7 +239,7 @@ export default function HomeScreen() {
   async function fetchUnreadCount(): Promise<number | null> {
     const ticket = issueTicket(notificationLoads.current);
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) return null;
       const answer = asRecord(await Api.getNotifications({ user_token: token }));
       return answer.msg === 'done' && isLatest(notificationLoads.current, ticket) ? readCount(answer.unread) : null;
@@ -288,9 +289,8 @@ export default function HomeScreen() {
     let longitude = 0;
     let cartNo: string;
     try {
-      const storedLocation = await KeyValueStore.get('userLocation');
-      if (storedLocation) {
-        const location = parseStoredLocation(storedLocation);
+      const location = await readUserLocation();
+      if (location) {
         setLocationText(location.address);
         latitude = location.latitude;
         longitude = location.longitude;
@@ -357,6 +357,17 @@ export default function HomeScreen() {
   useEffect(() => {
     if (isFocused) refreshOnFocus(cartNumber);
   }, [isFocused, cartNumber]);
+
+  // Back online: what failed loads again, and the cart, the badge and the bell are read afresh.
+  useOnReconnect(() => {
+    if (initialising) return;
+    if (loadFailed) {
+      retryFirstLoad();
+      return;
+    }
+    refreshNotifications();
+    if (cartNumber !== NO_CART_NUMBER) void refreshCart();
+  });
 
   function handleSearchChange(text: string): void {
     setSearchText(text);

@@ -10,6 +10,7 @@ import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   DEFAULT_LIST_POINT,
   foundText,
@@ -68,6 +69,11 @@ export default function Search() {
       if (searchNumber === lastSearch.current) setSearching(false);
     }
   }
+
+  // Back online after a failed search: it is sent again.
+  useOnReconnect(() => {
+    if (failedText !== null) void searchStores(failedText, location);
+  });
 
   function handleChangeText(text: string): void {
     setQuery(text);

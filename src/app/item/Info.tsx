@@ -13,6 +13,7 @@ import { BACK_BUTTON_SIZE, StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   avatarColor,
   avatarLetter,
@@ -76,6 +77,9 @@ export default function Info() {
       current = false;
     };
   }, [storeId, attempt]);
+
+  // Back online: the page is loaded again.
+  useOnReconnect(() => setAttempt((count) => count + 1));
 
   if (loading) {
     return (

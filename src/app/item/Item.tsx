@@ -33,6 +33,7 @@ import {
   STORE_MENU_CART_VARIANT,
 } from '@/features/addToCart';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   filterByFoodType,
   type MenuCategory,
@@ -221,6 +222,12 @@ export default function RestaurantScreen() {
     if (wasFocused.current) rereadCartNumber();
     wasFocused.current = true;
   }, [isFocused]);
+
+  // Back online: a failed first load runs again; otherwise the cart lines are read afresh.
+  useOnReconnect(() => {
+    if (loadFailed) retryFirstLoad();
+    else void refreshCart();
+  });
 
   function handleSearchChange(text: string): void {
     setSearchText(text);

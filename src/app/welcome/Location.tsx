@@ -11,14 +11,14 @@ import * as Google from '@/api/google';
 import { mirroredInRtl } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
-import { hasCentreMoved, placeCoordinates, regionAround, userLocationJson } from '@/features/region';
+import { hasCentreMoved, placeCoordinates, regionAround } from '@/features/region';
 import { showAlert } from '@/platform/alert';
 import { getCurrentPosition, getLastKnownPosition, requestForegroundPermission } from '@/platform/location';
 import { MapView, Marker } from '@/platform/map';
 import type { LatLng, MapViewHandle, Region } from '@/platform/map';
 import { PlaceSearchBox } from '@/platform/places';
 import type { PlaceDetails } from '@/platform/places';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { writeUserLocation } from '@/storage/location';
 
 const SPAN = 0.005;
 const ANIMATION_MS = 1000;
@@ -122,7 +122,7 @@ export default function SelectLocationScreen() {
 
   async function confirm() {
     try {
-      await KeyValueStore.set('userLocation', userLocationJson(addressed.address, addressed.point));
+      await writeUserLocation(addressed.address, addressed.point);
     } catch {
       showAlert('Error', 'Could not save location');
       return;

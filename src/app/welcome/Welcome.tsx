@@ -12,6 +12,7 @@ import { LoadError } from '@/components/LoadError';
 import { mirroredInRtl } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import { asArray, asRecord, readText } from '@/features/values';
 
 /** The widest the screen's column grows on a wide window. */
@@ -62,6 +63,11 @@ export default function Welcome() {
     setLoading(true);
     setAttempt((count) => count + 1);
   }
+
+  // Back online after a failed load: the backend's texts are asked for again.
+  useOnReconnect(() => {
+    if (failed) retry();
+  });
 
   const imageUrl = readText(content?.img);
   const goToLocation = () => router.push('/welcome/Location');
