@@ -11,6 +11,8 @@ import type { MapViewHandle, Region } from './types';
 
 type Listener = () => void;
 
+const mockStatus = { current: 'LOADED' };
+
 const mockMap = {
   centre: { lat: 0, lng: 0 },
   zoom: 0,
@@ -47,12 +49,15 @@ jest.mock('@vis.gl/react-google-maps', () => {
     AdvancedMarker: named('advanced-marker'),
     Polyline: named('polyline'),
     useMap: () => mockMap,
+    useApiLoadingStatus: () => mockStatus.current,
+    APILoadingStatus: { LOADING: 'LOADING', LOADED: 'LOADED', FAILED: 'FAILED', AUTH_FAILURE: 'AUTH_FAILURE' },
   };
 });
 
 const START: Region = { latitude: 28.6139, longitude: 77.209, latitudeDelta: 0.005, longitudeDelta: 0.005 };
 
 beforeEach(() => {
+  mockStatus.current = 'LOADED';
   mockMap.listeners.clear();
   mockMap.panTo.mockClear();
   mockMap.setZoom.mockClear();
@@ -123,3 +128,30 @@ it('draws a marker with a custom look as an advanced marker, and the route line 
     strokeColor: '#cb202d',
   });
 });
+
+it.each(['FAILED', 'AUTH_FAILURE'])(
+  'when the API %s to load, draws its own surface with the markers on it, and its handle keeps working',
+  async (status) => {
+    const ref = createRef<MapViewHandle>();
+    const onRegionChangeComplete = jest.fn();
+    const ui = () => (
+      <GoogleMapView ref={ref} testID="map" initialRegion={START} onRegionChangeComplete={onRegionChangeComplete}>
+        <GoogleMapMarker testID="pin" coordinate={{ latitude: 28.6139, longitude: 77.209 }} />
+      </GoogleMapView>
+    );
+    const view = await render(ui());
+    await act(async () => ref.current?.animateToRegion({ ...START, latitude: 28.62 }, 1000));
+
+    mockStatus.current = status;
+    await view.rerender(ui());
+    expect(screen.queryByTestId('google-map')).not.toBeOnTheScreen();
+    await act(async () => {
+      screen.getByTestId('map').props.onLayout({ nativeEvent: { layout: { width: 400, height: 300 } } });
+    });
+    expect(screen.getByTestId('pin')).toBeOnTheScreen();
+    jest.useFakeTimers();
+    await act(async () => ref.current?.animateToRegion({ ...START, latitude: 28.63 }, 0));
+    jest.useRealTimers();
+    expect(onRegionChangeComplete).toHaveBeenLastCalledWith({ ...START, latitude: 28.63 }, { isGesture: false });
+  },
+);

@@ -1,14 +1,29 @@
 // Browsers with a Google Maps key: Google's Maps JavaScript API through @vis.gl/react-google-maps,
 // behind the same props and handle as the phone map. The camera bridge turns the adapter's regions
-// into Google's centre and zoom and reports each completed move back as a region.
-import { AdvancedMarker, APIProvider, Map, Marker as GoogleMarker, Polyline as GooglePolyline, useMap } from '@vis.gl/react-google-maps';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { type LayoutChangeEvent, View } from 'react-native';
+// into Google's centre and zoom and reports each completed move back as a region. When the API
+// cannot be loaded (offline, a refused key) the map becomes our own surface at the last region, so
+// the screen stays usable.
+import {
+  AdvancedMarker,
+  APILoadingStatus,
+  APIProvider,
+  Map,
+  Marker as GoogleMarker,
+  Polyline as GooglePolyline,
+  useApiLoadingStatus,
+  useMap,
+} from '@vis.gl/react-google-maps';
+import { createContext, use, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 
 import { bridgeGoogleMap, type CameraBridge, type GoogleMapsLike, type SurfaceSize, toLiteral, zoomForRegion } from './googleCamera';
+import { Marker as SurfaceMarker, MapView as SurfaceMapView, Polyline as SurfacePolyline } from './SurfaceMapView.web';
 import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
+
+/** True below a map that fell back to the own surface: its markers and lines draw on the surface. */
+const OnSurface = createContext(false);
 
 const FALLBACK_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 0.05, longitudeDelta: 0.05 };
 /** Google's own map id for maps without a cloud style; markers with a custom look need one. */
@@ -20,12 +35,40 @@ function loadedNamespace(): GoogleMapsLike | null {
   return maps ?? null;
 }
 
-export function GoogleMapView({ ref, initialRegion, region, onRegionChangeComplete, style, testID, children }: MapViewProps) {
+export function GoogleMapView(props: MapViewProps) {
+  return (
+    <APIProvider apiKey={settings.googleMapsKey}>
+      <GoogleOrSurface {...props} />
+    </APIProvider>
+  );
+}
+
+function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, style, testID, children }: MapViewProps) {
+  const status = useApiLoadingStatus();
   const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
   const [start] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
   const sizeRef = useRef(size);
   // One reader for the life of the map, so that the bridge is built once per map instance.
   const [readSize] = useState(() => () => sizeRef.current);
+  // Where the map was last asked to be or last came to rest: the surface starts there.
+  const [lastRegion, remember] = useState(start);
+
+  if (status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE) {
+    return (
+      <OnSurface value>
+        <SurfaceMapView
+          ref={ref}
+          testID={testID}
+          style={style}
+          initialRegion={lastRegion}
+          region={region}
+          onRegionChangeComplete={onRegionChangeComplete}
+        >
+          {children}
+        </SurfaceMapView>
+      </OnSurface>
+    );
+  }
 
   function onLayout(event: LayoutChangeEvent) {
     const { width, height } = event.nativeEvent.layout;
@@ -35,25 +78,24 @@ export function GoogleMapView({ ref, initialRegion, region, onRegionChangeComple
 
   return (
     <View testID={testID} style={style} onLayout={onLayout}>
-      <APIProvider apiKey={settings.googleMapsKey}>
-        <Map
-          style={{ width: '100%', height: '100%' }}
-          defaultCenter={toLiteral(start)}
-          defaultZoom={zoomForRegion(start, size)}
-          mapId={MAP_ID}
-          gestureHandling="greedy"
-          disableDefaultUI
-          clickableIcons={false}
-        >
-          {children}
-          <Camera
-            handleRef={ref}
-            region={region}
-            size={readSize}
-            onRegionChangeComplete={onRegionChangeComplete}
-          />
-        </Map>
-      </APIProvider>
+      <Map
+        style={styles.fill}
+        defaultCenter={toLiteral(start)}
+        defaultZoom={zoomForRegion(start, size)}
+        mapId={MAP_ID}
+        gestureHandling="greedy"
+        disableDefaultUI
+        clickableIcons={false}
+      >
+        {children}
+        <Camera
+          handleRef={ref}
+          region={region}
+          size={readSize}
+          remember={remember}
+          onRegionChangeComplete={onRegionChangeComplete}
+        />
+      </Map>
     </View>
   );
 }
@@ -62,11 +104,12 @@ interface CameraProps {
   handleRef: MapViewProps['ref'];
   region: Region | undefined;
   size: () => SurfaceSize;
+  remember: (region: Region) => void;
   onRegionChangeComplete: MapViewProps['onRegionChangeComplete'];
 }
 
 /** Draws nothing: connects the map instance to the handle and to the caller's region. */
-function Camera({ handleRef, region, size, onRegionChangeComplete }: CameraProps) {
+function Camera({ handleRef, region, size, remember, onRegionChangeComplete }: CameraProps) {
   const map = useMap();
   const [bridge, setBridge] = useState<CameraBridge | null>(null);
   const report = useRef(onRegionChangeComplete);
@@ -79,11 +122,14 @@ function Camera({ handleRef, region, size, onRegionChangeComplete }: CameraProps
     if (!map || !maps) return undefined;
     const created = bridgeGoogleMap(map, maps, {
       size,
-      onRegionChangeComplete: (next, details) => report.current?.(next, details),
+      onRegionChangeComplete: (next, details) => {
+        remember(next);
+        report.current?.(next, details);
+      },
     });
     setBridge(created);
     return () => created.dispose();
-  }, [map, size]);
+  }, [map, size, remember]);
 
   useEffect(() => {
     if (bridge && region) bridge.follow(region);
@@ -93,19 +139,22 @@ function Camera({ handleRef, region, size, onRegionChangeComplete }: CameraProps
     handleRef,
     (): MapViewHandle => ({
       animateToRegion(target, durationMs) {
+        remember(target);
         bridge?.handle.animateToRegion(target, durationMs);
       },
       fitToCoordinates(points, options) {
         bridge?.handle.fitToCoordinates(points, options);
       },
     }),
-    [bridge],
+    [bridge, remember],
   );
 
   return null;
 }
 
-export function GoogleMapMarker({ coordinate, title, children }: MarkerProps) {
+export function GoogleMapMarker(props: MarkerProps) {
+  const { coordinate, title, children } = props;
+  if (use(OnSurface)) return <SurfaceMarker {...props} />;
   if (children) {
     return (
       <AdvancedMarker position={toLiteral(coordinate)} title={title}>
@@ -116,6 +165,12 @@ export function GoogleMapMarker({ coordinate, title, children }: MarkerProps) {
   return <GoogleMarker position={toLiteral(coordinate)} title={title} />;
 }
 
-export function GoogleMapPolyline({ coordinates, strokeWidth, strokeColor }: PolylineProps) {
+export function GoogleMapPolyline(props: PolylineProps) {
+  const { coordinates, strokeWidth, strokeColor } = props;
+  if (use(OnSurface)) return <SurfacePolyline {...props} />;
   return <GooglePolyline path={coordinates.map(toLiteral)} strokeWeight={strokeWidth} strokeColor={strokeColor} />;
 }
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
