@@ -842,7 +842,7 @@ describe('names, roles and states', () => {
     expect(screen.getByRole('image', { name: 'Non-veg' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Orders' })).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'Cart, 2 items' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Cart, 2 items' })).toBeOnTheScreen();
     expect(screen.getByTestId('home-category-0')).toBeSelected();
     expect(screen.getByTestId('home-category-4')).not.toBeSelected();
 

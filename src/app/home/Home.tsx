@@ -661,7 +661,6 @@ function PromoSlider({ entries, onPress }: { entries: SliderEntry[]; onPress: (e
         <Pressable
           onPress={() => onPress(entry)}
           role={sliderStoreId(entry) !== null ? 'link' : undefined}
-          aria-label={`${entry.tag}: ${entry.title}. ${entry.desp}`}
           style={[styles.sliderCard, { width: cardWidth }]}
           testID={`home-slider-${entry.id}`}
         >
@@ -777,7 +776,8 @@ function BottomBar({
         <Pressable
           style={styles.cartButton}
           onPress={() => onNavigate('/cart/Cart')}
-          role="button"
+          role="tab"
+          aria-selected={false}
           aria-label={cartCount > 0 ? `Cart, ${cartCount} ${cartCount === 1 ? 'item' : 'items'}` : 'Cart'}
           testID="home-nav-cart"
         >
@@ -839,7 +839,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,
   },
-  locationBlock: { flex: 1, marginEnd: 12 },
+  locationBlock: { flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'center', marginEnd: 12 },
   locationLabel: { fontSize: 12, color: COLORS.textMuted },
   locationLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   locationText: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: COLORS.text },

@@ -45,6 +45,7 @@ export function GoogleMapView(props: MapViewProps) {
 
 function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, style, testID, children }: MapViewProps) {
   const status = useApiLoadingStatus();
+  const failed = status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE;
   const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
   const [start] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
   const sizeRef = useRef(size);
@@ -52,8 +53,36 @@ function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, s
   const [readSize] = useState(() => () => sizeRef.current);
   // Where the map was last asked to be or last came to rest: the surface starts there.
   const [lastRegion, remember] = useState(start);
+  const [bridge, setBridge] = useState<CameraBridge | null>(null);
+  // A move asked for while the API is still loading is made once the map exists.
+  const pending = useRef<Region | null>(null);
 
-  if (status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE) {
+  function onBridge(created: CameraBridge | null): void {
+    setBridge(created);
+    if (created && pending.current) {
+      created.handle.animateToRegion(pending.current);
+      pending.current = null;
+    }
+  }
+
+  // The handle belongs to this component while Google's map is (or may become) shown, and to the
+  // surface once it is drawn instead.
+  useImperativeHandle(
+    failed ? undefined : ref,
+    (): MapViewHandle => ({
+      animateToRegion(target, durationMs) {
+        remember(target);
+        if (bridge) bridge.handle.animateToRegion(target, durationMs);
+        else pending.current = target;
+      },
+      fitToCoordinates(points, options) {
+        bridge?.handle.fitToCoordinates(points, options);
+      },
+    }),
+    [bridge],
+  );
+
+  if (failed) {
     return (
       <OnSurface value>
         <SurfaceMapView
@@ -89,10 +118,10 @@ function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, s
       >
         {children}
         <Camera
-          handleRef={ref}
           region={region}
           size={readSize}
           remember={remember}
+          onBridge={onBridge}
           onRegionChangeComplete={onRegionChangeComplete}
         />
       </Map>
@@ -101,20 +130,22 @@ function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, s
 }
 
 interface CameraProps {
-  handleRef: MapViewProps['ref'];
   region: Region | undefined;
   size: () => SurfaceSize;
   remember: (region: Region) => void;
+  onBridge: (bridge: CameraBridge | null) => void;
   onRegionChangeComplete: MapViewProps['onRegionChangeComplete'];
 }
 
-/** Draws nothing: connects the map instance to the handle and to the caller's region. */
-function Camera({ handleRef, region, size, remember, onRegionChangeComplete }: CameraProps) {
+/** Draws nothing: connects the map instance, once it exists, to the handle and the caller's region. */
+function Camera({ region, size, remember, onBridge, onRegionChangeComplete }: CameraProps) {
   const map = useMap();
   const [bridge, setBridge] = useState<CameraBridge | null>(null);
   const report = useRef(onRegionChangeComplete);
+  const announce = useRef(onBridge);
   useEffect(() => {
     report.current = onRegionChangeComplete;
+    announce.current = onBridge;
   });
 
   useEffect(() => {
@@ -128,26 +159,16 @@ function Camera({ handleRef, region, size, remember, onRegionChangeComplete }: C
       },
     });
     setBridge(created);
-    return () => created.dispose();
+    announce.current(created);
+    return () => {
+      created.dispose();
+      announce.current(null);
+    };
   }, [map, size, remember]);
 
   useEffect(() => {
     if (bridge && region) bridge.follow(region);
   }, [bridge, region]);
-
-  useImperativeHandle(
-    handleRef,
-    (): MapViewHandle => ({
-      animateToRegion(target, durationMs) {
-        remember(target);
-        bridge?.handle.animateToRegion(target, durationMs);
-      },
-      fitToCoordinates(points, options) {
-        bridge?.handle.fitToCoordinates(points, options);
-      },
-    }),
-    [bridge, remember],
-  );
 
   return null;
 }

@@ -57,7 +57,7 @@ export function PlaceSearchBox({
       requestUrl={{ url: settings.googleApiUrl, useOnPlatform: 'all' }}
       keyboardShouldPersistTaps="handled"
       onPress={(data, detail) => onPlaceSelect(readSuggestion(data), readDetails(detail))}
-      textInputProps={{ autoFocus, testID: testID ? `${testID}-input` : undefined }}
+      textInputProps={{ autoFocus, 'aria-label': placeholder, testID: testID ? `${testID}-input` : undefined }}
       styles={{
         container: [styles.container, style],
         listView: styles.list,
