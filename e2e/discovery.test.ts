@@ -42,6 +42,18 @@ test('welcome, location, home and the options sheet pass the accessibility check
   await expect($('location-address-text')).toHaveText(ADDRESS);
   await expect(page.getByRole('heading', { level: 1, name: 'Select Location' })).toBeVisible();
   await expectUsable(page);
+
+  // The place search is a combobox: the arrows move through its suggestions and Enter chooses one,
+  // which moves the map there and looks up the new centre's address.
+  const search = $('location-search-input');
+  await search.fill('India');
+  await expect(page.getByRole('listbox').filter({ visible: true })).toBeVisible();
+  await search.press('ArrowDown');
+  await expect(search).toHaveAttribute('aria-activedescendant', 'location-search-option-0');
+  await expect($('location-search-option-0')).toHaveAttribute('aria-selected', 'true');
+  await expectUsable(page);
+  await search.press('Enter');
+  await expect($('location-address-text')).toHaveText('28.6129, 77.2295, near Kartavya Path, New Delhi');
   await shoot(page, 'location');
   await $('location-confirm-button').click();
 
@@ -52,7 +64,9 @@ test('welcome, location, home and the options sheet pass the accessibility check
 
   await $('home-item-103-add').click();
   const sheet = page.getByRole('dialog', { name: 'Margherita Pizza' });
+  // The dialog role comes once the sheet has slid in.
   await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveAttribute('aria-modal', 'true');
   await expect(sheet.getByRole('heading', { name: 'Margherita Pizza' })).toBeVisible();
   await expect(sheet.getByRole('radio', { name: /^Regular/ })).toHaveAttribute('aria-checked', 'true');
   await expectUsable(page);

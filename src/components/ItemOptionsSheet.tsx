@@ -3,7 +3,7 @@
 // named dialog with the item's name as its heading; sizes and single-choice groups are radio groups,
 // multiple-choice groups checkbox groups, and Space or Enter toggles an option from the keyboard.
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 import { type MenuItemRecord, isOptionChosen, offeredSizes, showsSurcharge } from '@/features/addToCart';
@@ -49,14 +49,22 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
   const { visible, item, chosenSize, selection, canAdd, adding, error, currency, texts } = props;
   const addEnabled = canAdd && !adding;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      // In a browser the modal's own element is the dialog: it takes the item's name.
+      {...webAria({ 'aria-label': item?.name })}
+    >
       <View style={styles.backdrop}>
         {item ? (
           <View
             style={styles.sheet}
-            role="dialog"
-            aria-modal
-            aria-label={item.name}
+            // On phones the sheet itself is the named dialog; in a browser the modal around it is.
+            role={Platform.OS === 'web' ? undefined : 'dialog'}
+            aria-modal={Platform.OS !== 'web'}
+            aria-label={Platform.OS === 'web' ? undefined : item.name}
             testID="options-sheet"
           >
             <View style={styles.header}>

@@ -7,10 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { settings } from '@/config/settings';
 import { asRecord, readText } from '@/features/values';
 
+import { PLACE_SEARCH_UNAVAILABLE } from './suggestions';
 import type { PlaceDetails, PlaceSearchBoxProps, PlaceSuggestion } from './types';
-
-/** Shown in the search box's place when no Google Maps key was set at build time. */
-export const PLACE_SEARCH_UNAVAILABLE = 'Place search needs a Google Maps key. Move the map to choose the point.';
 
 function readDetails(detail: GooglePlaceDetail | null): PlaceDetails | null {
   if (!detail) return null;
