@@ -54,6 +54,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
       transparent
       animationType="slide"
       onRequestClose={props.onClose}
+      onDismiss={props.onDismissed}
       // In a browser the modal's own element is the dialog: it takes the item's name.
       {...webAria({ 'aria-label': item?.name })}
     >
@@ -63,7 +64,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
             style={styles.sheet}
             // On phones the sheet itself is the named dialog; in a browser the modal around it is.
             role={Platform.OS === 'web' ? undefined : 'dialog'}
-            aria-modal={Platform.OS !== 'web'}
+            aria-modal={Platform.OS === 'web' ? undefined : true}
             aria-label={Platform.OS === 'web' ? undefined : item.name}
             testID="options-sheet"
           >

@@ -50,6 +50,8 @@ export interface ItemOptionsSheetState {
   onChooseOption: (group: AddonGroup, optionId: number) => void;
   onClose: () => void;
   onAdd: () => void;
+  /** The sheet has finished hiding: the focus may go back to the row now. */
+  onDismissed: () => void;
 }
 
 export interface UseAddToCartOptions {
@@ -105,6 +107,9 @@ export function useAddToCart(options: UseAddToCartOptions): AddToCart {
 
   // Taps can land twice before the busy look is drawn: the guard reads this set, not the state.
   const inFlight = useRef(new Set<ItemId>());
+  // The row whose control takes the focus once the sheet has gone: a focus moved while the sheet is
+  // still sliding away would be pulled back into it.
+  const focusAfterSheet = useRef<ItemId | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(options);
   useEffect(() => {
@@ -196,9 +201,9 @@ export function useAddToCart(options: UseAddToCartOptions): AddToCart {
       setSheetError(outcome.message);
       return;
     }
+    focusAfterSheet.current = item.id;
     setVisible(false);
     if (variant.logs.addSucceeded) logDebug(variant.logs.addSucceeded);
-    askFocus(item.id);
   }
 
   async function step(menuItem: MenuItemRecord, line: CartEchoLine, type: AddCartType): Promise<void> {
@@ -246,10 +251,15 @@ export function useAddToCart(options: UseAddToCartOptions): AddToCart {
     onChooseSize: setChosenSize,
     onChooseOption: (group, optionId) => setSelection((current) => chooseOption(current, group, optionId)),
     onClose: () => {
+      focusAfterSheet.current = item?.id ?? null;
       setVisible(false);
-      if (item) askFocus(item.id);
     },
     onAdd: () => void handleAddToCart(),
+    onDismissed: () => {
+      const itemId = focusAfterSheet.current;
+      focusAfterSheet.current = null;
+      if (itemId !== null) askFocus(itemId);
+    },
   };
 
   return { controls, busyItems, notice, focusRequest, sheet };
