@@ -3,7 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 
@@ -30,15 +30,23 @@ export function StoreHeader({ backTestID, gap, paddingVertical, children }: Stor
         aria-label="Back"
         testID={backTestID}
       >
-        <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl} />
+        <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl()} />
       </Pressable>
       {children}
     </View>
   );
 }
 
+/** True in a right-to-left layout: I18nManager's flag on phones, the page's direction in a browser. */
+export function isLayoutRtl(): boolean {
+  if (Platform.OS === 'web') return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+  return I18nManager.isRTL;
+}
+
 /** Arrows that point along the reading direction turn round in a right-to-left layout. */
-export const mirroredInRtl = { transform: [{ scaleX: I18nManager.isRTL ? -1 : 1 }] };
+export function mirroredInRtl() {
+  return { transform: [{ scaleX: isLayoutRtl() ? -1 : 1 }] };
+}
 
 const styles = StyleSheet.create({
   header: {

@@ -5,12 +5,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, Text } from 'react-native';
 
 import Cate from '@/app/home/Cate';
 import Search from '@/app/home/Search';
 import Info from '@/app/item/Info';
 import RestaurantScreen from '@/app/item/Item';
+import { mirroredInRtl } from '@/components/StoreHeader';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeNetwork } from '@/platform/network/fake';
@@ -990,5 +991,16 @@ describe('Info: the store information page', () => {
       await fireEvent.press(screen.getByTestId('load-error-retry'));
       expect(await screen.findByTestId('info-name')).toBeOnTheScreen();
     });
+  });
+});
+
+describe('directional arrows', () => {
+  it.each([
+    [false, 1],
+    [true, -1],
+  ])('with the layout right-to-left %s, the back arrow is drawn with scaleX %d', (rtl, scaleX) => {
+    jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    expect(mirroredInRtl()).toEqual({ transform: [{ scaleX }] });
+    jest.restoreAllMocks();
   });
 });

@@ -141,7 +141,7 @@ export default function SelectLocationScreen() {
           style={styles.headerButton}
           onPress={() => router.back()}
         >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl} />
+          <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl()} />
         </Pressable>
         <Text style={styles.title} role="heading">
           Select Location

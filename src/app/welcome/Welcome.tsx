@@ -108,7 +108,7 @@ export default function Welcome() {
         testID="welcome-get-started-button"
       >
         <Text style={styles.mainButtonText}>Get Started</Text>
-        <Ionicons name="arrow-forward" size={20} color={COLORS.white} style={mirroredInRtl} />
+        <Ionicons name="arrow-forward" size={20} color={COLORS.white} style={mirroredInRtl()} />
       </Pressable>
 
       <BusyOverlay visible={loading} opacity={0.85} alwaysLight testID="welcome-loading-overlay" />
