@@ -21,7 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const ITEMS = 500;
 const CPU_SLOWDOWN = 4;
 const SCROLL_MS = 6000;
-const WHEEL_STEP_PX = 120;
+const WHEEL_STEP_PX = 600;
 const WHEEL_EVERY_MS = 50;
 const FRAME_MS = 1000 / 60;
 const CART_NO = '17000000000001234567890123456789';
@@ -73,6 +73,16 @@ async function answerBackend(context, apiUrl) {
   });
 }
 
+/** Milliseconds the page takes for a fixed piece of work: shows that the slowdown took effect. */
+async function busyWorkMs(page) {
+  return page.evaluate(() => {
+    const started = performance.now();
+    let sum = 0;
+    for (let index = 0; index < 3_000_000; index += 1) sum += Math.sqrt(index);
+    return performance.now() - started + (sum < 0 ? 1 : 0);
+  });
+}
+
 /** Scrolls the menu for SCROLL_MS and returns the frames drawn and the frames dropped meanwhile. */
 async function scrollOnce(browser, webUrl, apiUrl) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -83,7 +93,9 @@ async function scrollOnce(browser, webUrl, apiUrl) {
     const session = await context.newCDPSession(page);
     await page.goto(`${webUrl}/item/Item?store_id=2`);
     await page.locator('[data-testid="item-item-1"]').waitFor({ state: 'visible', timeout: 60_000 });
+    const before = await busyWorkMs(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slowdown = (await busyWorkMs(page)) / before;
     const list = page.locator('[data-testid="item-list"]');
     const box = await list.boundingBox();
     if (!box) throw new Error('the menu list is not shown');
@@ -121,7 +133,7 @@ async function scrollOnce(browser, webUrl, apiUrl) {
       drawn += 1;
       dropped += periods - 1;
     }
-    return { drawn, dropped, share: dropped / Math.max(1, drawn + dropped), lastRow };
+    return { drawn, dropped, share: dropped / Math.max(1, drawn + dropped), lastRow, slowdown };
   } finally {
     await context.close();
   }
@@ -159,7 +171,10 @@ async function main() {
     console.log('');
     console.log(`store menu, ${ITEMS} items, CPU slowed ${CPU_SLOWDOWN}x, ${SCROLL_MS / 1000} s of wheel scrolling`);
     for (const [index, run] of runs.entries()) {
-      console.log(`  run ${index + 1}: ${run.drawn} frames drawn, ${run.dropped} dropped (${percent(run.share)}), last row mounted ${run.lastRow}`);
+      console.log(
+        `  run ${index + 1}: ${run.drawn} frames drawn, ${run.dropped} dropped (${percent(run.share)}), ` +
+          `last row mounted ${run.lastRow}, measured slowdown ${run.slowdown.toFixed(1)}x`,
+      );
     }
     console.log(`  dropped frames, median of ${RUNS}: ${percent(median(runs.map((run) => run.share)))} (aim: at most 10%)`);
   } finally {
