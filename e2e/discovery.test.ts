@@ -92,6 +92,14 @@ test('from home through the sheet to the cart with the keyboard alone', async ({
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Margherita Pizza' });
   await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveAttribute('aria-modal', 'true');
+
+  // Escape closes it and the focus goes back to the button that opened it; Enter opens it again.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focusedTestId(page)).toBe('home-item-103-add');
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
 
   // Space chooses the medium size and the required crust, and toggles a topping on and off.
   await $('options-sheet-size-2').focus();
@@ -146,5 +154,32 @@ test('a menu load that fails offers "Try Again", and the retry shows the menu', 
   await $('load-error-retry').click();
   await expect($('item-item-103')).toBeVisible();
   await expect($('item-load-error')).toHaveCount(0);
+  await context.close();
+});
+
+test('the screens fit a 320 px window and keep to a centred column on a wide one', async ({ browser }) => {
+  const context = await browser.newContext(nearStore);
+  await storeBeforeStart(context, { cart_no: CART_NO });
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto('/');
+  await expect($('welcome-loading-overlay')).toBeHidden();
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await $('welcome-get-started-button').click();
+  await expect($('location-address-text')).toHaveText(ADDRESS);
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await $('location-confirm-button').click();
+  await expect($('home-item-103')).toBeVisible();
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  const search = await $('home-search-input').boundingBox();
+  expect(search && search.x + search.width).toBeLessThanOrEqual(320);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const row = await $('home-item-103').boundingBox();
+  expect(row?.width).toBeLessThanOrEqual(600);
+  expect(row && Math.abs(row.x + row.width / 2 - 640)).toBeLessThan(2);
   await context.close();
 });
