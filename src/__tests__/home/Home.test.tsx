@@ -638,6 +638,17 @@ describe('failures and stale answers', () => {
     expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
   });
 
+  it('a first getItem that never answers ends in "Try Again" when the request times out', async () => {
+    serveStore(backend, { getItem: () => new Promise(() => undefined) });
+    await KeyValueStore.set('userLocation', JSON.stringify(DELHI));
+    await KeyValueStore.set('cart_no', STORED_CART_NO);
+    await setupRouter(ROUTES, { initialUrl: '/home/Home' });
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    await advance(15_000);
+    expect(await screen.findByTestId('home-load-error')).toBeOnTheScreen();
+    expect(loggedTexts()).toEqual(['Items fetch error:']);
+  });
+
   it('a successful empty menu shows the empty state, not the error', async () => {
     serveStore(backend, { getItem: () => itemAnswer({ item: [] }) });
     await renderHome();

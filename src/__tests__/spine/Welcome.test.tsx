@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import Welcome from '@/app/welcome/Welcome';
@@ -45,6 +45,19 @@ describe('Welcome', () => {
     expect(screen.getByTestId('welcome-subtitle')).toHaveTextContent('Near you');
     expect(screen.getByTestId('welcome-image').props.source).toEqual({ uri: 'http://img.test/welcome.png' });
     expect(screen.queryByTestId('welcome-loading-overlay')).toBeNull();
+  });
+
+  it('a welcome call that never answers lifts the overlay at the time-out and offers "Try Again"', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('welcome', () => new Promise(() => {}));
+    await openWelcome();
+    expect(screen.getByTestId('welcome-loading-overlay')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(15_000);
+    });
+    await loaded();
+    expect(screen.getByTestId('welcome-load-error')).toBeOnTheScreen();
+    expect(screen.getByText(FIXED_TEXT)).toBeOnTheScreen();
   });
 
   it('covers the screen while loading, then falls back when the backend is unreachable', async () => {

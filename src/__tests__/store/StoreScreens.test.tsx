@@ -698,6 +698,14 @@ describe('RestaurantScreen: the store menu', () => {
     });
   });
 
+  it('a first load that never answers ends in "Try Again" when the request times out', async () => {
+    backend.on('getItem', () => new Promise(() => undefined));
+    await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
+    expect(await screen.findByTestId('item-loading')).toBeOnTheScreen();
+    await advance(15_000);
+    expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
+  });
+
   it('a first load that failed loads again by itself when the connection returns', async () => {
     backend.on('getItem', () => {
       throw new TypeError('Network request failed');
