@@ -97,6 +97,7 @@ export default function Cate() {
         />
       </View>
 
+      <View style={styles.main} role="main">
       {failed && loadedStores.length === 0 ? (
         <LoadError onRetry={loadStores} testID="cate-load-error" />
       ) : loading ? (
@@ -128,12 +129,14 @@ export default function Cate() {
           }
         />
       )}
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+  main: { flex: 1 },
   title: { flex: 1, fontSize: 18, fontWeight: '800', color: COLORS.text },
   chipsBelow: { paddingBottom: 12 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { LoadError } from '@/components/LoadError';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
@@ -110,6 +111,8 @@ export default function Search() {
         />
       </StoreHeader>
 
+      <View style={styles.main} role="main">
+      <ScreenHeading text="Search" />
       <FlatList
         data={results}
         keyExtractor={(store) => String(store.id)}
@@ -157,12 +160,14 @@ export default function Search() {
           )
         }
       />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+  main: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 24 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   statusText: { fontSize: 13, fontWeight: '600', color: COLORS.textMuted, marginBottom: 10 },
