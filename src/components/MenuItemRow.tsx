@@ -51,11 +51,15 @@ export function MenuItemRow(props: MenuItemRowProps) {
   const quantity = line?.qty ?? 0;
   const sizes = UNITS.map((unit) => ({ unit, label: item[unit] })).filter((size) => size.label !== '');
   const control = useRef<View>(null);
+  // A row drawn again after scrolling back must not take the focus for a request it already met.
+  const metSerial = useRef(focusSerial);
 
   // After the sheet closes or an add is answered the focus goes to what now stands in the add
   // button's place, never back to the top of the page.
   useEffect(() => {
-    if (focusSerial !== 0) control.current?.focus();
+    if (focusSerial === metSerial.current) return;
+    metSerial.current = focusSerial;
+    control.current?.focus();
   }, [focusSerial]);
 
   let actionControl: ReactNode = null;
