@@ -183,3 +183,29 @@ test('the screens fit a 320 px window and keep to a centred column on a wide one
   expect(row && Math.abs(row.x + row.width / 2 - 640)).toBeLessThan(2);
   await context.close();
 });
+
+test('the store menu, its information page and a category list pass the accessibility checks', async ({ browser }) => {
+  const context = await browser.newContext(nearStore);
+  await storeBeforeStart(context, {
+    ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
+    cart_no: CART_NO,
+  });
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+
+  await page.goto('/item/Item?store_id=1');
+  await expect($('item-item-103')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveText('Tovra Kitchen');
+  await expectUsable(page);
+
+  await $('item-view-info').click();
+  await expect($('info-name')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Store Info' })).toBeVisible();
+  await expectUsable(page);
+
+  await page.goto('/home/Cate?cate_id=1&cate_name=Pizza');
+  await expect($('cate-title')).toHaveText('Pizza');
+  await expect($('cate-list')).toBeVisible();
+  await expectUsable(page);
+  await context.close();
+});

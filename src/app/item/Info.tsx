@@ -117,7 +117,8 @@ export default function Info() {
         <View style={styles.headerSpacer} />
       </StoreHeader>
 
-      <ScrollView contentContainerStyle={styles.page} role="main" testID="info-page">
+      {/* Focusable, so that a keyboard user can scroll a page that has no control of its own. */}
+      <ScrollView contentContainerStyle={styles.page} role="main" focusable aria-label="Store Info" testID="info-page">
         <View style={styles.picture}>
           {picture ? <Image source={{ uri: picture }} style={styles.pictureImage} testID="info-image" /> : null}
           <View style={styles.openBadge} testID="info-open-badge">
