@@ -184,7 +184,7 @@ test('the screens fit a 320 px window and keep to a centred column on a wide one
   await context.close();
 });
 
-test('the store menu, its information page and a category list pass the accessibility checks', async ({ browser }) => {
+test('the store menu, its information page, a category list and the search pass the accessibility checks', async ({ browser }) => {
   const context = await browser.newContext(nearStore);
   await storeBeforeStart(context, {
     ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
@@ -206,6 +206,12 @@ test('the store menu, its information page and a category list pass the accessib
   await page.goto('/home/Cate?cate_id=1&cate_name=Pizza');
   await expect($('cate-title')).toHaveText('Pizza');
   await expect($('cate-list')).toBeVisible();
+  await expectUsable(page);
+
+  await page.goto('/home/Search');
+  await $('search-input').fill('Kitchen');
+  await expect($('search-count')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Search' })).toHaveCount(1);
   await expectUsable(page);
   await context.close();
 });
