@@ -6,6 +6,7 @@ import { Stack, useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import HomeScreen from '@/app/home/Home';
+import type * as MenuItemRowModule from '@/components/MenuItemRow';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeNetwork } from '@/platform/network/fake';
@@ -14,6 +15,21 @@ import { setupRouter } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+
+// Counts how often each menu row draws, to show that a cart change redraws only the rows it touches.
+jest.mock('@/components/MenuItemRow', () => {
+  const actual = jest.requireActual<typeof MenuItemRowModule>('@/components/MenuItemRow');
+  const draws = new Map<string, number>();
+  return {
+    ...actual,
+    __draws: draws,
+    MenuItemRow: (props: Parameters<typeof actual.MenuItemRow>[0]) => {
+      draws.set(props.rowId, (draws.get(props.rowId) ?? 0) + 1);
+      return actual.MenuItemRow(props);
+    },
+  };
+});
+const rowDraws = jest.requireMock<{ __draws: Map<string, number> }>('@/components/MenuItemRow').__draws;
 
 const STORED_CART_NO = '1700000000000';
 const DELHI = { address: 'Connaught Place, New Delhi', latitude: 28.6139, longitude: 77.209 };
@@ -899,5 +915,20 @@ describe('when the connection returns', () => {
     await fakeNetwork.goOffline();
     await fakeNetwork.goOnline();
     await waitFor(() => expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('6'));
+  });
+});
+
+describe('redrawing rows', () => {
+  it('an add redraws the row it touched, not the others', async () => {
+    backend.on('addCart', () => ({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+    const r = await renderHome();
+    await screen.findByTestId('home-item-3');
+    const before = new Map(rowDraws);
+
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('1');
+    expect(rowDraws.get('home-item-1')).toBeGreaterThan(before.get('home-item-1') ?? 0);
+    expect(rowDraws.get('home-item-2')).toBe(before.get('home-item-2'));
+    expect(rowDraws.get('home-item-3')).toBe(before.get('home-item-3'));
   });
 });
