@@ -768,6 +768,22 @@ describe('one add at a time, and what a failed add leaves', () => {
     expect(screen.queryByTestId('home-cart-notice')).not.toBeOnTheScreen();
   });
 
+  it('the sheet\'s add button sends once while its add is out, with a spinner in its place', async () => {
+    const r = await renderHome();
+    const held = deferred<unknown>();
+    backend.on('addCart', () => held.promise);
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-11'));
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+    expect(await screen.findByTestId('options-sheet-adding')).toBeOnTheScreen();
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+    expect(addBodies()).toHaveLength(1);
+
+    await act(async () => held.resolve({ msg: 'done', data: { cart: [{ item_id: 2, qty: 1, price: '220' }], count: 1 } }));
+    await waitFor(() => expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('home-item-2-qty')).toHaveTextContent('1');
+  });
+
   it('a refused sheet add shows the reason inside the sheet, which stays open with its choices', async () => {
     backend.on('addCart', () => ({ msg: 'error', error: 'Spice level unavailable' }));
     const r = await renderHome();

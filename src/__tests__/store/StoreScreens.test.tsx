@@ -811,6 +811,18 @@ describe('RestaurantScreen: the store menu', () => {
       expect(screen.getByTestId('item-item-1-qty')).toHaveTextContent('1');
     });
 
+    it('a refused direct add says why, logs it, and shows the cart the server holds', async () => {
+      const r = await renderMenu();
+      backend.on('addCart', () => rawAnswer(400, 'Bad Request', '{"msg":"error","error":"Store is closed now"}'));
+      backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 3, qty: 2, price: '120' }] }));
+      await r.user.press(screen.getByTestId('item-item-1-add'));
+
+      expect(await screen.findByTestId('item-cart-notice')).toHaveTextContent('Store is closed now');
+      expect(debugLines()).toContainEqual(['Error adding to cart:', 'Store is closed now']);
+      expect(await screen.findByTestId('item-item-3-qty')).toHaveTextContent('2');
+      expect(screen.getByTestId('item-item-1-add')).toBeOnTheScreen();
+    });
+
     it('one less on the last one brings the add button back', async () => {
       backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 1, qty: 1, price: '85' }] }));
       backend.on('addCart', () => ({ data: { cart: [], count: 0 } }));
