@@ -155,3 +155,19 @@ it.each(['FAILED', 'AUTH_FAILURE'])(
     expect(onRegionChangeComplete).toHaveBeenLastCalledWith({ ...START, latitude: 28.63 }, { isGesture: false });
   },
 );
+
+it('draws the device position as a dot when asked, where the browser says the device is', async () => {
+  let report: (position: { coords: { latitude: number; longitude: number } }) => void = () => undefined;
+  const clearWatch = jest.fn();
+  const geolocation = { watchPosition: (success: typeof report) => ((report = success), 7), clearWatch };
+  const hadNavigator = 'navigator' in globalThis;
+  const previous = (globalThis as { navigator?: unknown }).navigator;
+  Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { ...(previous ?? {}), geolocation } });
+  const view = await render(<GoogleMapView testID="map" initialRegion={START} showsUserLocation />);
+  expect(screen.queryByTestId('google-advanced-marker')).not.toBeOnTheScreen();
+  await act(async () => report({ coords: { latitude: 28.61, longitude: 77.2 } }));
+  expect(screen.getByTestId('google-advanced-marker').props.position).toEqual({ lat: 28.61, lng: 77.2 });
+  await view.unmount();
+  expect(clearWatch).toHaveBeenCalledWith(7);
+  if (hadNavigator) Object.defineProperty(globalThis, 'navigator', { configurable: true, value: previous });
+});

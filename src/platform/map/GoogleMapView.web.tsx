@@ -43,7 +43,16 @@ export function GoogleMapView(props: MapViewProps) {
   );
 }
 
-function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, style, testID, children }: MapViewProps) {
+function GoogleOrSurface({
+  ref,
+  initialRegion,
+  region,
+  onRegionChangeComplete,
+  showsUserLocation = false,
+  style,
+  testID,
+  children,
+}: MapViewProps) {
   const status = useApiLoadingStatus();
   const failed = status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE;
   const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
@@ -89,6 +98,7 @@ function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, s
           ref={ref}
           testID={testID}
           style={style}
+          showsUserLocation={showsUserLocation}
           initialRegion={lastRegion}
           region={region}
           onRegionChangeComplete={onRegionChangeComplete}
@@ -117,6 +127,7 @@ function GoogleOrSurface({ ref, initialRegion, region, onRegionChangeComplete, s
         clickableIcons={false}
       >
         {children}
+        {showsUserLocation ? <DevicePositionDot /> : null}
         <Camera
           region={region}
           size={readSize}
@@ -173,6 +184,26 @@ function Camera({ region, size, remember, onBridge, onRegionChangeComplete }: Ca
   return null;
 }
 
+/** The device's own position, as the phone maps draw it: a blue dot that follows the browser's position. */
+function DevicePositionDot() {
+  const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
+  useEffect(() => {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geolocation) return undefined;
+    const watch = geolocation.watchPosition(
+      (next) => setPosition({ latitude: next.coords.latitude, longitude: next.coords.longitude }),
+      () => setPosition(null),
+    );
+    return () => geolocation.clearWatch(watch);
+  }, []);
+  if (!position) return null;
+  return (
+    <AdvancedMarker position={toLiteral(position)} title="Your position">
+      <View style={styles.deviceDot} />
+    </AdvancedMarker>
+  );
+}
+
 export function GoogleMapMarker(props: MarkerProps) {
   const { coordinate, title, children } = props;
   if (use(OnSurface)) return <SurfaceMarker {...props} />;
@@ -194,4 +225,12 @@ export function GoogleMapPolyline(props: PolylineProps) {
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
+  deviceDot: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 3,
+    borderColor: '#ffffff',
+    backgroundColor: '#1a73e8',
+  },
 });
