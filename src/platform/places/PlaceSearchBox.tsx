@@ -2,12 +2,13 @@
 // Google base-URL setting on every platform (without a request URL it sends nothing on web).
 import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
 import type { GooglePlaceData, GooglePlaceDetail } from 'react-native-google-places-autocomplete';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { asRecord, readText } from '@/features/values';
 
-import { PLACE_SEARCH_UNAVAILABLE } from './suggestions';
+import { PLACE_SEARCH_FAILED, PLACE_SEARCH_UNAVAILABLE } from './suggestions';
 import type { PlaceDetails, PlaceSearchBoxProps, PlaceSuggestion } from './types';
 
 function readDetails(detail: GooglePlaceDetail | null): PlaceDetails | null {
@@ -37,6 +38,7 @@ export function PlaceSearchBox({
   style,
   testID,
 }: PlaceSearchBoxProps) {
+  const [failed, setFailed] = useState(false);
   // Without a key every request would be refused; say so instead of offering a box that finds nothing.
   if (!settings.googleMapsKey) {
     return (
@@ -55,7 +57,21 @@ export function PlaceSearchBox({
       requestUrl={{ url: settings.googleApiUrl, useOnPlatform: 'all' }}
       keyboardShouldPersistTaps="handled"
       onPress={(data, detail) => onPlaceSelect(readSuggestion(data), readDetails(detail))}
-      textInputProps={{ autoFocus, 'aria-label': placeholder, testID: testID ? `${testID}-input` : undefined }}
+      onFail={() => setFailed(true)}
+      onTimeout={() => setFailed(true)}
+      textInputProps={{
+        autoFocus,
+        'aria-label': placeholder,
+        testID: testID ? `${testID}-input` : undefined,
+        onChangeText: () => setFailed(false),
+      }}
+      listEmptyComponent={
+        failed ? (
+          <Text style={styles.unavailableText} role="alert" testID={testID ? `${testID}-failed` : undefined}>
+            {PLACE_SEARCH_FAILED}
+          </Text>
+        ) : undefined
+      }
       styles={{
         container: [styles.container, style],
         listView: styles.list,

@@ -145,4 +145,21 @@ describe('the search box', () => {
     expect(onPlaceSelect).toHaveBeenCalledWith({ description: 'India Gate, New Delhi', placeId: 'p-gate' }, null);
     log.mockRestore();
   });
+
+  it('a search that fails says so and asks again on "Try Again"', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    answers.set('autocomplete', async () => {
+      throw new TypeError('Network request failed');
+    });
+    await drawBox();
+    await type('gate');
+    expect(screen.getByTestId('location-search-failed')).toHaveTextContent(/^Place search is not answering\. Check your connection\./);
+
+    answers.set('autocomplete', async () => PREDICTIONS);
+    await fireEvent.press(screen.getByTestId('location-search-retry'));
+    expect(await screen.findByTestId('location-search-option-0')).toHaveTextContent('India Gate, New Delhi');
+    expect(screen.queryByTestId('location-search-failed')).not.toBeOnTheScreen();
+    expect(requested.filter((url) => url.includes('input=gate'))).toHaveLength(2);
+    log.mockRestore();
+  });
 });

@@ -13,6 +13,7 @@ import {
   autocompleteUrl,
   detailsUrl,
   nextActive,
+  PLACE_SEARCH_FAILED,
   PLACE_SEARCH_UNAVAILABLE,
   readPlaceDetails,
   readPredictions,
@@ -38,6 +39,8 @@ export function PlaceSearchBox({
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
   const [active, setActive] = useState(-1);
+  /** The text whose search failed: the box says so and offers to ask again. */
+  const [failedText, setFailedText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Only the answer for the text typed last may fill the list.
   const lastAsked = useRef(0);
@@ -61,6 +64,7 @@ export function PlaceSearchBox({
 
   function close(): void {
     lastAsked.current += 1;
+    setFailedText(null);
     setSuggestions([]);
     setActive(-1);
   }
@@ -69,11 +73,19 @@ export function PlaceSearchBox({
     try {
       const found = readPredictions(await getJson(autocompleteUrl(settings.googleApiUrl, input, settings.googleMapsKey, language)));
       if (asked !== lastAsked.current) return;
+      setFailedText(null);
       setSuggestions(found);
       setActive(-1);
     } catch (error) {
       logDebug('Place search failed:', error);
+      if (asked === lastAsked.current) setFailedText(input);
     }
+  }
+
+  function askAgain(input: string): void {
+    lastAsked.current += 1;
+    setFailedText(null);
+    void ask(input, lastAsked.current);
   }
 
   function onChangeText(next: string): void {
@@ -81,6 +93,7 @@ export function PlaceSearchBox({
     if (timer.current) clearTimeout(timer.current);
     lastAsked.current += 1;
     const asked = lastAsked.current;
+    setFailedText(null);
     if (next.trim() === '') {
       setSuggestions([]);
       setActive(-1);
@@ -161,6 +174,14 @@ export function PlaceSearchBox({
           ))}
         </View>
       ) : null}
+      {failedText !== null ? (
+        <View style={styles.failure} role="alert" testID={`${testID}-failed`}>
+          <Text style={styles.failureText}>{PLACE_SEARCH_FAILED}</Text>
+          <Pressable onPress={() => askAgain(failedText)} role="button" style={styles.retry} testID={`${testID}-retry`}>
+            <Text style={styles.retryText}>Try Again</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -182,4 +203,16 @@ const styles = StyleSheet.create({
   option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   optionActive: { backgroundColor: '#fde8ea' },
   optionText: { fontSize: 14, color: '#222222' },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 4,
+    paddingStart: 12,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+  },
+  failureText: { flex: 1, fontSize: 13, color: '#222222' },
+  retry: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  retryText: { fontSize: 14, fontWeight: '700', color: '#b3141f' },
 });

@@ -7,6 +7,9 @@ import type { PlaceDetails, PlaceSuggestion } from './types';
 /** Shown in the search box's place when no Google Maps key was set at build time. */
 export const PLACE_SEARCH_UNAVAILABLE = 'Place search needs a Google Maps key. Move the map to choose the point.';
 
+/** Shown under the search box when the suggestions could not be had. */
+export const PLACE_SEARCH_FAILED = 'Place search is not answering. Check your connection.';
+
 export function autocompleteUrl(base: string, input: string, key: string, language: string): string {
   const query = new URLSearchParams({ input, key, language });
   return `${base}/place/autocomplete/json?${query.toString()}`;
