@@ -98,37 +98,37 @@ export default function Cate() {
       </View>
 
       <View style={styles.main} role="main">
-      {failed && loadedStores.length === 0 ? (
-        <LoadError onRetry={loadStores} testID="cate-load-error" />
-      ) : loading ? (
-        <View style={styles.busy} testID="cate-loading">
-          <Ionicons name="fast-food" size={56} color={COLORS.primary} />
-        </View>
-      ) : (
-        <FlatList
-          data={shownStores}
-          keyExtractor={(store) => String(store.id)}
-          renderItem={({ item }) => <StoreListItem store={item} testID={`cate-store-${item.id}`} />}
-          ItemSeparatorComponent={StoreRowGap}
-          contentContainerStyle={styles.listContent}
-          testID="cate-list"
-          ListHeaderComponent={
-            shownStores.length > 0 ? (
-              <Text style={styles.count} testID="cate-count">
-                {foundText(shownStores.length, 'store')}
-              </Text>
-            ) : null
-          }
-          ListEmptyComponent={
-            <StoreListMessage
-              icon="restaurant-outline"
-              title="No Stores Found"
-              text="There are no stores in this category"
-              testID="cate-empty"
-            />
-          }
-        />
-      )}
+        {failed && loadedStores.length === 0 ? (
+          <LoadError onRetry={loadStores} testID="cate-load-error" />
+        ) : loading ? (
+          <View style={styles.busy} testID="cate-loading">
+            <Ionicons name="fast-food" size={56} color={COLORS.primary} />
+          </View>
+        ) : (
+          <FlatList
+            data={shownStores}
+            keyExtractor={(store) => String(store.id)}
+            renderItem={({ item }) => <StoreListItem store={item} testID={`cate-store-${item.id}`} />}
+            ItemSeparatorComponent={StoreRowGap}
+            contentContainerStyle={styles.listContent}
+            testID="cate-list"
+            ListHeaderComponent={
+              shownStores.length > 0 ? (
+                <Text style={styles.count} testID="cate-count">
+                  {foundText(shownStores.length, 'store')}
+                </Text>
+              ) : null
+            }
+            ListEmptyComponent={
+              <StoreListMessage
+                icon="restaurant-outline"
+                title="No Stores Found"
+                text="There are no stores in this category"
+                testID="cate-empty"
+              />
+            }
+          />
+        )}
       </View>
     </SafeAreaView>
   );

@@ -112,54 +112,54 @@ export default function Search() {
       </StoreHeader>
 
       <View style={styles.main} role="main">
-      <ScreenHeading text="Search" />
-      <FlatList
-        data={results}
-        keyExtractor={(store) => String(store.id)}
-        renderItem={({ item }) => <StoreListItem store={item} testID={`search-store-${item.id}`} />}
-        ItemSeparatorComponent={StoreRowGap}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.listContent}
-        testID="search-list"
-        ListHeaderComponent={
-          <>
-            {failedText !== null && !searching ? (
-              <LoadError
-                onRetry={() => void searchStores(failedText, location)}
-                message="The search did not go through. Check your connection and try again."
-                testID="search-load-error"
+        <ScreenHeading text="Search" />
+        <FlatList
+          data={results}
+          keyExtractor={(store) => String(store.id)}
+          renderItem={({ item }) => <StoreListItem store={item} testID={`search-store-${item.id}`} />}
+          ItemSeparatorComponent={StoreRowGap}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.listContent}
+          testID="search-list"
+          ListHeaderComponent={
+            <>
+              {failedText !== null && !searching ? (
+                <LoadError
+                  onRetry={() => void searchStores(failedText, location)}
+                  message="The search did not go through. Check your connection and try again."
+                  testID="search-load-error"
+                />
+              ) : null}
+              {searching ? (
+                <View style={styles.status} testID="search-searching">
+                  <ActivityIndicator size="small" color={COLORS.primary} />
+                  <Text style={styles.statusText}>Searching...</Text>
+                </View>
+              ) : results.length > 0 ? (
+                <Text style={styles.statusText} testID="search-count">
+                  {foundText(results.length, 'restaurant')}
+                </Text>
+              ) : null}
+            </>
+          }
+          ListEmptyComponent={
+            searching || failedText !== null ? null : blankQuery ? (
+              <StoreListMessage
+                icon="search"
+                title="Search for Restaurants"
+                text="Find your favorite food and restaurants"
+                testID="search-prompt"
               />
-            ) : null}
-            {searching ? (
-              <View style={styles.status} testID="search-searching">
-                <ActivityIndicator size="small" color={COLORS.primary} />
-                <Text style={styles.statusText}>Searching...</Text>
-              </View>
-            ) : results.length > 0 ? (
-              <Text style={styles.statusText} testID="search-count">
-                {foundText(results.length, 'restaurant')}
-              </Text>
-            ) : null}
-          </>
-        }
-        ListEmptyComponent={
-          searching || failedText !== null ? null : blankQuery ? (
-            <StoreListMessage
-              icon="search"
-              title="Search for Restaurants"
-              text="Find your favorite food and restaurants"
-              testID="search-prompt"
-            />
-          ) : (
-            <StoreListMessage
-              icon="restaurant-outline"
-              title="No Results Found"
-              text="Try searching with different keywords"
-              testID="search-no-results"
-            />
-          )
-        }
-      />
+            ) : (
+              <StoreListMessage
+                icon="restaurant-outline"
+                title="No Results Found"
+                text="Try searching with different keywords"
+                testID="search-no-results"
+              />
+            )
+          }
+        />
       </View>
     </SafeAreaView>
   );

@@ -271,55 +271,55 @@ export default function RestaurantScreen() {
       </StoreHeader>
 
       <View style={styles.main} role="main">
-      {loadFailed ? (
-        <LoadError onRetry={retryFirstLoad} testID="item-load-error" />
-      ) : loading ? (
-        <View style={styles.loadingFace} testID="item-loading">
-          <Ionicons name="fast-food" size={56} color={COLORS.primary} />
-        </View>
-      ) : (
-        <FlatList
-          data={shownItems}
-          keyExtractor={(item) => String(item.id)}
-          renderItem={({ item }) => (
-            <MenuItem
-              item={item}
-              line={cartLineFor(cart.lines, item.id)}
-              busy={addToCart.busyItems.has(item.id)}
-              focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
-              controls={addToCart.controls}
-            />
-          )}
-          getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
-          onEndReached={handleLoadMore}
-          onEndReachedThreshold={0.5}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-          testID="item-list"
-          ListHeaderComponent={
-            <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-              <MenuHeader
-                store={store}
-                searchText={searchText}
-                categories={categories}
-                selectedCategory={selectedCategory}
-                foodFilter={foodFilter}
-                onSearchChange={handleSearchChange}
-                onCategoryPress={handleCategoryPress}
+        {loadFailed ? (
+          <LoadError onRetry={retryFirstLoad} testID="item-load-error" />
+        ) : loading ? (
+          <View style={styles.loadingFace} testID="item-loading">
+            <Ionicons name="fast-food" size={56} color={COLORS.primary} />
+          </View>
+        ) : (
+          <FlatList
+            data={shownItems}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => (
+              <MenuItem
+                item={item}
+                line={cartLineFor(cart.lines, item.id)}
+                busy={addToCart.busyItems.has(item.id)}
+                focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
+                controls={addToCart.controls}
               />
-            </View>
-          }
-          ListFooterComponent={
-            loadingMore ? (
-              <ActivityIndicator style={styles.loadingMore} color={COLORS.primary} testID="item-loading-more" />
-            ) : null
-          }
-        />
-      )}
-      <CartNotice text={addToCart.notice} testID="item-cart-notice" />
+            )}
+            getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            onEndReached={handleLoadMore}
+            onEndReachedThreshold={0.5}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+            testID="item-list"
+            ListHeaderComponent={
+              <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+                <MenuHeader
+                  store={store}
+                  searchText={searchText}
+                  categories={categories}
+                  selectedCategory={selectedCategory}
+                  foodFilter={foodFilter}
+                  onSearchChange={handleSearchChange}
+                  onCategoryPress={handleCategoryPress}
+                />
+              </View>
+            }
+            ListFooterComponent={
+              loadingMore ? (
+                <ActivityIndicator style={styles.loadingMore} color={COLORS.primary} testID="item-loading-more" />
+              ) : null
+            }
+          />
+        )}
+        <CartNotice text={addToCart.notice} testID="item-cart-notice" />
       </View>
 
       <Pressable
