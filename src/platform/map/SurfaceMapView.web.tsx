@@ -231,7 +231,11 @@ export function Marker({ coordinate, title, testID, children }: MarkerProps) {
     <View pointerEvents="box-none" style={[styles.markerAnchor, { left: x, top: y }]}>
       <Pressable
         testID={testID}
-        accessibilityLabel={title}
+        // A pin with a title opens it, as a named button; one without is only drawn.
+        role={title ? 'button' : undefined}
+        aria-label={title}
+        focusable={Boolean(title)}
+        disabled={!title}
         onPress={() => setTitleShown((shownNow) => !shownNow)}
         style={styles.marker}>
         {titleShown && title ? <Text style={styles.markerTitle}>{title}</Text> : null}
@@ -277,8 +281,12 @@ const styles = StyleSheet.create({
   column: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: '#d7dccf' },
   row: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: '#d7dccf' },
   markerAnchor: { position: 'absolute', width: 0, height: 0, overflow: 'visible' },
+  // At least 44 points to hit; the pin stays at the bottom centre, on the coordinate.
   marker: {
     position: 'absolute',
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'flex-end',
     alignItems: 'center',
     transform: [{ translateX: '-50%' }, { translateY: '-100%' }],
   },
