@@ -4,7 +4,17 @@
 // Every row has the same height, so the lists place rows without measuring them.
 import { Ionicons } from '@expo/vector-icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 import type { CartEchoLine, MenuItemRecord } from '@/features/addToCart';
@@ -59,7 +69,12 @@ export function MenuItemRow(props: MenuItemRowProps) {
   useEffect(() => {
     if (focusSerial === metSerial.current) return;
     metSerial.current = focusSerial;
-    control.current?.focus();
+    const target = control.current;
+    if (!target) return;
+    // A browser moves the keyboard focus; a phone moves its screen reader there instead (focusing a
+    // view that is no text field would confuse the phone's record of the focused input).
+    if (Platform.OS === 'web') target.focus();
+    else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   }, [focusSerial]);
 
   let actionControl: ReactNode = null;

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useRouter } from 'expo-router';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import HomeScreen from '@/app/home/Home';
 import type * as MenuItemRowModule from '@/components/MenuItemRow';
@@ -948,3 +948,18 @@ describe('redrawing rows', () => {
     expect(rowDraws.get('home-item-3')).toBe(before.get('home-item-3'));
   });
 });
+
+describe('where the focus goes', () => {
+  it('after a direct add the screen reader is taken to the stepper that replaced the add button', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    backend.on('addCart', () => ({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    await screen.findByTestId('home-item-1-qty');
+    await waitFor(() => expect(announce).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    const [target] = announce.mock.calls.at(-1) ?? [];
+    expect((target as { props?: { testID?: string } }).props?.testID).toBe('home-item-1-plus');
+    announce.mockRestore();
+  });
+});
+
