@@ -67,7 +67,6 @@ import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features
 import { asArray, asRecord, isTruthy, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
-
 import { readUserLocation } from '@/storage/location';
 import { readSessionToken } from '@/storage/session';
 
