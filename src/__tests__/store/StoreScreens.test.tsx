@@ -148,6 +148,18 @@ describe('Cate: the category store list', () => {
       expect(await screen.findByTestId('cate-count')).toHaveTextContent('1 store found');
     });
 
+    it('a failed list loads again by itself when the connection returns', async () => {
+      backend.on('cateStore', () => {
+        throw new TypeError('Network request failed');
+      });
+      await setupRouter(storeRoutes({ 'home/Cate': Cate }), { initialUrl: '/home/Cate?cate_id=3' });
+      expect(await screen.findByTestId('cate-load-error')).toBeOnTheScreen();
+      await fakeNetwork.goOffline();
+      backend.on('cateStore', () => ({ data: [STORES[0]] }));
+      await fakeNetwork.goOnline();
+      expect(await screen.findByTestId('cate-count')).toHaveTextContent('1 store found');
+    });
+
     it('a successful empty answer shows "No Stores Found"', async () => {
       backend.on('cateStore', () => ({ data: [] }));
       await renderCate();
