@@ -837,6 +837,30 @@ describe('paging', () => {
     expect(itemQueries().filter((query) => query.page === '4')).toHaveLength(0);
   });
 
+  it('a further page that fails is not asked for again on every scroll, only once the connection returns', async () => {
+    let failing = true;
+    serveStore(backend, {
+      getItem: (call) => {
+        if (call.query.get('page') === '1') return itemAnswer({ item: pageOf([1, 2]) });
+        if (failing) throw new TypeError('Network request failed');
+        return itemAnswer({ item: pageOf([3]) });
+      },
+    });
+    await renderHome();
+    await reachEnd();
+    await waitFor(() => expect(loggedTexts()).toContain('Items fetch error:'));
+    await reachEnd();
+    await reachEnd();
+    expect(itemQueries().filter((query) => query.page === '2')).toHaveLength(1);
+
+    failing = false;
+    await fakeNetwork.goOffline();
+    await fakeNetwork.goOnline();
+    await reachEnd();
+    expect(await screen.findByTestId('home-item-3')).toBeOnTheScreen();
+    expect(itemQueries().filter((query) => query.page === '2')).toHaveLength(2);
+  });
+
   it('a further page of an older list is dropped when a chip asked for a new one', async () => {
     const held = deferred<unknown>();
     serveStore(backend, {

@@ -120,6 +120,8 @@ export default function HomeScreen() {
   // The category and text of the list shown, for its further pages; one further page at a time.
   const listQuery = useRef({ category: 0, search: '' });
   const pageOut = useRef(false);
+  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
+  const pageFailed = useRef(false);
 
   function applyCartSnapshot(ticket: number, rawCart: unknown): void {
     const snapshot = cartFromItemLoad(rawCart);
@@ -164,6 +166,7 @@ export default function HomeScreen() {
     listQuery.current = { category, search };
     // A further page of the list shown until now is no longer wanted.
     pageOut.current = false;
+    pageFailed.current = false;
     setLoadingMore(false);
     setItemsLoading(true);
     try {
@@ -201,19 +204,30 @@ export default function HomeScreen() {
       const answer = asRecord(
         await Api.getItem({ store_id: STORE_ID, page: next, cate_id: category, q: search, cart_no: cartNumber }),
       );
-      if (!isLatest(itemLoads.current, ticket) || !isTruthy(answer.success)) return;
+      if (!isLatest(itemLoads.current, ticket)) return;
+      if (!isTruthy(answer.success)) {
+        stopPagingAfterFailure();
+        return;
+      }
       const pageItems = readMenuItems(answer.item);
       setItems((shown) => appendPage(shown, pageItems));
       setPage(next);
       setHasMore(asArray(answer.item).length > 0);
     } catch (error) {
       logError('Items fetch error:', error);
+      if (isLatest(itemLoads.current, ticket)) stopPagingAfterFailure();
     } finally {
       if (isLatest(itemLoads.current, ticket)) {
         pageOut.current = false;
         setLoadingMore(false);
       }
     }
+  }
+
+  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
+  function stopPagingAfterFailure(): void {
+    pageFailed.current = true;
+    setHasMore(false);
   }
 
   async function refreshCart(): Promise<void> {
@@ -366,6 +380,10 @@ export default function HomeScreen() {
     }
     refreshNotifications();
     if (cartNumber !== NO_CART_NUMBER) void refreshCart();
+    if (pageFailed.current) {
+      pageFailed.current = false;
+      setHasMore(true);
+    }
   });
 
   function handleSearchChange(text: string): void {

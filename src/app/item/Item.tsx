@@ -83,6 +83,8 @@ export default function RestaurantScreen() {
   const firstPageOut = useRef(false);
   // One further page at a time: two end-reached notices before a redraw ask for it once.
   const furtherPageOut = useRef(false);
+  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
+  const furtherPageFailed = useRef(false);
   const listShown = useRef(false);
 
   function applyCartResponse(data: unknown): void {
@@ -126,6 +128,7 @@ export default function RestaurantScreen() {
       listGeneration.current += 1;
       firstPageOut.current = true;
       furtherPageOut.current = false;
+      furtherPageFailed.current = false;
       setLoadingMore(false);
       if (!searchMode) setLoading(true);
     } else {
@@ -142,6 +145,7 @@ export default function RestaurantScreen() {
       if (!current()) return;
       if (!isTruthy(answer.success) || answer.item === undefined || answer.item === null) {
         if (firstPage && !listShown.current) setLoadFailed(true);
+        if (!firstPage) stopPagingAfterFailure();
         return;
       }
       const pageItems = readMenuItems(answer.item);
@@ -163,6 +167,7 @@ export default function RestaurantScreen() {
     } catch (error) {
       logError('Error fetching items:', error);
       if (firstPage && current() && !listShown.current) setLoadFailed(true);
+      if (!firstPage && current()) stopPagingAfterFailure();
     } finally {
       if (!current()) {
         // A newer list took over; its own load clears what it set.
@@ -174,6 +179,12 @@ export default function RestaurantScreen() {
         setLoading(false);
       }
     }
+  }
+
+  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
+  function stopPagingAfterFailure(): void {
+    furtherPageFailed.current = true;
+    setHasMore(false);
   }
 
   /** Reads or mints the cart number, then loads the first page under it; the number stays "0" on failure. */
@@ -227,6 +238,10 @@ export default function RestaurantScreen() {
   useOnReconnect(() => {
     if (loadFailed) retryFirstLoad();
     else void refreshCart();
+    if (furtherPageFailed.current) {
+      furtherPageFailed.current = false;
+      setHasMore(true);
+    }
   });
 
   function handleSearchChange(text: string): void {
