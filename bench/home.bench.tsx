@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import HomeScreen from '@/app/home/Home';
+import { MENU_ROW_HEIGHT } from '@/components/MenuItemRow';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
@@ -20,8 +21,8 @@ jest.mock('expo-router', () => ({
 const MENU_SIZE = 500;
 const RUNS = 15;
 const VIEWPORT = { width: 390, height: 800 };
-/** Rough height of a row, for the content size the list reports while scrolling. */
-const ROW_HEIGHT = 130;
+/** The height of a row, for the content size the list reports while scrolling. */
+const ROW_HEIGHT = MENU_ROW_HEIGHT;
 
 function menu(size: number) {
   return Array.from({ length: size }, (_, index) => {

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, type StyleProp, StyleSheet, Text, type ViewStyle
 
 import { COLORS } from '@/config/Colors';
 
+import { webAria } from './webAria';
+
 export interface Chip<Id extends string | number> {
   id: Id;
   name: string;
@@ -34,7 +36,8 @@ export function CategoryChips<Id extends string | number>(props: CategoryChipsPr
             onPress={() => props.onPress(chip.id)}
             style={[styles.chip, selected && styles.chipSelected]}
             role="button"
-            aria-selected={selected}
+            accessibilityState={{ selected }}
+            {...webAria({ 'aria-pressed': selected })}
             testID={props.chipTestID(chip.id)}
           >
             <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.name}</Text>
@@ -48,9 +51,10 @@ export function CategoryChips<Id extends string | number>(props: CategoryChipsPr
 const styles = StyleSheet.create({
   chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
     backgroundColor: COLORS.white,
     borderWidth: 1,
     borderColor: COLORS.border,

@@ -57,8 +57,9 @@ export function FoodFilterSection(props: FoodFilterSectionProps) {
           <Pressable
             onPress={filter.toggle}
             role="button"
-            aria-label={props.toggleLabel}
-            hitSlop={8}
+            aria-label={props.toggleLabel ?? 'Filter'}
+            aria-expanded={filter.open}
+            style={styles.toggle}
             testID={props.toggleTestID}
           >
             <Ionicons name="funnel-outline" size={20} color={filter.value !== 0 ? COLORS.primary : COLORS.text} />
@@ -66,7 +67,7 @@ export function FoodFilterSection(props: FoodFilterSectionProps) {
         ) : null}
       </View>
       {filter.open ? (
-        <View style={styles.filterPopover} testID={props.popoverTestID}>
+        <View style={styles.filterPopover} role="radiogroup" aria-label={props.title} testID={props.popoverTestID}>
           {FOOD_FILTER_VALUES.map((value) => {
             const active = value === filter.value;
             return (
@@ -74,8 +75,8 @@ export function FoodFilterSection(props: FoodFilterSectionProps) {
                 key={value}
                 onPress={() => filter.choose(value)}
                 style={[styles.filterOption, active && styles.filterOptionActive]}
-                role="button"
-                aria-selected={active}
+                role="radio"
+                aria-checked={active}
                 testID={props.optionTestID(value)}
               >
                 <Text style={[styles.filterOptionText, active && styles.filterOptionTextActive]}>
@@ -91,6 +92,7 @@ export function FoodFilterSection(props: FoodFilterSectionProps) {
 }
 
 const styles = StyleSheet.create({
+  toggle: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   sectionTitleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -109,7 +111,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.border,
   },
-  filterOption: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+  filterOption: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, borderRadius: 8 },
   filterOptionActive: { backgroundColor: COLORS.primaryLight },
   filterOptionText: { fontSize: 14, color: COLORS.text },
   filterOptionTextActive: { color: COLORS.primary, fontWeight: '700' },

@@ -1,34 +1,17 @@
-// The item options sheet and the add-to-cart protocol behind the listing screens' add buttons,
-// steppers and sheet. A screen passes its own variant of the rules (qtype, badge rule, log texts),
-// its currency and its sheet texts; everything else is the same for every screen that lists items.
+// The item options sheet of the listing screens: the sizes, the add-on groups and the add button.
+// A screen passes the sheet state kept by `useAddToCart`, its currency and its texts. The sheet is a
+// named dialog with the item's name as its heading; sizes and single-choice groups are radio groups,
+// multiple-choice groups checkbox groups, and Space or Enter toggles an option from the keyboard.
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '@/api/Api';
 import { COLORS } from '@/config/Colors';
-import {
-  type AddCartBody,
-  type AddCartType,
-  type AddonGroup,
-  type AddonSelection,
-  type CartEchoLine,
-  type CartVariant,
-  type MenuItemRecord,
-  chooseOption,
-  directAddBody,
-  EMPTY_SELECTION,
-  isOptionChosen,
-  offeredSizes,
-  opensOptionsSheet,
-  presetSize,
-  readAddAnswer,
-  sheetAddBody,
-  showsSurcharge,
-  stepBody,
-  validateSelection,
-} from '@/features/addToCart';
-import { logDebug, logError } from '@/features/debugLog';
+import { type MenuItemRecord, isOptionChosen, offeredSizes, showsSurcharge } from '@/features/addToCart';
+import type { ItemOptionsSheetState } from '@/features/useAddToCart';
+
+import { webAria } from './webAria';
+
+export type { ItemOptionsSheetState } from '@/features/useAddToCart';
 
 export interface ItemOptionsSheetTexts {
   selectSize: string;
@@ -37,113 +20,20 @@ export interface ItemOptionsSheetTexts {
   addToCart: string;
 }
 
-/** What `useAddToCart` keeps for the sheet and hands to `ItemOptionsSheet`. */
-export interface ItemOptionsSheetState {
-  visible: boolean;
-  item: MenuItemRecord | null;
-  chosenSize: string;
-  selection: AddonSelection;
-  canAdd: boolean;
-  onChooseSize: (label: string) => void;
-  onChooseOption: (group: AddonGroup, optionId: number) => void;
-  onClose: () => void;
-  onAdd: () => void;
-}
-
-export interface UseAddToCartOptions {
-  /** The listing screen's cart number at the time of the tap. */
-  cartNumber: string;
-  variant: CartVariant;
-  /** Receives `data` of every accepted addCart answer; the screen applies it to its lines and badge. */
-  onEcho: (data: unknown) => void;
-}
-
-/**
- * The add decision, the direct add, one more / one less and the sheet add of a listing screen.
- * Every tap sends its own request, also while an earlier one is out; answers apply as they arrive.
- */
-export function useAddToCart({ cartNumber, variant, onEcho }: UseAddToCartOptions) {
-  const [visible, setVisible] = useState(false);
-  const [item, setItem] = useState<MenuItemRecord | null>(null);
-  const [selection, setSelection] = useState<AddonSelection>(EMPTY_SELECTION);
-  const [chosenSize, setChosenSize] = useState('');
-
-  /** Sends one addCart; true when the answer was accepted (and handed to the screen). */
-  async function send(body: AddCartBody, refusalLogged: boolean): Promise<boolean> {
-    const answer = readAddAnswer(await Api.addToCart(body));
-    if (!answer.accepted) {
-      if (refusalLogged && variant.logs.addRefused && answer.error !== undefined) {
-        logDebug(variant.logs.addRefused, answer.error);
-      }
-      return false;
-    }
-    onEcho(answer.data);
-    return true;
-  }
-
-  async function addItemDirectly(menuItem: MenuItemRecord): Promise<void> {
-    try {
-      if (await send(directAddBody(cartNumber, menuItem, variant), true) && variant.logs.addSucceeded) {
-        logDebug(variant.logs.addSucceeded);
-      }
-    } catch (error) {
-      logError(variant.logs.addFailed, error);
-    }
-  }
-
-  function onAddPress(menuItem: MenuItemRecord): void {
-    if (!opensOptionsSheet(menuItem)) {
-      void addItemDirectly(menuItem);
-      return;
-    }
-    setItem(menuItem);
-    setSelection(EMPTY_SELECTION);
-    setChosenSize(presetSize(menuItem));
-    setVisible(true);
-  }
-
-  async function handleAddToCart(): Promise<void> {
-    if (!item || !validateSelection(item, chosenSize, selection)) {
-      if (variant.logs.incompleteSelection) logDebug(variant.logs.incompleteSelection);
-      return;
-    }
-    try {
-      if (await send(sheetAddBody(cartNumber, item, chosenSize, selection, variant), true)) {
-        setVisible(false);
-        if (variant.logs.addSucceeded) logDebug(variant.logs.addSucceeded);
-      }
-    } catch (error) {
-      logError(variant.logs.addFailed, error);
-    }
-  }
-
-  async function step(menuItem: MenuItemRecord, line: CartEchoLine, type: AddCartType): Promise<void> {
-    try {
-      await send(stepBody(cartNumber, menuItem, line, type, variant), false);
-    } catch (error) {
-      logError(type === 0 ? variant.logs.increaseFailed : variant.logs.decreaseFailed, error);
-    }
-  }
-
-  const sheet: ItemOptionsSheetState = {
-    visible,
-    item,
-    chosenSize,
-    selection,
-    canAdd: validateSelection(item, chosenSize, selection),
-    onChooseSize: setChosenSize,
-    onChooseOption: (group, optionId) => setSelection((current) => chooseOption(current, group, optionId)),
-    onClose: () => setVisible(false),
-    onAdd: () => void handleAddToCart(),
-  };
-
+/** Space chooses a radio or checkbox as Enter does (the browser gives Space to buttons only). */
+function spaceToggles(choose: () => void) {
   return {
-    onAddPress,
-    increaseQty: (menuItem: MenuItemRecord, line: CartEchoLine) => void step(menuItem, line, 0),
-    decreaseQty: (menuItem: MenuItemRecord, line: CartEchoLine) => void step(menuItem, line, 1),
-    sheet,
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== ' ' && key !== 'Spacebar') return;
+      event.preventDefault?.();
+      choose();
+    },
   };
 }
+
+/** A level for a heading below the screen's own (react-native-web draws it as h2). */
+const SUBHEADING = webAria({ 'aria-level': 2 });
 
 export interface ItemOptionsSheetProps extends ItemOptionsSheetState {
   /** Put before size prices and surcharges. */
@@ -156,24 +46,39 @@ function priceText(currency: string, price: MenuItemRecord['s_price']): string {
 }
 
 export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
-  const { visible, item, chosenSize, selection, canAdd, currency, texts } = props;
+  const { visible, item, chosenSize, selection, canAdd, adding, error, currency, texts } = props;
+  const addEnabled = canAdd && !adding;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      onDismiss={props.onDismissed}
+      // In a browser the modal's own element is the dialog: it takes the item's name.
+      {...webAria({ 'aria-label': item?.name })}
+    >
       <View style={styles.backdrop}>
         {item ? (
-          <View style={styles.sheet} testID="options-sheet">
+          <View
+            style={styles.sheet}
+            // On phones the sheet itself is the named dialog; in a browser the modal around it is.
+            role={Platform.OS === 'web' ? undefined : 'dialog'}
+            aria-modal={Platform.OS === 'web' ? undefined : true}
+            aria-label={Platform.OS === 'web' ? undefined : item.name}
+            testID="options-sheet"
+          >
             <View style={styles.header}>
               <Pressable
                 onPress={props.onClose}
                 style={styles.closeButton}
                 role="button"
                 aria-label="Close"
-                hitSlop={8}
                 testID="options-sheet-close"
               >
                 <Ionicons name="close" size={24} color={COLORS.text} />
               </Pressable>
-              <Text style={styles.title} numberOfLines={1} testID="options-sheet-title">
+              <Text style={styles.title} numberOfLines={1} role="heading" {...SUBHEADING} testID="options-sheet-title">
                 {item.name}
               </Text>
               <View style={styles.closeButton} />
@@ -183,16 +88,18 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
               {item.count > 1 ? (
                 <View style={styles.section}>
                   <Text style={styles.sectionTitle}>{texts.selectSize}</Text>
-                  <View style={styles.sizeRow}>
+                  <View style={styles.sizeRow} role="radiogroup" aria-label={texts.selectSize}>
                     {offeredSizes(item).map((size) => {
                       const chosen = size.label === chosenSize;
                       return (
                         <Pressable
                           key={size.unit}
                           onPress={() => props.onChooseSize(size.label)}
+                          {...spaceToggles(() => props.onChooseSize(size.label))}
                           style={[styles.sizeButton, chosen && styles.sizeButtonChosen]}
                           role="radio"
                           aria-checked={chosen}
+                          aria-label={`${size.label}, ${priceText(currency, size.price)}`}
                           testID={`options-sheet-size-${size.unit}`}
                         >
                           <Text style={[styles.sizeLabel, chosen && styles.chosenText]}>{size.label}</Text>
@@ -207,7 +114,13 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
               ) : null}
 
               {item.addon.map((group) => (
-                <View key={group.id} style={styles.section} testID={`options-sheet-group-${group.id}`}>
+                <View
+                  key={group.id}
+                  style={styles.section}
+                  role={group.type === 1 ? 'radiogroup' : 'group'}
+                  aria-label={group.req === 1 ? `${group.name}, ${texts.required}` : group.name}
+                  testID={`options-sheet-group-${group.id}`}
+                >
                   <View style={styles.groupHeader}>
                     <Text style={styles.sectionTitle}>{group.name}</Text>
                     {group.req === 1 ? <Text style={styles.required}>{`*${texts.required}`}</Text> : null}
@@ -219,9 +132,11 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                       <Pressable
                         key={option.id}
                         onPress={() => props.onChooseOption(group, option.id)}
+                        {...spaceToggles(() => props.onChooseOption(group, option.id))}
                         style={styles.optionRow}
                         role={single ? 'radio' : 'checkbox'}
                         aria-checked={chosen}
+                        aria-label={showsSurcharge(option) ? `${option.name}, +${currency}${option.price}` : option.name}
                         testID={`options-sheet-addon-${option.id}`}
                       >
                         <Ionicons
@@ -250,15 +165,27 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
               ))}
             </ScrollView>
 
+            {error !== null ? (
+              <Text style={styles.error} role="alert" aria-live="assertive" testID="options-sheet-error">
+                {error}
+              </Text>
+            ) : null}
+
             <Pressable
               onPress={props.onAdd}
-              disabled={!canAdd}
-              aria-disabled={!canAdd}
+              disabled={!addEnabled}
+              aria-disabled={!addEnabled}
+              aria-busy={adding}
               role="button"
+              aria-label={texts.addToCart}
               style={[styles.addButton, !canAdd && styles.addButtonDisabled]}
               testID="options-sheet-add-button"
             >
-              <Text style={styles.addButtonText}>{texts.addToCart}</Text>
+              {adding ? (
+                <ActivityIndicator color={COLORS.white} testID="options-sheet-adding" />
+              ) : (
+                <Text style={styles.addButtonText}>{texts.addToCart}</Text>
+              )}
             </Pressable>
           </View>
         ) : null}
@@ -284,7 +211,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,
   },
-  closeButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.text },
   body: { flex: 1 },
   bodyContent: { padding: 16, paddingBottom: 24 },
@@ -295,6 +222,7 @@ const styles = StyleSheet.create({
   sizeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
   sizeButton: {
     minWidth: 90,
+    minHeight: 44,
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 12,
@@ -306,12 +234,15 @@ const styles = StyleSheet.create({
   sizeLabel: { fontSize: 14, fontWeight: '600', color: COLORS.text },
   sizePrice: { fontSize: 13, color: COLORS.textMuted, marginTop: 2 },
   chosenText: { color: COLORS.white },
-  optionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 10, gap: 12 },
   optionText: { flex: 1 },
   optionName: { fontSize: 14, color: COLORS.text },
   optionPrice: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  error: { marginHorizontal: 16, marginTop: 8, fontSize: 13, color: COLORS.danger, textAlign: 'center' },
   addButton: {
     margin: 16,
+    minHeight: 52,
+    justifyContent: 'center',
     paddingVertical: 15,
     borderRadius: 14,
     alignItems: 'center',

@@ -1,12 +1,30 @@
 // One menu row of the home screen and the store menu: the item's facts at the left (an optional
 // mark, name, description, size chips, price and the add control), the screen's own picture at the
 // right. The screens differ in the texts, the price shown, the mark and the picture; they pass those.
+// Every row has the same height, so the lists place rows without measuring them.
 import { Ionicons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 import type { CartEchoLine, MenuItemRecord } from '@/features/addToCart';
+
+/** The height of every menu row, its bottom hairline included. */
+export const MENU_ROW_HEIGHT = 156;
+
+/** The smallest side of a control a finger or pointer must hit. */
+const TARGET = 44;
+
 
 export interface MenuItemRowProps {
   item: MenuItemRecord;
@@ -25,6 +43,10 @@ export interface MenuItemRowProps {
   outOfStockControl?: ReactNode;
   /** The add button is shown dimmed and cannot be pressed (ordering is off), whatever the quantity. */
   addDisabled?: boolean;
+  /** A request for this item is out: its control shows a spinner and ignores taps. */
+  busy?: boolean;
+  /** Changes when the row's add control (or the stepper that replaced it) should take the focus; 0 never. */
+  focusSerial?: number;
   sizeChipStyle?: StyleProp<ViewStyle>;
   bottomLineStyle?: StyleProp<ViewStyle>;
   onAdd: (item: MenuItemRecord) => void;
@@ -35,9 +57,25 @@ export interface MenuItemRowProps {
 const UNITS = ['unit1', 'unit2', 'unit3'] as const;
 
 export function MenuItemRow(props: MenuItemRowProps) {
-  const { item, rowId, line } = props;
+  const { item, rowId, line, busy = false, focusSerial = 0 } = props;
   const quantity = line?.qty ?? 0;
   const sizes = UNITS.map((unit) => ({ unit, label: item[unit] })).filter((size) => size.label !== '');
+  const control = useRef<View>(null);
+  // A row drawn again after scrolling back must not take the focus for a request it already met.
+  const metSerial = useRef(focusSerial);
+
+  // After the sheet closes or an add is answered the focus goes to what now stands in the add
+  // button's place, never back to the top of the page.
+  useEffect(() => {
+    if (focusSerial === metSerial.current) return;
+    metSerial.current = focusSerial;
+    const target = control.current;
+    if (!target) return;
+    // A browser moves the keyboard focus; a phone moves its screen reader there instead (focusing a
+    // view that is no text field would confuse the phone's record of the focused input).
+    if (Platform.OS === 'web') target.focus();
+    else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+  }, [focusSerial]);
 
   let actionControl: ReactNode = null;
   if (!item.inStock) {
@@ -48,32 +86,46 @@ export function MenuItemRow(props: MenuItemRowProps) {
         disabled
         aria-disabled
         role="button"
-        style={[styles.addButton, styles.addButtonDimmed]}
+        aria-label={`Add ${item.name}`}
+        style={styles.target}
         testID={`${rowId}-add`}
       >
-        <Ionicons name="add" size={20} color={COLORS.white} />
+        <View style={[styles.addCircle, styles.addButtonDimmed]}>
+          <Ionicons name="add" size={20} color={COLORS.white} />
+        </View>
       </Pressable>
     );
   } else if (line && quantity > 0) {
     actionControl = (
-      <View style={styles.stepper}>
+      <View style={styles.stepper} aria-busy={busy}>
         <Pressable
           onPress={() => props.onDecrease(item, line)}
-          hitSlop={6}
+          disabled={busy}
+          aria-disabled={busy}
+          style={styles.stepperButton}
           role="button"
-          aria-label="One less"
+          aria-label={`Decrease quantity of ${item.name}`}
           testID={`${rowId}-minus`}
         >
           <Ionicons name="remove" size={18} color={COLORS.white} />
         </Pressable>
-        <Text style={styles.stepperQty} testID={`${rowId}-qty`}>
-          {quantity}
-        </Text>
+        <View style={styles.stepperQtyBox}>
+          {busy ? (
+            <ActivityIndicator size="small" color={COLORS.white} testID={`${rowId}-busy`} />
+          ) : (
+            <Text style={styles.stepperQty} aria-label={`${quantity} in cart`} testID={`${rowId}-qty`}>
+              {quantity}
+            </Text>
+          )}
+        </View>
         <Pressable
+          ref={control}
           onPress={() => props.onIncrease(item, line)}
-          hitSlop={6}
+          disabled={busy}
+          aria-disabled={busy}
+          style={styles.stepperButton}
           role="button"
-          aria-label="One more"
+          aria-label={`Increase quantity of ${item.name}`}
           testID={`${rowId}-plus`}
         >
           <Ionicons name="add" size={18} color={COLORS.white} />
@@ -83,13 +135,23 @@ export function MenuItemRow(props: MenuItemRowProps) {
   } else {
     actionControl = (
       <Pressable
+        ref={control}
         onPress={() => props.onAdd(item)}
+        disabled={busy}
+        aria-disabled={busy}
+        aria-busy={busy}
         role="button"
-        aria-label="Add"
-        style={styles.addButton}
+        aria-label={`Add ${item.name}`}
+        style={styles.target}
         testID={`${rowId}-add`}
       >
-        <Ionicons name="add" size={20} color={COLORS.white} />
+        <View style={styles.addCircle}>
+          {busy ? (
+            <ActivityIndicator size="small" color={COLORS.white} testID={`${rowId}-busy`} />
+          ) : (
+            <Ionicons name="add" size={20} color={COLORS.white} />
+          )}
+        </View>
       </Pressable>
     );
   }
@@ -98,7 +160,9 @@ export function MenuItemRow(props: MenuItemRowProps) {
     <View style={styles.row} testID={rowId}>
       <View style={styles.rowInfo}>
         {props.mark}
-        <Text style={styles.itemName}>{item.name}</Text>
+        <Text style={styles.itemName} numberOfLines={1}>
+          {item.name}
+        </Text>
         <Text style={styles.itemDesc} numberOfLines={2} testID={props.descriptionTestID}>
           {props.descriptionText}
         </Text>
@@ -106,7 +170,9 @@ export function MenuItemRow(props: MenuItemRowProps) {
           <View style={styles.sizeChips}>
             {sizes.map((size) => (
               <View key={size.unit} style={[styles.sizeChip, props.sizeChipStyle]}>
-                <Text style={styles.sizeChipText}>{size.label}</Text>
+                <Text style={styles.sizeChipText} numberOfLines={1}>
+                  {size.label}
+                </Text>
               </View>
             ))}
           </View>
@@ -126,24 +192,33 @@ export function MenuItemRow(props: MenuItemRowProps) {
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    height: MENU_ROW_HEIGHT,
+    overflow: 'hidden',
     marginHorizontal: 16,
-    paddingVertical: 14,
+    paddingVertical: 12,
     gap: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,
   },
-  rowInfo: { flex: 1, gap: 4 },
+  rowInfo: { flex: 1, minWidth: 0, gap: 3 },
   itemName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
   itemDesc: { fontSize: 12, color: COLORS.textMuted },
-  sizeChips: { flexDirection: 'row', gap: 6 },
+  sizeChips: { flexDirection: 'row', gap: 6, overflow: 'hidden' },
   sizeChip: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6 },
   sizeChipText: { fontSize: 11, color: COLORS.textMuted },
-  rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  rowBottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 'auto',
+    minHeight: TARGET,
+  },
   itemPrice: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  addButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+  target: { minWidth: TARGET, minHeight: TARGET, alignItems: 'center', justifyContent: 'center' },
+  addCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.primary,
@@ -152,11 +227,10 @@ const styles = StyleSheet.create({
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 16,
+    borderRadius: TARGET / 2,
     backgroundColor: COLORS.primary,
   },
-  stepperQty: { color: COLORS.white, fontWeight: '700', minWidth: 16, textAlign: 'center' },
+  stepperButton: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  stepperQtyBox: { minWidth: 20, alignItems: 'center' },
+  stepperQty: { color: COLORS.white, fontWeight: '700', textAlign: 'center' },
 });

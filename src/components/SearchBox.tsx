@@ -37,19 +37,21 @@ export function SearchBox({
 }: SearchBoxProps) {
   return (
     <View style={[styles.box, placement === 'header' ? styles.inHeader : styles.inList]}>
-      <Ionicons name="search" size={18} color={COLORS.textMuted} />
+      <Ionicons name="search" size={18} color={COLORS.textMuted} aria-hidden />
       <TextInput
         ref={ref}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={COLORS.textMuted}
+        aria-label={placeholder}
+        role="searchbox"
         {...keyboard}
         style={styles.input}
         testID={testID}
       />
       {clear && value !== '' ? (
-        <Pressable onPress={clear.onPress} role="button" aria-label={clear.label} hitSlop={8} testID={clear.testID}>
+        <Pressable onPress={clear.onPress} role="button" aria-label={clear.label} style={styles.clear} testID={clear.testID}>
           <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
         </Pressable>
       ) : null}
@@ -108,5 +110,6 @@ const styles = StyleSheet.create({
   },
   inList: { marginHorizontal: 16, marginTop: 14, backgroundColor: COLORS.white },
   inHeader: { flex: 1, backgroundColor: COLORS.background },
-  input: { flex: 1, paddingVertical: 10, fontSize: 14, color: COLORS.text },
+  input: { flex: 1, minWidth: 0, minHeight: 44, paddingVertical: 10, fontSize: 14, color: COLORS.text },
+  clear: { width: 44, height: 44, marginEnd: -12, alignItems: 'center', justifyContent: 'center' },
 });

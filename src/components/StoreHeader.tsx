@@ -3,12 +3,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 
 /** The back button's square, for a spacer that keeps a centred title in the middle. */
-export const BACK_BUTTON_SIZE = 32;
+export const BACK_BUTTON_SIZE = 44;
 
 export interface StoreHeaderProps {
   /** The back button's testID, prefixed by the screen ("cate-back-button"). */
@@ -28,14 +28,24 @@ export function StoreHeader({ backTestID, gap, paddingVertical, children }: Stor
         style={styles.backButton}
         role="button"
         aria-label="Back"
-        hitSlop={8}
         testID={backTestID}
       >
-        <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+        <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl()} />
       </Pressable>
       {children}
     </View>
   );
+}
+
+/** True in a right-to-left layout: I18nManager's flag on phones, the page's direction in a browser. */
+export function isLayoutRtl(): boolean {
+  if (Platform.OS === 'web') return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+  return I18nManager.isRTL;
+}
+
+/** Arrows that point along the reading direction turn round in a right-to-left layout. */
+export function mirroredInRtl() {
+  return { transform: [{ scaleX: isLayoutRtl() ? -1 : 1 }] };
 }
 
 const styles = StyleSheet.create({

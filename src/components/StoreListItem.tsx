@@ -10,8 +10,9 @@ import { COLORS } from '@/config/Colors';
 import { ratingText, type StoreRow } from '@/features/storeList';
 import { showAlert } from '@/platform/alert';
 
-const OPEN_GREEN = '#10b981';
-const CLOSED_RED = '#ef4444';
+// Dark enough for the white badge text to read (at least 4.5:1).
+const OPEN_GREEN = '#047857';
+const CLOSED_RED = '#b91c1c';
 
 export interface StoreListItemProps {
   store: StoreRow;
@@ -36,7 +37,6 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
       onPress={handlePress}
       style={styles.row}
       role="button"
-      aria-label={store.name}
       testID={testID}
     >
       <View style={styles.thumbnail}>

@@ -17,6 +17,7 @@ import {
   priceForSize,
   quantityInCart,
   readAddAnswer,
+  keepUnchangedLines,
   readCount,
   readMenuItem,
   readMenuItems,
@@ -191,11 +192,31 @@ describe('the cart echo', () => {
   const before: CartEcho = { lines: [{ item_id: 5, qty: 1, price: '120' }], count: 1 };
   const newLines = [{ item_id: 8, qty: 2, price: '40' }];
 
-  it('an answer is refused when empty or when data.error is truthy', () => {
-    expect(readAddAnswer(null).accepted).toBe(false);
-    expect(readAddAnswer({ data: { error: 'Store closed' } })).toEqual({ accepted: false, error: 'Store closed' });
-    expect(readAddAnswer({ data: { error: '', cart: [] } })).toEqual({ accepted: true, data: { error: '', cart: [] } });
-    expect(readAddAnswer({ msg: 'done' })).toEqual({ accepted: true, data: undefined });
+  it.each<[string, unknown, ReturnType<typeof readAddAnswer>]>([
+    ['an empty answer', null, { accepted: false, error: undefined, message: null }],
+    ['data.error', { data: { error: 'Store closed' } }, { accepted: false, error: 'Store closed', message: 'Store closed' }],
+    [
+      'a top-level error beside msg "error"',
+      { msg: 'error', error: 'Item is out of stock', data: { cart: [] } },
+      { accepted: false, error: 'Item is out of stock', message: 'Item is out of stock' },
+    ],
+    ['msg "error" without a text', { msg: 'error' }, { accepted: false, error: undefined, message: null }],
+    ['an error that is no text', { data: { error: 1 } }, { accepted: false, error: 1, message: null }],
+    ['an empty data.error', { data: { error: '', cart: [] } }, { accepted: true, data: { error: '', cart: [] } }],
+    ['msg "done" without data', { msg: 'done' }, { accepted: true, data: undefined }],
+  ])('%s', (_, answer, expected) => {
+    expect(readAddAnswer(answer)).toEqual(expected);
+  });
+
+  it('keeps the line objects that did not change, so their rows need not redraw', () => {
+    const kept = { item_id: 5, qty: 1, price: '120' };
+    const next = keepUnchangedLines([kept, { item_id: 8, qty: 1, price: '40' }], [
+      { item_id: 5, qty: 1, price: '120' },
+      { item_id: 8, qty: 2, price: '40' },
+    ]);
+    expect(next[0]).toBe(kept);
+    expect(next[1]).toEqual({ item_id: 8, qty: 2, price: '40' });
+    expect(applyCartEcho({ lines: [kept], count: 1 }, { cart: [{ ...kept }], count: 1 }, HOME_CART_VARIANT).lines[0]).toBe(kept);
   });
 
   it.each<[string, unknown, CartEcho, CartEcho]>([

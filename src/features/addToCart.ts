@@ -333,14 +333,35 @@ export function stepBody(
   return buildAddCartBody({ cartNo, item, price: line.price, type }, variant);
 }
 
-export type AddAnswer = { accepted: true; data: unknown } | { accepted: false; error: unknown };
+export type AddAnswer =
+  | { accepted: true; data: unknown }
+  | { accepted: false; error: unknown; message: string | null };
 
-/** An answer is accepted unless it is empty or its `data.error` is truthy. */
+/**
+ * An answer is refused when it is empty, says `msg` "error", or carries a truthy `error` at its top
+ * level or in `data`; its text for the customer is the first of those errors that is a text.
+ */
 export function readAddAnswer(answer: unknown): AddAnswer {
-  if (typeof answer !== 'object' || answer === null) return { accepted: false, error: undefined };
-  const data = asRecord(answer).data;
-  const error = asRecord(data).error;
-  return isTruthy(error) ? { accepted: false, error } : { accepted: true, data };
+  if (typeof answer !== 'object' || answer === null) return { accepted: false, error: undefined, message: null };
+  const record = asRecord(answer);
+  const data = record.data;
+  const errors = [record.error, asRecord(data).error].filter(isTruthy);
+  if (errors.length === 0 && record.msg !== 'error') return { accepted: true, data };
+  const message = errors.find((error): error is string => typeof error === 'string' && error.trim() !== '');
+  return { accepted: false, error: errors[0], message: message ?? null };
+}
+
+/**
+ * The new lines of an echo with the line objects of `previous` kept where nothing changed, so that
+ * rows whose line is the same object need not redraw.
+ */
+export function keepUnchangedLines(previous: readonly CartEchoLine[], next: CartEchoLine[]): CartEchoLine[] {
+  return next.map((line, index) => {
+    const before = previous[index];
+    return before && before.item_id === line.item_id && before.qty === line.qty && before.price === line.price
+      ? before
+      : line;
+  });
 }
 
 /** The screen's cart after an accepted addCart answer's `data`. */
@@ -348,12 +369,14 @@ export function applyCartEcho(current: CartEcho, data: unknown, variant: CartVar
   const echo = asRecord(data);
   const hasLines = Array.isArray(echo.cart);
   if (variant.countFromEcho === 'withLines') {
-    return hasLines ? { lines: readCartLines(echo.cart), count: readCount(echo.count) } : current;
+    return hasLines
+      ? { lines: keepUnchangedLines(current.lines, readCartLines(echo.cart)), count: readCount(echo.count) }
+      : current;
   }
   const hasCount = echo.count !== undefined;
   if (!hasLines && !hasCount) return current;
   return {
-    lines: hasLines ? readCartLines(echo.cart) : current.lines,
+    lines: hasLines ? keepUnchangedLines(current.lines, readCartLines(echo.cart)) : current.lines,
     count: hasCount ? readCount(echo.count) : current.count,
   };
 }

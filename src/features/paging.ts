@@ -28,3 +28,21 @@ export function applyPage<T>(shown: readonly T[], page: number, pageEntries: rea
 export function canLoadMore(state: { loading: boolean; loadingMore: boolean; hasMore: boolean }): boolean {
   return state.hasMore && !state.loading && !state.loadingMore;
 }
+
+/** A further page appended to the list shown; entries whose id is shown already are left out. */
+export function appendPage<T extends { id: string | number }>(shown: readonly T[], pageEntries: readonly T[]): T[] {
+  const seen = new Set(shown.map((entry) => entry.id));
+  return [...shown, ...pageEntries.filter((entry) => !seen.has(entry.id))];
+}
+
+/**
+ * The `getItemLayout` of a list whose rows all have `rowHeight`, below a header of `headerHeight`:
+ * the list places any row without having drawn the ones before it.
+ */
+export function fixedRowLayout(rowHeight: number, headerHeight: number) {
+  return (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+    length: rowHeight,
+    offset: headerHeight + rowHeight * index,
+    index,
+  });
+}

@@ -1,18 +1,35 @@
 // The home screen against the fake backend, inside a real stack of routes: loading, range, search,
 // chips, filter, slider, badges, the add-to-cart paths and the failures of each load.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useRouter } from 'expo-router';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import HomeScreen from '@/app/home/Home';
+import type * as MenuItemRowModule from '@/components/MenuItemRow';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
-import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { fakeNetwork } from '@/platform/network/fake';
+import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+
+// Counts how often each menu row draws, to show that a cart change redraws only the rows it touches.
+jest.mock('@/components/MenuItemRow', () => {
+  const actual = jest.requireActual<typeof MenuItemRowModule>('@/components/MenuItemRow');
+  const draws = new Map<string, number>();
+  return {
+    ...actual,
+    __draws: draws,
+    MenuItemRow: (props: Parameters<typeof actual.MenuItemRow>[0]) => {
+      draws.set(props.rowId, (draws.get(props.rowId) ?? 0) + 1);
+      return actual.MenuItemRow(props);
+    },
+  };
+});
+const rowDraws = jest.requireMock<{ __draws: Map<string, number> }>('@/components/MenuItemRow').__draws;
 
 const STORED_CART_NO = '1700000000000';
 const DELHI = { address: 'Connaught Place, New Delhi', latitude: 28.6139, longitude: 77.209 };
@@ -105,7 +122,7 @@ async function renderHome({ location = DELHI, cartNo = STORED_CART_NO, token = n
   if (cartNo !== null) await KeyValueStore.set('cart_no', cartNo);
   if (token !== null) await KeyValueStore.set('user_token', token);
   const routed = await setupRouter(ROUTES, { initialUrl: '/home/Home' });
-  await screen.findByTestId('home-list');
+  await screen.findByTestId(/^home-(list|load-error)$/);
   return routed;
 }
 
@@ -618,15 +635,41 @@ describe('failures and stale answers', () => {
     expect(screen.getByTestId('home-item-1-price')).toHaveTextContent(/^80$/);
   });
 
-  it.each([
+  it.each<[string, () => unknown, string[]]>([
     ['fails', () => { throw new TypeError('Network request failed'); }, ['Items fetch error:']],
+    ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), []],
+    ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), ['Items fetch error:']],
     ['answers success false', () => ({ success: false }), []],
-  ])('a getItem that %s leaves the empty state', async (_, handler, logged) => {
+  ])('a first getItem that %s offers "Try Again" instead of an empty menu, and the retry loads it', async (_, handler, logged) => {
     serveStore(backend, { getItem: handler });
-    await renderHome();
+    const r = await renderHome();
     expect(loggedTexts()).toEqual(logged);
+    expect(screen.getByTestId('home-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-empty')).not.toBeOnTheScreen();
+
+    serveStore(backend);
+    await r.user.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('home-item-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-load-error')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
+  });
+
+  it('a first getItem that never answers ends in "Try Again" when the request times out', async () => {
+    serveStore(backend, { getItem: () => new Promise(() => undefined) });
+    await KeyValueStore.set('userLocation', JSON.stringify(DELHI));
+    await KeyValueStore.set('cart_no', STORED_CART_NO);
+    await setupRouter(ROUTES, { initialUrl: '/home/Home' });
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    await advance(15_000);
+    expect(await screen.findByTestId('home-load-error')).toBeOnTheScreen();
+    expect(loggedTexts()).toEqual(['Items fetch error:']);
+  });
+
+  it('a successful empty menu shows the empty state, not the error', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ item: [] }) });
+    await renderHome();
     expect(within(screen.getByTestId('home-empty')).getByText('No items available')).toBeOnTheScreen();
-    expect(screen.queryByTestId('home-items-loading')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('home-load-error')).not.toBeOnTheScreen();
   });
 
   it('a failing delivery check leaves ordering enabled, without banner or alert', async () => {
@@ -676,3 +719,271 @@ describe('failures and stale answers', () => {
     expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('1');
   });
 });
+
+describe('one add at a time, and what a failed add leaves', () => {
+  it('a second tap while the add is out sends nothing; the control shows it is busy', async () => {
+    const r = await renderHome();
+    const held = deferred<unknown>();
+    backend.on('addCart', () => held.promise);
+
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(await screen.findByTestId('home-item-1-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-item-1-add')).toBeDisabled();
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(addBodies()).toHaveLength(1);
+
+    await act(async () => held.resolve({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('1');
+    expect(screen.queryByTestId('home-item-1-busy')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a refusal with its reason at the top level',
+      () => rawAnswer(400, 'Bad Request', '{"msg":"error","error":"Store is closed now"}'),
+      'Store is closed now',
+    ],
+    ['a refusal in data.error', () => ({ data: { error: 'Item unavailable' } }), 'Item unavailable'],
+    ['a refusal without a text', () => ({ msg: 'error' }), 'Could not update your cart. Please try again.'],
+    [
+      'a dropped connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Could not reach the store. Check your connection and try again.',
+    ],
+  ])('a step met by %s says so and shows the quantity the server holds', async (_, handler, message) => {
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    const r = await renderHome();
+    // Meanwhile the cart changed on the server; the re-read after the failure shows it.
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 5, price: '80' }] }) });
+    backend.on('addCart', handler);
+    const loadsBefore = backend.calls('getItem').length;
+
+    await r.user.press(screen.getByTestId('home-item-1-plus'));
+    expect(await screen.findByTestId('home-cart-notice')).toHaveTextContent(message);
+    await waitFor(() => expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('5'));
+    expect(backend.calls('getItem')).toHaveLength(loadsBefore + 1);
+    await advance(4000);
+    expect(screen.queryByTestId('home-cart-notice')).not.toBeOnTheScreen();
+  });
+
+  it('the sheet\'s add button sends once while its add is out, with a spinner in its place', async () => {
+    const r = await renderHome();
+    const held = deferred<unknown>();
+    backend.on('addCart', () => held.promise);
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-11'));
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+    expect(await screen.findByTestId('options-sheet-adding')).toBeOnTheScreen();
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+    expect(addBodies()).toHaveLength(1);
+
+    await act(async () => held.resolve({ msg: 'done', data: { cart: [{ item_id: 2, qty: 1, price: '220' }], count: 1 } }));
+    await waitFor(() => expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('home-item-2-qty')).toHaveTextContent('1');
+  });
+
+  it('a refused sheet add shows the reason inside the sheet, which stays open with its choices', async () => {
+    backend.on('addCart', () => ({ msg: 'error', error: 'Spice level unavailable' }));
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    await r.user.press(screen.getByTestId('options-sheet-addon-12'));
+    await r.user.press(screen.getByTestId('options-sheet-add-button'));
+
+    expect(await screen.findByTestId('options-sheet-error')).toHaveTextContent('Spice level unavailable');
+    expect(screen.getByTestId('options-sheet-addon-12')).toBeChecked();
+    expect(screen.queryByTestId('home-cart-notice')).not.toBeOnTheScreen();
+  });
+});
+
+describe('paging', () => {
+  const pageOf = (ids: number[]) => ids.map((id) => ({ ...MENU[0], id, name: `Dish ${id}` }));
+
+  async function reachEnd(): Promise<void> {
+    await act(async () => {
+      fireEvent(screen.getByTestId('home-list'), 'onEndReached', { distanceFromEnd: 0 });
+    });
+  }
+
+  it('asks for the next page of the list shown at the end, once at a time, until a page comes back empty', async () => {
+    const held = deferred<unknown>();
+    serveStore(backend, {
+      getItem: (call) => {
+        const page = call.query.get('page');
+        if (page === '1') return itemAnswer({ item: pageOf([1, 2]) });
+        if (page === '2') return held.promise;
+        return itemAnswer({ item: [] });
+      },
+    });
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-category-4'));
+    await reachEnd();
+    await reachEnd();
+    expect(itemQueries().filter((query) => query.page === '2')).toEqual([
+      { store_id: '1', page: '2', cate_id: '4', q: '', cart_no: STORED_CART_NO },
+    ]);
+
+    // The page repeats one row already shown: it is not drawn twice.
+    await act(async () => held.resolve(itemAnswer({ item: pageOf([2, 3]) })));
+    expect(screen.getAllByTestId(/^home-item-\d+$/).map((row) => row.props.testID)).toEqual([
+      'home-item-1',
+      'home-item-2',
+      'home-item-3',
+    ]);
+    await reachEnd();
+    await waitFor(() => expect(itemQueries().at(-1)).toMatchObject({ page: '3' }));
+    await reachEnd();
+    expect(itemQueries().filter((query) => query.page === '4')).toHaveLength(0);
+  });
+
+  it('a further page that fails is not asked for again on every scroll, only once the connection returns', async () => {
+    let failing = true;
+    serveStore(backend, {
+      getItem: (call) => {
+        if (call.query.get('page') === '1') return itemAnswer({ item: pageOf([1, 2]) });
+        if (failing) throw new TypeError('Network request failed');
+        return itemAnswer({ item: pageOf([3]) });
+      },
+    });
+    await renderHome();
+    await reachEnd();
+    await waitFor(() => expect(loggedTexts()).toContain('Items fetch error:'));
+    await reachEnd();
+    await reachEnd();
+    expect(itemQueries().filter((query) => query.page === '2')).toHaveLength(1);
+
+    failing = false;
+    await fakeNetwork.goOffline();
+    await fakeNetwork.goOnline();
+    await reachEnd();
+    expect(await screen.findByTestId('home-item-3')).toBeOnTheScreen();
+    expect(itemQueries().filter((query) => query.page === '2')).toHaveLength(2);
+  });
+
+  it('a further page of an older list is dropped when a chip asked for a new one', async () => {
+    const held = deferred<unknown>();
+    serveStore(backend, {
+      getItem: (call) => {
+        if (call.query.get('page') === '2') return held.promise;
+        return call.query.get('cate_id') === '5' ? itemAnswer({ item: pageOf([50]) }) : itemAnswer({ item: pageOf([1]) });
+      },
+    });
+    const r = await renderHome();
+    await reachEnd();
+    await r.user.press(screen.getByTestId('home-category-5'));
+    expect(await screen.findByTestId('home-item-50')).toBeOnTheScreen();
+
+    await act(async () => held.resolve(itemAnswer({ item: pageOf([2]) })));
+    expect(screen.queryByTestId('home-item-2')).not.toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^home-item-\d+$/)).toHaveLength(1);
+  });
+});
+
+describe('the cart number after an order elsewhere', () => {
+  it('coming back to a home screen whose cart was spent adds under a new number', async () => {
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-nav-cart'));
+    // Placement removes the stored number while this screen lies lower in the stack.
+    await KeyValueStore.remove('cart_no');
+    await r.user.press(await screen.findByTestId('stub-back'));
+
+    await waitFor(() => expect(itemQueries().at(-1)?.cart_no).not.toBe(STORED_CART_NO));
+    const fresh = await KeyValueStore.get('cart_no');
+    expect(fresh).toMatch(/^\d+$/);
+    expect(itemQueries().at(-1)?.cart_no).toBe(fresh);
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    await waitFor(() => expect(addBodies()).toHaveLength(1));
+    expect(addBodies()[0]).toMatchObject({ cart_no: fresh });
+  });
+});
+
+describe('names, roles and states', () => {
+  it('names every control of the rows, the bar and the sheet, with their states', async () => {
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    const r = await renderHome();
+
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Decrease quantity of Masala Dosa' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Increase quantity of Masala Dosa' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Non-veg' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Orders' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Cart, 2 items' })).toBeOnTheScreen();
+    expect(screen.getByTestId('home-category-0')).toBeSelected();
+    expect(screen.getByTestId('home-category-4')).not.toBeSelected();
+
+    await r.user.press(screen.getByRole('button', { name: 'Add Chicken Biryani' }));
+    const sheet = screen.getByTestId('options-sheet');
+    expect(sheet).toHaveAccessibleName('Chicken Biryani');
+    expect(sheet).toHaveProp('role', 'dialog');
+    expect(within(sheet).getByRole('heading', { name: 'Chicken Biryani' })).toBeOnTheScreen();
+    expect(within(sheet).getByRole('radio', { name: 'Half, ₹220' })).toBeChecked();
+    expect(within(sheet).getByRole('checkbox', { name: 'Egg, +₹0.00' })).not.toBeChecked();
+    const spice = screen.getByTestId('options-sheet-group-3');
+    expect(spice).toHaveProp('role', 'radiogroup');
+    expect(spice).toHaveAccessibleName('Spice level, Required');
+    expect(screen.getByTestId('options-sheet-group-7')).toHaveProp('role', 'group');
+  });
+
+  it('Space toggles a checkbox and chooses a radio, as a keyboard user expects', async () => {
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    const space = { key: ' ', preventDefault: () => undefined };
+    await fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', space);
+    await fireEvent(screen.getByTestId('options-sheet-addon-11'), 'keyDown', space);
+    expect(screen.getByTestId('options-sheet-addon-22')).toBeChecked();
+    expect(screen.getByTestId('options-sheet-addon-11')).toBeChecked();
+    await fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', space);
+    await fireEvent(screen.getByTestId('options-sheet-addon-22'), 'keyDown', { key: 'a' });
+    expect(screen.getByTestId('options-sheet-addon-22')).not.toBeChecked();
+  });
+});
+
+describe('when the connection returns', () => {
+  it('a first load that failed offline loads by itself; a shown menu re-reads the cart', async () => {
+    serveStore(backend, { getItem: () => { throw new TypeError('Network request failed'); } });
+    await renderHome();
+    await fakeNetwork.goOffline();
+    expect(screen.getByTestId('home-load-error')).toBeOnTheScreen();
+
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
+    await fakeNetwork.goOnline();
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('2');
+
+    serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 6, price: '80' }] }) });
+    await fakeNetwork.goOffline();
+    await fakeNetwork.goOnline();
+    await waitFor(() => expect(screen.getByTestId('home-item-1-qty')).toHaveTextContent('6'));
+  });
+});
+
+describe('redrawing rows', () => {
+  it('an add redraws the row it touched, not the others', async () => {
+    backend.on('addCart', () => ({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+    const r = await renderHome();
+    await screen.findByTestId('home-item-3');
+    const before = new Map(rowDraws);
+
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('1');
+    expect(rowDraws.get('home-item-1')).toBeGreaterThan(before.get('home-item-1') ?? 0);
+    expect(rowDraws.get('home-item-2')).toBe(before.get('home-item-2'));
+    expect(rowDraws.get('home-item-3')).toBe(before.get('home-item-3'));
+  });
+});
+
+describe('where the focus goes', () => {
+  it('after a direct add the screen reader is taken to the stepper that replaced the add button', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    backend.on('addCart', () => ({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-1-add'));
+    await screen.findByTestId('home-item-1-qty');
+    await waitFor(() => expect(announce).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    const [target] = announce.mock.calls.at(-1) ?? [];
+    expect((target as { props?: { testID?: string } }).props?.testID).toBe('home-item-1-plus');
+    announce.mockRestore();
+  });
+});
+

@@ -237,6 +237,45 @@ describe('moving the map', () => {
     expect(screen.getByTestId('location-address-text')).toHaveTextContent('Fetching your location...');
   });
 
+  it('an older address arriving last never wins: the address and the point saved are the newer pan\'s', async () => {
+    const r = await pickerAtDelhi();
+    const first = heldAnswer();
+    const second = heldAnswer();
+    geocode.mockReturnValueOnce(first.answer).mockReturnValueOnce(second.answer);
+    const older = { latitude: 28.62, longitude: 77.21, latitudeDelta: 0.005, longitudeDelta: 0.005 };
+    const newer = { latitude: 28.64, longitude: 77.23, latitudeDelta: 0.005, longitudeDelta: 0.005 };
+    await fakeMap.completeRegionChange(older);
+    await fakeMap.completeRegionChange(newer);
+
+    await second.release('Newer Road');
+    await addressShown('Newer Road');
+    await first.release('Older Road');
+    expect(screen.getByTestId('location-address-text')).toHaveTextContent('Newer Road');
+
+    await r.user.press(screen.getByTestId('location-confirm-button'));
+    expect(await screen.findByText('home screen')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem('userLocation')) ?? 'null')).toEqual({
+      address: 'Newer Road',
+      latitude: 28.64,
+      longitude: 77.23,
+    });
+  });
+
+  it('stays busy until the answer for the latest point, even when an older one ends first', async () => {
+    await pickerAtDelhi();
+    const first = heldAnswer();
+    const second = heldAnswer();
+    geocode.mockReturnValueOnce(first.answer).mockReturnValueOnce(second.answer);
+    await fakeMap.completeRegionChange({ ...DELHI, latitude: 28.62 });
+    await fakeMap.completeRegionChange({ ...DELHI, latitude: 28.64 });
+
+    await first.release('Older Road');
+    expect(screen.getByTestId('location-address-text')).toHaveTextContent('Updating address...');
+    expect(screen.getByTestId('location-confirm-button')).toBeDisabled();
+    await second.release(null);
+    await addressShown('Selected Location');
+  });
+
   it('locates again from the re-centre button', async () => {
     const r = await pickerAtDelhi();
     fakeLocation.grantPermission(true);

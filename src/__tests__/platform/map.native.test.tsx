@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 
+import { settings } from '@/config/settings';
 import { MapView, type MapViewHandle, Marker, Polyline, type Region } from '@/platform/map/index.native';
 
 jest.mock('react-native-maps', () => {
@@ -37,8 +38,16 @@ beforeEach(() => {
   native.fitToCoordinates.mockClear();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('phone map view', () => {
-  it("draws Google's map with the regions and flags the screen gives", async () => {
+  it.each([
+    ['with a Google key', 'test-maps-key', 'google'],
+    ["without a key: the platform's own map", '', undefined],
+  ])('%s draws the map with the regions and flags the screen gives', async (_, key, provider) => {
+    jest.replaceProperty(settings, 'googleMapsKey', key);
     await render(<MapView
         testID="map"
         initialRegion={START}
@@ -47,8 +56,8 @@ describe('phone map view', () => {
         showsMyLocationButton
         style={{ flex: 1 }}
       />);
+    expect(screen.getByTestId('map').props.provider).toBe(provider);
     expect(screen.getByTestId('map').props).toMatchObject({
-      provider: 'google',
       initialRegion: START,
       region: KEPT,
       showsUserLocation: true,

@@ -1,10 +1,10 @@
 // The phone place search box over react-native-google-places-autocomplete.
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 import type { GooglePlaceData, GooglePlaceDetail, GooglePlacesAutocompleteProps } from 'react-native-google-places-autocomplete';
 
-import type { Settings } from '@/config/settings';
+import { type Settings, settings } from '@/config/settings';
 import { PlaceSearchBox } from '@/platform/places/index.native';
 
 jest.mock('@/config/settings', () => ({
@@ -61,6 +61,26 @@ beforeEach(() => {
 });
 
 describe('phone place search box', () => {
+  it('says so when Google does not answer', async () => {
+    await drawBox();
+    const props = vendorProps();
+    await act(async () => props.onFail?.(new Error('offline')));
+    const emptyState = vendorProps().listEmptyComponent;
+    await render(<>{emptyState}</>);
+    expect(screen.getByTestId('location-search-failed')).toHaveTextContent('Place search is not answering. Check your connection.');
+  });
+
+  it('without a Google key says it needs one and draws no search box', async () => {
+    shown.props = null;
+    jest.replaceProperty(settings, 'googleMapsKey', '');
+    await drawBox();
+    expect(screen.getByTestId('location-search-unavailable')).toHaveTextContent(
+      'Place search needs a Google Maps key. Move the map to choose the point.',
+    );
+    expect(shown.props).toBeNull();
+    jest.restoreAllMocks();
+  });
+
   it('asks Google through the settings URL, debounced, in the language given, with details and no footer', async () => {
     await drawBox();
     expect(vendorProps()).toMatchObject({

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import Welcome from '@/app/welcome/Welcome';
@@ -47,6 +47,19 @@ describe('Welcome', () => {
     expect(screen.queryByTestId('welcome-loading-overlay')).toBeNull();
   });
 
+  it('a welcome call that never answers lifts the overlay at the time-out and offers "Try Again"', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('welcome', () => new Promise(() => {}));
+    await openWelcome();
+    expect(screen.getByTestId('welcome-loading-overlay')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(15_000);
+    });
+    await loaded();
+    expect(screen.getByTestId('welcome-load-error')).toBeOnTheScreen();
+    expect(screen.getByText(FIXED_TEXT)).toBeOnTheScreen();
+  });
+
   it('covers the screen while loading, then falls back when the backend is unreachable', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     let fail: () => void = () => {};
@@ -66,6 +79,13 @@ describe('Welcome', () => {
     expect(screen.getByText(FIXED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('welcome-image')).toBeNull();
     expect(logged).toHaveBeenCalledWith('Failed to fetch welcome content', 'Network request failed');
+
+    // The fixed texts stay usable, and "Try Again" fetches the backend's own.
+    expect(screen.getByTestId('welcome-load-error')).toBeOnTheScreen();
+    backend.on('welcome', () => ({ msg: 'done', data: [{ title: 'Hot meals', text: 'Near you', img: 'https://img/w.png' }] }));
+    await fireEvent.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByText('Hot meals')).toBeOnTheScreen();
+    expect(screen.queryByTestId('welcome-load-error')).not.toBeOnTheScreen();
   });
 
   it.each([

@@ -5,14 +5,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, Text } from 'react-native';
 
 import Cate from '@/app/home/Cate';
 import Search from '@/app/home/Search';
 import Info from '@/app/item/Info';
 import RestaurantScreen from '@/app/item/Item';
+import { mirroredInRtl } from '@/components/StoreHeader';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
+import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
@@ -134,13 +136,36 @@ describe('Cate: the category store list', () => {
       ['a failed request', () => { throw new TypeError('Network request failed'); }, 'Error fetching category stores:'],
       ['a non-JSON answer', () => rawAnswer(502, 'Bad Gateway', '<html>'), 'Error fetching category stores:'],
       ['an answer without data', () => ({ msg: 'error' }), undefined],
-    ])('%s ends in the empty state', async (_, handler, logText) => {
+    ])('%s offers "Try Again" instead of "No Stores Found", and the retry loads the stores', async (_, handler, logText) => {
       backend.on('cateStore', handler);
+      const r = await setupRouter(storeRoutes({ 'home/Cate': Cate }), { initialUrl: '/home/Cate?cate_id=3' });
+      expect(await screen.findByTestId('cate-load-error')).toBeOnTheScreen();
+      expect(screen.queryByTestId('cate-empty')).not.toBeOnTheScreen();
+      if (logText) expect(loggedTexts()).toContain(logText);
+
+      backend.on('cateStore', () => ({ data: [STORES[0]] }));
+      await r.user.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('cate-count')).toHaveTextContent('1 store found');
+    });
+
+    it('a failed list loads again by itself when the connection returns', async () => {
+      backend.on('cateStore', () => {
+        throw new TypeError('Network request failed');
+      });
+      await setupRouter(storeRoutes({ 'home/Cate': Cate }), { initialUrl: '/home/Cate?cate_id=3' });
+      expect(await screen.findByTestId('cate-load-error')).toBeOnTheScreen();
+      await fakeNetwork.goOffline();
+      backend.on('cateStore', () => ({ data: [STORES[0]] }));
+      await fakeNetwork.goOnline();
+      expect(await screen.findByTestId('cate-count')).toHaveTextContent('1 store found');
+    });
+
+    it('a successful empty answer shows "No Stores Found"', async () => {
+      backend.on('cateStore', () => ({ data: [] }));
       await renderCate();
       expect(within(screen.getByTestId('cate-empty')).getByText('No Stores Found')).toBeOnTheScreen();
       expect(screen.getByText('There are no stores in this category')).toBeOnTheScreen();
-      expect(screen.queryByTestId('cate-count')).not.toBeOnTheScreen();
-      if (logText) expect(loggedTexts()).toContain(logText);
+      expect(screen.queryByTestId('cate-load-error')).not.toBeOnTheScreen();
     });
   });
 
@@ -328,6 +353,13 @@ describe('Search: the store search', () => {
       await advance(500);
       expect(await screen.findByTestId('search-count')).toHaveTextContent('2 restaurants found');
       expect(errorLog.mock.calls.map((call) => call[0])).toContain('Error searching stores:');
+      expect(screen.getByTestId('search-load-error')).toBeOnTheScreen();
+
+      backend.on('searchStore', () => ({ data: [] }));
+      await fireEvent.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('search-no-results')).toBeOnTheScreen();
+      expect(backend.calls('searchStore').at(-1)?.query.get('q')).toBe('pizzas');
+      expect(screen.queryByTestId('search-load-error')).not.toBeOnTheScreen();
     });
   });
 
@@ -508,18 +540,25 @@ describe('RestaurantScreen: the store menu', () => {
       expect(addBodies()[0]).toEqual({ cart_no: CART_NO, id: 1, price: '85', type: 0 });
     });
 
-    it.each([
+    it.each<[string, () => unknown, boolean]>([
       ['fails', () => { throw new TypeError('Network request failed'); }, true],
+      ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), true],
+      ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
       ['is refused', () => ({ success: false, item: PAGE_ONE }), false],
       ['has no item', () => ({ success: true, store: STORE }), false],
-    ])('when the first load %s: "Loading...", rating 0.0, no chips, no rows', async (_, handler, logged) => {
+    ])('when the first load %s: "Try Again" instead of an empty menu, and the retry loads it', async (_, handler, logged) => {
       backend.on('getItem', handler);
-      await renderMenu();
+      const r = await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
+      expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
       expect(screen.getByTestId('item-title')).toHaveTextContent('Loading...');
-      expect(screen.getByTestId('item-rating')).toHaveTextContent('0.0');
-      expect(screen.queryByTestId('item-category-0')).not.toBeOnTheScreen();
       expect(shownRows()).toEqual([]);
       expect(errorTexts().includes('Error fetching items:')).toBe(logged);
+
+      backend.on('getItem', () => pageAnswer());
+      await r.user.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('item-item-1')).toBeOnTheScreen();
+      expect(screen.getByTestId('item-title')).toHaveTextContent('Momo Corner');
+      expect(itemQueries().at(-1)).toEqual({ store_id: '12', page: '1', cate_id: '0', q: '', cart_no: CART_NO });
     });
   });
 
@@ -639,6 +678,58 @@ describe('RestaurantScreen: the store menu', () => {
     });
   });
 
+  describe('a chip during a pending search, and the cart number on return', () => {
+    it('a chip tapped within 500 ms of typing is not overridden by the pending search', async () => {
+      const r = await renderMenu();
+      backend.on('getItem', (call) => (call.query.get('cate_id') === '8' ? pageAnswer({ item: [PAGE_ONE[2]] }) : pageAnswer()));
+      await typeSearch('ro');
+      await advance(200);
+      await r.user.press(screen.getByTestId('item-category-8'));
+      await advance(600);
+
+      expect(itemQueries().slice(1)).toEqual([{ store_id: '12', page: '1', cate_id: '8', q: 'ro', cart_no: CART_NO }]);
+      expect(shownRows()).toEqual(['item-item-3']);
+      expect(screen.getByTestId('item-category-8')).toBeSelected();
+    });
+
+    it('back on the menu after the cart number was spent, it adds under a new one', async () => {
+      const r = await renderMenu();
+      await r.user.press(screen.getByTestId('item-cart-button'));
+      await screen.findByText('cart screen');
+      await KeyValueStore.remove('cart_no');
+      await r.user.press(screen.getByTestId('stand-in-back'));
+
+      await waitFor(() => expect(itemQueries()).toHaveLength(2));
+      const fresh = await KeyValueStore.get('cart_no');
+      expect(fresh).toMatch(/^\d+$/);
+      expect(fresh).not.toBe(CART_NO);
+      expect(itemQueries()[1].cart_no).toBe(fresh);
+      await r.user.press(await screen.findByTestId('item-item-1-add'));
+      await waitFor(() => expect(addBodies()).toHaveLength(1));
+      expect(addBodies()[0]).toMatchObject({ cart_no: fresh });
+    });
+  });
+
+  it('a first load that never answers ends in "Try Again" when the request times out', async () => {
+    backend.on('getItem', () => new Promise(() => undefined));
+    await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
+    expect(await screen.findByTestId('item-loading')).toBeOnTheScreen();
+    await advance(15_000);
+    expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
+  });
+
+  it('a first load that failed loads again by itself when the connection returns', async () => {
+    backend.on('getItem', () => {
+      throw new TypeError('Network request failed');
+    });
+    await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
+    expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
+    await fakeNetwork.goOffline();
+    backend.on('getItem', () => pageAnswer());
+    await fakeNetwork.goOnline();
+    expect(await screen.findByTestId('item-item-1')).toBeOnTheScreen();
+  });
+
   describe('navigation', () => {
     it('"View info" opens the info page of this store, the cart button the cart; coming back reloads nothing', async () => {
       backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 1, qty: 3, price: '90' }] }));
@@ -732,6 +823,18 @@ describe('RestaurantScreen: the store menu', () => {
       expect(screen.getByTestId('item-item-1-qty')).toHaveTextContent('1');
     });
 
+    it('a refused direct add says why, logs it, and shows the cart the server holds', async () => {
+      const r = await renderMenu();
+      backend.on('addCart', () => rawAnswer(400, 'Bad Request', '{"msg":"error","error":"Store is closed now"}'));
+      backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 3, qty: 2, price: '120' }] }));
+      await r.user.press(screen.getByTestId('item-item-1-add'));
+
+      expect(await screen.findByTestId('item-cart-notice')).toHaveTextContent('Store is closed now');
+      expect(debugLines()).toContainEqual(['Error adding to cart:', 'Store is closed now']);
+      expect(await screen.findByTestId('item-item-3-qty')).toHaveTextContent('2');
+      expect(screen.getByTestId('item-item-1-add')).toBeOnTheScreen();
+    });
+
     it('one less on the last one brings the add button back', async () => {
       backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 1, qty: 1, price: '85' }] }));
       backend.on('addCart', () => ({ data: { cart: [], count: 0 } }));
@@ -778,7 +881,7 @@ describe('Info: the store information page', () => {
 
   async function renderInfo(url = '/item/Info?store_id=12') {
     const routed = await setupRouter(storeRoutes({ 'item/Info': Info }), { initialUrl: url });
-    await screen.findByTestId(/^info-(page|not-found)$/);
+    await screen.findByTestId(/^info-(page|not-found|load-error)$/);
     return routed;
   }
 
@@ -895,16 +998,41 @@ describe('Info: the store information page', () => {
 
   describe('failures', () => {
     it.each([
-      ['a failed request', () => { throw new TypeError('Network request failed'); }, true],
-      ['a non-JSON answer', () => rawAnswer(500, 'Internal Server Error', 'oops'), true],
-      ['an empty answer', () => rawAnswer(200, 'OK', 'null'), false],
-      ['false', () => false, false],
-    ])('%s shows "Store information not found"', async (_, handler, logged) => {
+      ['an empty answer', () => rawAnswer(200, 'OK', 'null')],
+      ['false', () => false],
+    ])('%s shows "Store information not found"', async (_, handler) => {
       backend.on('getStoreInfo', handler);
       await renderInfo();
       expect(screen.getByTestId('info-not-found')).toHaveTextContent('Store information not found');
       expect(screen.queryByTestId('info-back-button')).not.toBeOnTheScreen();
-      expect(errorLog.mock.calls.map((call) => call[0]).includes('Error fetching store info:')).toBe(logged);
+      expect(errorLog.mock.calls.map((call) => call[0])).not.toContain('Error fetching store info:');
     });
+
+    it.each<[string, () => unknown, boolean]>([
+      ['a failed request', () => { throw new TypeError('Network request failed'); }, true],
+      ['a non-JSON answer', () => rawAnswer(500, 'Internal Server Error', 'oops'), true],
+      ['a JSON error answer', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
+    ])('%s offers "Try Again" rather than a blank store or "not found"; the retry shows the store', async (_, handler, logged) => {
+      backend.on('getStoreInfo', handler);
+      await renderInfo();
+      expect(await screen.findByTestId('info-load-error')).toBeOnTheScreen();
+      expect(screen.queryByTestId('info-page')).not.toBeOnTheScreen();
+      expect(errorLog.mock.calls.map((call) => call[0]).includes('Error fetching store info:')).toBe(logged);
+
+      backend.on('getStoreInfo', () => STORE);
+      await fireEvent.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('info-name')).toBeOnTheScreen();
+    });
+  });
+});
+
+describe('directional arrows', () => {
+  it.each([
+    [false, 1],
+    [true, -1],
+  ])('with the layout right-to-left %s, the back arrow is drawn with scaleX %d', (rtl, scaleX) => {
+    jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    expect(mirroredInRtl()).toEqual({ transform: [{ scaleX }] });
+    jest.restoreAllMocks();
   });
 });

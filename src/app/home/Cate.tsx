@@ -7,10 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { CategoryChips } from '@/components/CategoryChips';
+import { LoadError } from '@/components/LoadError';
 import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   foundText,
   type ListPoint,
@@ -41,24 +43,34 @@ export default function Cate() {
   const [loadedStores, setLoadedStores] = useState<StoreRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [order, setOrder] = useState<StoreOrder>('All');
+  /** The load failed: "Try Again" instead of "No Stores Found". */
+  const [failed, setFailed] = useState(false);
 
   async function fetchStores(point: ListPoint): Promise<void> {
     setLoading(true);
+    setFailed(false);
     try {
       const rows = readStoreRows(
         await Api.cateStore({ lat: point.latitude, lng: point.longitude, page: 1, cate_id: categoryId }),
       );
       if (rows) setLoadedStores(rows);
+      else setFailed(true);
     } catch (error) {
       logError('Error fetching category stores:', error);
+      setFailed(true);
     } finally {
       setLoading(false);
     }
   }
 
-  const loadOnFirstShow = useEffectEvent(() => {
+  function loadStores(): void {
     void readStoredListPoint().then(fetchStores);
-  });
+  }
+
+  const loadOnFirstShow = useEffectEvent(loadStores);
+
+  // Back online: the list is loaded again.
+  useOnReconnect(loadStores);
 
   useEffect(() => {
     loadOnFirstShow();
@@ -70,7 +82,7 @@ export default function Cate() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <StoreHeader backTestID="cate-back-button" gap={12} paddingVertical={12}>
-        <Text style={styles.title} numberOfLines={1} testID="cate-title">
+        <Text style={styles.title} numberOfLines={1} role="heading" testID="cate-title">
           {title}
         </Text>
       </StoreHeader>
@@ -85,41 +97,46 @@ export default function Cate() {
         />
       </View>
 
-      {loading ? (
-        <View style={styles.busy} testID="cate-loading">
-          <Ionicons name="fast-food" size={56} color={COLORS.primary} />
-        </View>
-      ) : (
-        <FlatList
-          data={shownStores}
-          keyExtractor={(store) => String(store.id)}
-          renderItem={({ item }) => <StoreListItem store={item} testID={`cate-store-${item.id}`} />}
-          ItemSeparatorComponent={StoreRowGap}
-          contentContainerStyle={styles.listContent}
-          testID="cate-list"
-          ListHeaderComponent={
-            shownStores.length > 0 ? (
-              <Text style={styles.count} testID="cate-count">
-                {foundText(shownStores.length, 'store')}
-              </Text>
-            ) : null
-          }
-          ListEmptyComponent={
-            <StoreListMessage
-              icon="restaurant-outline"
-              title="No Stores Found"
-              text="There are no stores in this category"
-              testID="cate-empty"
-            />
-          }
-        />
-      )}
+      <View style={styles.main} role="main">
+        {failed && loadedStores.length === 0 ? (
+          <LoadError onRetry={loadStores} testID="cate-load-error" />
+        ) : loading ? (
+          <View style={styles.busy} testID="cate-loading">
+            <Ionicons name="fast-food" size={56} color={COLORS.primary} />
+          </View>
+        ) : (
+          <FlatList
+            data={shownStores}
+            keyExtractor={(store) => String(store.id)}
+            renderItem={({ item }) => <StoreListItem store={item} testID={`cate-store-${item.id}`} />}
+            ItemSeparatorComponent={StoreRowGap}
+            contentContainerStyle={styles.listContent}
+            testID="cate-list"
+            ListHeaderComponent={
+              shownStores.length > 0 ? (
+                <Text style={styles.count} testID="cate-count">
+                  {foundText(shownStores.length, 'store')}
+                </Text>
+              ) : null
+            }
+            ListEmptyComponent={
+              <StoreListMessage
+                icon="restaurant-outline"
+                title="No Stores Found"
+                text="There are no stores in this category"
+                testID="cate-empty"
+              />
+            }
+          />
+        )}
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+  main: { flex: 1 },
   title: { flex: 1, fontSize: 18, fontWeight: '800', color: COLORS.text },
   chipsBelow: { paddingBottom: 12 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@
 // bottom bar. Items go into the cart through the shared options sheet and add-to-cart protocol.
 import { Ionicons } from '@expo/vector-icons';
 import { type Href, useIsFocused, useRouter } from 'expo-router';
-import { type ComponentProps, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,10 +19,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { CartNotice } from '@/components/CartNotice';
 import { CategoryChips } from '@/components/CategoryChips';
 import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
-import { ItemOptionsSheet, useAddToCart } from '@/components/ItemOptionsSheet';
-import { MenuItemRow } from '@/components/MenuItemRow';
+import { ItemOptionsSheet } from '@/components/ItemOptionsSheet';
+import { LoadError } from '@/components/LoadError';
+import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { COLORS } from '@/config/Colors';
@@ -37,18 +40,19 @@ import {
   cartLineFor,
   EMPTY_CART_ECHO,
   HOME_CART_VARIANT,
+  keepUnchangedLines,
   type MenuItemRecord,
   readCount,
   readMenuItems,
 } from '@/features/addToCart';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import { claimTicket, createAnswerOrder, isLatest, issueTicket } from '@/features/homeAnswerOrder';
 import {
   badgeText,
   canCheckRange,
   filterByFoodType,
   type MenuCategory,
-  parseStoredLocation,
   readRangeAnswer,
   readSliderEntries,
   readStoreCategories,
@@ -57,11 +61,14 @@ import {
   sliderStoreId,
   type StoreSummary,
 } from '@/features/homeRecords';
+import { appendPage, fixedRowLayout } from '@/features/paging';
 import { fillPlaceholders } from '@/features/placeholders';
-import { asRecord, isTruthy, readText } from '@/features/values';
+import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/useAddToCart';
+import { asArray, asRecord, isTruthy, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readUserLocation } from '@/storage/location';
+import { readSessionToken } from '@/storage/session';
 
 /** The one store this app serves. */
 const STORE_ID = 1;
@@ -91,7 +98,13 @@ export default function HomeScreen() {
   const [cart, setCart] = useState<CartEcho>(EMPTY_CART_ECHO);
   const [currency, setCurrency] = useState('');
   const [initialising, setInitialising] = useState(true);
+  /** The first item load failed: the screen offers "Try Again" instead of an empty menu. */
+  const [loadFailed, setLoadFailed] = useState(false);
   const [itemsLoading, setItemsLoading] = useState(false);
+  const [page, setPage] = useState(1);
+  const [hasMore, setHasMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [headerHeight, setHeaderHeight] = useState(0);
   const [unread, setUnread] = useState(0);
   const [outOfRange, setOutOfRange] = useState(false);
   const [rangeInfo, setRangeInfo] = useState<RangeInfo | null>(null);
@@ -104,10 +117,17 @@ export default function HomeScreen() {
   const itemLoads = useRef(createAnswerOrder());
   const cartSnapshots = useRef(createAnswerOrder());
   const notificationLoads = useRef(createAnswerOrder());
+  // The category and text of the list shown, for its further pages; one further page at a time.
+  const listQuery = useRef({ category: 0, search: '' });
+  const pageOut = useRef(false);
+  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
+  const pageFailed = useRef(false);
 
   function applyCartSnapshot(ticket: number, rawCart: unknown): void {
     const snapshot = cartFromItemLoad(rawCart);
-    if (snapshot && claimTicket(cartSnapshots.current, ticket)) setCart(snapshot);
+    if (snapshot && claimTicket(cartSnapshots.current, ticket)) {
+      setCart((current) => ({ ...snapshot, lines: keepUnchangedLines(current.lines, snapshot.lines) }));
+    }
   }
 
   /** Applies `data` of an accepted addCart answer: new lines and count when it carries lines. */
@@ -118,7 +138,12 @@ export default function HomeScreen() {
     }
   }
 
-  const addToCart = useAddToCart({ cartNumber, variant: HOME_CART_VARIANT, onEcho: applyCartResponse });
+  const addToCart = useAddToCart({
+    cartNumber,
+    variant: HOME_CART_VARIANT,
+    onEcho: applyCartResponse,
+    onCartUnsure: () => void refreshCart(),
+  });
 
   async function fetchSlider(latitude: number, longitude: number): Promise<void> {
     try {
@@ -134,26 +159,75 @@ export default function HomeScreen() {
     }
   }
 
-  async function fetchItems(category = 0, search = '', cartNo = cartNumber): Promise<void> {
+  /** Loads page 1 of a list; false when the call failed or the answer was not a success. */
+  async function fetchItems(category = 0, search = '', cartNo = cartNumber): Promise<boolean> {
     const ticket = issueTicket(itemLoads.current);
     const cartTicket = issueTicket(cartSnapshots.current);
+    listQuery.current = { category, search };
+    // A further page of the list shown until now is no longer wanted.
+    pageOut.current = false;
+    pageFailed.current = false;
+    setLoadingMore(false);
     setItemsLoading(true);
     try {
       const answer = asRecord(
         await Api.getItem({ store_id: STORE_ID, page: 1, cate_id: category, q: search, cart_no: cartNo }),
       );
-      if (!isTruthy(answer.success) || !isLatest(itemLoads.current, ticket)) return;
+      if (!isLatest(itemLoads.current, ticket)) return true;
+      if (!isTruthy(answer.success)) return false;
       setItems(readMenuItems(answer.item));
+      setPage(1);
+      setHasMore(asArray(answer.item).length > 0);
       if (search === '' && category === 0) {
         setStore(readStoreSummary(answer.store));
         setCategories(readStoreCategories(answer.category));
       }
       applyCartSnapshot(cartTicket, answer.cart);
+      return true;
     } catch (error) {
       logError('Items fetch error:', error);
+      return false;
     } finally {
       if (isLatest(itemLoads.current, ticket)) setItemsLoading(false);
     }
+  }
+
+  /** The next page of the list shown, appended unless a newer list was asked for meanwhile. */
+  async function fetchNextPage(): Promise<void> {
+    if (pageOut.current || !hasMore || itemsLoading || loadFailed || cartNumber === NO_CART_NUMBER) return;
+    const ticket = itemLoads.current.issued;
+    const next = page + 1;
+    const { category, search } = listQuery.current;
+    pageOut.current = true;
+    setLoadingMore(true);
+    try {
+      const answer = asRecord(
+        await Api.getItem({ store_id: STORE_ID, page: next, cate_id: category, q: search, cart_no: cartNumber }),
+      );
+      if (!isLatest(itemLoads.current, ticket)) return;
+      if (!isTruthy(answer.success)) {
+        stopPagingAfterFailure();
+        return;
+      }
+      const pageItems = readMenuItems(answer.item);
+      setItems((shown) => appendPage(shown, pageItems));
+      setPage(next);
+      setHasMore(asArray(answer.item).length > 0);
+    } catch (error) {
+      logError('Items fetch error:', error);
+      if (isLatest(itemLoads.current, ticket)) stopPagingAfterFailure();
+    } finally {
+      if (isLatest(itemLoads.current, ticket)) {
+        pageOut.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }
+
+  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
+  function stopPagingAfterFailure(): void {
+    pageFailed.current = true;
+    setHasMore(false);
   }
 
   async function refreshCart(): Promise<void> {
@@ -178,7 +252,7 @@ export default function HomeScreen() {
   async function fetchUnreadCount(): Promise<number | null> {
     const ticket = issueTicket(notificationLoads.current);
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) return null;
       const answer = asRecord(await Api.getNotifications({ user_token: token }));
       return answer.msg === 'done' && isLatest(notificationLoads.current, ticket) ? readCount(answer.unread) : null;
@@ -223,13 +297,13 @@ export default function HomeScreen() {
   }
 
   async function initScreen(): Promise<void> {
+    setLoadFailed(false);
     let latitude = 0;
     let longitude = 0;
     let cartNo: string;
     try {
-      const storedLocation = await KeyValueStore.get('userLocation');
-      if (storedLocation) {
-        const location = parseStoredLocation(storedLocation);
+      const location = await readUserLocation();
+      if (location) {
         setLocationText(location.address);
         latitude = location.latitude;
         longitude = location.longitude;
@@ -241,12 +315,39 @@ export default function HomeScreen() {
       setInitialising(false);
       return;
     }
-    await Promise.all([
+    const [, itemsLoaded] = await Promise.all([
       fetchSlider(latitude, longitude),
       fetchItems(0, '', cartNo),
       checkDeliveryRange(latitude, longitude),
     ]);
+    setLoadFailed(!itemsLoaded);
     setInitialising(false);
+  }
+
+  function retryFirstLoad(): void {
+    setInitialising(true);
+    void initScreen();
+  }
+
+  /**
+   * The stored cart number again: after an order elsewhere in the stack it is spent, and a new one is
+   * minted. A new number takes the place of the held one (and the focus refresh runs under it).
+   */
+  function rereadCartNumber(held: string): void {
+    void readOrMintCartNumber().then(
+      (stored) => {
+        if (stored === held) {
+          void refreshCart();
+          return;
+        }
+        setCart(EMPTY_CART_ECHO);
+        setCartNumber(stored);
+      },
+      (error: unknown) => {
+        logError('Init error:', error);
+        void refreshCart();
+      },
+    );
   }
 
   const startScreen = useEffectEvent(() => {
@@ -263,12 +364,27 @@ export default function HomeScreen() {
   const isFocused = useIsFocused();
   const refreshOnFocus = useEffectEvent((cartNo: string) => {
     refreshNotifications();
-    if (cartNo !== NO_CART_NUMBER) void refreshCart();
+    if (cartNo !== NO_CART_NUMBER) rereadCartNumber(cartNo);
   });
 
   useEffect(() => {
     if (isFocused) refreshOnFocus(cartNumber);
   }, [isFocused, cartNumber]);
+
+  // Back online: what failed loads again, and the cart, the badge and the bell are read afresh.
+  useOnReconnect(() => {
+    if (initialising) return;
+    if (loadFailed) {
+      retryFirstLoad();
+      return;
+    }
+    refreshNotifications();
+    if (cartNumber !== NO_CART_NUMBER) void refreshCart();
+    if (pageFailed.current) {
+      pageFailed.current = false;
+      setHasMore(true);
+    }
+  });
 
   function handleSearchChange(text: string): void {
     setSearchText(text);
@@ -293,13 +409,12 @@ export default function HomeScreen() {
 
   function handleSliderPress(entry: SliderEntry): void {
     const storeId = sliderStoreId(entry);
-    // The store menu screen is not part of this build yet.
-    if (storeId !== null) router.push(`/item/Item?store_id=${encodeURIComponent(storeId)}` as Href);
+    if (storeId !== null) router.push({ pathname: '/item/Item', params: { store_id: storeId } });
   }
 
   if (initialising) {
     return (
-      <View style={styles.loadingFace} testID="home-loading">
+      <View style={styles.loadingFace} testID="home-loading" role="progressbar" aria-label={t('nav_home')}>
         <Ionicons name="fast-food" size={56} color={COLORS.primary} />
       </View>
     );
@@ -315,6 +430,7 @@ export default function HomeScreen() {
           style={styles.locationBlock}
           onPress={openLocationPicker}
           role="button"
+          aria-label={`${t('selected_location')}: ${locationText || t('set_your_location')}`}
           testID="home-location"
         >
           <Text style={styles.locationLabel}>{t('selected_location')}</Text>
@@ -326,10 +442,9 @@ export default function HomeScreen() {
             <Ionicons name="chevron-down" size={16} color={COLORS.text} />
           </View>
         </Pressable>
-        {/* The notifications screen is not part of this build yet. */}
         <Pressable
           style={styles.bellButton}
-          onPress={() => router.push('/home/Notifications' as Href)}
+          onPress={() => router.push('/home/Notifications')}
           role="button"
           aria-label={t('nav_alerts')}
           testID="home-bell"
@@ -339,56 +454,73 @@ export default function HomeScreen() {
         </Pressable>
       </View>
 
-      <FlatList
-        data={shownItems}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => {
-          const line = cartLineFor(cart.lines, item.id);
-          return (
-            <MenuItem
-              item={item}
-              currency={currency}
-              line={line}
-              outOfRange={outOfRange}
-              outOfStockText={t('out_of_stock')}
-              onAdd={addToCart.onAddPress}
-              onIncrease={addToCart.increaseQty}
-              onDecrease={addToCart.decreaseQty}
-            />
-          );
-        }}
-        extraData={cart}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.listContent}
-        testID="home-list"
-        ListHeaderComponent={
-          <HomeListHeader
-            t={t}
-            store={store}
-            slider={slider}
-            outOfRange={outOfRange}
-            rangeInfo={rangeInfo}
-            searchText={searchText}
-            chips={chips}
-            selectedCategory={selectedCategory}
-            foodFilter={foodFilter}
-            itemsLoading={itemsLoading}
-            onSliderPress={handleSliderPress}
-            onChangeLocation={openLocationPicker}
-            onSearchChange={handleSearchChange}
-            onClearSearch={handleClearSearch}
-            onCategoryPress={handleCategoryPress}
+      <View style={styles.main} role="main">
+        <ScreenHeading text={t('nav_home')} />
+        {loadFailed ? (
+          <LoadError onRetry={retryFirstLoad} testID="home-load-error" />
+        ) : (
+          <FlatList
+            data={shownItems}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => (
+              <MenuItem
+                item={item}
+                currency={currency}
+                line={cartLineFor(cart.lines, item.id)}
+                outOfRange={outOfRange}
+                outOfStockText={t('out_of_stock')}
+                busy={addToCart.busyItems.has(item.id)}
+                focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
+                controls={addToCart.controls}
+              />
+            )}
+            getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            onEndReached={() => void fetchNextPage()}
+            onEndReachedThreshold={0.5}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+            testID="home-list"
+            ListHeaderComponent={
+              <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+                <HomeListHeader
+                  t={t}
+                  store={store}
+                  slider={slider}
+                  outOfRange={outOfRange}
+                  rangeInfo={rangeInfo}
+                  searchText={searchText}
+                  chips={chips}
+                  selectedCategory={selectedCategory}
+                  foodFilter={foodFilter}
+                  itemsLoading={itemsLoading}
+                  onSliderPress={handleSliderPress}
+                  onChangeLocation={openLocationPicker}
+                  onSearchChange={handleSearchChange}
+                  onClearSearch={handleClearSearch}
+                  onCategoryPress={handleCategoryPress}
+                />
+              </View>
+            }
+            ListEmptyComponent={
+              itemsLoading ? null : (
+                <View style={styles.emptyState} testID="home-empty">
+                  <Ionicons name="fast-food-outline" size={40} color={COLORS.textMuted} />
+                  <Text style={styles.emptyText}>{searchText !== '' ? t('no_search_results') : t('no_items')}</Text>
+                </View>
+              )
+            }
+            ListFooterComponent={
+              loadingMore ? (
+                <ActivityIndicator style={styles.loadIndicator} color={COLORS.primary} testID="home-loading-more" />
+              ) : null
+            }
           />
-        }
-        ListEmptyComponent={
-          itemsLoading ? null : (
-            <View style={styles.emptyState} testID="home-empty">
-              <Ionicons name="fast-food-outline" size={40} color={COLORS.textMuted} />
-              <Text style={styles.emptyText}>{searchText !== '' ? t('no_search_results') : t('no_items')}</Text>
-            </View>
-          )
-        }
-      />
+        )}
+        <CartNotice text={addToCart.notice} testID="home-cart-notice" />
+      </View>
 
       <BottomBar t={t} cartCount={cart.count} onNavigate={(target) => router.push(target)} />
 
@@ -545,6 +677,7 @@ function PromoSlider({ entries, onPress }: { entries: SliderEntry[]; onPress: (e
       renderItem={({ item: entry }) => (
         <Pressable
           onPress={() => onPress(entry)}
+          role={sliderStoreId(entry) !== null ? 'link' : undefined}
           style={[styles.sliderCard, { width: cardWidth }]}
           testID={`home-slider-${entry.id}`}
         >
@@ -573,13 +706,17 @@ interface MenuItemProps {
   line: CartEchoLine | undefined;
   outOfRange: boolean;
   outOfStockText: string;
-  onAdd: (item: MenuItemRecord) => void;
-  onIncrease: (item: MenuItemRecord, line: CartEchoLine) => void;
-  onDecrease: (item: MenuItemRecord, line: CartEchoLine) => void;
+  busy: boolean;
+  focusSerial: number;
+  controls: AddToCartControls;
 }
 
-/** The home screen's row: the price in the store's currency, the food-type mark, the out-of-stock badge. */
-function MenuItem({ item, currency, line, outOfRange, outOfStockText, onAdd, onIncrease, onDecrease }: MenuItemProps) {
+/**
+ * The home screen's row: the price in the store's currency, the food-type mark, the out-of-stock
+ * badge. Memoised: a cart echo redraws only the rows whose line, busy state or focus changed.
+ */
+const MenuItem = memo(function MenuItem(props: MenuItemProps) {
+  const { item, currency, line, outOfRange, outOfStockText, busy, focusSerial, controls } = props;
   const rowId = `home-item-${item.id}`;
   const veg = item.food_type === 1;
   return (
@@ -590,10 +727,12 @@ function MenuItem({ item, currency, line, outOfRange, outOfStockText, onAdd, onI
       priceText={`${currency}${item.price ?? ''}`}
       descriptionText={item.desc}
       addDisabled={outOfRange}
+      busy={busy}
+      focusSerial={focusSerial}
       sizeChipStyle={styles.sizeChip}
-      onAdd={onAdd}
-      onIncrease={onIncrease}
-      onDecrease={onDecrease}
+      onAdd={controls.onAddPress}
+      onIncrease={controls.increaseQty}
+      onDecrease={controls.decreaseQty}
       outOfStockControl={
         <View style={styles.outOfStockBadge} testID={`${rowId}-out-of-stock`}>
           <Text style={styles.outOfStockText}>{outOfStockText}</Text>
@@ -603,6 +742,8 @@ function MenuItem({ item, currency, line, outOfRange, outOfStockText, onAdd, onI
         item.food_type === 1 || item.food_type === 2 ? (
           <View
             style={[styles.foodMark, { borderColor: veg ? COLORS.success : COLORS.danger }]}
+            role="img"
+            accessible
             aria-label={veg ? 'Veg' : 'Non-veg'}
             testID={`${rowId}-${veg ? 'veg' : 'non-veg'}`}
           >
@@ -614,7 +755,7 @@ function MenuItem({ item, currency, line, outOfRange, outOfStockText, onAdd, onI
         <>
           <View style={[styles.itemPicture, !item.inStock && styles.itemPictureDimmed]}>
             {item.img ? (
-              <Image source={{ uri: item.img }} style={styles.itemImage} />
+              <Image source={{ uri: item.img }} style={styles.itemImage} alt="" />
             ) : (
               <Ionicons name="fast-food" size={36} color={COLORS.textMuted} />
             )}
@@ -628,7 +769,7 @@ function MenuItem({ item, currency, line, outOfRange, outOfStockText, onAdd, onI
       }
     />
   );
-}
+});
 
 function BottomBar({
   t,
@@ -640,21 +781,21 @@ function BottomBar({
   onNavigate: (target: Href) => void;
 }) {
   return (
-    <View style={styles.bottomBar}>
+    <View style={styles.bottomBar} role="tablist" aria-label={t('nav_home')}>
       <NavTab icon="home" label={t('nav_home')} active testID="home-nav-home" />
-      {/* Orders, notifications and profile are not part of this build yet. */}
       <NavTab
         icon="receipt-outline"
         label={t('nav_orders')}
-        onPress={() => onNavigate('/account/Orders' as Href)}
+        onPress={() => onNavigate('/account/Orders')}
         testID="home-nav-orders"
       />
       <View style={styles.navButton}>
         <Pressable
           style={styles.cartButton}
           onPress={() => onNavigate('/cart/Cart')}
-          role="button"
-          aria-label="Cart"
+          role="tab"
+          aria-selected={false}
+          aria-label={cartCount > 0 ? `Cart, ${cartCount} ${cartCount === 1 ? 'item' : 'items'}` : 'Cart'}
           testID="home-nav-cart"
         >
           <Ionicons name="cart" size={26} color={COLORS.white} />
@@ -664,13 +805,13 @@ function BottomBar({
       <NavTab
         icon="notifications-outline"
         label={t('nav_alerts')}
-        onPress={() => onNavigate('/home/Notifications' as Href)}
+        onPress={() => onNavigate('/home/Notifications')}
         testID="home-nav-alerts"
       />
       <NavTab
         icon="person-outline"
         label={t('nav_profile')}
-        onPress={() => onNavigate('/home/Profile' as Href)}
+        onPress={() => onNavigate('/home/Profile')}
         testID="home-nav-profile"
       />
     </View>
@@ -686,9 +827,16 @@ interface NavTabProps {
   onPress?: () => void;
 }
 
-function NavTab({ icon, label, testID, active, onPress }: NavTabProps) {
+function NavTab({ icon, label, testID, active = false, onPress }: NavTabProps) {
   return (
-    <Pressable style={styles.navButton} onPress={onPress} role="button" aria-selected={active} testID={testID}>
+    <Pressable
+      style={styles.navButton}
+      onPress={onPress}
+      role="tab"
+      aria-selected={active}
+      aria-label={label}
+      testID={testID}
+    >
       <Ionicons name={icon} size={22} color={active ? COLORS.primary : COLORS.textMuted} />
       <Text style={[styles.navText, active && styles.navTextActive]}>{label}</Text>
     </Pressable>
@@ -696,7 +844,8 @@ function NavTab({ icon, label, testID, active, onPress }: NavTabProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+  main: { flex: 1 },
   loadingFace: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   header: {
     flexDirection: 'row',
@@ -707,11 +856,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,
   },
-  locationBlock: { flex: 1, marginEnd: 12 },
+  locationBlock: { flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'center', marginEnd: 12 },
   locationLabel: { fontSize: 12, color: COLORS.textMuted },
   locationLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   locationText: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: COLORS.text },
-  bellButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  bellButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bellBadge: { position: 'absolute', top: 2, end: 0 },
   badge: {
     minWidth: 18,
@@ -779,7 +928,14 @@ const styles = StyleSheet.create({
     borderColor: COLORS.warning,
   },
   bannerText: { flex: 1, fontSize: 13, color: COLORS.text },
-  bannerButton: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, backgroundColor: COLORS.primary },
+  bannerButton: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: COLORS.primary,
+  },
   bannerButtonText: { color: COLORS.white, fontWeight: '700', fontSize: 12 },
   loadIndicator: { marginVertical: 8 },
   foodMark: { width: 14, height: 14, borderWidth: 1.5, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
@@ -800,7 +956,7 @@ const styles = StyleSheet.create({
   itemImage: { width: '100%', height: '100%' },
   itemPictureOverlay: {
     position: 'absolute',
-    top: 14,
+    top: 12,
     end: 0,
     width: 96,
     height: 96,
@@ -823,7 +979,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: COLORS.border,
   },
-  navButton: { flex: 1, alignItems: 'center', gap: 2 },
+  navButton: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
   navText: { fontSize: 11, color: COLORS.textMuted },
   navTextActive: { color: COLORS.primary, fontWeight: '700' },
   cartButton: {

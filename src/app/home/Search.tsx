@@ -4,11 +4,14 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, type TextInput, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { LoadError } from '@/components/LoadError';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   DEFAULT_LIST_POINT,
   foundText,
@@ -25,6 +28,8 @@ export default function Search() {
   const [results, setResults] = useState<StoreRow[]>([]);
   const [searching, setSearching] = useState(false);
   const [location, setLocation] = useState<ListPoint>({ ...DEFAULT_LIST_POINT });
+  /** The text of the last search when it failed: the list offers "Try Again" for it. */
+  const [failedText, setFailedText] = useState<string | null>(null);
 
   const inputRef = useRef<TextInput>(null);
   const searchTimer = useSearchTimer();
@@ -46,6 +51,7 @@ export default function Search() {
 
   async function searchStores(text: string, point: ListPoint): Promise<void> {
     const searchNumber = ++lastSearch.current;
+    setFailedText(null);
     if (text.trim() === '') {
       setResults([]);
       setSearching(false);
@@ -54,13 +60,21 @@ export default function Search() {
     setSearching(true);
     try {
       const rows = readStoreRows(await Api.searchStore({ lat: point.latitude, lng: point.longitude, page: 1, q: text }));
-      if (rows && searchNumber === lastSearch.current) setResults(rows);
+      if (searchNumber !== lastSearch.current) return;
+      if (rows) setResults(rows);
+      else setFailedText(text);
     } catch (error) {
       logError('Error searching stores:', error);
+      if (searchNumber === lastSearch.current) setFailedText(text);
     } finally {
       if (searchNumber === lastSearch.current) setSearching(false);
     }
   }
+
+  // Back online after a failed search: it is sent again.
+  useOnReconnect(() => {
+    if (failedText !== null) void searchStores(failedText, location);
+  });
 
   function handleChangeText(text: string): void {
     setQuery(text);
@@ -76,6 +90,7 @@ export default function Search() {
     setQuery('');
     setResults([]);
     setSearching(false);
+    setFailedText(null);
     inputRef.current?.focus();
   }
 
@@ -96,50 +111,63 @@ export default function Search() {
         />
       </StoreHeader>
 
-      <FlatList
-        data={results}
-        keyExtractor={(store) => String(store.id)}
-        renderItem={({ item }) => <StoreListItem store={item} testID={`search-store-${item.id}`} />}
-        ItemSeparatorComponent={StoreRowGap}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.listContent}
-        testID="search-list"
-        ListHeaderComponent={
-          searching ? (
-            <View style={styles.status} testID="search-searching">
-              <ActivityIndicator size="small" color={COLORS.primary} />
-              <Text style={styles.statusText}>Searching...</Text>
-            </View>
-          ) : results.length > 0 ? (
-            <Text style={styles.statusText} testID="search-count">
-              {foundText(results.length, 'restaurant')}
-            </Text>
-          ) : null
-        }
-        ListEmptyComponent={
-          searching ? null : blankQuery ? (
-            <StoreListMessage
-              icon="search"
-              title="Search for Restaurants"
-              text="Find your favorite food and restaurants"
-              testID="search-prompt"
-            />
-          ) : (
-            <StoreListMessage
-              icon="restaurant-outline"
-              title="No Results Found"
-              text="Try searching with different keywords"
-              testID="search-no-results"
-            />
-          )
-        }
-      />
+      <View style={styles.main} role="main">
+        <ScreenHeading text="Search" />
+        <FlatList
+          data={results}
+          keyExtractor={(store) => String(store.id)}
+          renderItem={({ item }) => <StoreListItem store={item} testID={`search-store-${item.id}`} />}
+          ItemSeparatorComponent={StoreRowGap}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.listContent}
+          testID="search-list"
+          ListHeaderComponent={
+            <>
+              {failedText !== null && !searching ? (
+                <LoadError
+                  onRetry={() => void searchStores(failedText, location)}
+                  message="The search did not go through. Check your connection and try again."
+                  testID="search-load-error"
+                />
+              ) : null}
+              {searching ? (
+                <View style={styles.status} testID="search-searching">
+                  <ActivityIndicator size="small" color={COLORS.primary} />
+                  <Text style={styles.statusText}>Searching...</Text>
+                </View>
+              ) : results.length > 0 ? (
+                <Text style={styles.statusText} testID="search-count">
+                  {foundText(results.length, 'restaurant')}
+                </Text>
+              ) : null}
+            </>
+          }
+          ListEmptyComponent={
+            searching || failedText !== null ? null : blankQuery ? (
+              <StoreListMessage
+                icon="search"
+                title="Search for Restaurants"
+                text="Find your favorite food and restaurants"
+                testID="search-prompt"
+              />
+            ) : (
+              <StoreListMessage
+                icon="restaurant-outline"
+                title="No Results Found"
+                text="Try searching with different keywords"
+                testID="search-no-results"
+              />
+            )
+          }
+        />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+  main: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 24 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   statusText: { fontSize: 13, fontWeight: '600', color: COLORS.textMuted, marginBottom: 10 },

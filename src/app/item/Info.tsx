@@ -7,11 +7,14 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { LoadError } from '@/components/LoadError';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
 import { BACK_BUTTON_SIZE, StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   avatarColor,
   avatarLetter,
@@ -26,6 +29,7 @@ import {
   type StoreReview,
 } from '@/features/storeInfo';
 import { storeIdFromParam } from '@/features/storeMenu';
+import { asRecord, isTruthy } from '@/features/values';
 
 const AMBER = '#f59e0b';
 const GREY_STAR = '#c4c4c4';
@@ -33,23 +37,38 @@ const OPEN_GREEN = '#10b981';
 const CLOSED_RED = '#ef4444';
 const TONE_BACKGROUND: Record<ReviewTone, string> = { good: '#dcfce7', fair: '#fef3c7', poor: '#fee2e2' };
 
+function isErrorAnswer(answer: unknown): boolean {
+  const record = asRecord(answer);
+  return record.msg === 'error' || isTruthy(record.error);
+}
+
 export default function Info() {
   const params = useLocalSearchParams<{ store_id?: string }>();
   const storeId = storeIdFromParam(params.store_id);
 
   const [info, setInfo] = useState<StoreInfo | null>(null);
   const [loading, setLoading] = useState(true);
+  /** The call itself failed (no connection, an answer that is not JSON): "Try Again" is offered. */
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     // Only the answer for the store id shown now may fill the page.
     let current = true;
     async function fetchStoreInfo(): Promise<void> {
       setLoading(true);
+      setFailed(false);
       try {
         const answer = await Api.getStoreInfo({ store_id: storeId });
-        if (current) setInfo(readStoreInfo(answer));
+        if (!current) return;
+        // A store that does not exist answers false; an error answer is a failure, not a blank store.
+        if (isErrorAnswer(answer)) setFailed(true);
+        else setInfo(readStoreInfo(answer));
       } catch (error) {
-        if (current) logError('Error fetching store info:', error);
+        if (current) {
+          logError('Error fetching store info:', error);
+          setFailed(true);
+        }
       } finally {
         if (current) setLoading(false);
       }
@@ -58,20 +77,36 @@ export default function Info() {
     return () => {
       current = false;
     };
-  }, [storeId]);
+  }, [storeId, attempt]);
+
+  // Back online: the page is loaded again.
+  useOnReconnect(() => setAttempt((count) => count + 1));
 
   if (loading) {
     return (
-      <View style={styles.centred} testID="info-loading">
-        <ActivityIndicator size="large" color={COLORS.primary} />
+      <View style={styles.centred} role="main" testID="info-loading">
+        <ScreenHeading text="Store Info" />
+        <ActivityIndicator size="large" color={COLORS.primary} aria-label="Loading" />
       </View>
+    );
+  }
+
+  if (!info && failed) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top']} role="main">
+        <ScreenHeading text="Store Info" />
+        <LoadError onRetry={() => setAttempt((count) => count + 1)} testID="info-load-error" />
+      </SafeAreaView>
     );
   }
 
   if (!info) {
     return (
-      <View style={styles.centred} testID="info-not-found">
-        <Text style={styles.notFound}>Store information not found</Text>
+      <View style={styles.centred} role="main">
+        <ScreenHeading text="Store Info" />
+        <View testID="info-not-found">
+          <Text style={styles.notFound}>Store information not found</Text>
+        </View>
       </View>
     );
   }
@@ -82,11 +117,14 @@ export default function Info() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <StoreHeader backTestID="info-back-button" gap={0} paddingVertical={12}>
-        <Text style={styles.headerTitle}>Store Info</Text>
+        <Text style={styles.headerTitle} role="heading">
+          Store Info
+        </Text>
         <View style={styles.headerSpacer} />
       </StoreHeader>
 
-      <ScrollView contentContainerStyle={styles.page} testID="info-page">
+      {/* Focusable, so that a keyboard user can scroll a page that has no control of its own. */}
+      <ScrollView contentContainerStyle={styles.page} role="main" focusable aria-label="Store Info" testID="info-page">
         <View style={styles.picture}>
           {picture ? <Image source={{ uri: picture }} style={styles.pictureImage} testID="info-image" /> : null}
           <View style={styles.openBadge} testID="info-open-badge">
@@ -256,7 +294,7 @@ function ReviewCard({ review }: { review: StoreReview }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
   notFound: { fontSize: 15, color: COLORS.textMuted },
   headerSpacer: { width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE },

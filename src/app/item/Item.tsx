@@ -3,16 +3,18 @@
 // each with its add control, and the floating cart button. Items go into the cart through the
 // shared options sheet and add-to-cart protocol, with the store menu's own variant of the rules.
 import { Ionicons } from '@expo/vector-icons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { CartNotice } from '@/components/CartNotice';
 import { CategoryChips } from '@/components/CategoryChips';
 import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
-import { ItemOptionsSheet, useAddToCart } from '@/components/ItemOptionsSheet';
-import { MenuItemRow } from '@/components/MenuItemRow';
+import { ItemOptionsSheet } from '@/components/ItemOptionsSheet';
+import { LoadError } from '@/components/LoadError';
+import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { StoreHeader } from '@/components/StoreHeader';
@@ -25,11 +27,13 @@ import {
   cartFromItemLoad,
   cartLineFor,
   EMPTY_CART_ECHO,
+  keepUnchangedLines,
   type MenuItemRecord,
   readMenuItems,
   STORE_MENU_CART_VARIANT,
 } from '@/features/addToCart';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import {
   filterByFoodType,
   type MenuCategory,
@@ -37,7 +41,9 @@ import {
   readStoreSummary,
   type StoreSummary,
 } from '@/features/homeRecords';
+import { appendPage, fixedRowLayout } from '@/features/paging';
 import { menuRatingText, storeIdFromParam } from '@/features/storeMenu';
+import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/useAddToCart';
 import { asArray, asRecord, isTruthy } from '@/features/values';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 
@@ -65,6 +71,9 @@ export default function RestaurantScreen() {
   const [searchText, setSearchText] = useState('');
   const foodFilter = useFoodFilter();
   const [cart, setCart] = useState<CartEcho>(EMPTY_CART_ECHO);
+  /** The first load failed: the screen offers "Try Again" instead of an empty menu. */
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [headerHeight, setHeaderHeight] = useState(0);
 
   const searchTimer = useSearchTimer();
   // Each page-1 load (first load, search, chip) starts a new list. A page-1 answer is applied only
@@ -72,12 +81,40 @@ export default function RestaurantScreen() {
   // one shown, so a slow answer never mixes another category's or another text's items in.
   const listGeneration = useRef(0);
   const firstPageOut = useRef(false);
+  // One further page at a time: two end-reached notices before a redraw ask for it once.
+  const furtherPageOut = useRef(false);
+  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
+  const furtherPageFailed = useRef(false);
+  const listShown = useRef(false);
 
   function applyCartResponse(data: unknown): void {
     setCart((current) => applyCartEcho(current, data, STORE_MENU_CART_VARIANT));
   }
 
-  const addToCart = useAddToCart({ cartNumber, variant: STORE_MENU_CART_VARIANT, onEcho: applyCartResponse });
+  function applyItemLoadCart(rawCart: unknown): void {
+    const snapshot = cartFromItemLoad(rawCart) ?? EMPTY_CART_ECHO;
+    setCart((current) => ({ ...snapshot, lines: keepUnchangedLines(current.lines, snapshot.lines) }));
+  }
+
+  /** The cart lines again (after a refused or failed add), from page 1 of the list shown. */
+  async function refreshCart(cartNo = cartNumber): Promise<void> {
+    if (cartNo === NO_CART_NUMBER) return;
+    try {
+      const answer = asRecord(
+        await Api.getItem({ store_id: storeId, page: 1, cate_id: selectedCategory, q: searchText, cart_no: cartNo }),
+      );
+      if (isTruthy(answer.success) && Array.isArray(answer.cart)) applyItemLoadCart(answer.cart);
+    } catch {
+      // The steppers and the badge keep their values until the next answer.
+    }
+  }
+
+  const addToCart = useAddToCart({
+    cartNumber,
+    variant: STORE_MENU_CART_VARIANT,
+    onEcho: applyCartResponse,
+    onCartUnsure: () => void refreshCart(),
+  });
 
   async function fetchItems(
     pageToLoad: number,
@@ -90,8 +127,12 @@ export default function RestaurantScreen() {
     if (firstPage) {
       listGeneration.current += 1;
       firstPageOut.current = true;
+      furtherPageOut.current = false;
+      furtherPageFailed.current = false;
+      setLoadingMore(false);
       if (!searchMode) setLoading(true);
     } else {
+      furtherPageOut.current = true;
       setLoadingMore(true);
     }
     const generation = listGeneration.current;
@@ -101,7 +142,12 @@ export default function RestaurantScreen() {
       const answer = asRecord(
         await Api.getItem({ store_id: storeId, page: pageToLoad, cate_id: category, q: search, cart_no: cartNo }),
       );
-      if (!current() || !isTruthy(answer.success) || answer.item === undefined || answer.item === null) return;
+      if (!current()) return;
+      if (!isTruthy(answer.success) || answer.item === undefined || answer.item === null) {
+        if (firstPage && !listShown.current) setLoadFailed(true);
+        if (!firstPage) stopPagingAfterFailure();
+        return;
+      }
       const pageItems = readMenuItems(answer.item);
       if (firstPage) {
         setItems(pageItems);
@@ -110,22 +156,35 @@ export default function RestaurantScreen() {
           setStore(readStoreSummary(answer.store));
         }
         setPage(1);
-        setCart(cartFromItemLoad(answer.cart) ?? EMPTY_CART_ECHO);
+        applyItemLoadCart(answer.cart);
+        listShown.current = true;
+        setLoadFailed(false);
       } else {
-        setItems((shown) => [...shown, ...pageItems]);
+        setItems((shown) => appendPage(shown, pageItems));
         setPage(pageToLoad);
       }
       setHasMore(asArray(answer.item).length > 0);
     } catch (error) {
       logError('Error fetching items:', error);
+      if (firstPage && current() && !listShown.current) setLoadFailed(true);
+      if (!firstPage && current()) stopPagingAfterFailure();
     } finally {
-      if (!firstPage) {
+      if (!current()) {
+        // A newer list took over; its own load clears what it set.
+      } else if (!firstPage) {
+        furtherPageOut.current = false;
         setLoadingMore(false);
-      } else if (current()) {
+      } else {
         firstPageOut.current = false;
         setLoading(false);
       }
     }
+  }
+
+  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
+  function stopPagingAfterFailure(): void {
+    furtherPageFailed.current = true;
+    setHasMore(false);
   }
 
   /** Reads or mints the cart number, then loads the first page under it; the number stays "0" on failure. */
@@ -146,6 +205,45 @@ export default function RestaurantScreen() {
     startScreen();
   }, []);
 
+  function retryFirstLoad(): void {
+    setLoadFailed(false);
+    if (cartNumber === NO_CART_NUMBER) initializeCart();
+    else void fetchItems(1, 0, '', false, cartNumber);
+  }
+
+  // Back on this screen after an order elsewhere in the stack, the held cart number is spent: take
+  // the stored one (or a new one) and re-read the cart lines under it.
+  const isFocused = useIsFocused();
+  const wasFocused = useRef(false);
+  const rereadCartNumber = useEffectEvent(() => {
+    if (cartNumber === NO_CART_NUMBER) return;
+    void readOrMintCartNumber().then(
+      (stored) => {
+        if (stored === cartNumber) return;
+        setCartNumber(stored);
+        setCart(EMPTY_CART_ECHO);
+        void refreshCart(stored);
+      },
+      (error: unknown) => logError('Error initializing cart:', error),
+    );
+  });
+
+  useEffect(() => {
+    if (!isFocused) return;
+    if (wasFocused.current) rereadCartNumber();
+    wasFocused.current = true;
+  }, [isFocused]);
+
+  // Back online: a failed first load runs again; otherwise the cart lines are read afresh.
+  useOnReconnect(() => {
+    if (loadFailed) retryFirstLoad();
+    else void refreshCart();
+    if (furtherPageFailed.current) {
+      furtherPageFailed.current = false;
+      setHasMore(true);
+    }
+  });
+
   function handleSearchChange(text: string): void {
     setSearchText(text);
     searchTimer.schedule(() => {
@@ -156,13 +254,15 @@ export default function RestaurantScreen() {
   }
 
   function handleCategoryPress(id: number): void {
+    // A search still waiting for its pause would replace the chip's list a moment later.
+    searchTimer.cancel();
     setSelectedCategory(id);
     setPage(1);
     void fetchItems(1, id, searchText, searchText !== '');
   }
 
   function handleLoadMore(): void {
-    if (loadingMore || !hasMore || firstPageOut.current) return;
+    if (furtherPageOut.current || !hasMore || firstPageOut.current) return;
     void fetchItems(page + 1, selectedCategory, searchText, searchText !== '');
   }
 
@@ -171,7 +271,7 @@ export default function RestaurantScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <StoreHeader backTestID="item-back-button" gap={10} paddingVertical={10}>
-        <Text style={styles.headerTitle} numberOfLines={1} testID="item-title">
+        <Text style={styles.headerTitle} numberOfLines={1} role="heading" testID="item-title">
           {store ? store.name : 'Loading...'}
         </Text>
         <Pressable
@@ -185,53 +285,63 @@ export default function RestaurantScreen() {
         </Pressable>
       </StoreHeader>
 
-      {loading ? (
-        <View style={styles.loadingFace} testID="item-loading">
-          <Ionicons name="fast-food" size={56} color={COLORS.primary} />
-        </View>
-      ) : (
-        <FlatList
-          data={shownItems}
-          keyExtractor={(item) => String(item.id)}
-          renderItem={({ item }) => (
-            <MenuItem
-              item={item}
-              line={cartLineFor(cart.lines, item.id)}
-              onAddPress={addToCart.onAddPress}
-              onIncreaseQty={addToCart.increaseQty}
-              onDecreaseQty={addToCart.decreaseQty}
-            />
-          )}
-          extraData={cart}
-          onEndReached={handleLoadMore}
-          onEndReachedThreshold={0.5}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-          testID="item-list"
-          ListHeaderComponent={
-            <MenuHeader
-              store={store}
-              searchText={searchText}
-              categories={categories}
-              selectedCategory={selectedCategory}
-              foodFilter={foodFilter}
-              onSearchChange={handleSearchChange}
-              onCategoryPress={handleCategoryPress}
-            />
-          }
-          ListFooterComponent={
-            loadingMore ? (
-              <ActivityIndicator style={styles.loadingMore} color={COLORS.primary} testID="item-loading-more" />
-            ) : null
-          }
-        />
-      )}
+      <View style={styles.main} role="main">
+        {loadFailed ? (
+          <LoadError onRetry={retryFirstLoad} testID="item-load-error" />
+        ) : loading ? (
+          <View style={styles.loadingFace} testID="item-loading">
+            <Ionicons name="fast-food" size={56} color={COLORS.primary} />
+          </View>
+        ) : (
+          <FlatList
+            data={shownItems}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => (
+              <MenuItem
+                item={item}
+                line={cartLineFor(cart.lines, item.id)}
+                busy={addToCart.busyItems.has(item.id)}
+                focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
+                controls={addToCart.controls}
+              />
+            )}
+            getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            onEndReached={handleLoadMore}
+            onEndReachedThreshold={0.5}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+            testID="item-list"
+            ListHeaderComponent={
+              <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+                <MenuHeader
+                  store={store}
+                  searchText={searchText}
+                  categories={categories}
+                  selectedCategory={selectedCategory}
+                  foodFilter={foodFilter}
+                  onSearchChange={handleSearchChange}
+                  onCategoryPress={handleCategoryPress}
+                />
+              </View>
+            }
+            ListFooterComponent={
+              loadingMore ? (
+                <ActivityIndicator style={styles.loadingMore} color={COLORS.primary} testID="item-loading-more" />
+              ) : null
+            }
+          />
+        )}
+        <CartNotice text={addToCart.notice} testID="item-cart-notice" />
+      </View>
 
       <Pressable
         onPress={() => router.push('/cart/Cart')}
         style={styles.cartButton}
         role="button"
-        aria-label="Cart"
+        aria-label={cart.count > 0 ? `Cart, ${cart.count} ${cart.count === 1 ? 'item' : 'items'}` : 'Cart'}
         testID="item-cart-button"
       >
         <Ionicons name="bag-handle" size={26} color={COLORS.white} />
@@ -342,13 +452,16 @@ function MenuHeader(props: MenuHeaderProps) {
 interface MenuItemProps {
   item: MenuItemRecord;
   line: CartEchoLine | undefined;
-  onAddPress: (item: MenuItemRecord) => void;
-  onIncreaseQty: (item: MenuItemRecord, line: CartEchoLine) => void;
-  onDecreaseQty: (item: MenuItemRecord, line: CartEchoLine) => void;
+  busy: boolean;
+  focusSerial: number;
+  controls: AddToCartControls;
 }
 
-/** The store menu's row: the sale price in rupees, "No description", the "Veg" badge on the picture. */
-function MenuItem({ item, line, onAddPress, onIncreaseQty, onDecreaseQty }: MenuItemProps) {
+/**
+ * The store menu's row: the sale price in rupees, "No description", the "Veg" badge on the picture.
+ * Memoised: a cart echo redraws only the rows whose line, busy state or focus changed.
+ */
+const MenuItem = memo(function MenuItem({ item, line, busy, focusSerial, controls }: MenuItemProps) {
   const rowId = `item-item-${item.id}`;
   return (
     <MenuItemRow
@@ -358,18 +471,23 @@ function MenuItem({ item, line, onAddPress, onIncreaseQty, onDecreaseQty }: Menu
       priceText={`${CURRENCY}${item.s_price ?? ''}`}
       descriptionText={item.desc || 'No description'}
       descriptionTestID={`${rowId}-desc`}
+      busy={busy}
+      focusSerial={focusSerial}
       sizeChipStyle={styles.sizeChip}
-      bottomLineStyle={styles.rowBottom}
-      onAdd={onAddPress}
-      onIncrease={onIncreaseQty}
-      onDecrease={onDecreaseQty}
+      onAdd={controls.onAddPress}
+      onIncrease={controls.increaseQty}
+      onDecrease={controls.decreaseQty}
       picture={
         <View style={styles.itemPicture}>
           {item.img ? (
-            <Image source={{ uri: item.img }} style={[styles.itemImage, !item.inStock && styles.itemImageDimmed]} />
+            <Image
+              source={{ uri: item.img }}
+              style={[styles.itemImage, !item.inStock && styles.itemImageDimmed]}
+              alt=""
+            />
           ) : null}
           {item.food_type === 1 ? (
-            <View style={styles.vegBadge} testID={`${rowId}-veg`}>
+            <View style={styles.vegBadge} role="img" accessible aria-label="Veg" testID={`${rowId}-veg`}>
               <Text style={styles.vegBadgeText}>Veg</Text>
             </View>
           ) : null}
@@ -382,17 +500,18 @@ function MenuItem({ item, line, onAddPress, onIncreaseQty, onDecreaseQty }: Menu
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+  main: { flex: 1 },
   headerTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: COLORS.text },
   infoButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
     borderRadius: 14,
     backgroundColor: COLORS.primaryLight,
   },
@@ -429,7 +548,6 @@ const styles = StyleSheet.create({
   factText: { flex: 1, fontSize: 13, fontWeight: '600', color: COLORS.text },
   factSub: { fontSize: 12, color: COLORS.textMuted, paddingStart: 21 },
   sizeChip: { backgroundColor: COLORS.background },
-  rowBottom: { minHeight: 32 },
   itemPicture: { width: 100, height: 100, borderRadius: 14, overflow: 'hidden', backgroundColor: COLORS.border },
   itemImage: { width: '100%', height: '100%' },
   itemImageDimmed: { opacity: 0.4 },

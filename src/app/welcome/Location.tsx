@@ -1,23 +1,24 @@
 // The location picker: the customer fixes the delivery location on a map, by the device's position,
 // by panning or by a place search, and confirms it.
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { type Href, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import * as Google from '@/api/google';
+import { mirroredInRtl } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
-import { hasCentreMoved, placeCoordinates, regionAround, userLocationJson } from '@/features/region';
+import { hasCentreMoved, placeCoordinates, regionAround } from '@/features/region';
 import { showAlert } from '@/platform/alert';
 import { getCurrentPosition, getLastKnownPosition, requestForegroundPermission } from '@/platform/location';
 import { MapView, Marker } from '@/platform/map';
-import type { MapViewHandle, Region } from '@/platform/map';
+import type { LatLng, MapViewHandle, Region } from '@/platform/map';
 import { PlaceSearchBox } from '@/platform/places';
 import type { PlaceDetails } from '@/platform/places';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { writeUserLocation } from '@/storage/location';
 
 const SPAN = 0.005;
 const ANIMATION_MS = 1000;
@@ -30,25 +31,40 @@ export default function SelectLocationScreen() {
   const map = useRef<MapViewHandle>(null);
   const [busy, setBusy] = useState(true);
   const [region, setRegion] = useState<Region>(INITIAL_REGION);
-  const [address, setAddress] = useState(INITIAL_ADDRESS);
+  // The address shown and the point it was found for travel together: confirm stores both, so an
+  // address is never saved with the coordinates of another point.
+  const [addressed, setAddressed] = useState<{ address: string; point: LatLng }>({
+    address: INITIAL_ADDRESS,
+    point: INITIAL_REGION,
+  });
+  // Lookups are numbered: only the answer for the point asked for last is shown, and only it ends
+  // the busy state; an older answer that arrives late changes nothing.
+  const lastLookup = useRef(0);
 
-  async function reverseGeocode(latitude: number, longitude: number) {
-    setBusy(true);
-    try {
-      const found = await Google.reverseGeocode(latitude, longitude);
-      setAddress(found ?? FALLBACK_ADDRESS);
-    } catch (error) {
-      logDebug('Geocoding failed:', error);
-      setAddress(FALLBACK_ADDRESS);
-    } finally {
-      setBusy(false);
-    }
+  function setAddress(address: string) {
+    setAddressed((current) => ({ ...current, address }));
   }
 
-  /** Steps of locating after busy is raised (busy is already raised on first show). */
-  async function moveToDevicePosition() {
+  async function reverseGeocode(latitude: number, longitude: number) {
+    lastLookup.current += 1;
+    const lookup = lastLookup.current;
+    setBusy(true);
+    let found: string;
     try {
-      if (!(await requestForegroundPermission())) {
+      found = (await Google.reverseGeocode(latitude, longitude)) ?? FALLBACK_ADDRESS;
+    } catch (error) {
+      logDebug('Geocoding failed:', error);
+      found = FALLBACK_ADDRESS;
+    }
+    if (lookup !== lastLookup.current) return;
+    setAddressed({ address: found, point: { latitude, longitude } });
+    setBusy(false);
+  }
+
+  /** Steps of locating after the permission was asked for (busy is raised already). */
+  async function moveToDevicePosition(granted: boolean) {
+    try {
+      if (!granted) {
         showAlert('Permission denied', 'Location access is needed to set your pickup point.', [{ text: 'OK' }]);
         setBusy(false);
         return;
@@ -63,24 +79,31 @@ export default function SelectLocationScreen() {
       map.current?.animateToRegion(next, ANIMATION_MS);
       await reverseGeocode(next.latitude, next.longitude);
     } catch (error) {
-      logDebug('Location setup failed:', error);
-      setAddress('Could not find location');
-      setBusy(false);
+      locateFailed(error);
     }
+  }
+
+  function locateFailed(error: unknown) {
+    logDebug('Location setup failed:', error);
+    setAddress('Could not find location');
+    setBusy(false);
+  }
+
+  /** Every state change of locating follows the permission's answer. */
+  function startLocating() {
+    void requestForegroundPermission().then(moveToDevicePosition, locateFailed);
   }
 
   function locate() {
     setBusy(true);
-    void moveToDevicePosition();
+    startLocating();
   }
 
+  // Locating runs once, when the screen first shows (busy starts raised).
+  const locateOnFirstShow = useEffectEvent(startLocating);
+
   useEffect(() => {
-    // Locating runs once, when the screen first shows; its state changes all follow an await.
-    async function locateOnFirstShow() {
-      await moveToDevicePosition();
-    }
-    void locateOnFirstShow();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    locateOnFirstShow();
   }, []);
 
   function onRegionChangeComplete(next: Region) {
@@ -99,27 +122,34 @@ export default function SelectLocationScreen() {
 
   async function confirm() {
     try {
-      await KeyValueStore.set('userLocation', userLocationJson(address, region));
+      await writeUserLocation(addressed.address, addressed.point);
     } catch {
       showAlert('Error', 'Could not save location');
       return;
     }
-    // The home screen is built beside this one; its typed route may not be generated yet.
-    router.push('/home/Home' as Href);
+    router.push('/home/Home');
   }
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <StatusBar style="dark" />
       <View style={styles.header}>
-        <Pressable testID="location-back-button" accessibilityLabel="Back" hitSlop={12} onPress={() => router.back()}>
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+        <Pressable
+          testID="location-back-button"
+          role="button"
+          aria-label="Back"
+          style={styles.headerButton}
+          onPress={() => router.back()}
+        >
+          <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl()} />
         </Pressable>
-        <Text style={styles.title}>Select Location</Text>
-        <View style={styles.headerSpacer} />
+        <Text style={styles.title} role="heading">
+          Select Location
+        </Text>
+        <View style={styles.headerButton} />
       </View>
 
-      <View style={styles.mapArea}>
+      <View style={styles.mapArea} role="main">
         <MapView
           ref={map}
           testID="location-map"
@@ -139,7 +169,8 @@ export default function SelectLocationScreen() {
         />
         <Pressable
           testID="location-recenter-button"
-          accessibilityLabel="Use my location"
+          role="button"
+          aria-label="Use my location"
           style={styles.recenter}
           onPress={locate}>
           <MaterialIcons name="my-location" size={24} color={COLORS.primary} />
@@ -150,8 +181,8 @@ export default function SelectLocationScreen() {
         <Text style={styles.footerLabel}>PICKUP LOCATION</Text>
         <View style={styles.addressRow}>
           <Ionicons name="location" size={20} color={COLORS.primary} />
-          <Text testID="location-address-text" style={styles.address} numberOfLines={2}>
-            {busy ? 'Updating address...' : address}
+          <Text testID="location-address-text" style={styles.address} numberOfLines={2} aria-live="polite">
+            {busy ? 'Updating address...' : addressed.address}
           </Text>
         </View>
         <Pressable
@@ -176,21 +207,21 @@ export default function SelectLocationScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.white },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
   },
   title: { fontSize: 18, fontWeight: '600', color: COLORS.text },
-  headerSpacer: { width: 24 },
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   mapArea: { flex: 1 },
-  search: { position: 'absolute', top: 12, left: 12, right: 12 },
+  search: { position: 'absolute', top: 12, start: 12, end: 12 },
   recenter: {
     position: 'absolute',
-    right: 16,
+    end: 16,
     bottom: 16,
     width: 48,
     height: 48,

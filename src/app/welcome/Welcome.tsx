@@ -8,10 +8,15 @@ import { Image, Pressable, StyleSheet, Text, useColorScheme, useWindowDimensions
 
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { LoadError } from '@/components/LoadError';
+import { mirroredInRtl } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
 import { asArray, asRecord, readText } from '@/features/values';
 
+/** The widest the screen's column grows on a wide window. */
+const COLUMN_WIDTH = 600;
 const DEFAULT_TITLE = 'Tovra.';
 const DEFAULT_TEXT = 'Your favorite local meals, delivered fast & fresh.';
 
@@ -29,6 +34,9 @@ export default function Welcome() {
   const { width, height } = useWindowDimensions();
   const [content, setContent] = useState<WelcomeContent | null>(null);
   const [loading, setLoading] = useState(true);
+  /** The call failed: the fixed texts show, with "Try Again" beside them. */
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let active = true;
@@ -39,6 +47,7 @@ export default function Welcome() {
         if (first !== undefined && active) setContent(asRecord(first));
       } catch (error) {
         logError('Failed to fetch welcome content', error);
+        if (active) setFailed(true);
       } finally {
         if (active) setLoading(false);
       }
@@ -47,7 +56,18 @@ export default function Welcome() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [attempt]);
+
+  function retry() {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  }
+
+  // Back online after a failed load: the backend's texts are asked for again.
+  useOnReconnect(() => {
+    if (failed) retry();
+  });
 
   const imageUrl = readText(content?.img);
   const goToLocation = () => router.push('/welcome/Location');
@@ -60,24 +80,25 @@ export default function Welcome() {
           <Ionicons name="fast-food" size={28} color={COLORS.primary} />
           <Text style={styles.brandName}>Tovra</Text>
         </View>
-        <Pressable onPress={goToLocation} accessibilityRole="link" hitSlop={12} testID="welcome-skip-button">
+        <Pressable onPress={goToLocation} role="link" style={styles.skipTarget} testID="welcome-skip-button">
           <Text style={styles.skip}>Skip</Text>
         </Pressable>
       </View>
 
-      <View style={[styles.pictureArea, { width, height: height / 2 }]}>
+      <View style={[styles.pictureArea, { width: Math.min(width, COLUMN_WIDTH), height: height / 2 }]}>
         {imageUrl ? (
-          <Image source={{ uri: imageUrl }} resizeMode="contain" style={styles.picture} testID="welcome-image" />
+          <Image source={{ uri: imageUrl }} resizeMode="contain" style={styles.picture} alt="" testID="welcome-image" />
         ) : null}
       </View>
 
-      <View style={styles.texts}>
-        <Text style={styles.title} testID="welcome-title">
+      <View style={styles.texts} role="main">
+        <Text style={styles.title} role="heading" testID="welcome-title">
           {shownText(content, 'title', DEFAULT_TITLE)}
         </Text>
         <Text style={styles.subtitle} testID="welcome-subtitle">
           {shownText(content, 'text', DEFAULT_TEXT)}
         </Text>
+        {failed ? <LoadError onRetry={retry} testID="welcome-load-error" /> : null}
       </View>
 
       <Pressable
@@ -87,7 +108,7 @@ export default function Welcome() {
         testID="welcome-get-started-button"
       >
         <Text style={styles.mainButtonText}>Get Started</Text>
-        <Ionicons name="arrow-forward" size={20} color={COLORS.white} />
+        <Ionicons name="arrow-forward" size={20} color={COLORS.white} style={mirroredInRtl()} />
       </Pressable>
 
       <BusyOverlay visible={loading} opacity={0.85} alwaysLight testID="welcome-loading-overlay" />
@@ -96,7 +117,16 @@ export default function Welcome() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white, paddingTop: 48, paddingBottom: 32 },
+  screen: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    backgroundColor: COLORS.white,
+    paddingTop: 48,
+    paddingBottom: 32,
+  },
+  skipTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   brandRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,9 @@
-// Phones: react-native-maps with Google's map provider.
+// Phones: react-native-maps, with Google's map provider when a Google Maps key is set and the
+// platform's own (Apple Maps on iOS) otherwise: Google's provider without a key draws no map.
 import { useImperativeHandle, useRef } from 'react';
 import NativeMapView, { Marker as NativeMarker, Polyline as NativePolyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { settings } from '@/config/settings';
 
 import type { MapViewProps, MarkerProps, PolylineProps } from './types';
 
@@ -31,7 +34,7 @@ export function MapView({
   return (
     <NativeMapView
       ref={nativeMap}
-      provider={PROVIDER_GOOGLE}
+      provider={settings.googleMapsKey ? PROVIDER_GOOGLE : undefined}
       style={style}
       testID={testID}
       initialRegion={initialRegion}

@@ -1,3 +1,3 @@
-// The search box needs nothing of its own in a browser beyond the request URL it always sets.
-export { PlaceSearchBox } from './PlaceSearchBox';
+// Browsers: the place search of our own, a combobox whose suggestions the arrow keys move through.
+export { PlaceSearchBox } from './PlaceSearchBox.web';
 export type { PlaceDetails, PlaceSearchBoxProps, PlaceSuggestion } from './types';

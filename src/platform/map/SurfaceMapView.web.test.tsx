@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MapView, Marker } from './index.web';
+import { MapView, Marker } from './SurfaceMapView.web';
 import type { MapViewHandle, Region } from './types';
 
 const START: Region = { latitude: 10, longitude: 20, latitudeDelta: 2, longitudeDelta: 4 };

@@ -1,0 +1,236 @@
+// Browsers with a Google Maps key: Google's Maps JavaScript API through @vis.gl/react-google-maps,
+// behind the same props and handle as the phone map. The camera bridge turns the adapter's regions
+// into Google's centre and zoom and reports each completed move back as a region. When the API
+// cannot be loaded (offline, a refused key) the map becomes our own surface at the last region, so
+// the screen stays usable.
+import {
+  AdvancedMarker,
+  APILoadingStatus,
+  APIProvider,
+  Map,
+  Marker as GoogleMarker,
+  Polyline as GooglePolyline,
+  useApiLoadingStatus,
+  useMap,
+} from '@vis.gl/react-google-maps';
+import { createContext, use, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { settings } from '@/config/settings';
+
+import { bridgeGoogleMap, type CameraBridge, type GoogleMapsLike, type SurfaceSize, toLiteral, zoomForRegion } from './googleCamera';
+import { Marker as SurfaceMarker, MapView as SurfaceMapView, Polyline as SurfacePolyline } from './SurfaceMapView.web';
+import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
+
+/** True below a map that fell back to the own surface: its markers and lines draw on the surface. */
+const OnSurface = createContext(false);
+
+const FALLBACK_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+/** Google's own map id for maps without a cloud style; markers with a custom look need one. */
+const MAP_ID = 'DEMO_MAP_ID';
+
+/** The `google.maps` namespace once the API has loaded. */
+function loadedNamespace(): GoogleMapsLike | null {
+  const maps = (globalThis as { google?: { maps?: GoogleMapsLike } }).google?.maps;
+  return maps ?? null;
+}
+
+export function GoogleMapView(props: MapViewProps) {
+  return (
+    <APIProvider apiKey={settings.googleMapsKey}>
+      <GoogleOrSurface {...props} />
+    </APIProvider>
+  );
+}
+
+function GoogleOrSurface({
+  ref,
+  initialRegion,
+  region,
+  onRegionChangeComplete,
+  showsUserLocation = false,
+  style,
+  testID,
+  children,
+}: MapViewProps) {
+  const status = useApiLoadingStatus();
+  const failed = status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE;
+  const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
+  const [start] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
+  const sizeRef = useRef(size);
+  // One reader for the life of the map, so that the bridge is built once per map instance.
+  const [readSize] = useState(() => () => sizeRef.current);
+  // Where the map was last asked to be or last came to rest: the surface starts there.
+  const [lastRegion, remember] = useState(start);
+  const [bridge, setBridge] = useState<CameraBridge | null>(null);
+  // A move asked for while the API is still loading is made once the map exists.
+  const pending = useRef<Region | null>(null);
+
+  function onBridge(created: CameraBridge | null): void {
+    setBridge(created);
+    if (created && pending.current) {
+      created.handle.animateToRegion(pending.current);
+      pending.current = null;
+    }
+  }
+
+  // The handle belongs to this component while Google's map is (or may become) shown, and to the
+  // surface once it is drawn instead.
+  useImperativeHandle(
+    failed ? undefined : ref,
+    (): MapViewHandle => ({
+      animateToRegion(target, durationMs) {
+        remember(target);
+        if (bridge) bridge.handle.animateToRegion(target, durationMs);
+        else pending.current = target;
+      },
+      fitToCoordinates(points, options) {
+        bridge?.handle.fitToCoordinates(points, options);
+      },
+    }),
+    [bridge],
+  );
+
+  if (failed) {
+    return (
+      <OnSurface value>
+        <SurfaceMapView
+          ref={ref}
+          testID={testID}
+          style={style}
+          showsUserLocation={showsUserLocation}
+          initialRegion={lastRegion}
+          region={region}
+          onRegionChangeComplete={onRegionChangeComplete}
+        >
+          {children}
+        </SurfaceMapView>
+      </OnSurface>
+    );
+  }
+
+  function onLayout(event: LayoutChangeEvent) {
+    const { width, height } = event.nativeEvent.layout;
+    sizeRef.current = { width, height };
+    setSize({ width, height });
+  }
+
+  return (
+    <View testID={testID} style={style} onLayout={onLayout}>
+      <Map
+        style={styles.fill}
+        defaultCenter={toLiteral(start)}
+        defaultZoom={zoomForRegion(start, size)}
+        mapId={MAP_ID}
+        gestureHandling="greedy"
+        disableDefaultUI
+        clickableIcons={false}
+      >
+        {children}
+        {showsUserLocation ? <DevicePositionDot /> : null}
+        <Camera
+          region={region}
+          size={readSize}
+          remember={remember}
+          onBridge={onBridge}
+          onRegionChangeComplete={onRegionChangeComplete}
+        />
+      </Map>
+    </View>
+  );
+}
+
+interface CameraProps {
+  region: Region | undefined;
+  size: () => SurfaceSize;
+  remember: (region: Region) => void;
+  onBridge: (bridge: CameraBridge | null) => void;
+  onRegionChangeComplete: MapViewProps['onRegionChangeComplete'];
+}
+
+/** Draws nothing: connects the map instance, once it exists, to the handle and the caller's region. */
+function Camera({ region, size, remember, onBridge, onRegionChangeComplete }: CameraProps) {
+  const map = useMap();
+  const [bridge, setBridge] = useState<CameraBridge | null>(null);
+  const report = useRef(onRegionChangeComplete);
+  const announce = useRef(onBridge);
+  useEffect(() => {
+    report.current = onRegionChangeComplete;
+    announce.current = onBridge;
+  });
+
+  useEffect(() => {
+    const maps = loadedNamespace();
+    if (!map || !maps) return undefined;
+    const created = bridgeGoogleMap(map, maps, {
+      size,
+      onRegionChangeComplete: (next, details) => {
+        remember(next);
+        report.current?.(next, details);
+      },
+    });
+    setBridge(created);
+    announce.current(created);
+    return () => {
+      created.dispose();
+      announce.current(null);
+    };
+  }, [map, size, remember]);
+
+  useEffect(() => {
+    if (bridge && region) bridge.follow(region);
+  }, [bridge, region]);
+
+  return null;
+}
+
+/** The device's own position, as the phone maps draw it: a blue dot that follows the browser's position. */
+function DevicePositionDot() {
+  const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
+  useEffect(() => {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geolocation) return undefined;
+    const watch = geolocation.watchPosition(
+      (next) => setPosition({ latitude: next.coords.latitude, longitude: next.coords.longitude }),
+      () => setPosition(null),
+    );
+    return () => geolocation.clearWatch(watch);
+  }, []);
+  if (!position) return null;
+  return (
+    <AdvancedMarker position={toLiteral(position)} title="Your position">
+      <View style={styles.deviceDot} />
+    </AdvancedMarker>
+  );
+}
+
+export function GoogleMapMarker(props: MarkerProps) {
+  const { coordinate, title, children } = props;
+  if (use(OnSurface)) return <SurfaceMarker {...props} />;
+  if (children) {
+    return (
+      <AdvancedMarker position={toLiteral(coordinate)} title={title}>
+        {children}
+      </AdvancedMarker>
+    );
+  }
+  return <GoogleMarker position={toLiteral(coordinate)} title={title} />;
+}
+
+export function GoogleMapPolyline(props: PolylineProps) {
+  const { coordinates, strokeWidth, strokeColor } = props;
+  if (use(OnSurface)) return <SurfacePolyline {...props} />;
+  return <GooglePolyline path={coordinates.map(toLiteral)} strokeWeight={strokeWidth} strokeColor={strokeColor} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  deviceDot: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 3,
+    borderColor: '#ffffff',
+    backgroundColor: '#1a73e8',
+  },
+});
