@@ -164,7 +164,8 @@ test.describe.serial('after the order', () => {
     await shoot(page, 'cancel-confirm');
     await $('alert-button-yes-cancel').click();
     await expect($('alert-title')).toHaveText('Cancelled');
-    await expect($('alert-message')).toHaveText('Order cancelled successfully.');
+    // The backend's own text, which also says what money went back.
+    await expect($('alert-message')).toHaveText(`Order #${placedId} has been cancelled.`);
     await $('alert-button-ok').click();
     // "OK" switches to the cancelled tab, which lists the order.
     await expect($('orders-tab-cancelled')).toHaveAttribute('aria-selected', 'true');

@@ -246,7 +246,8 @@ test.describe.serial('ordering', () => {
     await expect($('success-row-payment-value')).toHaveText('Cash on Delivery');
     await expect($('success-row-ecash-value')).toHaveText('-₹100.00');
     await expect($('success-row-cash-payable-value')).toHaveText(`₹${(beforeWallet - 100).toFixed(2)}`);
-    expect(await readStored(page, 'cart_no')).toBeNull();
+    // The placed cart's number is gone; the home screen beneath may already have minted a new one.
+    expect(await readStored(page, 'cart_no')).not.toBe(firstCartNo);
     expect(await readStored(page, 'order_notes')).toBeNull();
     await shoot(page, 'order-placed');
 

@@ -206,7 +206,7 @@ export default function Detail() {
           </Text>
         </View>
       ) : (
-        <ScrollView style={styles.body} contentContainerStyle={styles.content} role="main">
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} role="main" focusable>
           <OrderMap order={order} routePoints={routePoints} trip={trip} mapRef={map} />
           <Card title="Order Status">
             <OrderCourse status={order.status} />
