@@ -121,7 +121,12 @@ export async function buildApp(
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   });
 
-  const db = overrides.db ?? openDatabase(settings.databaseUrl);
+  const db =
+    overrides.db ??
+    openDatabase(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      onPoolError: (error) => app.log.error({ err: error }, 'database connection lost'),
+    });
   if (overrides.db === undefined) {
     app.addHook('onClose', async () => {
       await db.destroy();

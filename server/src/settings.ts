@@ -3,7 +3,10 @@ import { isTimeZone } from './domain/delivery-time.ts';
 /*
  * Environment settings, read once at start (defaults in brackets):
  *   PORT [8080], HOST ["127.0.0.1"; "0.0.0.0" to reach it from a phone],
- *   DATABASE_URL ["sqlite:data/tovra.db", relative to server/; "sqlite::memory:" allowed],
+ *   DATABASE_URL ["sqlite:data/tovra.db", relative to server/; "sqlite::memory:" allowed;
+ *     "postgres://user:password@host:5432/tovra" for PostgreSQL],
+ *   DATABASE_POOL_SIZE [10; most PostgreSQL connections one instance opens],
+ *   DRAIN_SECONDS [10; on SIGTERM, how long requests in flight may take before the process exits],
  *   PUBLIC_URL [http://localhost:PORT; base of the image URLs in answers],
  *   APP_ORIGINS ["http://localhost:8081,http://localhost:19006"; CORS origins of the app],
  *   ADMIN_TOKEN [""; empty turns the operator routes off],
@@ -29,6 +32,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  databasePoolSize: number;
+  drainSeconds: number;
   publicUrl: string;
   appOrigins: string[];
   adminToken: string;
@@ -85,10 +90,18 @@ function url(name: string, value: string): string {
 
 function databaseUrl(raw: string): string {
   if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
-    throw new SettingsError('PostgreSQL is not supported yet');
+    try {
+      if (new URL(raw).hostname === '' && !raw.includes('host=')) throw new Error('host');
+    } catch {
+      // The address may hold a password: name the setting, never echo it.
+      throw new SettingsError('DATABASE_URL must look like "postgres://user:password@host:5432/tovra"');
+    }
+    return raw;
   }
   if (!raw.startsWith('sqlite:') || raw === 'sqlite:') {
-    throw new SettingsError(`DATABASE_URL must look like "sqlite:data/tovra.db" or "sqlite::memory:", got "${raw}"`);
+    throw new SettingsError(
+      `DATABASE_URL must look like "sqlite:data/tovra.db", "sqlite::memory:" or "postgres://user:password@host/tovra", got "${raw}"`,
+    );
   }
   return raw;
 }
@@ -126,6 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL', 'sqlite:data/tovra.db') || 'sqlite:data/tovra.db'),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    drainSeconds: integer(env, 'DRAIN_SECONDS', 10, 0, 3600),
     publicUrl,
     appOrigins: origins,
     adminToken: text(env, 'ADMIN_TOKEN'),

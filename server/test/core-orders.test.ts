@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
 import { moveOrdersOnce } from '../src/demo/order-mover.ts';
 import { localDate, localTime } from '../src/domain/delivery-time.ts';
 import { PAYMENT_CURRENCY, recordPayment } from '../src/payments/gateways.ts';
 import { buildSeededApp, signInCustomer } from './helpers.ts';
+import { failInsertsInto } from './test-database.ts';
 import type { TestContext } from './helpers.ts';
 import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from './core-support.ts';
 import type { PlacedOrder } from './core-support.ts';
@@ -156,12 +156,12 @@ describe('a failure half way through placement', () => {
   it('leaves no order, no lines, no wallet debit and the cart as it was', async () => {
     const { base, customerId, cartNo } = await readyToOrder({ wallet: 30 });
     // The last write of the placement (its notification) fails, after order, lines and debit.
-    await sql`CREATE TRIGGER notice_fails BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(ctx.db);
+    const undo = await failInsertsInto(ctx.db, 'notifications');
     try {
       const answer = await placeOrder(ctx, { ...base, ecash: 30 });
       assert.deepEqual([answer.status, answer.error], [500, 'Something went wrong']);
     } finally {
-      await sql`DROP TRIGGER notice_fails`.execute(ctx.db);
+      await undo();
     }
     assert.equal(await orderCount(customerId), 0);
     assert.deepEqual(await ctx.db.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.order_id').select('order_lines.id').where('orders.cart_no', '=', cartNo).execute(), []);

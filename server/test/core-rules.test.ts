@@ -144,7 +144,10 @@ describe('settings', () => {
     assert.equal(loadSettings({ OTP_MODE: 'off' }).signupVerification, 'none');
   });
   const refused: [string, Record<string, string>, RegExp][] = [
-    ['a PostgreSQL address', { DATABASE_URL: 'postgres://db/tovra' }, /PostgreSQL is not supported yet/],
+    ['a PostgreSQL address without a host', { DATABASE_URL: 'postgres:///tovra' }, /DATABASE_URL must look like/],
+    ['a database of another kind', { DATABASE_URL: 'mysql://db/tovra' }, /DATABASE_URL must look like/],
+    ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    ['a drain deadline of letters', { DRAIN_SECONDS: 'soon' }, /DRAIN_SECONDS/],
     ['a port of letters', { PORT: 'eighty' }, /PORT/],
     ['a public URL without scheme', { PUBLIC_URL: 'example.com' }, /PUBLIC_URL/],
     ['an unknown code mode', { OTP_MODE: 'sms' }, /OTP_MODE/],
@@ -155,4 +158,12 @@ describe('settings', () => {
   for (const [name, env, error] of refused) {
     it(`stops on ${name}`, () => assert.throws(() => loadSettings(env), error));
   }
+  it('takes a PostgreSQL address and never repeats its password when refusing one', () => {
+    const settings = loadSettings({ DATABASE_URL: 'postgresql://tovra:pw@db:5432/tovra', DATABASE_POOL_SIZE: '25' });
+    assert.deepEqual([settings.databaseUrl, settings.databasePoolSize], ['postgresql://tovra:pw@db:5432/tovra', 25]);
+    assert.throws(
+      () => loadSettings({ DATABASE_URL: 'postgres://tovra:hunter2@[broken/tovra' }),
+      (error: Error) => /DATABASE_URL/.test(error.message) && !error.message.includes('hunter2'),
+    );
+  });
 });

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createCustomer } from '../src/accounts/customers-repository.ts';
@@ -11,6 +8,7 @@ import type { BuildOptions, RouteDeps } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
+import { createTestDatabase } from './test-database.ts';
 
 export interface TestContext {
   app: FastifyInstance;
@@ -19,15 +17,18 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
-/** A real app on a fresh SQLite file in a temporary folder; `close()` removes both. */
+/**
+ * A real app on a fresh database of its own: a SQLite file in a temporary folder, or a PostgreSQL
+ * database when TEST_DATABASE_URL names a server; `close()` removes it.
+ */
 export async function buildTestApp(
   overrides: Partial<Settings> = {},
   deps: Partial<RouteDeps> = {},
   options: BuildOptions = {},
 ): Promise<TestContext> {
-  const dir = mkdtempSync(join(tmpdir(), 'tovra-test-'));
+  const database = await createTestDatabase();
   const base = loadSettings({
-    DATABASE_URL: `sqlite:${join(dir, 'test.db')}`,
+    DATABASE_URL: database.url,
     SCRYPT_N: '1024',
     ADMIN_TOKEN: 'test-admin',
     LOG_LEVEL: 'silent',
@@ -41,7 +42,7 @@ export async function buildTestApp(
     settings,
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

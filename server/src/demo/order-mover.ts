@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { ExclusiveWork, ifLeader } from '../db/exclusive.ts';
 import type { Database } from '../db/schema.ts';
 import { distanceKm, pointBetween } from '../domain/geo.ts';
 import { OrderStatus } from '../domain/order-status.ts';
@@ -55,18 +56,36 @@ export async function moveOrdersOnce(db: Kysely<Database>, stepSeconds: number, 
   return moved;
 }
 
-export function startOrderMover(db: Kysely<Database>, stepSeconds: number, log: FastifyBaseLogger): { stop(): void } {
-  let running = false;
+/**
+ * One pass, run by one instance at a time: with several instances on one PostgreSQL the one that
+ * holds the mover's lock moves the orders and the others skip this round. Answers the orders moved,
+ * or undefined when another instance was moving them.
+ */
+export function moveOrdersAsLeader(db: Kysely<Database>, stepSeconds: number, now?: Date): Promise<number | undefined> {
+  return ifLeader(db, ExclusiveWork.orderMover, () => moveOrdersOnce(db, stepSeconds, now));
+}
+
+export function startOrderMover(
+  db: Kysely<Database>,
+  stepSeconds: number,
+  log: FastifyBaseLogger,
+): { stop(): Promise<void> } {
+  let pass: Promise<unknown> | undefined;
   const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    moveOrdersOnce(db, stepSeconds)
+    if (pass !== undefined) return;
+    pass = moveOrdersAsLeader(db, stepSeconds)
       .catch((error: unknown) => log.error({ err: error }, 'demo order mover failed'))
       .finally(() => {
-        running = false;
+        pass = undefined;
       });
   }, Math.max(1000, Math.min(stepSeconds * 1000, 5000)));
   timer.unref();
   log.info(`Demo orders move on every ${stepSeconds} s`);
-  return { stop: () => clearInterval(timer) };
+  return {
+    // Stops the timer and lets a pass in flight finish before the database closes.
+    async stop() {
+      clearInterval(timer);
+      await pass;
+    },
+  };
 }

@@ -1,37 +1,38 @@
 import type { Kysely } from 'kysely';
+import { double, identity } from '../columns.ts';
 
 // Migrations run against whatever the database looks like at that point in history, hence the
 // untyped Kysely instance.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('stores')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('cate', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('rating', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('rating', double(db), (c) => c.notNull().defaultTo(0))
     .addColumn('d_time', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('cost', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('lat', 'real', (c) => c.notNull())
-    .addColumn('lng', 'real', (c) => c.notNull())
-    .addColumn('max_km', 'real', (c) => c.notNull())
+    .addColumn('lat', double(db), (c) => c.notNull())
+    .addColumn('lng', double(db), (c) => c.notNull())
+    .addColumn('max_km', double(db), (c) => c.notNull())
     .addColumn('open', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('show_filter', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('currency', 'text', (c) => c.notNull())
     .addColumn('currency_code', 'text', (c) => c.notNull())
     .addColumn('tax_name', 'text', (c) => c.notNull().defaultTo('Tax'))
-    .addColumn('tax_rate', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('d_base', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('d_base_km', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('d_per_km', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('tax_rate', double(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('d_base', double(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('d_base_km', double(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('d_per_km', double(db), (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('store_kinds')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .execute();
   await db.schema
@@ -43,7 +44,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('menu_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -52,7 +53,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('items')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('menu_categories.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -64,16 +65,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('unit1', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('unit2', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('unit3', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('s_price', 'real', (c) => c.notNull())
-    .addColumn('m_price', 'real')
-    .addColumn('l_price', 'real')
+    .addColumn('s_price', double(db), (c) => c.notNull())
+    .addColumn('m_price', double(db))
+    .addColumn('l_price', double(db))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('items_store_idx').on('items').columns(['store_id', 'category_id', 'sort']).execute();
 
   await db.schema
     .createTable('addon_groups')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('type', 'integer', (c) => c.notNull())
@@ -84,17 +85,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('addon_options')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('group_id', 'integer', (c) => c.notNull().references('addon_groups.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('price', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('price', double(db), (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('addon_options_group_idx').on('addon_options').column('group_id').execute();
 
   await db.schema
     .createTable('sliders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('link_to', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('link_id', 'integer')
@@ -106,7 +107,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('welcome_content')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
@@ -115,52 +116,52 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('offers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('store_id', 'integer', (c) => c.references('stores.id').onDelete('cascade'))
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('desc', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('value', 'real', (c) => c.notNull())
-    .addColumn('min_cart', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('max_discount', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('value', double(db), (c) => c.notNull())
+    .addColumn('min_cart', double(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('max_discount', double(db), (c) => c.notNull().defaultTo(0))
     .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
     .execute();
 
   await db.schema
     .createTable('addresses')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('landmark', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('lat', 'real', (c) => c.notNull())
-    .addColumn('lng', 'real', (c) => c.notNull())
+    .addColumn('lat', double(db), (c) => c.notNull())
+    .addColumn('lng', double(db), (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('addresses_customer_idx').on('addresses').column('customer_id').execute();
 
   await db.schema
     .createTable('orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
     .addColumn('cart_no', 'text', (c) => c.notNull().unique())
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('address_id', 'integer', (c) => c.references('addresses.id').onDelete('set null'))
     .addColumn('address', 'text', (c) => c.notNull())
-    .addColumn('ulat', 'real', (c) => c.notNull())
-    .addColumn('ulng', 'real', (c) => c.notNull())
+    .addColumn('ulat', double(db), (c) => c.notNull())
+    .addColumn('ulng', double(db), (c) => c.notNull())
     .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('payment', 'integer', (c) => c.notNull())
     .addColumn('payment_ref', 'text')
-    .addColumn('item_total', 'real', (c) => c.notNull())
-    .addColumn('d_charges', 'real', (c) => c.notNull())
+    .addColumn('item_total', double(db), (c) => c.notNull())
+    .addColumn('d_charges', double(db), (c) => c.notNull())
     .addColumn('tax_name', 'text', (c) => c.notNull())
-    .addColumn('tax_value', 'real', (c) => c.notNull())
-    .addColumn('discount', 'real', (c) => c.notNull())
+    .addColumn('tax_value', double(db), (c) => c.notNull())
+    .addColumn('discount', double(db), (c) => c.notNull())
     .addColumn('offer_id', 'integer')
-    .addColumn('ecash', 'real', (c) => c.notNull())
-    .addColumn('total', 'real', (c) => c.notNull())
+    .addColumn('ecash', double(db), (c) => c.notNull())
+    .addColumn('total', double(db), (c) => c.notNull())
     .addColumn('currency', 'text', (c) => c.notNull())
     .addColumn('odate', 'integer', (c) => c.notNull())
     .addColumn('order_date', 'text', (c) => c.notNull().defaultTo(''))
@@ -168,8 +169,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('delivery_code', 'text', (c) => c.notNull())
     .addColumn('rider_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('rider_phone', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('rider_lat', 'real')
-    .addColumn('rider_lng', 'real')
+    .addColumn('rider_lat', double(db))
+    .addColumn('rider_lng', double(db))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
@@ -178,13 +179,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('order_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
     .addColumn('item_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('size_label', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('addons', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('unit_price', 'real', (c) => c.notNull())
+    .addColumn('unit_price', double(db), (c) => c.notNull())
     .addColumn('qty', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('order_lines_order_idx').on('order_lines').column('order_id').execute();
@@ -200,13 +201,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('cart_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('cart_no', 'text', (c) => c.notNull().references('carts.cart_no').onDelete('cascade'))
     .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
     .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
     .addColumn('size', 'integer', (c) => c.notNull())
     .addColumn('addon_ids', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('unit_price', 'real', (c) => c.notNull())
+    .addColumn('unit_price', double(db), (c) => c.notNull())
     .addColumn('qty', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
@@ -214,7 +215,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('reviews')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
     .addColumn('order_id', 'integer', (c) => c.unique().references('orders.id').onDelete('cascade'))
     .addColumn('customer_id', 'integer', (c) => c.references('customers.id').onDelete('cascade'))
