@@ -6,7 +6,7 @@ const serverPort = process.env.PORT ?? '8080';
 const appPort = process.env.APP_PORT ?? '8081';
 
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'server'], {
+  spawn('npm', ['run', 'start:source', '-w', 'server'], {
     stdio: 'inherit',
     env: {
       ...process.env,

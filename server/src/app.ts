@@ -11,6 +11,7 @@ import { createCodeSender } from './accounts/codes.ts';
 import type { CodeSender } from './accounts/codes.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { registerHealthRoutes, requestIdOf } from './operations/health.ts';
 import type { Database } from './db/schema.ts';
 import { createPaymentGateways } from './payments/gateways.ts';
 import type { PaymentGateways } from './payments/gateways.ts';
@@ -87,6 +88,7 @@ export async function buildApp(
   const app = Fastify({
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    genReqId: requestIdOf,
     // One compact line per answered request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
@@ -168,6 +170,7 @@ export async function buildApp(
     reply.status(404).send({ msg: 'error', error: `Not found: ${request.method} ${pathOf(request.url)}` });
   });
 
+  registerHealthRoutes(app, db);
   await app.register(
     async (api) => {
       for (const register of ROUTE_PLUGINS) register(api, deps);

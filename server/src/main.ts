@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { startOrderMover } from './demo/order-mover.ts';
+import { drainOnSignals } from './operations/health.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import type { Settings } from './settings.ts';
@@ -21,13 +22,7 @@ async function main(): Promise<void> {
   const mover = settings.demoOrders ? startOrderMover(deps.db, settings.demoStepSeconds, app.log) : undefined;
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Tovra server listening on ${address}`);
-  const stop = async (): Promise<void> => {
-    mover?.stop();
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  drainOnSignals(app, settings.drainSeconds, async () => mover?.stop());
 }
 
 await main();

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import { moveOrdersAsLeader } from '../src/demo/order-mover.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { ExclusiveWork, ifLeader } from '../src/db/exclusive.ts';
+import type { Database } from '../src/db/schema.ts';
+import { STORES } from '../src/seed/demo-data.ts';
+import { seedIfEmpty } from '../src/seed/seed.ts';
+import { requestIdOf } from '../src/operations/health.ts';
+import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
+import type { PlacedOrder } from './core-support.ts';
+import { buildSeededApp, buildTestApp, signInCustomer } from './helpers.ts';
+import type { TestContext } from './helpers.ts';
+import { createTestDatabase, testingOnPostgres } from './test-database.ts';
+
+/**
+ * Connections on one database as several instances of the server would hold them: three on
+ * PostgreSQL; on SQLite, whose file serves one server process, the one.
+ */
+function instancesOn(url: string, count: number): Kysely<Database>[] {
+  const instances = url.startsWith('sqlite:') ? 1 : count;
+  return Array.from({ length: instances }, () => openDatabase(url, { poolSize: 3 }));
+}
+
+describe('instances started together on a fresh database', () => {
+  it('seed the demo stores once, and later rows take ids past the seeded ones', async () => {
+    const database = await createTestDatabase();
+    const instances = instancesOn(database.url, 3);
+    try {
+      // The database is migrated already (the release step); each instance migrates again on start.
+      await Promise.all(instances.map((db) => migrateToLatest(db)));
+      const seeded = await Promise.all(instances.map((db) => seedIfEmpty(db)));
+      assert.deepEqual(seeded.filter(Boolean).length, 1, 'one instance seeds, none fails');
+      const [db] = instances as [Kysely<Database>];
+      const stores = await db.selectFrom('stores').select('id').execute();
+      assert.equal(stores.length, STORES.length);
+      const highest = Math.max(...stores.map((store) => store.id));
+      const added = await db
+        .insertInto('store_kinds')
+        .values({ name: 'Momos' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const kinds = await db.selectFrom('store_kinds').select('id').where('name', '!=', 'Momos').execute();
+      assert.ok(added.id > Math.max(...kinds.map((kind) => kind.id)), `a new kind gets a fresh id, not ${added.id}`);
+      assert.ok(highest >= 1);
+      assert.equal(await seedIfEmpty(db), false, 'seeding again leaves the stores');
+    } finally {
+      await Promise.all(instances.map((db) => db.destroy()));
+      await database.drop();
+    }
+  });
+});
+
+describe('stored measures', () => {
+  let ctx: TestContext;
+  before(async () => {
+    ctx = await buildSeededApp();
+  });
+  after(() => ctx.close());
+
+  it('keep every digit of a coordinate', async () => {
+    const { token, customerId } = await signInCustomer(ctx);
+    const at = { lat: 28.613912345678901, lng: 77.20912345678901 };
+    await addAddress(ctx, token, at);
+    const row = await ctx.db
+      .selectFrom('addresses')
+      .select(['lat', 'lng'])
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, at);
+  });
+});
+
+describe('the demo order mover on several instances', () => {
+  let ctx: TestContext;
+  let others: Kysely<Database>[];
+  before(async () => {
+    ctx = await buildSeededApp();
+    others = instancesOn(ctx.settings.databaseUrl, 3).slice(1);
+  });
+  after(async () => {
+    await Promise.all(others.map((db) => db.destroy()));
+    await ctx.close();
+  });
+
+  it('moves each order one step per pass, with one notice per step', async () => {
+    const customer = await signInCustomer(ctx);
+    const address = await addAddress(ctx, customer.token);
+    const orderIds: number[] = [];
+    for (let n = 0; n < 4; n++) {
+      const cartNo = newCartNo();
+      await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+      const placed = await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address });
+      orderIds.push((placed.data as PlacedOrder).data.id);
+    }
+    const notices = async () =>
+      (await ctx.db.selectFrom('notifications').select('id').where('customer_id', '=', customer.customerId).execute()).length;
+    const placedNotices = await notices();
+    for (let step = 1; step <= 2; step++) {
+      // Every order is due; three instances then run their pass at the same moment.
+      await ctx.db.updateTable('orders').set({ updated_at: new Date(0).toISOString() }).where('id', 'in', orderIds).execute();
+      const moved = await Promise.all([ctx.db, ...others].map((db) => moveOrdersAsLeader(db, 30)));
+      assert.equal(
+        moved.reduce<number>((sum, count) => sum + (count ?? 0), 0),
+        orderIds.length,
+        `step ${step}: every order moved once (${JSON.stringify(moved)})`,
+      );
+      assert.equal(await notices(), placedNotices + step * orderIds.length, `step ${step}: one notice per order`);
+    }
+  });
+
+  it('skips a pass while another instance holds the mover', { skip: !testingOnPostgres }, async () => {
+    const [other] = others as [Kysely<Database>];
+    const inner = await ifLeader(ctx.db, ExclusiveWork.orderMover, () => moveOrdersAsLeader(other, 30));
+    assert.equal(inner, undefined);
+    assert.equal(typeof (await moveOrdersAsLeader(other, 30)), 'number', 'the lock is free again afterwards');
+  });
+});
+
+describe('health and readiness', () => {
+  it('answers healthz, and readyz while the database answers', async () => {
+    const ctx = await buildTestApp();
+    try {
+      const health = await ctx.app.inject({ method: 'GET', url: '/healthz' });
+      const ready = await ctx.app.inject({ method: 'GET', url: '/readyz' });
+      assert.deepEqual([health.statusCode, health.json(), ready.statusCode, ready.json()], [200, { status: 'ok' }, 200, { status: 'ready' }]);
+      ctx.app.lifecycle.beginDrain();
+      const draining = await ctx.app.inject({ method: 'GET', url: '/readyz' });
+      const stillHealthy = await ctx.app.inject({ method: 'GET', url: '/healthz' });
+      assert.deepEqual([draining.statusCode, draining.json(), stillHealthy.statusCode], [503, { status: 'draining' }, 200]);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('is not ready once the database stops answering', async () => {
+    const database = await createTestDatabase();
+    const db = openDatabase(database.url);
+    const ctx = await buildTestApp({}, { db });
+    try {
+      await db.destroy();
+      const ready = await ctx.app.inject({ method: 'GET', url: '/readyz' });
+      assert.deepEqual([ready.statusCode, ready.json()], [503, { status: 'database unreachable' }]);
+    } finally {
+      await ctx.close();
+      await database.drop();
+    }
+  });
+});
+
+describe('request ids', () => {
+  const cases: [string, string | undefined, 'kept' | 'fresh'][] = [
+    ['a balancer id', 'a1b2c3d4-0001', 'kept'],
+    ['none', undefined, 'fresh'],
+    ['an id with a line break', 'x\n{"level":60}', 'fresh'],
+    ['an id of 200 characters', 'a'.repeat(200), 'fresh'],
+  ];
+  for (const [name, given, outcome] of cases) {
+    it(`takes ${name} as ${outcome}`, () => {
+      const id = requestIdOf({ headers: given === undefined ? {} : { 'x-request-id': given } } as never);
+      if (outcome === 'kept') assert.equal(id, given);
+      else assert.match(id, /^[0-9a-f-]{36}$/);
+    });
+  }
+
+  it('echoes the id of a request in its answer', async () => {
+    const ctx = await buildTestApp();
+    try {
+      const answer = await ctx.app.inject({ method: 'GET', url: '/healthz', headers: { 'x-request-id': 'lb-42' } });
+      assert.equal(answer.headers['x-request-id'], 'lb-42');
+    } finally {
+      await ctx.close();
+    }
+  });
+});
