@@ -30,7 +30,8 @@ function pass(label, env, testFiles) {
   }
 }
 
-const { TEST_DATABASE_URL: _unused, ...withoutPostgres } = process.env;
+const withoutPostgres = { ...process.env };
+delete withoutPostgres.TEST_DATABASE_URL;
 pass('SQLite', withoutPostgres, files);
 if (postgresUrl !== '') {
   pass('PostgreSQL', process.env, files);
