@@ -1,24 +1,34 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/database.ts';
+import { createPostgresDatabase, testingOnPostgres } from '../test/test-database.ts';
+import { nginxAvailable, runCommand, startBalancer, startInstance } from '../test/cluster/cluster.ts';
+import type { Instance } from '../test/cluster/cluster.ts';
 
 /**
- * Starts the server on loopback against a fresh seeded database and drives getItem, addCart and
- * getCart (with many cart numbers). Prints requests per second, p50 and p99 latency and the server's
- * CPU time per request for each, and the server's peak resident memory. CPU per request moves far
- * less than requests per second when other work shares the machine.
+ * `npm run bench:server`: the server on loopback against a fresh seeded SQLite file, driven with
+ * getItem, addCart and getCart (many cart numbers) and getMyOrders for a customer with 10 orders
+ * and one with 10,000. Prints requests per second, p50 and p99 latency and the server's CPU time
+ * per request for each, and the server's peak resident memory. CPU per request moves far less
+ * than requests per second when other work shares the machine.
+ *
+ * `npm run bench:server -- --instances 3`: on PostgreSQL (TEST_DATABASE_URL, a role that may
+ * create databases), one instance and then three behind nginx in the same run, getItem and addCart
+ * for each, with the ratio of the two.
  */
-const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = Number(process.env.BENCH_PORT ?? 18181);
+const { values } = parseArgs({ options: { instances: { type: 'string', default: '1' } } });
+const INSTANCES = Number(values.instances);
+if (!Number.isInteger(INSTANCES) || INSTANCES < 1 || INSTANCES > 8) throw new Error('--instances must be 1 to 8');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const BASE = `http://127.0.0.1:${PORT}`;
 const CART_COUNT = 1000;
 /** Log level of the measured server; `info` shows what the per-request log lines cost. */
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
+const PASSWORD = 'bench-pass-1';
 
 function peakRssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -32,80 +42,176 @@ function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-async function waitForServer(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      const response = await fetch(`${BASE}/api/welcome`);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The server did not start');
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'tovra-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: SERVER_ROOT,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`, LOG_LEVEL, DEMO_ORDERS: '0' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-
 const cartNumbers = Array.from({ length: CART_COUNT }, (_, index) => String(1_800_000_000_000 + index));
 let next = 0;
 const nextCart = () => cartNumbers[next++ % CART_COUNT];
 
-try {
-  await waitForServer();
+type Requests = Parameters<typeof autocannon>[0]['requests'];
+interface Scenario {
+  name: string;
+  request: Requests;
+}
+interface Figure {
+  name: string;
+  rps: number;
+  p99: number;
+}
+
+const json = { 'content-type': 'application/json' };
+const SCENARIOS: Scenario[] = [
+  {
+    name: 'getItem',
+    request: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${nextCart()}` }) }],
+  },
+  {
+    name: 'addCart',
+    request: [
+      {
+        method: 'POST',
+        headers: json,
+        setupRequest: (r) => ({ ...r, path: '/api/addCart', body: JSON.stringify({ cart_no: nextCart(), id: 110, price: 40, qtype: 1, type: 0 }) }),
+      },
+    ],
+  },
+  {
+    name: 'getCart',
+    request: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${nextCart()}` }) }],
+  },
+];
+
+async function fillCarts(base: string): Promise<void> {
   // Half of the carts hold a line, so getCart reads real bills.
   for (const cartNo of cartNumbers.slice(0, CART_COUNT / 2)) {
-    await fetch(`${BASE}/api/addCart`, {
+    await fetch(`${base}/api/addCart`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: json,
       body: JSON.stringify({ cart_no: cartNo, id: 104, price: 480, qtype: 1, type: 0, addon: [10009] }),
     });
   }
+}
 
-  const scenarios: { name: string; request: Parameters<typeof autocannon>[0]['requests'] }[] = [
-    {
-      name: 'getItem',
-      request: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${nextCart()}` }) }],
-    },
-    {
-      name: 'addCart',
-      request: [
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (r) => ({
-            ...r,
-            path: '/api/addCart',
-            body: JSON.stringify({ cart_no: nextCart(), id: 110, price: 40, qtype: 1, type: 0 }),
-          }),
-        },
-      ],
-    },
-    {
-      name: 'getCart',
-      request: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${nextCart()}` }) }],
-    },
-  ];
+async function drive(base: string, scenario: Scenario, pids: number[]): Promise<Figure> {
+  const cpuBefore = pids.reduce((sum, pid) => sum + cpuMs(pid), 0);
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    requests: scenario.request,
+    ...(INSTANCES > 1 ? { workers: 2 } : {}),
+  });
+  const cpuPerRequest = ((pids.reduce((sum, pid) => sum + cpuMs(pid), 0) - cpuBefore) * 1000) / result.requests.total;
+  console.log(
+    `${scenario.name.padEnd(18)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   server CPU ${cpuPerRequest.toFixed(0)} µs/req   errors ${result.errors}   non-2xx ${result.non2xx}`,
+  );
+  return { name: scenario.name, rps: result.requests.average, p99: result.latency.p99 };
+}
 
-  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s each, ${CART_COUNT} cart numbers`);
-  // BENCH_ONLY=getItem,getCart runs just those.
-  const only = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '');
-  for (const scenario of scenarios.filter((entry) => only.length === 0 || only.includes(entry.name))) {
-    const cpuBefore = server.pid === undefined ? NaN : cpuMs(server.pid);
-    const result = await autocannon({ url: BASE, connections: CONNECTIONS, duration: DURATION, requests: scenario.request });
-    const cpuPerRequest = server.pid === undefined ? NaN : ((cpuMs(server.pid) - cpuBefore) * 1000) / result.requests.total;
-    console.log(
-      `${scenario.name.padEnd(8)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   server CPU ${cpuPerRequest.toFixed(0)} µs/req   errors ${result.errors}   non-2xx ${result.non2xx}`,
-    );
+/** A signed-in customer with `count` orders (one placed through the API, the rest copied from it). */
+async function customerWithOrders(base: string, databaseUrl: string, phone: string, count: number): Promise<string> {
+  runCommand('seed/run', ['--phone', phone, '--password', PASSWORD], { DATABASE_URL: databaseUrl });
+  const login = (await (await fetch(`${base}/api/login`, { method: 'POST', headers: json, body: JSON.stringify({ phone, password: PASSWORD, country: '91' }) })).json()) as {
+    user_data: { token: string };
+  };
+  const token = login.user_data.token;
+  const address = (await (
+    await fetch(`${base}/api/addAddress`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ user_token: token, lat: 28.6139, lng: 77.209, address: 'Flat 4, Barakhamba Road', type: 'home' }),
+    })
+  ).json()) as { address: { id: number } };
+  const cartNo = `19${phone}`;
+  await fetch(`${base}/api/addCart`, { method: 'POST', headers: json, body: JSON.stringify({ cart_no: cartNo, id: 110, price: 40, qtype: 1, type: 0 }) });
+  await fetch(`${base}/api/placeOrder?cart_no=${cartNo}`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ user_token: token, cart_no: cartNo, address: address.address.id, comment: '', odate: 1, payment: 1, payment_id: null }),
+  });
+  if (count > 1) {
+    // Copies of the one order, whatever columns orders have, each with a cart number of its own.
+    const db = openDatabase(databaseUrl, { poolSize: 1 });
+    try {
+      const table = (await db.introspection.getTables()).find((entry) => entry.name === 'orders');
+      const columns = (table?.columns ?? []).map((column) => column.name).filter((name) => name !== 'id' && name !== 'cart_no');
+      const list = sql.join(columns.map((name) => sql.ref(name)));
+      const from = sql.join(columns.map((name) => sql.ref(`o.${name}`)));
+      await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count - 1})
+        insert into orders (${list}, cart_no)
+        select ${from}, o.cart_no || '-' || cast(n.i as text) from orders o, n where o.cart_no = ${cartNo}`.execute(db);
+    } finally {
+      await db.destroy();
+    }
   }
-  if (server.pid !== undefined) console.log(`server peak resident memory: ${peakRssMb(server.pid).toFixed(0)} MB`);
-} finally {
-  server.kill('SIGTERM');
-  await new Promise((done) => server.once('exit', done));
-  rmSync(dir, { recursive: true, force: true });
+  return token;
+}
+
+function ordersScenario(name: string, token: string): Scenario {
+  return { name, request: [{ method: 'GET', path: `/api/getMyOrders?user_token=${token}&type=1&page=2` }] };
+}
+
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '');
+const chosen = (scenarios: Scenario[]) => scenarios.filter((entry) => only.length === 0 || only.some((name) => entry.name.startsWith(name)));
+
+async function oneSqliteInstance(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovra-bench-'));
+  const databaseUrl = `sqlite:${join(dir, 'bench.db')}`;
+  let instance: Instance | undefined;
+  try {
+    instance = await startInstance({ DATABASE_URL: databaseUrl, LOG_LEVEL, DEMO_ORDERS: '0', SCRYPT_N: '1024' });
+    const base = `http://127.0.0.1:${instance.port}`;
+    await fillCarts(base);
+    const few = await customerWithOrders(base, databaseUrl, '9000000010', 10);
+    const many = await customerWithOrders(base, databaseUrl, '9000010000', 10_000);
+    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s each, ${CART_COUNT} cart numbers, SQLite`);
+    const figures: Figure[] = [];
+    for (const scenario of chosen([...SCENARIOS, ordersScenario('getMyOrders@10', few), ordersScenario('getMyOrders@10000', many)])) {
+      figures.push(await drive(base, scenario, [instance.child.pid ?? 0]));
+    }
+    const [few10, many10k] = [figures.find((f) => f.name === 'getMyOrders@10'), figures.find((f) => f.name === 'getMyOrders@10000')];
+    if (few10 !== undefined && many10k !== undefined) {
+      console.log(`getMyOrders at 10,000 orders: ${(few10.rps / many10k.rps).toFixed(2)}× the time of 10 orders (by req/s)`);
+    }
+    console.log(`server peak resident memory: ${peakRssMb(instance.child.pid ?? 0).toFixed(0)} MB`);
+  } finally {
+    instance?.child.kill('SIGTERM');
+    await instance?.exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function postgresRound(count: number): Promise<Figure[]> {
+  const database = await createPostgresDatabase();
+  const env = { DATABASE_URL: database.url, LOG_LEVEL, DEMO_ORDERS: '0', DATABASE_POOL_SIZE: '10' };
+  runCommand('seed/run', [], { DATABASE_URL: database.url });
+  const instances = await Promise.all(Array.from({ length: count }, () => startInstance(env)));
+  const balancer = await startBalancer(instances.map((instance) => instance.port));
+  try {
+    await fillCarts(balancer.url);
+    console.log(`\n${count} instance${count === 1 ? '' : 's'} on PostgreSQL behind nginx: ${CONNECTIONS} connections, ${DURATION} s each`);
+    const figures: Figure[] = [];
+    for (const scenario of chosen(SCENARIOS.filter((entry) => entry.name !== 'getCart'))) {
+      figures.push(await drive(balancer.url, scenario, instances.map((instance) => instance.child.pid ?? 0)));
+    }
+    return figures;
+  } finally {
+    await balancer.stop();
+    for (const instance of instances) instance.child.kill('SIGTERM');
+    await Promise.all(instances.map((instance) => instance.exited));
+    await database.drop();
+  }
+}
+
+if (INSTANCES === 1) {
+  await oneSqliteInstance();
+} else {
+  if (!testingOnPostgres) throw new Error('--instances needs TEST_DATABASE_URL=postgres://… (a role that may create databases)');
+  if (!nginxAvailable()) throw new Error('--instances needs nginx');
+  const one = await postgresRound(1);
+  const many = await postgresRound(INSTANCES);
+  console.log(`\n${INSTANCES} instances beside one:`);
+  for (const figure of many) {
+    const single = one.find((entry) => entry.name === figure.name);
+    if (single === undefined) continue;
+    console.log(`  ${figure.name.padEnd(8)} ${(figure.rps / single.rps).toFixed(2)}× the requests per second, p99 ${figure.p99} ms vs ${single.p99} ms`);
+  }
 }
