@@ -90,19 +90,32 @@ async function fillCarts(base: string): Promise<void> {
   }
 }
 
+/** The first refusal of each kind, so that a run with non-2xx answers says what they were. */
+function noteRefusals(requests: Requests, seen: Map<string, number>): Requests {
+  return requests?.map((request) => ({
+    ...request,
+    onResponse: (status: number, body: string) => {
+      if (status >= 200 && status < 300) return;
+      const key = `${status} ${body.slice(0, 120)}`;
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    },
+  }));
+}
+
 async function drive(base: string, scenario: Scenario, pids: number[]): Promise<Figure> {
   const cpuBefore = pids.reduce((sum, pid) => sum + cpuMs(pid), 0);
+  const refusals = new Map<string, number>();
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: DURATION,
-    requests: scenario.request,
-    ...(INSTANCES > 1 ? { workers: 2 } : {}),
+    requests: noteRefusals(scenario.request, refusals),
   });
   const cpuPerRequest = ((pids.reduce((sum, pid) => sum + cpuMs(pid), 0) - cpuBefore) * 1000) / result.requests.total;
   console.log(
     `${scenario.name.padEnd(18)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   server CPU ${cpuPerRequest.toFixed(0)} µs/req   errors ${result.errors}   non-2xx ${result.non2xx}`,
   );
+  for (const [refusal, count] of [...refusals].sort((a, b) => b[1] - a[1]).slice(0, 3)) console.log(`  ${count}× ${refusal}`);
   return { name: scenario.name, rps: result.requests.average, p99: result.latency.p99 };
 }
 
