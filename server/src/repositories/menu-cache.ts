@@ -1,8 +1,9 @@
 /**
  * A short-lived memory of menu pages. Menus change rarely, and only the listing answers read from
  * here: every cart and order rule reads the database afresh. Entries live `ttlMs`, so a change made
- * by the operator command in another process shows within that time; changes made through this
- * process clear the memory at once.
+ * by the operator command or through another server instance on the same database shows within
+ * that time (at most 2 s with the menu's setting); changes made through this process clear the
+ * memory at once.
  */
 export class TtlCache<T> {
   readonly #entries = new Map<string, { value: Promise<T>; expires: number }>();
