@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { moveOrdersAsLeader } from '../src/demo/order-mover.ts';
@@ -165,11 +166,23 @@ describe('request ids', () => {
     });
   }
 
-  it('echoes the id of a request in its answer', async () => {
-    const ctx = await buildTestApp();
+  it('logs a request under the balancer id and echoes it in the answer', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const ctx = await buildTestApp({ logLevel: 'info' }, {}, { logStream });
     try {
-      const answer = await ctx.app.inject({ method: 'GET', url: '/healthz', headers: { 'x-request-id': 'lb-42' } });
+      const answer = await ctx.app.inject({ method: 'GET', url: '/api/welcome', headers: { 'x-request-id': 'lb-42' } });
       assert.equal(answer.headers['x-request-id'], 'lb-42');
+      const logged = lines.map((line) => JSON.parse(line) as { reqId?: string; msg?: string });
+      assert.ok(
+        logged.some((line) => line.reqId === 'lb-42' && line.msg === 'request completed'),
+        lines.join(''),
+      );
     } finally {
       await ctx.close();
     }

@@ -7,7 +7,8 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
-import { createTestDatabase } from './test-database.ts';
+import pg from 'pg';
+import { createTestDatabase, testingOnPostgres } from './test-database.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -95,6 +96,30 @@ describe('stopping an instance', () => {
       assert.equal(code, 1);
       slow.req.destroy();
     } finally {
+      child.kill('SIGKILL');
+      await database.drop();
+    }
+  });
+});
+
+describe('a database that drops its connections', () => {
+  it('leaves the instance running, ready again on fresh connections', { skip: !testingOnPostgres }, async () => {
+    const database = await createTestDatabase();
+    const { child, port } = await startServer({ DATABASE_URL: database.url });
+    const admin = new pg.Client({ connectionString: database.url });
+    try {
+      // Several requests at once leave several idle connections in the pool.
+      assert.deepEqual(await Promise.all(Array.from({ length: 5 }, () => get(port, '/readyz'))), [200, 200, 200, 200, 200]);
+      await admin.connect();
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      assert.ok(ended.rowCount !== null && ended.rowCount > 0, 'the instance had connections to end');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(child.exitCode, null, 'the instance is still running');
+      assert.equal(await get(port, '/readyz'), 200);
+    } finally {
+      await admin.end();
       child.kill('SIGKILL');
       await database.drop();
     }
