@@ -22,7 +22,8 @@ import { createTestDatabase, testingOnPostgres } from './test-database.ts';
  */
 function instancesOn(url: string, count: number): Kysely<Database>[] {
   const instances = url.startsWith('sqlite:') ? 1 : count;
-  return Array.from({ length: instances }, () => openDatabase(url, { poolSize: 3 }));
+  // One connection each: the mover and the seed must not need a second one.
+  return Array.from({ length: instances }, () => openDatabase(url, { poolSize: 1 }));
 }
 
 describe('instances started together on a fresh database', () => {

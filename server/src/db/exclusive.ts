@@ -47,19 +47,20 @@ export async function inExclusiveTransaction<T>(
  * Runs `work` only when no other instance is running work of the same key at this moment; answers
  * undefined without waiting otherwise. On PostgreSQL the lock is a session advisory lock held on
  * one pooled connection for the length of `work` (it is gone with the connection if the process
- * dies); on SQLite the one process is the leader.
+ * dies), and `work` is given that connection, so that it needs no second one from the pool; on
+ * SQLite the one process is the leader.
  */
 export async function ifLeader<T>(
   db: Kysely<Database>,
   key: ExclusiveWorkKey,
-  work: () => Promise<T>,
+  work: (db: Kysely<Database>) => Promise<T>,
 ): Promise<T | undefined> {
-  if (!isPostgres(db)) return work();
+  if (!isPostgres(db)) return work(db);
   return db.connection().execute(async (connection) => {
     const { rows } = await sql<{ taken: boolean }>`select pg_try_advisory_lock(${key}) as taken`.execute(connection);
     if (rows[0]?.taken !== true) return undefined;
     try {
-      return await work();
+      return await work(connection);
     } finally {
       await sql`select pg_advisory_unlock(${key})`.execute(connection);
     }

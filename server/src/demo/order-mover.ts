@@ -62,7 +62,7 @@ export async function moveOrdersOnce(db: Kysely<Database>, stepSeconds: number, 
  * or undefined when another instance was moving them.
  */
 export function moveOrdersAsLeader(db: Kysely<Database>, stepSeconds: number, now?: Date): Promise<number | undefined> {
-  return ifLeader(db, ExclusiveWork.orderMover, () => moveOrdersOnce(db, stepSeconds, now));
+  return ifLeader(db, ExclusiveWork.orderMover, (leader) => moveOrdersOnce(leader, stepSeconds, now));
 }
 
 export function startOrderMover(
