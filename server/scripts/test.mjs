@@ -3,23 +3,27 @@
 // processes on one PostgreSQL behind nginx). Arguments replace the list of test files.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const given = process.argv.slice(2);
-const files =
-  given.length > 0
-    ? given
-    : readdirSync(join(root, 'test'))
-        .filter((name) => name.endsWith('.test.ts'))
-        .sort()
-        .map((name) => join('test', name));
+/** Every test file under test/, but the multi-instance one, which runs on its own below. */
+function testFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === 'cluster' ? [] : testFiles(path);
+      return entry.name.endsWith('.test.ts') ? [relative(root, path)] : [];
+    })
+    .sort();
+}
+const files = given.length > 0 ? given : testFiles(join(root, 'test'));
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
 
-function pass(label, env, testFiles) {
+function pass(label, env, list) {
   console.log(`\n== server tests on ${label} ==`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...testFiles], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...list], {
     cwd: root,
     stdio: 'inherit',
     env,
