@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'server/node_modules/*', 'server/data/*', 'e2e-results/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'server/dist/*', 'server/node_modules/*', 'server/data/*', 'e2e-results/*', '.expo/*', 'node_modules/*'],
   },
   {
     settings: {
