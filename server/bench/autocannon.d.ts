@@ -21,6 +21,8 @@ declare module 'autocannon' {
     pipelining?: number;
     headers?: Record<string, string>;
     requests?: RequestOptions[];
+    /** Client threads; requests must then be plain data. */
+    workers?: number;
   }
   interface Result {
     requests: Histogram & { total: number };

@@ -26,6 +26,7 @@ if (!Number.isInteger(INSTANCES) || INSTANCES < 1 || INSTANCES > 8) throw new Er
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const CART_COUNT = 1000;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 /** Log level of the measured server; `info` shows what the per-request log lines cost. */
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const PASSWORD = 'bench-pass-1';
@@ -43,8 +44,6 @@ function cpuMs(pid: number): number {
 }
 
 const cartNumbers = Array.from({ length: CART_COUNT }, (_, index) => String(1_800_000_000_000 + index));
-let next = 0;
-const nextCart = () => cartNumbers[next++ % CART_COUNT];
 
 type Requests = Parameters<typeof autocannon>[0]['requests'];
 interface Scenario {
@@ -58,24 +57,30 @@ interface Figure {
 }
 
 const json = { 'content-type': 'application/json' };
+/**
+ * Requests as plain data (no functions), so that autocannon can hand them to its worker threads:
+ * each connection goes round the list, one cart number after another.
+ */
+const round = <T>(make: (cartNo: string) => T): T[] => cartNumbers.map(make);
+const ADD_CARTS = Array.from({ length: 20_000 }, (_, index) => String(1_810_000_000_000 + index));
 const SCENARIOS: Scenario[] = [
   {
     name: 'getItem',
-    request: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${nextCart()}` }) }],
+    request: round((cartNo) => ({ method: 'GET' as const, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${cartNo}` })),
   },
   {
+    // Cart numbers of its own, enough that no line reaches the most one line may hold.
     name: 'addCart',
-    request: [
-      {
-        method: 'POST',
-        headers: json,
-        setupRequest: (r) => ({ ...r, path: '/api/addCart', body: JSON.stringify({ cart_no: nextCart(), id: 110, price: 40, qtype: 1, type: 0 }) }),
-      },
-    ],
+    request: ADD_CARTS.map((cartNo) => ({
+      method: 'POST' as const,
+      path: '/api/addCart',
+      headers: json,
+      body: JSON.stringify({ cart_no: cartNo, id: 110, price: 40, qtype: 1, type: 0 }),
+    })),
   },
   {
     name: 'getCart',
-    request: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${nextCart()}` }) }],
+    request: round((cartNo) => ({ method: 'GET' as const, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${cartNo}` })),
   },
 ];
 
@@ -90,32 +95,29 @@ async function fillCarts(base: string): Promise<void> {
   }
 }
 
-/** The first refusal of each kind, so that a run with non-2xx answers says what they were. */
-function noteRefusals(requests: Requests, seen: Map<string, number>): Requests {
-  return requests?.map((request) => ({
-    ...request,
-    onResponse: (status: number, body: string) => {
-      if (status >= 200 && status < 300) return;
-      const key = `${status} ${body.slice(0, 120)}`;
-      seen.set(key, (seen.get(key) ?? 0) + 1);
-    },
-  }));
+/** A run met non-2xx answers: one more request of the kind shows what they were. */
+async function showRefusal(base: string, scenario: Scenario): Promise<void> {
+  const sample = scenario.request?.[0] as { method?: string; path?: string; body?: string; headers?: Record<string, string> } | undefined;
+  if (sample?.path === undefined) return;
+  const response = await fetch(`${base}${sample.path}`, { method: sample.method, headers: sample.headers, body: sample.body });
+  console.log(`  a further ${scenario.name}: ${response.status} ${(await response.text()).slice(0, 160)}`);
 }
 
 async function drive(base: string, scenario: Scenario, pids: number[]): Promise<Figure> {
   const cpuBefore = pids.reduce((sum, pid) => sum + cpuMs(pid), 0);
-  const refusals = new Map<string, number>();
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: DURATION,
-    requests: noteRefusals(scenario.request, refusals),
+    requests: scenario.request,
+    // One client thread tops out near 35,000 requests per second here, below what three instances serve.
+    workers: WORKERS,
   });
   const cpuPerRequest = ((pids.reduce((sum, pid) => sum + cpuMs(pid), 0) - cpuBefore) * 1000) / result.requests.total;
   console.log(
     `${scenario.name.padEnd(18)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   server CPU ${cpuPerRequest.toFixed(0)} µs/req   errors ${result.errors}   non-2xx ${result.non2xx}`,
   );
-  for (const [refusal, count] of [...refusals].sort((a, b) => b[1] - a[1]).slice(0, 3)) console.log(`  ${count}× ${refusal}`);
+  if (result.non2xx > 0) await showRefusal(base, scenario);
   return { name: scenario.name, rps: result.requests.average, p99: result.latency.p99 };
 }
 
