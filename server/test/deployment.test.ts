@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { moveOrdersAsLeader } from '../src/demo/order-mover.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -51,6 +52,31 @@ describe('instances started together on a fresh database', () => {
     } finally {
       await Promise.all(instances.map((db) => db.destroy()));
       await database.drop();
+    }
+  });
+});
+
+describe('the schema on PostgreSQL', { skip: !testingOnPostgres }, () => {
+  it('numbers every id column by identity and keeps no 4-byte floats', async () => {
+    const ctx = await buildTestApp();
+    try {
+      const { rows } = await sql<{ table_name: string; column_name: string; data_type: string; is_identity: string }>`
+        select table_name, column_name, data_type, is_identity from information_schema.columns
+        where table_schema = current_schema() and table_name not like 'kysely_%'`.execute(ctx.db);
+      assert.ok(rows.length > 50, 'the schema was read');
+      const ids = rows.filter((row) => row.column_name === 'id');
+      assert.deepEqual(
+        ids.filter((row) => row.is_identity !== 'YES').map((row) => row.table_name),
+        [],
+        'id columns without identity',
+      );
+      assert.deepEqual(
+        rows.filter((row) => row.data_type === 'real').map((row) => `${row.table_name}.${row.column_name}`),
+        [],
+        '4-byte float columns',
+      );
+    } finally {
+      await ctx.close();
     }
   });
 });
