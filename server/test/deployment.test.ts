@@ -11,6 +11,7 @@ import type { Database } from '../src/db/schema.ts';
 import { STORES } from '../src/seed/demo-data.ts';
 import { seedIfEmpty } from '../src/seed/seed.ts';
 import { requestIdOf } from '../src/operations/health.ts';
+import { menuCacheOf } from '../src/routes/catalog-routes.ts';
 import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
 import type { PlacedOrder } from './core-support.ts';
 import { buildSeededApp, buildTestApp, signInCustomer } from './helpers.ts';
@@ -144,6 +145,33 @@ describe('the demo order mover on several instances', () => {
     const inner = await ifLeader(ctx.db, ExclusiveWork.orderMover, () => moveOrdersAsLeader(other, 30));
     assert.equal(inner, undefined);
     assert.equal(typeof (await moveOrdersAsLeader(other, 30)), 'number', 'the lock is free again afterwards');
+  });
+});
+
+describe('menu memories of several instances', { skip: !testingOnPostgres }, () => {
+  it('are all cleared when one instance changes a store', async () => {
+    const first = await buildSeededApp();
+    // A second instance on the same database.
+    const second = await buildTestApp({ databaseUrl: first.settings.databaseUrl });
+    try {
+      const menu = { method: 'GET' as const, url: '/api/getItem', query: { store_id: '1', page: '1', cate_id: '0', q: '', cart_no: '0' } };
+      assert.equal((await second.app.inject(menu)).statusCode, 200);
+      const memory = menuCacheOf(second.app.routeDeps);
+      assert.equal(memory.size, 1, 'the second instance keeps the page');
+      const closed = await first.app.inject({
+        method: 'POST',
+        url: '/api/admin/stores/1',
+        headers: { authorization: 'Bearer test-admin' },
+        payload: { open: false },
+      });
+      assert.equal(closed.statusCode, 200, closed.body);
+      const until = Date.now() + 5000;
+      while (memory.size > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.equal(memory.size, 0, 'the change reached the second instance');
+    } finally {
+      await second.close();
+      await first.close();
+    }
   });
 });
 

@@ -18,7 +18,7 @@ import {
 } from '../repositories/catalog-repository.ts';
 import type { GroupWithOptions } from '../repositories/catalog-repository.ts';
 import { HOME_STORE_ID } from '../repositories/carts-repository.ts';
-import { TtlCache } from '../repositories/menu-cache.ts';
+import { shareClears, TtlCache } from '../repositories/menu-cache.ts';
 import { CartNo, Lat, Lng, Page, RecordId, SearchText, pictureUrl, refuse, strict } from './core-fields.ts';
 
 export const ITEMS_PAGE_SIZE = 12;
@@ -126,6 +126,9 @@ export function registerCatalogRoutes(app: FastifyInstance, deps: RouteDeps): vo
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = deps;
   const menuPages = menuCacheOf(deps);
+  const sharing = shareClears(menuPages, db, settings.databaseUrl, app.log);
+  app.addHook('onReady', () => sharing.ready);
+  app.addHook('onClose', () => sharing.stop());
   const cartEcho = cartEchoReader(db);
 
   async function loadMenuPage(storeId: number, categoryId: number, text: string, page: number) {
