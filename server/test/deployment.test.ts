@@ -149,29 +149,59 @@ describe('the demo order mover on several instances', () => {
 });
 
 describe('menu memories of several instances', { skip: !testingOnPostgres }, () => {
-  it('are all cleared when one instance changes a store', async () => {
-    const first = await buildSeededApp();
+  let first: TestContext;
+  let second: TestContext;
+  before(async () => {
+    first = await buildSeededApp();
     // A second instance on the same database.
-    const second = await buildTestApp({ databaseUrl: first.settings.databaseUrl });
-    try {
-      const menu = { method: 'GET' as const, url: '/api/getItem', query: { store_id: '1', page: '1', cate_id: '0', q: '', cart_no: '0' } };
-      assert.equal((await second.app.inject(menu)).statusCode, 200);
-      const memory = menuCacheOf(second.app.routeDeps);
-      assert.equal(memory.size, 1, 'the second instance keeps the page');
-      const closed = await first.app.inject({
-        method: 'POST',
-        url: '/api/admin/stores/1',
-        headers: { authorization: 'Bearer test-admin' },
-        payload: { open: false },
-      });
-      assert.equal(closed.statusCode, 200, closed.body);
-      const until = Date.now() + 5000;
-      while (memory.size > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
-      assert.equal(memory.size, 0, 'the change reached the second instance');
-    } finally {
-      await second.close();
-      await first.close();
+    second = await buildTestApp({ databaseUrl: first.settings.databaseUrl });
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+  });
+  const menu = { method: 'GET' as const, url: '/api/getItem', query: { store_id: '1', page: '1', cate_id: '0', q: '', cart_no: '0' } };
+  const setOpen = async (open: boolean) => {
+    const answer = await first.app.inject({
+      method: 'POST',
+      url: '/api/admin/stores/1',
+      headers: { authorization: 'Bearer test-admin' },
+      payload: { open },
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+  };
+  const emptied = async (memory: { size: number }) => {
+    const until = Date.now() + 5000;
+    while (memory.size > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+    return memory.size === 0;
+  };
+
+  it('are all cleared when one instance changes a store', async () => {
+    assert.equal((await second.app.inject(menu)).statusCode, 200);
+    const memory = menuCacheOf(second.app.routeDeps);
+    assert.equal(memory.size, 1, 'the second instance keeps the page');
+    await setOpen(false);
+    assert.ok(await emptied(memory), 'the change reached the second instance');
+  });
+
+  it('keep being cleared together after the database dropped their connections', async () => {
+    const memory = menuCacheOf(second.app.routeDeps);
+    await second.app.inject(menu);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid()`.execute(first.db);
+    assert.ok(await emptied(memory), 'a lost feed clears the memory, a change may have been missed');
+    // Once listening again (its LISTEN is the last statement of a session), a change reaches it as before.
+    const until = Date.now() + 5000;
+    for (;;) {
+      const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity
+        where datname = current_database() and query like 'LISTEN %'`.execute(first.db);
+      if ((rows[0]?.n ?? 0) >= 2 || Date.now() > until) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    await second.app.inject(menu);
+    assert.equal(memory.size, 1);
+    await setOpen(true);
+    assert.ok(await emptied(memory), 'the change reached the second instance after it reconnected');
   });
 });
 
