@@ -99,8 +99,10 @@ function databaseUrl(raw: string): string {
     return raw;
   }
   if (!raw.startsWith('sqlite:') || raw === 'sqlite:') {
+    // An address of another kind may hold a password too: it is not repeated.
+    const shown = raw.includes('://') ? '' : `, got "${raw}"`;
     throw new SettingsError(
-      `DATABASE_URL must look like "sqlite:data/tovra.db", "sqlite::memory:" or "postgres://user:password@host/tovra", got "${raw}"`,
+      `DATABASE_URL must look like "sqlite:data/tovra.db", "sqlite::memory:" or "postgres://user:password@host/tovra"${shown}`,
     );
   }
   return raw;

@@ -161,9 +161,12 @@ describe('settings', () => {
   it('takes a PostgreSQL address and never repeats its password when refusing one', () => {
     const settings = loadSettings({ DATABASE_URL: 'postgresql://tovra:pw@db:5432/tovra', DATABASE_POOL_SIZE: '25' });
     assert.deepEqual([settings.databaseUrl, settings.databasePoolSize], ['postgresql://tovra:pw@db:5432/tovra', 25]);
-    assert.throws(
-      () => loadSettings({ DATABASE_URL: 'postgres://tovra:hunter2@[broken/tovra' }),
-      (error: Error) => /DATABASE_URL/.test(error.message) && !error.message.includes('hunter2'),
-    );
+    for (const address of ['postgres://tovra:hunter2@[broken/tovra', 'mysql://tovra:hunter2@db/tovra']) {
+      assert.throws(
+        () => loadSettings({ DATABASE_URL: address }),
+        (error: Error) => /DATABASE_URL/.test(error.message) && !error.message.includes('hunter2'),
+        address,
+      );
+    }
   });
 });
