@@ -89,6 +89,17 @@ describe('stored measures', () => {
   });
   after(() => ctx.close());
 
+  it('read counts, sums and decimals back as numbers', async () => {
+    const { rows } = await sql<{ n: unknown; total: unknown; exact: unknown }>`
+      select count(*) as n, sum(id) as total, cast(12.5 as numeric) as exact from stores`.execute(ctx.db);
+    assert.deepEqual(rows[0], { n: STORES.length, total: STORES.reduce((sum, store) => sum + store.id, 0), exact: 12.5 });
+  });
+
+  it('keep a 64-bit count past the safe integer range as its digits', { skip: !testingOnPostgres }, async () => {
+    const { rows } = await sql<{ huge: unknown }>`select cast(${'9007199254740993'} as bigint) as huge`.execute(ctx.db);
+    assert.deepEqual(rows[0], { huge: '9007199254740993' });
+  });
+
   it('keep every digit of a coordinate', async () => {
     const { token, customerId } = await signInCustomer(ctx);
     const at = { lat: 28.613912345678901, lng: 77.20912345678901 };
