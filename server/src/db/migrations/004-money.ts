@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { double, identity } from '../columns.ts';
 
 /**
  * Money as whole hundredths of the currency unit (paise). Every amount column is replaced by an
@@ -28,13 +29,6 @@ const MONEY_COLUMNS: [table: string, from: string, to: string, nullable: boolean
   ['order_lines', 'unit_price', 'unit_price_minor', false],
 ];
 
-/** A key the database numbers: SQLite's autoincrement, PostgreSQL's identity column. */
-function numbered(db: Kysely<unknown>) {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity()
-    : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement();
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [table, from, to, nullable] of MONEY_COLUMNS) {
     await db.schema
@@ -58,7 +52,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // No foreign key to customers: the ledger is the store's record and outlives any account row.
   await db.schema
     .createTable('wallet_movements')
-    .addColumn('id', 'integer', numbered(db))
+    .addColumn('id', 'integer', identity(db))
     .addColumn('customer_id', 'integer', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('amount_minor', 'integer', (c) => c.notNull())
@@ -74,7 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('refunds')
-    .addColumn('id', 'integer', numbered(db))
+    .addColumn('id', 'integer', identity(db))
     // One full refund per payment at most: the unique key is what keeps a refund from doubling.
     .addColumn('payment_id', 'integer', (c) => c.notNull().unique())
     .addColumn('provider', 'text', (c) => c.notNull())
@@ -103,7 +97,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const [table, from, to, nullable] of [...MONEY_COLUMNS].reverse()) {
     await db.schema
       .alterTable(table)
-      .addColumn(from, 'real', (c) => (nullable ? c : c.notNull().defaultTo(0)))
+      .addColumn(from, double(db), (c) => (nullable ? c : c.notNull().defaultTo(0)))
       .execute();
     await sql`update ${sql.table(table)} set ${sql.ref(from)} = ${sql.ref(to)} / 100.0`.execute(db);
     await db.schema.alterTable(table).dropColumn(to).execute();
