@@ -62,6 +62,7 @@ const json = { 'content-type': 'application/json' };
  * each connection goes round the list, one cart number after another.
  */
 const round = <T>(make: (cartNo: string) => T): T[] => cartNumbers.map(make);
+const FILLED_CARTS = cartNumbers.slice(0, CART_COUNT / 2);
 const ADD_CARTS = Array.from({ length: 20_000 }, (_, index) => String(1_810_000_000_000 + index));
 const SCENARIOS: Scenario[] = [
   {
@@ -79,14 +80,15 @@ const SCENARIOS: Scenario[] = [
     })),
   },
   {
+    // The carts that hold a line: reads of unknown cart numbers are rate limited per address.
     name: 'getCart',
-    request: round((cartNo) => ({ method: 'GET' as const, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${cartNo}` })),
+    request: FILLED_CARTS.map((cartNo) => ({ method: 'GET' as const, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${cartNo}` })),
   },
 ];
 
 async function fillCarts(base: string): Promise<void> {
   // Half of the carts hold a line, so getCart reads real bills.
-  for (const cartNo of cartNumbers.slice(0, CART_COUNT / 2)) {
+  for (const cartNo of FILLED_CARTS) {
     await fetch(`${base}/api/addCart`, {
       method: 'POST',
       headers: json,
