@@ -4,8 +4,10 @@ import {
   formatNotificationTime,
   initialOf,
   parseUserRecord,
+  pendingPhoneText,
   readAccountAnswer,
   readNotifications,
+  readSettingsSaved,
   settingsBody,
 } from './account';
 
@@ -69,15 +71,54 @@ describe('settingsBody', () => {
     { case: 'a password of blanks', newPassword: '   ', password: undefined },
     { case: 'a one-character password', newPassword: ' x ', password: 'x' },
   ])('with $case sends password $password', ({ newPassword, password }) => {
-    const body = settingsBody('tok', { name: ' Asha ', phone: ' 99 ', newPassword }, user);
-    expect(body).toEqual({ user_token: 'tok', name: 'Asha', phone: '99', country: '91', ...(password ? { password } : {}) });
+    const body = settingsBody('tok', { name: ' Asha ', phone: ' 99 ', email: ' a@b.in ', newPassword }, user);
+    expect(body).toEqual({
+      user_token: 'tok',
+      name: 'Asha',
+      phone: '99',
+      email: 'a@b.in',
+      country: '91',
+      ...(password ? { password } : {}),
+    });
     expect('password' in body).toBe(password !== undefined);
   });
 
   it('keeps the field order and sends country "" for a record without one', () => {
-    const body = settingsBody('tok', { name: 'A', phone: '', newPassword: 'pw' }, {});
-    expect(Object.keys(body)).toEqual(['user_token', 'name', 'phone', 'country', 'password']);
+    const body = settingsBody('tok', { name: 'A', phone: '', email: '', newPassword: 'pw' }, {});
+    expect(Object.keys(body)).toEqual(['user_token', 'name', 'phone', 'email', 'country', 'password']);
     expect(body.country).toBe('');
+    expect(body.email).toBe('');
+  });
+});
+
+describe('readSettingsSaved', () => {
+  it.each([
+    { case: 'a plain save', answer: { msg: 'done', data: {} }, saved: { kind: 'saved' } },
+    {
+      case: 'a pending phone with a numeric id',
+      answer: { msg: 'done', phone_pending: true, user_id: 12 },
+      saved: { kind: 'phonePending', userId: '12' },
+    },
+    {
+      case: 'a pending phone with a text id',
+      answer: { msg: 'done', phone_pending: true, user_id: '483920117736125' },
+      saved: { kind: 'phonePending', userId: '483920117736125' },
+    },
+    // Without an id the code could not be confirmed: read as a plain save rather than a dead end.
+    { case: 'a pending phone without id', answer: { msg: 'done', phone_pending: true }, saved: { kind: 'saved' } },
+    { case: 'a flag that is not true', answer: { msg: 'done', phone_pending: 'false', user_id: 3 }, saved: { kind: 'saved' } },
+  ])('$case', ({ answer, saved }) => {
+    expect(readSettingsSaved(answer)).toEqual(saved);
+  });
+});
+
+describe('pendingPhoneText', () => {
+  it.each([
+    { country: '91', phone: ' 9000000001 ', text: '+919000000001' },
+    { country: '+44', phone: '7700900123', text: '+447700900123' },
+    { country: undefined, phone: '7700900123', text: '7700900123' },
+  ])('dial code $country and $phone read $text', ({ country, phone, text }) => {
+    expect(pendingPhoneText(country === undefined ? {} : { country }, phone)).toBe(text);
   });
 });
 

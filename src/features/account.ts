@@ -89,6 +89,7 @@ export function readContactDetails(user: UserRecord): ContactDetails {
 export interface SettingsForm {
   name: string;
   phone: string;
+  email: string;
   newPassword: string;
 }
 
@@ -96,21 +97,44 @@ export interface SettingsBody {
   user_token: string;
   name: string;
   phone: string;
+  email: string;
   country: string;
   password?: string;
 }
 
-/** The `updateSetting` body; the password goes only when the trimmed field holds something. */
+/**
+ * The `updateSetting` body: the name, phone and e-mail as they stand (an empty e-mail leaves the
+ * stored one as it is); the password goes only when the trimmed field holds something.
+ */
 export function settingsBody(token: string, form: SettingsForm, user: UserRecord): SettingsBody {
   const body: SettingsBody = {
     user_token: token,
     name: form.name.trim(),
     phone: form.phone.trim(),
+    email: form.email.trim(),
     country: readText(user.country),
   };
   const password = form.newPassword.trim();
   if (password !== '') body.password = password;
   return body;
+}
+
+/**
+ * What a saved `updateSetting` answer asks for next: a new phone number is only taken once the
+ * code sent to it is confirmed, for the account id the answer names.
+ */
+export type SettingsSaved = { kind: 'saved' } | { kind: 'phonePending'; userId: string };
+
+export function readSettingsSaved(answer: unknown): SettingsSaved {
+  const record = asRecord(answer);
+  const userId = readText(record.user_id);
+  return record.phone_pending === true && userId !== '' ? { kind: 'phonePending', userId } : { kind: 'saved' };
+}
+
+/** The number the code goes to, as the code screen shows it: "+", the dial code, the number. */
+export function pendingPhoneText(user: UserRecord, phone: string): string {
+  const dialCode = readText(user.country).replace(/^\+/, '');
+  return dialCode === '' ? phone.trim() : `+${dialCode}${phone.trim()}`;
 }
 
 export interface ContactForm extends ContactDetails {

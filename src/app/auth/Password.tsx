@@ -23,20 +23,28 @@ const LOGIN_AFTER_MS = 1500;
 const palette = Colors.light;
 
 /** The first failing check's message, or null when the new password may be sent. */
-function validationMessage(newPassword: string, confirmation: string, userId: string | undefined): string | null {
+function validationMessage(
+  newPassword: string,
+  confirmation: string,
+  userId: string | undefined,
+  resetToken: string | undefined,
+): string | null {
   if (newPassword.trim() === '') return 'Please enter a new password';
   // Counted on the text as typed.
   if (newPassword.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters';
   // Exact comparison, blanks included.
   if (newPassword !== confirmation) return 'Passwords do not match';
   if (userId === undefined || userId === '') return 'User ID not found';
+  // Only a confirmed code hands out the secret; without it the backend refuses anyway.
+  if (resetToken === undefined || resetToken === '') return 'Please confirm the code we sent you first';
   return null;
 }
 
 export default function Password() {
   const router = useRouter();
   const toast = useToast();
-  const { user_id: userId } = useLocalSearchParams<{ user_id?: string }>();
+  // Both stay text: the recovery ticket may be longer than a small integer, the secret is hex.
+  const { user_id: userId, reset_token: resetToken } = useLocalSearchParams<{ user_id?: string; reset_token?: string }>();
 
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -53,7 +61,7 @@ export default function Password() {
 
   async function handleResetPassword() {
     if (submit.isRunning()) return;
-    const invalid = validationMessage(newPassword, confirmation, userId);
+    const invalid = validationMessage(newPassword, confirmation, userId, resetToken);
     if (invalid !== null) {
       showAlert('Error', invalid);
       return;
@@ -62,7 +70,9 @@ export default function Password() {
     // Busy clears as soon as the answer is in, not after the wait for the login screen.
     await submit.run(async () => {
       try {
-        const answer = asRecord(await Api.setPassword({ user_id: userId, password: newPassword }));
+        const answer = asRecord(
+          await Api.setPassword({ user_id: userId, password: newPassword, reset_token: resetToken }),
+        );
         if (answer.msg === 'done') {
           toast.show('Password reset successfully', TOAST_MS, 'success');
           if (loginTimer.current !== null) clearTimeout(loginTimer.current);
