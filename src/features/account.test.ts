@@ -3,6 +3,7 @@ import {
   contactBody,
   formatNotificationTime,
   initialOf,
+  newestNotificationId,
   parseUserRecord,
   pendingPhoneText,
   readAccountAnswer,
@@ -188,5 +189,19 @@ describe('formatNotificationTime', () => {
 
   it.each(['', 'yesterday'])('shows the unreadable text %p as it came', (text) => {
     expect(formatNotificationTime(text, now)).toBe(text);
+  });
+});
+
+describe('newestNotificationId', () => {
+  const rows = (...keys: string[]) => keys.map((key) => ({ key, title: '', message: '', createdAt: '', unread: true }));
+
+  it.each([
+    // Numerically, not as text: "12" is newer than "9".
+    { case: 'numeric ids in any order', entries: rows('9', '12', '3'), newest: 12 },
+    { case: 'rows without a numeric id are passed over', entries: rows('row-0', '4', 'abc'), newest: 4 },
+    { case: 'no numeric id at all', entries: rows('row-0', 'x1'), newest: null },
+    { case: 'no rows', entries: rows(), newest: null },
+  ])('$case', ({ entries, newest }) => {
+    expect(newestNotificationId(entries)).toBe(newest);
   });
 });

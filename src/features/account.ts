@@ -202,6 +202,20 @@ export function readNotifications(data: unknown): NotificationEntry[] {
   });
 }
 
+/**
+ * The newest notification among those shown: the largest numeric id, or null when no row has one.
+ * Marking read up to it leaves alone what arrived after the list was fetched.
+ */
+export function newestNotificationId(entries: readonly NotificationEntry[]): number | null {
+  let newest: number | null = null;
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry.key)) continue;
+    const id = Number(entry.key);
+    if (Number.isSafeInteger(id) && (newest === null || id > newest)) newest = id;
+  }
+  return newest;
+}
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Milliseconds of an ISO date-time, also in the "YYYY-MM-DD HH:MM:SS" form; NaN when unreadable. */

@@ -20,15 +20,19 @@ interface StoredNotification {
   is_read: number;
 }
 
-/** A backend that keeps its notifications and marks them read on markRead, as the real one does. */
+/**
+ * A backend that keeps its notifications and marks them read on markRead, as the real one does:
+ * with `upto_id`, only the rows up to that id.
+ */
 function serveNotifications(rows: StoredNotification[]) {
   backend.on('getNotifications', () => ({
     msg: 'done',
     data: rows.map((row) => ({ ...row })),
     unread: rows.filter((row) => row.is_read === 0).length,
   }));
-  backend.on('markRead', () => {
-    rows.forEach((row) => (row.is_read = 1));
+  backend.on('markRead', (call) => {
+    const upto = call.query.get('upto_id');
+    rows.filter((row) => upto === null || row.id <= Number(upto)).forEach((row) => (row.is_read = 1));
     return { msg: 'done' };
   });
 }
@@ -66,13 +70,37 @@ it('shows the empty view and asks nothing without a stored token', async () => {
   expect(backend.calls()).toHaveLength(0);
 });
 
-it('shows the empty view for null data and still marks read', async () => {
+it('shows the empty view for null data and marks nothing read, since nothing was shown', async () => {
   await KeyValueStore.set('user_token', TOKEN);
   backend.on('getNotifications', () => ({ msg: 'done', data: null }));
   await openNotifications();
 
   expect(await screen.findByTestId('notifications-empty')).toBeOnTheScreen();
-  expect(backend.calls('markRead').map((call) => call.query.get('user_token'))).toEqual([TOKEN]);
+  expect(backend.calls('markRead')).toHaveLength(0);
+});
+
+it('marks read up to the newest row shown, so a notification that arrives after the list stays unread', async () => {
+  await KeyValueStore.set('user_token', TOKEN);
+  const rows: StoredNotification[] = [
+    { id: 7, title: 'Order placed', message: 'We have it.', created_at: '', is_read: 0 },
+    { id: 12, title: 'Order on the way', message: 'Your rider is near.', created_at: '', is_read: 0 },
+  ];
+  serveNotifications(rows);
+  // The list is read, then a new notification lands before markRead reaches the backend.
+  backend.on('getNotifications', () => {
+    const shown = { msg: 'done', data: rows.map((row) => ({ ...row })) };
+    rows.unshift({ id: 13, title: 'Rider assigned', message: 'Ravi is on his way.', created_at: '', is_read: 0 });
+    return shown;
+  });
+  await openNotifications();
+
+  expect(await screen.findByTestId('notification-12')).toBeOnTheScreen();
+  expect(backend.calls('markRead').map((call) => call.query.toString())).toEqual([`user_token=${TOKEN}&upto_id=12`]);
+  expect(rows.map((row) => [row.id, row.is_read])).toEqual([
+    [13, 0],
+    [7, 1],
+    [12, 1],
+  ]);
 });
 
 it('lists in the backend order, marks unread cards, and shows them read on the next focus', async () => {

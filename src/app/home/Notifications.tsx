@@ -1,5 +1,6 @@
-// The messages the backend keeps for the signed-in customer, in its order. Every fetch marks them
-// all read on the backend; the cards keep the read state of the fetch until the next one.
+// The messages the backend keeps for the signed-in customer, in its order. Every fetch marks read
+// on the backend what it shows (up to the newest id listed); the cards keep the read state of the
+// fetch until the next one.
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '@/api/Api';
 import { BackHeader } from '@/components/BackHeader';
 import { COLORS } from '@/config/Colors';
-import { formatNotificationTime, type NotificationEntry, readNotifications } from '@/features/account';
+import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account';
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { KeyValueStore } from '@/storage/KeyValueStore';
@@ -29,10 +30,14 @@ export default function Notifications() {
       if (!token) return;
       const answer = asRecord(await Api.getNotifications({ user_token: token }));
       if (answer.msg !== 'done') return;
-      setNotifications(readNotifications(answer.data));
+      const entries = readNotifications(answer.data);
+      setNotifications(entries);
       setListedAt(Date.now());
+      // Only what this list shows is marked read: nothing newer, and nothing at all for an empty list.
+      const uptoId = newestNotificationId(entries);
+      if (uptoId === null) return;
       // Not awaited; the next fetch shows what it did.
-      Api.markRead({ user_token: token }).catch((error: unknown) => logDebug('Mark read error:', error));
+      Api.markRead({ user_token: token, upto_id: uptoId }).catch((error: unknown) => logDebug('Mark read error:', error));
     } catch (error) {
       logDebug('Error fetching notifications:', error);
     } finally {
