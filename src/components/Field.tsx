@@ -47,6 +47,7 @@ export function Field({
         </View>
         <TextInput
           testID={testID}
+          accessibilityLabel={label}
           style={[styles.input, multiline && styles.inputMultiline]}
           value={value}
           onChangeText={onChangeText}
@@ -100,8 +101,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // minWidth 0 lets the input shrink on a narrow screen instead of pushing the row wider.
   input: {
     flex: 1,
+    minWidth: 0,
     fontFamily: 'Poppins_400Regular',
     fontSize: 15,
     color: COLORS.text,

@@ -81,7 +81,7 @@ export default function Contact() {
   const sendable = canSendContact({ name, message }) && !busy;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom']}>
       <BackHeader title="Contact Us" backTestID="contact-back" />
 
       {sent ? (

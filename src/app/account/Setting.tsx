@@ -112,7 +112,7 @@ export default function Setting() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom']}>
       <BackHeader title={t('account_setting_title')} backTestID="setting-back" />
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Api } from '@/api/Api';
-import { AuthFooter, AuthHeader, AuthLabel, AuthLink, AuthScreen } from '@/components/AuthScreen';
+import { AuthFooter, AuthHeader, AuthLabel, AuthLink, AuthScreen, HiddenScreenHeading } from '@/components/AuthScreen';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { PhoneNumberRow, useCountryPicker } from '@/components/CountryPicker';
@@ -84,10 +84,13 @@ export default function Login() {
 
   return (
     <AuthScreen backTestID="login-back-button">
+      {/* The visible title is the store's name; the heading says what the screen is for. */}
+      <HiddenScreenHeading>{t('log_in')}</HiddenScreenHeading>
       <AuthHeader
         icon={<MaterialIcons name="restaurant" size={40} color={COLORS.white} />}
         title={title}
         titleTestID="login-title"
+        titleIsHeading={false}
         subtitle={t('taste_neighborhood')}
         titleStyle={styles.title}
         subtitleStyle={styles.subtitle}
@@ -99,6 +102,7 @@ export default function Login() {
       <AuthLabel>{t('password')}</AuthLabel>
       <PasswordField
         testID="login-password-input"
+        label={t('password')}
         toggleTestID="login-password-toggle"
         value={password}
         onChangeText={setPassword}

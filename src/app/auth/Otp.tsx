@@ -177,7 +177,7 @@ export default function Otp() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
-      <View style={styles.content}>
+      <View role="main" style={styles.content}>
         <AuthBackButton testID="otp-back-button" style={authStyles.backButton} />
 
         <AuthHeader
@@ -241,7 +241,9 @@ export default function Otp() {
               <Text style={{ color: palette.textMuted }}>{"Didn't receive the code? "}</Text>
               <Pressable
                 testID="otp-resend"
-                accessibilityRole="link"
+                accessibilityRole="button"
+                accessibilityLabel="Resend code"
+                style={authStyles.target}
                 accessibilityState={{ disabled: resend.busy, busy: resend.busy }}
                 disabled={resend.busy}
                 onPress={handleResendOtp}

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { AuthBackButton, AuthLabel } from '@/components/AuthScreen';
+import { AuthBackButton, AuthLabel, ScreenHeading } from '@/components/AuthScreen';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { PasswordField } from '@/components/PasswordField';
@@ -94,11 +94,11 @@ export default function Password() {
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
       <View style={styles.headerBar}>
         <AuthBackButton testID="password-back-button" palette={palette} />
-        <Text style={[styles.headerTitle, { color: palette.text }]}>Set New Password</Text>
+        <ScreenHeading style={[styles.headerTitle, { color: palette.text }]}>Set New Password</ScreenHeading>
         <View style={styles.headerSpacer} />
       </View>
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.intro, { color: palette.textMuted }]}>
           Your new password must be different from previously used passwords.
         </Text>
@@ -106,6 +106,7 @@ export default function Password() {
         <AuthLabel palette={palette}>New Password</AuthLabel>
         <PasswordField
           testID="password-input"
+          label="New Password"
           toggleTestID="password-toggle"
           value={newPassword}
           onChangeText={setNewPassword}
@@ -117,6 +118,7 @@ export default function Password() {
         <AuthLabel palette={palette}>Confirm Password</AuthLabel>
         <PasswordField
           testID="password-confirm-input"
+          label="Confirm Password"
           toggleTestID="password-confirm-toggle"
           value={confirmation}
           onChangeText={setConfirmation}
@@ -149,7 +151,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   headerTitle: { fontSize: 18, fontFamily: 'Poppins_600SemiBold' },
-  headerSpacer: { width: 24 },
+  headerSpacer: { width: 44 },
   content: { padding: 24, paddingBottom: 48 },
   intro: { fontSize: 15, marginBottom: 8, fontFamily: 'Poppins_400Regular' },
   submit: { marginTop: 32 },

@@ -63,7 +63,7 @@ export default function Notifications() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom']}>
       <BackHeader title="Notifications" backTestID="notifications-back" />
 
       {loading ? (

@@ -180,12 +180,14 @@ export default function Profile() {
   const current = languageInfo(lang);
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.headerButton}>
           <Ionicons name="chevron-back" size={24} color={theme.text} />
         </Pressable>
-        <Text style={[styles.title, { color: theme.text }]}>{t('my_profile')}</Text>
+        <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: theme.text }]}>
+          {t('my_profile')}
+        </Text>
         <View style={styles.walletChip}>
           <Ionicons name="wallet-outline" size={16} color={COLORS.primary} />
           <Text testID="profile-wallet" style={styles.walletText}>{formatMoney(view.currency, view.wallet)}</Text>
@@ -269,11 +271,21 @@ export default function Profile() {
 
       <Modal visible={deleteDialogOpen} transparent animationType="fade" onRequestClose={dismissDeleteDialog}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dialogBackdrop}>
-          <View testID="delete-dialog" style={[styles.dialog, { backgroundColor: theme.card }]}>
-            <Text style={[styles.dialogTitle, { color: theme.text }]}>{t('delete_account')}</Text>
+          <View
+            testID="delete-dialog"
+            role="dialog"
+            aria-modal
+            aria-label={t('delete_account')}
+            accessibilityViewIsModal
+            style={[styles.dialog, { backgroundColor: theme.card }]}
+          >
+            <Text accessibilityRole="header" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
+              {t('delete_account')}
+            </Text>
             <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('delete_confirm_msg')}</Text>
             <TextInput
               testID="delete-password-input"
+              accessibilityLabel={t('enter_your_pass')}
               style={[styles.passwordInput, { color: theme.text, borderColor: theme.border }]}
               value={deletePassword}
               onChangeText={setDeletePassword}
@@ -315,8 +327,17 @@ export default function Profile() {
 
       <Modal visible={languageSheetOpen} transparent animationType="slide" onRequestClose={() => setLanguageSheetOpen(false)}>
         <View style={styles.sheetBackdrop}>
-          <View testID="language-sheet" style={[styles.sheet, { backgroundColor: theme.card }]}>
-            <Text style={[styles.dialogTitle, { color: theme.text }]}>{t('lang_title')}</Text>
+          <View
+            testID="language-sheet"
+            role="dialog"
+            aria-modal
+            aria-label={t('lang_title')}
+            accessibilityViewIsModal
+            style={[styles.sheet, { backgroundColor: theme.card }]}
+          >
+            <Text accessibilityRole="header" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
+              {t('lang_title')}
+            </Text>
             <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('lang_note')}</Text>
             {LANGUAGES.map((language) => {
               const selected = language.code === lang;
@@ -402,7 +423,7 @@ function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, l
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  headerButton: { padding: 6 },
+  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
   walletChip: {
     flexDirection: 'row',
@@ -430,7 +451,14 @@ const styles = StyleSheet.create({
   profileText: { flex: 1 },
   name: { fontFamily: 'Poppins_600SemiBold', fontSize: 17 },
   detail: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
-  editButton: { padding: 8, borderRadius: 18, backgroundColor: COLORS.primaryLight },
+  editButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: COLORS.primaryLight,
+  },
   section: { fontFamily: 'Poppins_600SemiBold', fontSize: 13, marginTop: 22, marginBottom: 8, marginStart: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   rowTitle: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 15 },
