@@ -1,6 +1,7 @@
 import {
   canSendContact,
   contactBody,
+  contactReplyProblem,
   formatNotificationTime,
   initialOf,
   newestNotificationId,
@@ -29,13 +30,17 @@ describe('readAccountAnswer', () => {
   it.each([
     {
       case: 'a full record with a wallet as numeric text',
-      data: { user: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: '12.5', extra: 1 }, currency: '₹', running: 3 },
-      view: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: 12.5, currency: '₹', running: 3 },
+      data: {
+        user: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: '12.5', refer_code: ' ASHA7K ', extra: 1 },
+        currency: '₹',
+        running: 3,
+      },
+      view: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: 12.5, currency: '₹', running: 3, referralCode: 'ASHA7K' },
     },
     {
       case: 'empty and missing fields',
       data: { user: { name: '', phone: null } },
-      view: { name: 'User', phone: '', email: '', wallet: 0, currency: '', running: 0 },
+      view: { name: 'User', phone: '', email: '', wallet: 0, currency: '', running: 0, referralCode: '' },
     },
   ])('reads $case', ({ data, view }) => {
     expect(readAccountAnswer({ msg: 'done', data })).toEqual({ kind: 'loaded', view, user: data.user });
@@ -203,5 +208,17 @@ describe('newestNotificationId', () => {
     { case: 'no rows', entries: rows(), newest: null },
   ])('$case', ({ entries, newest }) => {
     expect(newestNotificationId(entries)).toBe(newest);
+  });
+});
+
+describe('contactReplyProblem', () => {
+  it.each([
+    { phone: '98', email: '', problem: null },
+    { phone: '', email: ' asha@example.in ', problem: null },
+    { phone: '  ', email: '', problem: 'Please give an email address or a phone number so that we can reply.' },
+    { phone: '98', email: 'asha@example', problem: 'Please enter a valid email address.' },
+    { phone: '', email: 'asha rao@example.in', problem: 'Please enter a valid email address.' },
+  ])('phone $phone, email $email', ({ phone, email, problem }) => {
+    expect(contactReplyProblem({ phone, email })).toBe(problem);
   });
 });

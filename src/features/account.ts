@@ -12,6 +12,8 @@ export interface ProfileView {
   wallet: number;
   currency: string;
   running: number;
+  /** The customer's own code to hand to friends; empty when the account has none. */
+  referralCode: string;
 }
 
 export const INITIAL_PROFILE_VIEW: ProfileView = {
@@ -21,6 +23,7 @@ export const INITIAL_PROFILE_VIEW: ProfileView = {
   wallet: 0,
   currency: '',
   running: 0,
+  referralCode: '',
 };
 
 /**
@@ -54,6 +57,7 @@ export function readAccountAnswer(answer: unknown): AccountReading {
       wallet: readDecimal(user.wallet),
       currency: readText(data.currency),
       running: readWhole(data.running),
+      referralCode: readText(user.refer_code).trim(),
     },
   };
 }
@@ -152,6 +156,22 @@ export interface ContactBody {
 /** The message can go once the name and the message, each trimmed, hold something. */
 export function canSendContact(form: Pick<ContactForm, 'name' | 'message'>): boolean {
   return form.name.trim() !== '' && form.message.trim() !== '';
+}
+
+/** A plain address check: something, an "@", a domain with a dot; no blanks. */
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Why the store could not answer this message, or null when it can: the store replies by e-mail
+ * or phone, so a message needs one of them, and an e-mail that is given must be an address.
+ */
+export function contactReplyProblem(form: Pick<ContactForm, 'phone' | 'email'>): string | null {
+  const email = form.email.trim();
+  if (email !== '' && !EMAIL_SHAPE.test(email)) return 'Please enter a valid email address.';
+  if (email === '' && form.phone.trim() === '') {
+    return 'Please give an email address or a phone number so that we can reply.';
+  }
+  return null;
 }
 
 export function contactBody(token: string | null, form: ContactForm): ContactBody {

@@ -97,15 +97,15 @@ describe('loading the account', () => {
   it.each([
     {
       case: 'a full record',
-      user: USER,
+      user: { ...USER, refer_code: 'ASHA7K' },
       extra: { running: 3 },
-      shown: { avatar: 'A', name: 'Asha Rao', phone: '+919812345678', email: 'asha@example.in', wallet: '₹12.50', badge: '3' },
+      shown: { avatar: 'A', name: 'Asha Rao', phone: '+919812345678', email: 'asha@example.in', wallet: '₹12.50', badge: '3', referral: 'ASHA7K' },
     },
     {
       case: 'empty name, phone and email, wallet as text',
       user: { name: '', phone: '', email: '', wallet: '7' },
       extra: { running: 0 },
-      shown: { avatar: 'U', name: 'User', phone: 'No phone number', email: null, wallet: '₹7.00', badge: null },
+      shown: { avatar: 'U', name: 'User', phone: 'No phone number', email: null, wallet: '₹7.00', badge: null, referral: null },
     },
   ])('shows $case', async ({ user, extra, shown }) => {
     await KeyValueStore.set('user_token', TOKEN);
@@ -120,6 +120,8 @@ describe('loading the account', () => {
     else expect(screen.getByTestId('profile-email')).toHaveTextContent(shown.email);
     if (shown.badge === null) expect(screen.queryByTestId('profile-running-badge')).toBeNull();
     else expect(screen.getByTestId('profile-running-badge')).toHaveTextContent(shown.badge);
+    if (shown.referral === null) expect(screen.queryByTestId('profile-referral')).toBeNull();
+    else expect(screen.getByTestId('profile-referral-code')).toHaveTextContent(shown.referral);
     expect(backend.calls('getAccount')[0].query.get('user_token')).toBe(TOKEN);
   });
 

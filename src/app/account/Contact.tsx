@@ -1,5 +1,6 @@
 // The contact form: a free-text message with the sender's name, phone and email, prefilled from the
-// account when signed in; a successful send shows a confirmation in place of the form.
+// account when signed in; a successful send shows a confirmation in place of the form. The store
+// answers by e-mail or phone, so a message goes only with a way to reach its sender.
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -11,7 +12,14 @@ import { BackHeader } from '@/components/BackHeader';
 import { FieldCard } from '@/components/Field';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
-import { canSendContact, contactBody, type ContactDetails, readContactDetails, refusalMessage } from '@/features/account';
+import {
+  canSendContact,
+  contactBody,
+  type ContactDetails,
+  contactReplyProblem,
+  readContactDetails,
+  refusalMessage,
+} from '@/features/account';
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
@@ -61,7 +69,13 @@ export default function Contact() {
   }, []);
 
   async function handleSend() {
-    if (!canSendContact({ name, message })) return;
+    if (send.isRunning() || !canSendContact({ name, message })) return;
+    // A message the store cannot answer is not sent: it would only wait in a pile.
+    const problem = contactReplyProblem({ phone, email });
+    if (problem !== null) {
+      showAlert('Error', problem);
+      return;
+    }
     await send.run(async () => {
       try {
         const token = await KeyValueStore.get('user_token');

@@ -224,6 +224,16 @@ export default function Profile() {
             </Pressable>
           </View>
 
+          {view.referralCode !== '' && (
+            <View testID="profile-referral" style={[styles.card, styles.referralCard, { backgroundColor: theme.card }]}>
+              <Ionicons name="gift-outline" size={20} color={COLORS.primary} />
+              <Text style={[styles.rowTitle, { color: theme.text }]}>{t('your_referral_code')}</Text>
+              <Text testID="profile-referral-code" selectable style={styles.referralCode}>
+                {view.referralCode}
+              </Text>
+            </View>
+          )}
+
           <Text style={[styles.section, { color: theme.textMuted }]}>{t('general')}</Text>
           <MenuCard
             theme={theme}
@@ -451,6 +461,8 @@ const styles = StyleSheet.create({
   profileText: { flex: 1 },
   name: { fontFamily: 'Poppins_600SemiBold', fontSize: 17 },
   detail: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
+  referralCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, marginTop: 12 },
+  referralCode: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, letterSpacing: 1, color: COLORS.primary },
   editButton: {
     minWidth: 44,
     minHeight: 44,
