@@ -161,8 +161,8 @@ describe('Password', () => {
 
   it.each([
     { case: 'no user id', url: `/auth/Password?reset_token=${RESET_TOKEN}`, message: 'User ID not found' },
-    { case: 'no reset secret', url: '/auth/Password?user_id=41', message: 'Please confirm the code we sent you first' },
-    { case: 'an empty reset secret', url: '/auth/Password?user_id=41&reset_token=', message: 'Please confirm the code we sent you first' },
+    { case: 'no reset secret', url: '/auth/Password?user_id=41', message: 'Please confirm the code sent to your phone before setting a new password' },
+    { case: 'an empty reset secret', url: '/auth/Password?user_id=41&reset_token=', message: 'Please confirm the code sent to your phone before setting a new password' },
   ])('refuses without a call when $case came along', async ({ url, message }) => {
     await openPassword(url);
     await submit('secret1', 'secret1');

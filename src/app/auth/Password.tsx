@@ -21,6 +21,8 @@ const MIN_PASSWORD_LENGTH = 6;
 const TOAST_MS = 3000;
 const LOGIN_AFTER_MS = 1500;
 const palette = Colors.light;
+/** The backend's own words for a reset without a confirmed code, so that both sides say the same. */
+const CONFIRM_FIRST = 'Please confirm the code sent to your phone before setting a new password';
 
 /** The first failing check's message, or null when the new password may be sent. */
 function validationMessage(
@@ -36,7 +38,7 @@ function validationMessage(
   if (newPassword !== confirmation) return 'Passwords do not match';
   if (userId === undefined || userId === '') return 'User ID not found';
   // Only a confirmed code hands out the secret; without it the backend refuses anyway.
-  if (resetToken === undefined || resetToken === '') return 'Please confirm the code we sent you first';
+  if (resetToken === undefined || resetToken === '') return CONFIRM_FIRST;
   return null;
 }
 
