@@ -270,9 +270,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1, padding: 24 },
   address: { fontSize: 16, marginTop: 4, fontFamily: 'Poppins_600SemiBold' },
-  boxes: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  boxes: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  // The boxes share the row: 52 wide where there is room, narrower on a small screen.
   box: {
-    width: 52,
+    flex: 1,
+    maxWidth: 52,
+    minWidth: 0,
     height: 60,
     borderWidth: 1.5,
     borderRadius: 12,
