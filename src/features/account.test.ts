@@ -19,8 +19,8 @@ describe('readAccountAnswer', () => {
     { case: 'done without data', answer: { msg: 'done' } },
     { case: 'done with null data', answer: { msg: 'done', data: null } },
     { case: 'not an object', answer: '<html>' },
-  ])('reads $case as an expired session', ({ answer }) => {
-    expect(readAccountAnswer(answer)).toEqual({ kind: 'expired' });
+  ])('reads $case as a failed load', ({ answer }) => {
+    expect(readAccountAnswer(answer)).toEqual({ kind: 'failed' });
   });
 
   it('reads done with data but no user as "no user" (values stay, nothing expires)', () => {

@@ -27,13 +27,13 @@ export const INITIAL_PROFILE_VIEW: ProfileView = {
 };
 
 /**
- * How a `getAccount` answer reads:
- * - `expired`: not "done", or no `data` record: the session is over on this device;
+ * How a `getAccount` answer reads (an ended session is told apart before, by the shared reader):
+ * - `failed`: not "done", or no `data` record: nothing to show, the load failed;
  * - `noUser`: "done" with a `data` record but no `user`: the shown values stay, no record is held;
  * - `loaded`: the values to show and the whole user record.
  */
 export type AccountReading =
-  | { kind: 'expired' }
+  | { kind: 'failed' }
   | { kind: 'noUser' }
   | { kind: 'loaded'; view: ProfileView; user: UserRecord };
 
@@ -43,7 +43,7 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 
 export function readAccountAnswer(answer: unknown): AccountReading {
   const record = asRecord(answer);
-  if (record.msg !== 'done' || !isPlainRecord(record.data)) return { kind: 'expired' };
+  if (record.msg !== 'done' || !isPlainRecord(record.data)) return { kind: 'failed' };
   const data = record.data;
   if (!isPlainRecord(data.user)) return { kind: 'noUser' };
   const user = data.user;

@@ -6,10 +6,11 @@ import Setting from '@/app/account/Setting';
 import Profile from '@/app/home/Profile';
 import { TRANSLATIONS } from '@/config/translations';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { KEYS_REMOVED_ON, STORAGE_KEYS, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -133,11 +134,11 @@ describe('loading the account', () => {
   });
 
   it.each([
-    { case: 'msg "error"', answer: { msg: 'error', error: 'Please sign in again' } },
-    { case: 'done without data', answer: { msg: 'done' } },
-  ])('treats $case as an expired session: removes exactly the three keys, keeps the cart', async ({ answer }) => {
+    { case: 'a 401 answer', answer: () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Unknown token' })) },
+    { case: 'the ended-session text', answer: () => ({ msg: 'error', error: 'Your session has ended. Please sign in again.' }) },
+  ])('treats $case as an ended session: removes exactly the three keys, keeps the cart, says why', async ({ answer }) => {
     await storeEveryKey();
-    backend.on('getAccount', () => answer);
+    backend.on('getAccount', answer);
     const removals = watchRemovals();
     const r = await openProfile();
 
@@ -145,21 +146,54 @@ describe('loading the account', () => {
     expect(r.getPathname()).toBe('/auth/Login');
     expect(removals.map((removal) => removal.keys)).toEqual([KEYS_REMOVED_ON.sessionExpiry]);
     expect(await keysLeft()).toEqual(ALL_KEYS.filter((key) => !['user_token', 'user_name', 'user_phone'].includes(key)));
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Session ended', message: 'Your session has ended. Please sign in again.' });
     expect(fakePush.calls()).toEqual([]);
   });
 
-  it('keeps the initial values and every key when the call fails', async () => {
+  // None of these says anything about the session: the customer stays signed in and may try again.
+  it.each([
+    { case: 'a 500 {"msg":"error"}', answer: () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}') },
+    { case: 'an HTML 502 page', answer: () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>') },
+    { case: 'another refusal', answer: () => ({ msg: 'error', error: 'Please sign in again' }) },
+    { case: 'done without data', answer: () => ({ msg: 'done' }) },
+    {
+      case: 'a dropped connection',
+      answer: () => {
+        throw new TypeError('Network request failed');
+      },
+    },
+  ])('keeps the session and every key after $case, and Try Again loads the account', async ({ answer }) => {
     await storeEveryKey();
-    backend.on('getAccount', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('getAccount', answer);
     const r = await openProfile();
 
-    expect(await screen.findByTestId('profile-name')).toHaveTextContent('User');
+    expect(await screen.findByTestId('profile-load-error')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-wallet')).toHaveTextContent('0.00');
     expect(r.getPathname()).toBe('/home/Profile');
     expect(await keysLeft()).toEqual(ALL_KEYS);
+    // The rows that need no account still work.
+    expect(screen.getByTestId('profile-logout')).toBeOnTheScreen();
+
+    backend.on('getAccount', () => accountAnswer());
+    await fireEvent.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Asha Rao');
+    expect(screen.queryByTestId('profile-load-error')).toBeNull();
+    expect(backend.calls('getAccount')).toHaveLength(2);
   });
+});
+
+it('loads the account again when the connection comes back after a failed load', async () => {
+  await KeyValueStore.set('user_token', TOKEN);
+  backend.on('getAccount', () => {
+    throw new TypeError('Network request failed');
+  });
+  await openProfile();
+  expect(await screen.findByTestId('profile-load-error')).toBeOnTheScreen();
+
+  await fakeNetwork.goOffline();
+  backend.on('getAccount', () => accountAnswer());
+  await fakeNetwork.goOnline();
+  expect(await screen.findByTestId('profile-name')).toHaveTextContent('Asha Rao');
 });
 
 describe('menu', () => {

@@ -18,6 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { LoadError } from '@/components/LoadError';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { OneSignalService } from '@/config/OneSignalService';
@@ -33,10 +34,11 @@ import {
   type UserRecord,
 } from '@/features/account';
 import { logDebug, logError } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord, formatMoney } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KEYS_REMOVED_ON, type StorageKey } from '@/storage/keys';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken, removeSessionKeys } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 
@@ -56,10 +58,14 @@ export default function Profile() {
   const deleting = deletion.busy;
   const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
 
-  /** Removes one of the session's key sets in one call, then shows the login screen. */
-  async function endSession(keys: readonly StorageKey[]) {
+  // The last load failed (a refusal that is no ended session, a server failure, no connection).
+  const [loadFailed, setLoadFailed] = useState(false);
+  const endSession = useEndSession();
+
+  /** Removes the key set of a logout or a deletion in one call, then shows the login screen. */
+  async function leaveAccount(end: 'logout' | 'accountDeletion') {
     try {
-      await KeyValueStore.removeMany(keys);
+      await removeSessionKeys(end);
     } catch (error) {
       logError('Error clearing session:', error);
     }
@@ -69,22 +75,29 @@ export default function Profile() {
   async function fetchAccountData() {
     setLoading(true);
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) {
         router.replace('/auth/Login');
         return;
       }
-      const reading = readAccountAnswer(await Api.getAccount({ user_token: token }));
-      if (reading.kind === 'expired') {
-        await endSession(KEYS_REMOVED_ON.sessionExpiry);
-      } else if (reading.kind === 'noUser') {
+      const answer = await Api.getAccount({ user_token: token });
+      // Only the backend saying that this session is over signs the customer out; a failing
+      // server or a lost connection keeps the session and offers to try again.
+      if (isSessionEnded(answer)) {
+        await endSession();
+        return;
+      }
+      const reading = readAccountAnswer(answer);
+      setLoadFailed(reading.kind === 'failed');
+      if (reading.kind === 'noUser') {
         setUserRecord(null);
-      } else {
+      } else if (reading.kind === 'loaded') {
         setUserRecord(reading.user);
         setView(reading.view);
       }
     } catch (error) {
       logDebug('Error fetching account:', error);
+      setLoadFailed(true);
     } finally {
       setLoading(false);
     }
@@ -100,6 +113,9 @@ export default function Profile() {
       void focusSteps.current();
     }, []),
   );
+  useOnReconnect(() => {
+    if (loadFailed) void fetchAccountData();
+  });
 
   function openSettings() {
     if (!userRecord) return;
@@ -108,13 +124,13 @@ export default function Profile() {
 
   async function logout() {
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (token) await Api.logout({ user_token: token });
     } catch (error) {
       logDebug('Logout error:', error);
     }
     OneSignalService.clearUserTag();
-    await endSession(KEYS_REMOVED_ON.logout);
+    await leaveAccount('logout');
   }
 
   function handleLogout() {
@@ -137,7 +153,7 @@ export default function Profile() {
 
   async function finishAccountDeletion() {
     OneSignalService.clearUserTag();
-    await endSession(KEYS_REMOVED_ON.accountDeletion);
+    await leaveAccount('accountDeletion');
   }
 
   async function confirmDeleteAccount() {
@@ -149,13 +165,16 @@ export default function Profile() {
     }
     await deletion.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        const token = await readSessionToken();
         if (!token) {
           router.replace('/auth/Login');
           return;
         }
         const answer = await Api.deleteMyAccount({ user_token: token, password });
-        if (asRecord(answer).msg === 'done') {
+        if (isSessionEnded(answer)) {
+          dismissDeleteDialog();
+          await endSession();
+        } else if (asRecord(answer).msg === 'done') {
           dismissDeleteDialog();
           showAlert(t('success'), t('account_deleted'), [{ text: 'OK', onPress: () => finishAccountDeletion() }]);
         } else {
@@ -200,6 +219,12 @@ export default function Profile() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
+          {loadFailed && userRecord === null ? (
+            // Nothing to show of the account yet; the rows below (language, logout...) still work.
+            <View style={[styles.card, styles.loadErrorCard, { backgroundColor: theme.card }]}>
+              <LoadError testID="profile-load-error" onRetry={() => void fetchAccountData()} />
+            </View>
+          ) : (
           <View style={[styles.card, styles.profileCard, { backgroundColor: theme.card }]}>
             <View style={styles.avatar}>
               <Text testID="profile-avatar" style={styles.avatarText}>
@@ -223,6 +248,7 @@ export default function Profile() {
               <Ionicons name="person-outline" size={20} color={COLORS.primary} />
             </Pressable>
           </View>
+          )}
 
           {view.referralCode !== '' && (
             <View testID="profile-referral" style={[styles.card, styles.referralCard, { backgroundColor: theme.card }]}>
@@ -449,6 +475,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 14, overflow: 'hidden' },
   profileCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  loadErrorCard: { paddingVertical: 8 },
   avatar: {
     width: 56,
     height: 56,
