@@ -168,6 +168,15 @@ describe('readNotifications', () => {
 });
 
 describe('formatNotificationTime', () => {
+  it.each([
+    { language: 'en', shown: /^05 Sep 2023$/ },
+    { language: 'es', shown: /^05 sept\.? 2023$/ },
+    { language: 'fr', shown: /^05 sept\. 2023$/ },
+    { language: 'ar', shown: /سبتمبر/ },
+  ])('writes an older date in $language', ({ language, shown }) => {
+    expect(formatNotificationTime('2023-09-05T09:00:00', new Date(2024, 2, 10).getTime(), language)).toMatch(shown);
+  });
+
   const now = new Date(2024, 2, 10, 12, 0, 0).getTime();
   const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
 

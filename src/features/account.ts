@@ -245,17 +245,29 @@ function parseDateTime(text: string): number {
 }
 
 /**
- * "Just now" under a minute (and for times ahead of now), "5m ago" under an hour, "3h ago" under a
- * day, else the local date as "05 Mar 2024"; a text that is no date-time comes back unchanged.
+ * The date alone, in the chosen language: "05 Mar 2024" in English (the short British form, with
+ * the three-letter month), the language's own short form through Intl in the others.
  */
-export function formatNotificationTime(createdAt: string, now: number = Date.now()): string {
+function formatNotificationDate(at: number, language: string): string {
+  const date = new Date(at);
+  if (language === 'en') {
+    const day = String(date.getDate()).padStart(2, '0');
+    return `${day} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  }
+  return new Intl.DateTimeFormat(language, { day: '2-digit', month: 'short', year: 'numeric' }).format(date);
+}
+
+/**
+ * "Just now" under a minute (and for times ahead of now), "5m ago" under an hour, "3h ago" under a
+ * day, else the local date ("05 Mar 2024" in English); a text that is no date-time comes back
+ * unchanged.
+ */
+export function formatNotificationTime(createdAt: string, now: number = Date.now(), language = 'en'): string {
   const at = parseDateTime(createdAt);
   if (Number.isNaN(at)) return createdAt;
   const seconds = Math.floor((now - at) / 1000);
   if (seconds < 60) return 'Just now';
   if (seconds < 3600) return `${Math.floor(seconds / 60)}m ago`;
   if (seconds < 86400) return `${Math.floor(seconds / 3600)}h ago`;
-  const date = new Date(at);
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${day} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return formatNotificationDate(at, language);
 }

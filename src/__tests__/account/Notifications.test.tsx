@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type Href, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import Notifications from '@/app/home/Notifications';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { settings } from '@/config/settings';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 const TOKEN = 'tok-notes-1';
@@ -39,7 +40,7 @@ function serveNotifications(rows: StoredNotification[]) {
 
 async function openNotifications() {
   const r = await setupRouter(
-    { 'home/Notifications': Notifications, 'home/Other': () => <Text>other screen</Text> },
+    { 'home/Notifications': Notifications, 'home/Other': () => <Text>other screen</Text>, 'auth/Login': () => <Text>login screen</Text> },
     { initialUrl: '/home/Notifications' },
   );
   await act(async () => {});
@@ -159,4 +160,48 @@ it('ignores a failing markRead', async () => {
   });
   await openNotifications();
   expect(await screen.findByTestId('notification-5-unread')).toBeOnTheScreen();
+});
+
+describe('a first load that fails', () => {
+  it.each([
+    { case: 'a 500 {"msg":"error"}', answer: () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}') },
+    { case: 'an HTML 502 page', answer: () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>') },
+    {
+      case: 'a dropped connection',
+      answer: () => {
+        throw new TypeError('Network request failed');
+      },
+    },
+    // Never answered: the client's own time-out ends it.
+    { case: 'a request that never ends', answer: () => new Promise(() => undefined) },
+  ])('shows Try Again, not the empty view, after $case; Try Again lists', async ({ answer }) => {
+    await KeyValueStore.set('user_token', TOKEN);
+    backend.on('getNotifications', answer);
+    await openNotifications();
+    await act(async () => {
+      jest.advanceTimersByTime(settings.requestTimeoutMs);
+    });
+
+    expect(await screen.findByTestId('notifications-load-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('notifications-empty')).toBeNull();
+    expect(backend.calls('markRead')).toHaveLength(0);
+    await expect(KeyValueStore.get('user_token')).resolves.toBe(TOKEN);
+
+    serveNotifications([{ id: 2, title: 'Hello', message: 'Hi', created_at: '', is_read: 0 }]);
+    await fireEvent.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('notification-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('notifications-load-error')).toBeNull();
+  });
+
+  it('ends an ended session as a session expiry does', async () => {
+    await KeyValueStore.set('user_token', TOKEN);
+    await KeyValueStore.set('cart_no', '17000000000001');
+    backend.on('getNotifications', () => rawAnswer(401, 'Unauthorized', '{"msg":"error","error":"Unknown token"}'));
+    const r = await openNotifications();
+
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
+    expect(r.getPathname()).toBe('/auth/Login');
+    await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
+    await expect(KeyValueStore.get('cart_no')).resolves.toBe('17000000000001');
+  });
 });

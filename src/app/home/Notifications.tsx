@@ -9,11 +9,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BackHeader } from '@/components/BackHeader';
+import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
 import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account';
+import { useLanguage } from '@/context/LanguageContext';
 import { logDebug } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/values';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
 
 const UNREAD_TINT = '#fff5f5';
 
@@ -23,13 +27,32 @@ export default function Notifications() {
   const [refreshing, setRefreshing] = useState(false);
   // Times read relative to the moment the list arrived.
   const [listedAt, setListedAt] = useState(0);
+  // No list has arrived yet and the last try failed: the error takes the empty view's place.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const listed = useRef(false);
+  const { lang } = useLanguage();
+  const endSession = useEndSession();
+
+  function failed() {
+    if (!listed.current) setLoadFailed(true);
+  }
 
   async function fetchAndMarkRead() {
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) return;
-      const answer = asRecord(await Api.getNotifications({ user_token: token }));
-      if (answer.msg !== 'done') return;
+      const reply = await Api.getNotifications({ user_token: token });
+      if (isSessionEnded(reply)) {
+        await endSession();
+        return;
+      }
+      const answer = asRecord(reply);
+      if (answer.msg !== 'done') {
+        failed();
+        return;
+      }
+      listed.current = true;
+      setLoadFailed(false);
       const entries = readNotifications(answer.data);
       setNotifications(entries);
       setListedAt(Date.now());
@@ -40,6 +63,7 @@ export default function Notifications() {
       Api.markRead({ user_token: token, upto_id: uptoId }).catch((error: unknown) => logDebug('Mark read error:', error));
     } catch (error) {
       logDebug('Error fetching notifications:', error);
+      failed();
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -62,6 +86,13 @@ export default function Notifications() {
     void fetchAndMarkRead();
   }
 
+  function retry() {
+    setLoading(true);
+    void fetchAndMarkRead();
+  }
+
+  useOnReconnect(() => void fetchAndMarkRead());
+
   return (
     <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom']}>
       <BackHeader title="Notifications" backTestID="notifications-back" />
@@ -70,12 +101,14 @@ export default function Notifications() {
         <View style={styles.centred}>
           <ActivityIndicator testID="notifications-loading" size="large" color={COLORS.primary} />
         </View>
+      ) : loadFailed ? (
+        <LoadError testID="notifications-load-error" onRetry={retry} />
       ) : (
         <FlatList
           testID="notifications-list"
           data={notifications}
           keyExtractor={(entry) => entry.key}
-          renderItem={({ item }) => <NotificationCard entry={item} now={listedAt} />}
+          renderItem={({ item }) => <NotificationCard entry={item} now={listedAt} language={lang} />}
           ItemSeparatorComponent={CardGap}
           contentContainerStyle={notifications.length === 0 ? styles.emptyContainer : styles.listContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />}
@@ -96,7 +129,7 @@ function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function NotificationCard({ entry, now }: { entry: NotificationEntry; now: number }) {
+function NotificationCard({ entry, now, language }: { entry: NotificationEntry; now: number; language: string }) {
   return (
     <View testID={`notification-${entry.key}`} style={[styles.card, entry.unread && styles.cardUnread]}>
       <View style={[styles.bellBox, entry.unread && styles.bellBoxUnread]}>
@@ -110,7 +143,7 @@ function NotificationCard({ entry, now }: { entry: NotificationEntry; now: numbe
           {entry.unread && <View testID={`notification-${entry.key}-unread`} style={styles.dot} />}
         </View>
         <Text style={styles.message}>{entry.message}</Text>
-        <Text style={styles.time}>{formatNotificationTime(entry.createdAt, now)}</Text>
+        <Text style={styles.time}>{formatNotificationTime(entry.createdAt, now, language)}</Text>
       </View>
     </View>
   );
