@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import Setting from '@/app/account/Setting';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
@@ -181,6 +181,16 @@ describe('handleSave', () => {
     const logged = logs.flatMap((spy) => spy.mock.calls.flat()).map(String).join('\n');
     expect(logged).not.toContain('new-secret-9');
     expect(logged).not.toContain(TOKEN);
+  });
+
+  it('ends an ended session as a session expiry does, and says why', async () => {
+    backend.on('updateData', () => rawAnswer(401, 'Unauthorized', '{"msg":"error","error":"Unknown token"}'));
+    const r = await openSetting();
+    await fireEvent.press(screen.getByTestId('setting-save'));
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
+    expect(r.getPathname()).toBe('/auth/Login');
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Session ended' });
+    await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
   });
 
   it('replaces itself by the login screen without a stored token', async () => {

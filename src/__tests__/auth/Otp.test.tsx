@@ -6,7 +6,7 @@ import { Text, TextInput } from 'react-native';
 import Otp from '@/app/auth/Otp';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -237,6 +237,20 @@ describe('handleVerifyOtp', () => {
       await fakeAlerts.press('OK');
       expect(await screen.findByText('screen below')).toBeOnTheScreen();
       expect(writes).not.toHaveBeenCalled();
+    });
+
+    it('ends an ended session as a session expiry does', async () => {
+      await KeyValueStore.set('user_token', 'tok-account');
+      backend.on('verifyOtp', () => rawAnswer(401, 'Unauthorized', '{"msg":"error","error":"Unknown token"}'));
+      const r = await setupRouter(
+        { _layout: StackLayout, 'auth/Otp': Otp, 'auth/Login': () => <Text>login screen</Text> },
+        { initialUrl: '/auth/Otp?user_id=41&phone=%2B919000000001&otpType=phone_change' },
+      );
+      await typeCode('12121');
+      await fireEvent.press(screen.getByTestId('otp-verify'));
+      expect(await screen.findByText('login screen')).toBeOnTheScreen();
+      expect(r.getPathname()).toBe('/auth/Login');
+      await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
     });
 
     it('keeps the screen after a wrong code', async () => {

@@ -23,7 +23,7 @@ import {
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
 
 /** The prefilled value, unless the customer has already typed something there. */
 function keepTyped(prefilled: string) {
@@ -33,7 +33,7 @@ function keepTyped(prefilled: string) {
 /** The signed-in customer's name, phone and email; null without a session or on any failure. */
 async function readSignedInDetails(): Promise<ContactDetails | null> {
   try {
-    const token = await KeyValueStore.get('user_token');
+    const token = await readSessionToken();
     if (!token) return null;
     const answer = asRecord(await Api.getAccount({ user_token: token }));
     const user = asRecord(answer.data).user;
@@ -78,7 +78,8 @@ export default function Contact() {
     }
     await send.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        // A message may go without a session; the form stays usable whatever the session's state.
+        const token = await readSessionToken();
         const answer = await Api.contact(contactBody(token, { name, phone, email, message }));
         if (asRecord(answer).msg === 'done') {
           setSent(true);

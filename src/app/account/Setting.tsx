@@ -27,7 +27,8 @@ import { PHONE_CHANGE } from '@/features/otp';
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
+import { readSessionToken } from '@/storage/session';
 
 export default function Setting() {
   const router = useRouter();
@@ -42,14 +43,20 @@ export default function Setting() {
   const [newPassword, setNewPassword] = useState('');
   const save = useSingleFlight();
   const busy = save.busy;
+  const endSession = useEndSession();
   // Set while the code screen for a new phone number is on top; its return reloads the form.
   const phoneChangeOpen = useRef(false);
 
   async function reloadAccount() {
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) return;
-      const reading = readAccountAnswer(await Api.getAccount({ user_token: token }));
+      const answer = await Api.getAccount({ user_token: token });
+      if (isSessionEnded(answer)) {
+        await endSession();
+        return;
+      }
+      const reading = readAccountAnswer(answer);
       if (reading.kind !== 'loaded') return;
       const details = readContactDetails(reading.user);
       setRecord(reading.user);
@@ -83,12 +90,16 @@ export default function Setting() {
     }
     await save.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        const token = await readSessionToken();
         if (!token) {
           router.replace('/auth/Login');
           return;
         }
         const answer = await Api.updateSetting(settingsBody(token, { name, phone, email, newPassword }, record));
+        if (isSessionEnded(answer)) {
+          await endSession();
+          return;
+        }
         if (asRecord(answer).msg !== 'done') {
           showAlert(t('error'), refusalMessage(answer, t('try_again')));
           return;

@@ -19,8 +19,7 @@ import { dialCodeDigits } from '@/features/countries';
 import { logError } from '@/features/debugLog';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
-import { STORAGE_KEYS } from '@/storage/keys';
+import { readAppName } from '@/storage/storeSettings';
 
 const DEFAULT_TITLE = 'FOOD';
 const TOAST_MS = 3000;
@@ -40,7 +39,7 @@ export default function Login() {
     let mounted = true;
     async function loadAppName() {
       try {
-        const stored = await KeyValueStore.get(STORAGE_KEYS.appName);
+        const stored = await readAppName();
         if (mounted && stored) setTitle(stored);
       } catch (error) {
         logError('Error loading app name:', error);

@@ -40,9 +40,9 @@ import {
 } from '@/features/otp';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
+import { readSessionToken } from '@/storage/session';
 import { usePalette } from '@/theme/usePalette';
-import { KeyValueStore } from '@/storage/KeyValueStore';
-import { STORAGE_KEYS } from '@/storage/keys';
 
 /** What the platform's one-time-code autofill looks for, on the first box only. */
 const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
@@ -55,6 +55,7 @@ export default function Otp() {
   const palette = usePalette();
   const verify = useSingleFlight();
   const resend = useSingleFlight();
+  const endSession = useEndSession();
   // The id (or recovery ticket) stays text end to end: it may be longer than a small integer.
   const userId = params.user_id;
   const mode = verificationMode(params.otpType);
@@ -112,8 +113,13 @@ export default function Otp() {
         // The code travels as a five-character text so that a leading zero stays.
         const body: Record<string, unknown> = { vcode: code, user_id: userId };
         // A phone change belongs to the signed-in account: the session goes with the code.
-        if (phoneChange) body.user_token = (await KeyValueStore.get(STORAGE_KEYS.userToken)) ?? '';
-        const answer = asRecord(await Api.verifyOtp(body));
+        if (phoneChange) body.user_token = (await readSessionToken()) ?? '';
+        const reply = await Api.verifyOtp(body);
+        if (phoneChange && isSessionEnded(reply)) {
+          await endSession();
+          return;
+        }
+        const answer = asRecord(reply);
         if (answer.msg === 'done') {
           const user = readUserData(answer);
           if (phoneChange) {
