@@ -296,5 +296,5 @@ const styles = StyleSheet.create({
   // minWidth 0 lets the input shrink on a narrow screen instead of pushing its icon out.
   input: { flex: 1, minWidth: 0, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  link: { minHeight: 44, justifyContent: 'center' },
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
 });

@@ -108,13 +108,11 @@ export function CountryPickerSheet({ visible, countries, onSelect, onClose }: Co
   const palette = usePalette();
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // The modal itself is the dialog (on the web it carries the dialog role once shown); it is named here.
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={t('select_country')}>
       <View style={styles.backdrop}>
         <View
           testID="country-picker-sheet"
-          role="dialog"
-          aria-modal
-          aria-label={t('select_country')}
           accessibilityViewIsModal
           style={[styles.sheet, { backgroundColor: palette.background }]}
         >

@@ -244,7 +244,7 @@ export default function Otp() {
         <View style={styles.resendArea}>
           {canResend ? (
             <>
-              <Text style={{ color: palette.textMuted }}>{"Didn't receive the code? "}</Text>
+              <Text style={[styles.resendText, { color: palette.textMuted }]}>{"Didn't receive the code? "}</Text>
               <Pressable
                 testID="otp-resend"
                 accessibilityRole="button"
@@ -262,7 +262,7 @@ export default function Otp() {
               </Pressable>
             </>
           ) : (
-            <Text testID="otp-countdown" style={{ color: palette.textMuted }}>
+            <Text testID="otp-countdown" style={[styles.resendText, { color: palette.textMuted }]}>
               {`Resend code in ${secondsLeft}s`}
             </Text>
           )}
@@ -291,5 +291,6 @@ const styles = StyleSheet.create({
   },
   submit: { marginTop: 32 },
   notice: { marginTop: 16, textAlign: 'center', color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
+  resendText: { fontFamily: 'Poppins_400Regular' },
   resendArea: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
 });

@@ -305,13 +305,16 @@ export default function Profile() {
         </ScrollView>
       )}
 
-      <Modal visible={deleteDialogOpen} transparent animationType="fade" onRequestClose={dismissDeleteDialog}>
+      <Modal
+        visible={deleteDialogOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={dismissDeleteDialog}
+        aria-label={t('delete_account')}
+      >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dialogBackdrop}>
           <View
             testID="delete-dialog"
-            role="dialog"
-            aria-modal
-            aria-label={t('delete_account')}
             accessibilityViewIsModal
             style={[styles.dialog, { backgroundColor: theme.card }]}
           >
@@ -361,13 +364,16 @@ export default function Profile() {
         </KeyboardAvoidingView>
       </Modal>
 
-      <Modal visible={languageSheetOpen} transparent animationType="slide" onRequestClose={() => setLanguageSheetOpen(false)}>
+      <Modal
+        visible={languageSheetOpen}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setLanguageSheetOpen(false)}
+        aria-label={t('lang_title')}
+      >
         <View style={styles.sheetBackdrop}>
           <View
             testID="language-sheet"
-            role="dialog"
-            aria-modal
-            aria-label={t('lang_title')}
             accessibilityViewIsModal
             style={[styles.sheet, { backgroundColor: theme.card }]}
           >
