@@ -38,6 +38,11 @@ describe('readAccountAnswer', () => {
       view: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: 12.5, currency: '₹', running: 3, referralCode: 'ASHA7K' },
     },
     {
+      case: 'a referral code under its older name',
+      data: { user: { name: 'Asha', referral_code: 'FB6B1026' } },
+      view: { name: 'Asha', phone: '', email: '', wallet: 0, currency: '', running: 0, referralCode: 'FB6B1026' },
+    },
+    {
       case: 'empty and missing fields',
       data: { user: { name: '', phone: null } },
       view: { name: 'User', phone: '', email: '', wallet: 0, currency: '', running: 0, referralCode: '' },

@@ -57,7 +57,8 @@ export function readAccountAnswer(answer: unknown): AccountReading {
       wallet: readDecimal(user.wallet),
       currency: readText(data.currency),
       running: readWhole(data.running),
-      referralCode: readText(user.refer_code).trim(),
+      // `refer_code`; records of an earlier backend name it `referral_code`.
+      referralCode: (readText(user.refer_code) || readText(user.referral_code)).trim(),
     },
   };
 }
