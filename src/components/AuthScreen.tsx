@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DirectionalIcon } from '@/components/DirectionalIcon';
 import { COLORS } from '@/config/Colors';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
@@ -64,7 +65,7 @@ export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) 
       onPress={() => router.back()}
       style={[authStyles.target, style]}
     >
-      <Ionicons name="arrow-back" size={24} color={colors.text} />
+      <DirectionalIcon name="arrow-back" size={24} color={colors.text} />
     </Pressable>
   );
 }

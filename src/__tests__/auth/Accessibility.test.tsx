@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { I18nManager, StyleSheet } from 'react-native';
 
 import Contact from '@/app/account/Contact';
 import Setting from '@/app/account/Setting';
@@ -65,7 +66,10 @@ beforeEach(async () => {
   await KeyValueStore.set('user_token', 'tok-a11y');
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe.each(SCREENS)('$route', ({ route, component, url, heading, ready }) => {
   beforeEach(async () => {
@@ -98,4 +102,17 @@ it.each([
   await fireEvent.press(eye);
   expect(screen.getByTestId(toggle)).toHaveAccessibleName('Hide password');
   expect(screen.getByTestId(field)).toHaveProp('secureTextEntry', false);
+});
+
+it.each([
+  { layout: 'right to left', rtl: true, scaleX: -1 },
+  { layout: 'left to right', rtl: false, scaleX: undefined },
+])('back arrows point back in a $layout layout', async ({ rtl, scaleX }) => {
+  jest.replaceProperty(I18nManager, 'isRTL', rtl);
+  await setupRouter({ 'auth/Login': Login, 'home/Profile': Profile }, { initialUrl: '/auth/Login' });
+  const back = await screen.findByTestId('login-back-button');
+  const arrow = back.children[0];
+  expect(typeof arrow).not.toBe('string');
+  const style = StyleSheet.flatten((arrow as typeof back).props.style) as { transform?: { scaleX?: number }[] } | undefined;
+  expect(style?.transform?.[0]?.scaleX).toBe(scaleX);
 });

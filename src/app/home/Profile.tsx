@@ -18,6 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { DirectionalIcon } from '@/components/DirectionalIcon';
 import { LoadError } from '@/components/LoadError';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
@@ -202,7 +203,7 @@ export default function Profile() {
     <SafeAreaView role="main" style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.headerButton}>
-          <Ionicons name="chevron-back" size={24} color={theme.text} />
+          <DirectionalIcon name="chevron-back" size={24} color={theme.text} />
         </Pressable>
         <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: theme.text }]}>
           {t('my_profile')}
@@ -455,7 +456,7 @@ function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, l
         <Ionicons name={icon} size={20} color={danger ? theme.danger : COLORS.primary} />
         <Text style={[styles.rowTitle, { color: tone }]}>{title}</Text>
         {extra}
-        <Ionicons name="chevron-forward" size={18} color={theme.textMuted} />
+        <DirectionalIcon name="chevron-forward" size={18} color={theme.textMuted} />
       </Pressable>
       {!last && <View style={[styles.separator, { backgroundColor: theme.border }]} />}
     </Fragment>
