@@ -312,6 +312,30 @@ describe('logout', () => {
     expect(loggedText()).not.toContain(TOKEN);
   });
 
+  it('shows that it is busy and logs out once when confirmed twice while the call is out', async () => {
+    await storeEveryKey();
+    backend.on('getAccount', () => accountAnswer());
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on('logout', () => new Promise((resolve) => (answer = resolve)));
+    await openProfile();
+    await fireEvent.press(await screen.findByTestId('profile-logout'));
+    // Confirmed without waiting for the logout, which waits for the held answer.
+    const confirm = fakeAlerts.last()?.buttons.find((button) => button.text === 'Logout');
+    await act(async () => {
+      void confirm?.onPress?.();
+    });
+    expect(await screen.findByTestId('profile-logout-busy')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(fakeAlerts.all()).toHaveLength(1);
+    await act(async () => {
+      void confirm?.onPress?.();
+    });
+
+    await act(async () => answer({ msg: 'done' }));
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
+    expect(backend.calls('logout')).toHaveLength(1);
+  });
+
   it('does nothing on Cancel', async () => {
     await storeEveryKey();
     backend.on('getAccount', () => accountAnswer());

@@ -57,6 +57,7 @@ export default function Profile() {
   // Taps that land before the redraw that disables the buttons must not send a second deletion.
   const deletion = useSingleFlight();
   const deleting = deletion.busy;
+  const leaving = useSingleFlight();
   const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
 
   // The last load failed (a refusal that is no ended session, a server failure, no connection).
@@ -135,9 +136,11 @@ export default function Profile() {
   }
 
   function handleLogout() {
+    if (leaving.isRunning()) return;
     showAlert(t('logout'), t('logout_confirm'), [
       { text: t('cancel'), style: 'cancel' },
-      { text: t('logout'), style: 'destructive', onPress: () => logout() },
+      // One logout at a time: a second confirmation while the first is out does nothing.
+      { text: t('logout'), style: 'destructive', onPress: () => leaving.run(logout) },
     ]);
   }
 
@@ -300,7 +303,14 @@ export default function Profile() {
             theme={theme}
             entries={[
               { testID: 'profile-delete-account', icon: 'trash-outline', title: t('delete_account'), danger: true, onPress: () => setDeleteDialogOpen(true) },
-              { testID: 'profile-logout', icon: 'log-out-outline', title: t('logout'), danger: true, onPress: handleLogout },
+              {
+                testID: 'profile-logout',
+                icon: 'log-out-outline',
+                title: t('logout'),
+                danger: true,
+                onPress: handleLogout,
+                extra: leaving.busy ? <ActivityIndicator testID="profile-logout-busy" size="small" color={theme.danger} /> : null,
+              },
             ]}
           />
         </ScrollView>
