@@ -13,6 +13,17 @@ import { screenshotsOf } from './support/screenshots';
 
 const NARROW = { width: 320, height: 640 };
 
+/** Waits until no animation runs (a sheet sliding in, a dialog fading out): colours are read as drawn. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+/** No critical or serious axe finding once the page has settled. */
+async function expectAxeClean(page: Page) {
+  await settled(page);
+  await expectNoSeriousA11yViolations(page);
+}
+
 /** The shown element's right edge stays on a screen of this width. */
 async function expectInsideWidth(page: Page, testId: string, width: number) {
   const box = await visibleByTestId(page)(testId).boundingBox();
@@ -41,7 +52,7 @@ test.describe('signing in', () => {
     for (const testId of ['login-phone-input', 'login-country-button', 'login-password-input', 'login-password-toggle']) {
       await expectInsideWidth(page, testId, NARROW.width);
     }
-    await expectNoSeriousA11yViolations(page);
+    await expectAxeClean(page);
     await expectEveryControlNamed(page);
     await expectTargetsAtLeast(page, 44);
     await shoot(page, 'login-320');
@@ -53,7 +64,7 @@ test.describe('signing in', () => {
     for (const testId of ['signup-name-input', 'signup-phone-input', 'signup-password-toggle', 'signup-referral-input']) {
       await expectInsideWidth(page, testId, NARROW.width);
     }
-    await expectNoSeriousA11yViolations(page);
+    await expectAxeClean(page);
     await expectEveryControlNamed(page);
     await expectTargetsAtLeast(page, 44);
     await shoot(page, 'signup-320');
@@ -62,7 +73,7 @@ test.describe('signing in', () => {
     await $('signup-country-button').click();
     // The dialog role comes once the sheet has slid in.
     await expect(page.getByRole('dialog', { name: 'Select Country' })).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectAxeClean(page);
     await $('country-picker-close').click();
     await expect($('country-picker-sheet')).toHaveCount(0);
 
@@ -70,9 +81,59 @@ test.describe('signing in', () => {
     await page.goto('/auth/Otp?user_id=1&phone=%2B919812345678');
     await expect($('otp-verify')).toBeVisible();
     await expectInsideWidth(page, 'otp-box-4', NARROW.width);
-    await expectNoSeriousA11yViolations(page);
+    await expectAxeClean(page);
     await expectEveryControlNamed(page);
     await shoot(page, 'otp-320');
+    await context.close();
+  });
+
+  test('the account pages: named, landmarked, large enough, inside a 320-pixel screen', async ({ browser }) => {
+    const customer = await signedUpCustomer('Anita Bose');
+    const context = await browser.newContext({ viewport: NARROW });
+    await signInBeforeStart(context, customer);
+    const page = await context.newPage();
+    const $ = visibleByTestId(page);
+    const shoot = screenshotsOf('sign-in');
+    const pages = [
+      { path: '/home/Profile', ready: 'profile-menu-setting', heading: 'My Profile' },
+      { path: '/home/Notifications', ready: 'notifications-list', heading: 'Notifications' },
+      { path: '/account/Contact', ready: 'contact-submit', heading: 'Contact Us' },
+    ];
+    for (const { path, ready, heading } of pages) {
+      await page.goto(path);
+      await expect($(ready)).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await expectAxeClean(page);
+      await expectEveryControlNamed(page);
+      await expectTargetsAtLeast(page, 44);
+      await shoot(page, `${path.split('/').pop()}-320`);
+    }
+
+    // Settings, opened from the profile with its record; the language sheet and the delete dialog.
+    await page.goto('/home/Profile');
+    await expect($('profile-referral-code')).toHaveText(/^\S+$/);
+    await $('profile-menu-language').click();
+    await expect(page.getByRole('dialog', { name: 'App Language' })).toBeVisible();
+    await expectAxeClean(page);
+    await $('language-cancel').click();
+    await expect($('language-sheet')).toHaveCount(0);
+    await $('profile-delete-account').click();
+    await expect(page.getByRole('dialog', { name: 'Delete Account' })).toBeVisible();
+    await expectAxeClean(page);
+    await expectEveryControlNamed(page);
+    await expect(page.getByRole('heading', { level: 2, name: 'Delete Account' })).toBeVisible();
+    await $('delete-cancel').click();
+    await expect($('delete-dialog')).toHaveCount(0);
+    await $('profile-edit').click();
+    await expect($('setting-save')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Account Setting' })).toBeVisible();
+    for (const testId of ['setting-name-input', 'setting-phone-input', 'setting-email-input']) {
+      await expectInsideWidth(page, testId, NARROW.width);
+    }
+    await expectAxeClean(page);
+    await expectEveryControlNamed(page);
+    await expectTargetsAtLeast(page, 44);
+    await shoot(page, 'setting-320');
     await context.close();
   });
 

@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
+    minHeight: 44,
     fontFamily: 'Poppins_400Regular',
     fontSize: 15,
     color: COLORS.text,
