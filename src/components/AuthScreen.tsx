@@ -252,7 +252,7 @@ export function AuthFooter({ prompt, linkTestID, linkLabel, onPress }: AuthFoote
   const palette = usePalette();
   return (
     <View style={styles.footer}>
-      <Text style={{ color: palette.textMuted }}>{prompt} </Text>
+      <Text style={[styles.prompt, { color: palette.textMuted }]}>{prompt} </Text>
       <AuthLink testID={linkTestID} label={linkLabel} onPress={onPress} />
     </View>
   );
@@ -298,4 +298,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, minWidth: 0, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   link: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
+  prompt: { fontFamily: 'Poppins_400Regular' },
 });
