@@ -116,7 +116,7 @@ it('lists in the backend order, marks unread cards, and shows them read on the n
   expect(cards.map((card) => card.props.testID)).toEqual(['notification-12', 'notification-3']);
   expect(within(cards[0]).getByText('5m ago')).toBeOnTheScreen();
   expect(within(cards[1]).getByText('05 Sep 2023')).toBeOnTheScreen();
-  expect(screen.getByTestId('notification-12-unread')).toBeOnTheScreen();
+  expect(screen.getByTestId('notification-12-unread')).toHaveAccessibleName('Unread');
   expect(screen.queryByTestId('notification-3-unread')).toBeNull();
   expect(backend.calls('markRead')).toHaveLength(1);
 

@@ -140,7 +140,15 @@ function NotificationCard({ entry, now, language }: { entry: NotificationEntry; 
           <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
             {entry.title}
           </Text>
-          {entry.unread && <View testID={`notification-${entry.key}-unread`} style={styles.dot} />}
+          {entry.unread && (
+            // The dot is the one mark of an unread card that a screen reader can read out.
+            <View
+              testID={`notification-${entry.key}-unread`}
+              accessibilityRole="image"
+              accessibilityLabel="Unread"
+              style={styles.dot}
+            />
+          )}
         </View>
         <Text style={styles.message}>{entry.message}</Text>
         <Text style={styles.time}>{formatNotificationTime(entry.createdAt, now, language)}</Text>
