@@ -115,6 +115,16 @@ test.describe('signing in', () => {
     await $('profile-menu-language').click();
     await expect(page.getByRole('dialog', { name: 'App Language' })).toBeVisible();
     await expectAxeClean(page);
+    // Space chooses a language as it would a native radio.
+    await $('language-option-es').focus();
+    await page.keyboard.press('Space');
+    await expect($('language-sheet')).toHaveCount(0);
+    await expect($('profile-language-badge')).toHaveText('🇪🇸 Español');
+    await $('profile-menu-language').click();
+    await $('language-option-en').click();
+    await expect($('profile-language-badge')).toHaveText('🇺🇸 English');
+    await $('profile-menu-language').click();
+    await expect($('language-sheet')).toBeVisible();
     await $('language-cancel').click();
     await expect($('language-sheet')).toHaveCount(0);
     await $('profile-delete-account').click();

@@ -403,6 +403,7 @@ export default function Profile() {
                   // The web build reads only the aria form of the state.
                   aria-checked={selected}
                   onPress={() => void chooseLanguage(language.code)}
+                  {...spaceChooses(() => void chooseLanguage(language.code))}
                   style={[styles.languageRow, { borderColor: theme.border }]}
                 >
                   <Text style={styles.flag}>{language.flag}</Text>
@@ -431,6 +432,22 @@ export default function Profile() {
       </Modal>
     </SafeAreaView>
   );
+}
+
+/**
+ * In a browser Space chooses a radio as Enter does; react-native-web gives Space to buttons only.
+ * Phones have no such key, so nothing is added there.
+ */
+function spaceChooses(choose: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Space would otherwise scroll the sheet.
+      event.preventDefault?.();
+      choose();
+    },
+  };
 }
 
 interface MenuEntry {
