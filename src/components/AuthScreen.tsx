@@ -1,7 +1,6 @@
 // The frame and the building blocks the sign-in screens share: the scrolling form screen with its
 // back arrow, the badge header, labels, plain text fields and the footer link.
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -20,6 +19,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DirectionalIcon } from '@/components/DirectionalIcon';
+import { useGoBack } from '@/features/shared/navigation';
 import { COLORS } from '@/config/Colors';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
@@ -52,9 +52,12 @@ interface AuthBackButtonProps {
   palette?: Palette;
 }
 
-/** The back arrow: the navigator goes back. Its padding makes a target of at least 44 by 44. */
+/**
+ * The back arrow: the navigator goes back, or home when nothing is beneath (a reloaded page, a
+ * link that opened the screen). Its padding makes a target of at least 44 by 44.
+ */
 export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) {
-  const router = useRouter();
+  const goBack = useGoBack();
   const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   return (
@@ -62,7 +65,7 @@ export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) 
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Back"
-      onPress={() => router.back()}
+      onPress={goBack}
       style={[authStyles.target, style]}
     >
       <DirectionalIcon name="arrow-back" size={24} color={colors.text} />

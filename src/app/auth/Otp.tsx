@@ -40,6 +40,7 @@ import {
 } from '@/features/otp';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
+import { useGoBack } from '@/features/shared/navigation';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { readSessionToken } from '@/storage/session';
 import { usePalette } from '@/theme/usePalette';
@@ -56,6 +57,7 @@ export default function Otp() {
   const verify = useSingleFlight();
   const resend = useSingleFlight();
   const endSession = useEndSession();
+  const goBack = useGoBack();
   // The id (or recovery ticket) stays text end to end: it may be longer than a small integer.
   const userId = params.user_id;
   const mode = verificationMode(params.otpType);
@@ -124,7 +126,7 @@ export default function Otp() {
           const user = readUserData(answer);
           if (phoneChange) {
             showAlert('Phone Number Changed', 'Your new phone number is confirmed.', [
-              { text: 'OK', onPress: () => router.back() },
+              { text: 'OK', onPress: goBack },
             ]);
           } else if (answer.type === 'password') {
             // The single-use secret that lets the next screen set the password of this recovery.
