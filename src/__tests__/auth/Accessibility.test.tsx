@@ -16,8 +16,10 @@ import Signup from '@/app/auth/Signup';
 import Notifications from '@/app/home/Notifications';
 import Profile from '@/app/home/Profile';
 import { KeyValueStore } from '@/storage/KeyValueStore';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { Colors, contrastRatio } from '@/theme/Colors';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
@@ -54,15 +56,24 @@ const SCREENS: { route: string; component: ComponentType; url?: string; heading:
   { route: 'home/Profile', component: Profile, heading: 'My Profile', ready: 'profile-menu-setting' },
   { route: 'account/Setting', component: Setting, heading: 'Account Setting', ready: 'setting-save' },
   { route: 'account/Contact', component: Contact, heading: 'Contact Us', ready: 'contact-submit' },
-  { route: 'home/Notifications', component: Notifications, heading: 'Notifications', ready: 'notifications-empty' },
+  { route: 'home/Notifications', component: Notifications, heading: 'Notifications', ready: 'notification-2' },
+];
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
+
+const NOTIFICATIONS = [
+  { id: 2, title: 'Order on the way', message: 'Your rider is near.', created_at: '2023-09-05T09:00:00', is_read: 0 },
+  { id: 1, title: 'Welcome', message: 'Thanks for joining.', created_at: '2023-09-01T09:00:00', is_read: 1 },
 ];
 
 beforeEach(async () => {
+  mockScheme = 'light';
   await AsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
   const backend = installFakeBackend();
   backend.on('getAccount', () => ACCOUNT);
-  backend.on('getNotifications', () => ({ msg: 'done', data: [] }));
+  backend.on('getNotifications', () => ({ msg: 'done', data: NOTIFICATIONS }));
   await KeyValueStore.set('user_token', 'tok-a11y');
 });
 
@@ -115,4 +126,34 @@ it.each([
   expect(typeof arrow).not.toBe('string');
   const style = StyleSheet.flatten((arrow as typeof back).props.style) as { transform?: { scaleX?: number }[] } | undefined;
   expect(style?.transform?.[0]?.scaleX).toBe(scaleX);
+});
+
+// Under light status-bar icons a screen drawn light is unreadable at the top: these follow the scheme.
+describe.each(['light', 'dark'] as const)('in the %s scheme', (scheme) => {
+  it.each([
+    {
+      route: 'account/Setting',
+      component: Setting,
+      ready: 'setting-save',
+      texts: () => [screen.getByText('Account Setting'), screen.getByText('Full Name')],
+    },
+    {
+      route: 'account/Contact',
+      component: Contact,
+      ready: 'contact-submit',
+      texts: () => [screen.getByText('Contact Us'), screen.getByText(/Have a question/)],
+    },
+    {
+      route: 'home/Notifications',
+      component: Notifications,
+      ready: 'notification-2',
+      texts: () => [screen.getByText('Notifications'), screen.getByText('Order on the way'), screen.getByText('Thanks for joining.')],
+    },
+  ])('$route draws on its own background, readably', async ({ route, component, ready, texts }) => {
+    mockScheme = scheme;
+    await setupRouter({ [route]: component }, { initialUrl: `/${route}` });
+    await screen.findByTestId(ready);
+    expect(hostsWith('role', 'main').map((main) => backgroundBehind(main))).toEqual([Colors[scheme].background]);
+    for (const text of texts()) expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -29,6 +29,7 @@ import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { readSessionToken } from '@/storage/session';
+import { usePalette } from '@/theme/usePalette';
 
 export default function Setting() {
   const router = useRouter();
@@ -44,6 +45,7 @@ export default function Setting() {
   const save = useSingleFlight();
   const busy = save.busy;
   const endSession = useEndSession();
+  const palette = usePalette();
   // Set while the code screen for a new phone number is on top; its return reloads the form.
   const phoneChangeOpen = useRef(false);
 
@@ -123,7 +125,7 @@ export default function Setting() {
   }
 
   return (
-    <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
       <BackHeader title={t('account_setting_title')} backTestID="setting-back" />
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -181,7 +183,7 @@ export default function Setting() {
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void handleSave()}
-          style={[styles.saveButton, busy && styles.saveButtonBusy]}
+          style={[styles.saveButton, busy && { backgroundColor: palette.disabled }]}
         >
           {busy ? (
             <ActivityIndicator testID="setting-save-busy" size="small" color={COLORS.white} />
@@ -195,7 +197,7 @@ export default function Setting() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
   avatar: {
     alignSelf: 'center',
@@ -215,6 +217,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  saveButtonBusy: { backgroundColor: COLORS.textMuted },
   saveText: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.white },
 });

@@ -18,8 +18,10 @@ import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/values';
 import { readSessionToken } from '@/storage/session';
+import { usePalette, useSchemeName } from '@/theme/usePalette';
 
-const UNREAD_TINT = '#fff5f5';
+/** Behind an unread card: a pale tint of the brand colour, or its dark counterpart. */
+const UNREAD_TINT = { light: '#fff5f5', dark: '#2a1a1b' } as const;
 
 export default function Notifications() {
   const [notifications, setNotifications] = useState<NotificationEntry[]>([]);
@@ -32,6 +34,7 @@ export default function Notifications() {
   const listed = useRef(false);
   const { lang } = useLanguage();
   const endSession = useEndSession();
+  const palette = usePalette();
 
   function failed() {
     if (!listed.current) setLoadFailed(true);
@@ -94,7 +97,7 @@ export default function Notifications() {
   useOnReconnect(() => void fetchAndMarkRead());
 
   return (
-    <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
       <BackHeader title="Notifications" backTestID="notifications-back" />
 
       {loading ? (
@@ -114,9 +117,9 @@ export default function Notifications() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />}
           ListEmptyComponent={
             <View testID="notifications-empty" style={styles.empty}>
-              <Ionicons name="notifications-off-outline" size={56} color={COLORS.textMuted} />
-              <Text style={styles.emptyTitle}>No notifications yet</Text>
-              <Text style={styles.emptyText}>Order updates will appear here.</Text>
+              <Ionicons name="notifications-off-outline" size={56} color={palette.textMuted} />
+              <Text style={[styles.emptyTitle, { color: palette.text }]}>No notifications yet</Text>
+              <Text style={[styles.emptyText, { color: palette.textMuted }]}>Order updates will appear here.</Text>
             </View>
           }
         />
@@ -130,14 +133,23 @@ function CardGap() {
 }
 
 function NotificationCard({ entry, now, language }: { entry: NotificationEntry; now: number; language: string }) {
+  const palette = usePalette();
+  const scheme = useSchemeName();
   return (
-    <View testID={`notification-${entry.key}`} style={[styles.card, entry.unread && styles.cardUnread]}>
-      <View style={[styles.bellBox, entry.unread && styles.bellBoxUnread]}>
+    <View
+      testID={`notification-${entry.key}`}
+      style={[
+        styles.card,
+        { backgroundColor: entry.unread ? UNREAD_TINT[scheme] : palette.card },
+        entry.unread && styles.cardUnread,
+      ]}
+    >
+      <View style={[styles.bellBox, { backgroundColor: palette.dangerSurface }, entry.unread && styles.bellBoxUnread]}>
         <Ionicons name="notifications" size={20} color={entry.unread ? COLORS.white : COLORS.primary} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.titleRow}>
-          <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.cardTitle, { color: palette.text }]} numberOfLines={1} ellipsizeMode="tail">
             {entry.title}
           </Text>
           {entry.unread && (
@@ -150,44 +162,42 @@ function NotificationCard({ entry, now, language }: { entry: NotificationEntry; 
             />
           )}
         </View>
-        <Text style={styles.message}>{entry.message}</Text>
-        <Text style={styles.time}>{formatNotificationTime(entry.createdAt, now, language)}</Text>
+        <Text style={[styles.message, { color: palette.text }]}>{entry.message}</Text>
+        <Text style={[styles.time, { color: palette.textMuted }]}>{formatNotificationTime(entry.createdAt, now, language)}</Text>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: 16 },
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 6 },
-  emptyTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.text, marginTop: 8 },
-  emptyText: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.textMuted },
+  emptyTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, marginTop: 8 },
+  emptyText: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
   gap: { height: 12 },
   card: {
     flexDirection: 'row',
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: COLORS.surface,
     borderStartWidth: 0,
   },
-  cardUnread: { backgroundColor: UNREAD_TINT, borderStartWidth: 4, borderStartColor: COLORS.primary },
+  cardUnread: { borderStartWidth: 4, borderStartColor: COLORS.primary },
   bellBox: {
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: COLORS.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bellBoxUnread: { backgroundColor: COLORS.primary },
   cardText: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cardTitle: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: COLORS.text },
+  cardTitle: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLORS.primary },
-  message: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.text, marginTop: 2 },
-  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: COLORS.textMuted, marginTop: 6 },
+  message: { fontFamily: 'Poppins_400Regular', fontSize: 14, marginTop: 2 },
+  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, marginTop: 6 },
 });
