@@ -182,6 +182,14 @@ describe('loading the account', () => {
   });
 });
 
+it('keeps the phone number whole in a right-to-left layout', async () => {
+  jest.replaceProperty(I18nManager, 'isRTL', true);
+  await KeyValueStore.set('user_token', TOKEN);
+  backend.on('getAccount', () => accountAnswer());
+  await openProfile();
+  expect(await screen.findByTestId('profile-phone')).toHaveTextContent('\u2066+919812345678\u2069');
+});
+
 it('loads the account again when the connection comes back after a failed load', async () => {
   await KeyValueStore.set('user_token', TOKEN);
   backend.on('getAccount', () => {

@@ -20,9 +20,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '@/api/Api';
 import { AuthBackButton, AuthHeader, authStyles } from '@/components/AuthScreen';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
+import { useLayoutIsRtl } from '@/components/DirectionalIcon';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
-import { refusalMessage } from '@/features/account';
+import { ltrRun, refusalMessage } from '@/features/account';
 import { readUserData } from '@/features/authAnswer';
 import { saveSession } from '@/features/authSession';
 import { logError } from '@/features/debugLog';
@@ -58,6 +59,7 @@ export default function Otp() {
   const resend = useSingleFlight();
   const endSession = useEndSession();
   const goBack = useGoBack();
+  const rtl = useLayoutIsRtl();
   // The id (or recovery ticket) stays text end to end: it may be longer than a small integer.
   const userId = params.user_id;
   const mode = verificationMode(params.otpType);
@@ -196,7 +198,7 @@ export default function Otp() {
           subtitleTestID="otp-subtitle"
         >
           <Text testID="otp-address" style={[styles.address, { color: palette.text }]}>
-            {isEmail ? params.email : params.phone}
+            {ltrRun((isEmail ? params.email : params.phone) ?? '', rtl)}
           </Text>
         </AuthHeader>
 

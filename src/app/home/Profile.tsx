@@ -18,7 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { DirectionalIcon } from '@/components/DirectionalIcon';
+import { DirectionalIcon, useLayoutIsRtl } from '@/components/DirectionalIcon';
 import { LoadError } from '@/components/LoadError';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
@@ -28,6 +28,7 @@ import { useLanguage } from '@/context/LanguageContext';
 import {
   INITIAL_PROFILE_VIEW,
   initialOf,
+  ltrRun,
   type ProfileView,
   readAccountAnswer,
   refusalMessage,
@@ -49,6 +50,7 @@ export default function Profile() {
   const router = useRouter();
   const { t, lang, setLanguage } = useLanguage();
   const theme = usePalette();
+  const rtl = useLayoutIsRtl();
   const [view, setView] = useState<ProfileView>(INITIAL_PROFILE_VIEW);
   const [loading, setLoading] = useState(true);
   const [userRecord, setUserRecord] = useState<UserRecord | null>(null);
@@ -240,7 +242,7 @@ export default function Profile() {
                 {view.name}
               </Text>
               <Text testID="profile-phone" style={[styles.detail, { color: theme.textMuted }]}>
-                {view.phone || t('no_phone')}
+                {view.phone ? ltrRun(view.phone, rtl) : t('no_phone')}
               </Text>
               {view.email !== '' && (
                 <Text testID="profile-email" style={[styles.detail, { color: theme.textMuted }]}>
