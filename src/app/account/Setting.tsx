@@ -35,7 +35,8 @@ export default function Setting() {
   const router = useRouter();
   const { t } = useLanguage();
   const { userData } = useLocalSearchParams<{ userData?: string }>();
-  // Read once when the screen opens; later changes of the parameter do not touch the form.
+  // Read once when the screen opens (later changes of the parameter do not touch the form); replaced
+  // only by the account as reloaded after a phone change.
   const [record, setRecord] = useState(() => parseUserRecord(userData));
   const opened = readContactDetails(record);
   const [name, setName] = useState(opened.name);
