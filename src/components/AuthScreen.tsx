@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DirectionalIcon } from '@/components/DirectionalIcon';
+import { useDirection } from '@/features/shared/direction';
 import { useGoBack } from '@/features/shared/navigation';
 import { COLORS } from '@/config/Colors';
 import type { Palette } from '@/theme/Colors';
@@ -58,6 +58,7 @@ interface AuthBackButtonProps {
  */
 export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) {
   const goBack = useGoBack();
+  const { mirror } = useDirection();
   const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   return (
@@ -68,7 +69,7 @@ export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) 
       onPress={goBack}
       style={[authStyles.target, style]}
     >
-      <DirectionalIcon name="arrow-back" size={24} color={colors.text} />
+      <Ionicons name="arrow-back" size={24} color={colors.text} style={mirror} />
     </Pressable>
   );
 }
@@ -79,18 +80,13 @@ interface ScreenHeadingProps {
   testID?: string;
 }
 
-/** The screen's one level-1 heading. */
-export function ScreenHeading({ children, style, testID }: ScreenHeadingProps) {
+/** The screen's one level-1 heading, drawn as its title. */
+export function TitleHeading({ children, style, testID }: ScreenHeadingProps) {
   return (
-    <Text testID={testID} accessibilityRole="header" aria-level={1} style={style}>
+    <Text testID={testID} role="heading" aria-level={1} style={style}>
       {children}
     </Text>
   );
-}
-
-/** A level-1 heading for assistive technology only, where the visible title is a brand word. */
-export function HiddenScreenHeading({ children }: { children: string }) {
-  return <ScreenHeading style={authStyles.visuallyHidden}>{children}</ScreenHeading>;
 }
 
 
@@ -134,9 +130,9 @@ export function AuthHeader({
         {icon}
       </View>
       {titleIsHeading ? (
-        <ScreenHeading testID={titleTestID} style={[styles.title, { color: palette.text }, titleStyle]}>
+        <TitleHeading testID={titleTestID} style={[styles.title, { color: palette.text }, titleStyle]}>
           {title}
-        </ScreenHeading>
+        </TitleHeading>
       ) : (
         <Text testID={titleTestID} style={[styles.title, { color: palette.text }, titleStyle]}>
           {title}
@@ -267,8 +263,6 @@ export const authStyles = StyleSheet.create({
   backButton: { alignSelf: 'flex-start', marginStart: -10, marginBottom: 8 },
   /** A control of at least 44 by 44, by padding (a wider touch area does not reach the web). */
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  /** Kept out of sight but read by assistive technology. */
-  visuallyHidden: { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden' },
   linkText: { color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
 });
 

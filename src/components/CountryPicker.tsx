@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthTextField, authStyles } from '@/components/AuthScreen';
+import { dialogName } from '@/components/dialogName';
 import { usePalette } from '@/theme/usePalette';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
@@ -109,7 +110,7 @@ export function CountryPickerSheet({ visible, countries, onSelect, onClose }: Co
 
   return (
     // The modal itself is the dialog (on the web it carries the dialog role once shown); it is named here.
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={t('select_country')}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName(t('select_country'))}>
       <View style={styles.backdrop}>
         <View
           testID="country-picker-sheet"
@@ -117,7 +118,7 @@ export function CountryPickerSheet({ visible, countries, onSelect, onClose }: Co
           style={[styles.sheet, { backgroundColor: palette.background }]}
         >
           <View style={[styles.sheetHeader, { borderBottomColor: palette.border }]}>
-            <Text accessibilityRole="header" aria-level={2} style={[styles.sheetTitle, { color: palette.text }]}>
+            <Text role="heading" aria-level={2} style={[styles.sheetTitle, { color: palette.text }]}>
               {t('select_country')}
             </Text>
             <Pressable

@@ -4,7 +4,6 @@ import {
   contactReplyProblem,
   formatNotificationTime,
   initialOf,
-  ltrRun,
   newestNotificationId,
   parseUserRecord,
   pendingPhoneText,
@@ -235,15 +234,5 @@ describe('contactReplyProblem', () => {
     { phone: '', email: 'asha rao@example.in', problem: 'Please enter a valid email address.' },
   ])('phone $phone, email $email', ({ phone, email, problem }) => {
     expect(contactReplyProblem({ phone, email })).toBe(problem);
-  });
-});
-
-describe('ltrRun', () => {
-  it.each([
-    { text: '+919812345678', rtl: true, drawn: '\u2066+919812345678\u2069' },
-    { text: '+919812345678', rtl: false, drawn: '+919812345678' },
-    { text: '', rtl: true, drawn: '' },
-  ])('$text in an rtl=$rtl layout', ({ text, rtl, drawn }) => {
-    expect(ltrRun(text, rtl)).toBe(drawn);
   });
 });

@@ -63,14 +63,6 @@ export function readAccountAnswer(answer: unknown): AccountReading {
   };
 }
 
-/**
- * A left-to-right run (a phone number, say) kept whole inside right-to-left text: without the
- * isolate marks "+919812345678" would be drawn "919812345678+".
- */
-export function ltrRun(text: string, rtl: boolean): string {
-  return rtl && text !== '' ? `\u2066${text}\u2069` : text;
-}
-
 /** The round badge's letter: the first character in upper case, or `empty` for an empty name. */
 export function initialOf(name: string, empty: string): string {
   const first = Array.from(name)[0];

@@ -182,8 +182,8 @@ describe('loading the account', () => {
   });
 });
 
-it('keeps the phone number whole in a right-to-left layout', async () => {
-  jest.replaceProperty(I18nManager, 'isRTL', true);
+it('keeps the phone number whole in Arabic', async () => {
+  await AsyncStorage.setItem('app_lang', 'ar');
   await KeyValueStore.set('user_token', TOKEN);
   backend.on('getAccount', () => accountAnswer());
   await openProfile();
@@ -257,7 +257,10 @@ describe('language sheet', () => {
       'language-option-fr',
       'language-option-ar',
     ]);
-    expect(options[0]).toBeSelected();
+    // A radio: its state is "checked" (the aria form, which the browser build keeps).
+    expect(options[0]).toBeChecked();
+    expect(options[1]).not.toBeChecked();
+    expect(options[1]).toHaveAccessibleName('Español, Spanish');
     expect(within(sheet).getByText('Arabic · RTL')).toBeOnTheScreen();
   });
 

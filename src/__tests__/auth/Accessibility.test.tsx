@@ -89,7 +89,10 @@ describe.each(SCREENS)('$route', ({ route, component, url, heading, ready }) => 
   });
 
   it(`has one level-1 heading, "${heading}", inside a main landmark`, () => {
-    const headings = hostsWith('accessibilityRole', 'header').filter((node) => node.props['aria-level'] === 1);
+    // A heading without a level is a level-1 heading (react-native-web draws it as h1).
+    const headings = [...hostsWith('role', 'heading'), ...hostsWith('accessibilityRole', 'header')].filter(
+      (node) => (node.props['aria-level'] ?? 1) === 1,
+    );
     expect(headings.map(accessibleName)).toEqual([heading]);
     expect(hostsWith('role', 'main')).toHaveLength(1);
   });

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Api } from '@/api/Api';
-import { AuthFooter, AuthHeader, AuthLabel, AuthLink, AuthScreen, HiddenScreenHeading } from '@/components/AuthScreen';
+import { AuthFooter, AuthHeader, AuthLabel, AuthLink, AuthScreen } from '@/components/AuthScreen';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { PhoneNumberRow, useCountryPicker } from '@/components/CountryPicker';
@@ -84,7 +85,7 @@ export default function Login() {
   return (
     <AuthScreen backTestID="login-back-button">
       {/* The visible title is the store's name; the heading says what the screen is for. */}
-      <HiddenScreenHeading>{t('log_in')}</HiddenScreenHeading>
+      <ScreenHeading text={t('log_in')} />
       <AuthHeader
         icon={<MaterialIcons name="restaurant" size={40} color={COLORS.white} />}
         title={title}

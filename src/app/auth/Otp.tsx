@@ -20,10 +20,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '@/api/Api';
 import { AuthBackButton, AuthHeader, authStyles } from '@/components/AuthScreen';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
-import { useLayoutIsRtl } from '@/components/DirectionalIcon';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
-import { ltrRun, refusalMessage } from '@/features/account';
+import { refusalMessage } from '@/features/account';
 import { readUserData } from '@/features/authAnswer';
 import { saveSession } from '@/features/authSession';
 import { logError } from '@/features/debugLog';
@@ -41,6 +40,7 @@ import {
 } from '@/features/otp';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
+import { useDirection } from '@/features/shared/direction';
 import { useGoBack } from '@/features/shared/navigation';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { readSessionToken } from '@/storage/session';
@@ -59,7 +59,7 @@ export default function Otp() {
   const resend = useSingleFlight();
   const endSession = useEndSession();
   const goBack = useGoBack();
-  const rtl = useLayoutIsRtl();
+  const direction = useDirection();
   // The id (or recovery ticket) stays text end to end: it may be longer than a small integer.
   const userId = params.user_id;
   const mode = verificationMode(params.otpType);
@@ -198,7 +198,7 @@ export default function Otp() {
           subtitleTestID="otp-subtitle"
         >
           <Text testID="otp-address" style={[styles.address, { color: palette.text }]}>
-            {ltrRun((isEmail ? params.email : params.phone) ?? '', rtl)}
+            {direction.ltr((isEmail ? params.email : params.phone) ?? '')}
           </Text>
         </AuthHeader>
 

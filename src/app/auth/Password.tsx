@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { AuthBackButton, AuthLabel, ScreenHeading } from '@/components/AuthScreen';
+import { AuthBackButton, AuthLabel, TitleHeading } from '@/components/AuthScreen';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { PasswordField } from '@/components/PasswordField';
@@ -96,7 +96,7 @@ export default function Password() {
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
       <View style={styles.headerBar}>
         <AuthBackButton testID="password-back-button" palette={palette} />
-        <ScreenHeading style={[styles.headerTitle, { color: palette.text }]}>Set New Password</ScreenHeading>
+        <TitleHeading style={[styles.headerTitle, { color: palette.text }]}>Set New Password</TitleHeading>
         <View style={styles.headerSpacer} />
       </View>
 

@@ -18,17 +18,17 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { DirectionalIcon, useLayoutIsRtl } from '@/components/DirectionalIcon';
+import { ChoiceButton } from '@/components/ChoiceButton';
+import { dialogName } from '@/components/dialogName';
 import { LoadError } from '@/components/LoadError';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { OneSignalService } from '@/config/OneSignalService';
-import { LANGUAGES, languageInfo, type LanguageCode } from '@/config/translations';
+import { LANGUAGES, languageInfo, type LanguageCode, type LanguageInfo } from '@/config/translations';
 import { useLanguage } from '@/context/LanguageContext';
 import {
   INITIAL_PROFILE_VIEW,
   initialOf,
-  ltrRun,
   type ProfileView,
   readAccountAnswer,
   refusalMessage,
@@ -36,6 +36,7 @@ import {
   type UserRecord,
 } from '@/features/account';
 import { logDebug, logError } from '@/features/debugLog';
+import { useDirection } from '@/features/shared/direction';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord, formatMoney } from '@/features/values';
@@ -50,7 +51,7 @@ export default function Profile() {
   const router = useRouter();
   const { t, lang, setLanguage } = useLanguage();
   const theme = usePalette();
-  const rtl = useLayoutIsRtl();
+  const direction = useDirection();
   const [view, setView] = useState<ProfileView>(INITIAL_PROFILE_VIEW);
   const [loading, setLoading] = useState(true);
   const [userRecord, setUserRecord] = useState<UserRecord | null>(null);
@@ -208,9 +209,9 @@ export default function Profile() {
     <SafeAreaView role="main" style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.headerButton}>
-          <DirectionalIcon name="chevron-back" size={24} color={theme.text} />
+          <Ionicons name="chevron-back" size={24} color={theme.text} style={direction.mirror} />
         </Pressable>
-        <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: theme.text }]}>
+        <Text role="heading" aria-level={1} style={[styles.title, { color: theme.text }]}>
           {t('my_profile')}
         </Text>
         <View style={styles.walletChip}>
@@ -242,7 +243,7 @@ export default function Profile() {
                 {view.name}
               </Text>
               <Text testID="profile-phone" style={[styles.detail, { color: theme.textMuted }]}>
-                {view.phone ? ltrRun(view.phone, rtl) : t('no_phone')}
+                {view.phone ? direction.ltr(view.phone) : t('no_phone')}
               </Text>
               {view.email !== '' && (
                 <Text testID="profile-email" style={[styles.detail, { color: theme.textMuted }]}>
@@ -323,7 +324,7 @@ export default function Profile() {
         transparent
         animationType="fade"
         onRequestClose={dismissDeleteDialog}
-        aria-label={t('delete_account')}
+        {...dialogName(t('delete_account'))}
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dialogBackdrop}>
           <View
@@ -331,7 +332,7 @@ export default function Profile() {
             accessibilityViewIsModal
             style={[styles.dialog, { backgroundColor: theme.card }]}
           >
-            <Text accessibilityRole="header" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
+            <Text role="heading" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
               {t('delete_account')}
             </Text>
             <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('delete_confirm_msg')}</Text>
@@ -382,7 +383,7 @@ export default function Profile() {
         transparent
         animationType="slide"
         onRequestClose={() => setLanguageSheetOpen(false)}
-        aria-label={t('lang_title')}
+        {...dialogName(t('lang_title'))}
       >
         <View style={styles.sheetBackdrop}>
           <View
@@ -390,22 +391,20 @@ export default function Profile() {
             accessibilityViewIsModal
             style={[styles.sheet, { backgroundColor: theme.card }]}
           >
-            <Text accessibilityRole="header" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
+            <Text role="heading" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
               {t('lang_title')}
             </Text>
             <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('lang_note')}</Text>
             {LANGUAGES.map((language) => {
               const selected = language.code === lang;
               return (
-                <Pressable
+                <ChoiceButton
                   key={language.code}
+                  kind="radio"
+                  checked={selected}
+                  label={languageLabel(language)}
                   testID={`language-option-${language.code}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected }}
-                  // The web build reads only the aria form of the state.
-                  aria-checked={selected}
                   onPress={() => void chooseLanguage(language.code)}
-                  {...spaceChooses(() => void chooseLanguage(language.code))}
                   style={[styles.languageRow, { borderColor: theme.border }]}
                 >
                   <Text style={styles.flag}>{language.flag}</Text>
@@ -418,7 +417,7 @@ export default function Profile() {
                   <View style={[styles.radio, { borderColor: selected ? COLORS.primary : theme.border }]}>
                     {selected && <View style={styles.radioDot} />}
                   </View>
-                </Pressable>
+                </ChoiceButton>
               );
             })}
             <Pressable
@@ -436,20 +435,10 @@ export default function Profile() {
   );
 }
 
-/**
- * In a browser Space chooses a radio as Enter does; react-native-web gives Space to buttons only.
- * Phones have no such key, so nothing is added there.
- */
-function spaceChooses(choose: () => void) {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
-      // Space would otherwise scroll the sheet.
-      event.preventDefault?.();
-      choose();
-    },
-  };
+/** A language row as a screen reader reads it: "Español, Spanish", "العربية, Arabic · RTL". */
+function languageLabel(language: LanguageInfo): string {
+  const names = language.nativeName === language.name ? language.name : `${language.nativeName}, ${language.name}`;
+  return language.rtl ? `${names} · RTL` : names;
 }
 
 interface MenuEntry {
@@ -478,6 +467,7 @@ interface MenuRowProps extends MenuEntry {
 }
 
 function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, last }: MenuRowProps) {
+  const { mirror } = useDirection();
   const tone = danger ? theme.danger : theme.text;
   return (
     <Fragment>
@@ -485,7 +475,7 @@ function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, l
         <Ionicons name={icon} size={20} color={danger ? theme.danger : COLORS.primary} />
         <Text style={[styles.rowTitle, { color: tone }]}>{title}</Text>
         {extra}
-        <DirectionalIcon name="chevron-forward" size={18} color={theme.textMuted} />
+        <Ionicons name="chevron-forward" size={18} color={theme.textMuted} style={mirror} />
       </Pressable>
       {!last && <View style={[styles.separator, { backgroundColor: theme.border }]} />}
     </Fragment>
