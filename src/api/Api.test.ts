@@ -46,6 +46,7 @@ describe('GET operations', () => {
     ['getAccount', () => Api.getAccount({ user_token: 't' }), 'getAccount?user_token=t'],
     ['getNotifications', () => Api.getNotifications({ user_token: 't' }), 'getNotifications?user_token=t'],
     ['markRead', () => Api.markRead({ user_token: 't' }), 'markRead?user_token=t'],
+    ['markRead up to an id', () => Api.markRead({ user_token: 't', upto_id: 12 }), 'markRead?user_token=t&upto_id=12'],
     ['getMyOrders defaults', () => Api.getMyOrders({ user_token: 't' }), 'getMyOrders?user_token=t&type=1&page=1'],
     ['cancelOrder', () => Api.cancelOrder({ user_token: 't', id: 4 }), 'cancelOrder?user_token=t&id=4'],
     ['logout', () => Api.logout({ user_token: 't' }), 'logout?user_token=t'],

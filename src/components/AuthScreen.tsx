@@ -1,7 +1,6 @@
 // The frame and the building blocks the sign-in screens share: the scrolling form screen with its
 // back arrow, the badge header, labels, plain text fields and the footer link.
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -19,6 +18,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useDirection } from '@/features/shared/direction';
+import { useGoBack } from '@/features/shared/navigation';
 import { COLORS } from '@/config/Colors';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
@@ -34,7 +35,7 @@ export function AuthScreen({ backTestID, children }: AuthScreenProps) {
   const palette = usePalette();
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView role="main" style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <AuthBackButton testID={backTestID} style={authStyles.backButton} />
           {children}
@@ -51,15 +52,40 @@ interface AuthBackButtonProps {
   palette?: Palette;
 }
 
-/** The back arrow: the navigator goes back. */
+/**
+ * The back arrow: the navigator goes back, or home when nothing is beneath (a reloaded page, a
+ * link that opened the screen). Its padding makes a target of at least 44 by 44.
+ */
 export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) {
-  const router = useRouter();
+  const goBack = useGoBack();
+  const { mirror } = useDirection();
   const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={() => router.back()} style={style} hitSlop={8}>
-      <Ionicons name="arrow-back" size={24} color={colors.text} />
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={goBack}
+      style={[authStyles.target, style]}
+    >
+      <Ionicons name="arrow-back" size={24} color={colors.text} style={mirror} />
     </Pressable>
+  );
+}
+
+interface ScreenHeadingProps {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The screen's one level-1 heading, drawn as its title. */
+export function TitleHeading({ children, style, testID }: ScreenHeadingProps) {
+  return (
+    <Text testID={testID} role="heading" aria-level={1} style={style}>
+      {children}
+    </Text>
   );
 }
 
@@ -72,6 +98,8 @@ interface AuthHeaderProps {
   badgeTestID?: string;
   titleTestID?: string;
   subtitleTestID?: string;
+  /** Whether the title is the screen's level-1 heading (not where it is a brand word). */
+  titleIsHeading?: boolean;
   /** Drawn below the subtitle. */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -88,6 +116,7 @@ export function AuthHeader({
   badgeTestID,
   titleTestID,
   subtitleTestID,
+  titleIsHeading = true,
   children,
   style,
   badgeStyle,
@@ -100,9 +129,15 @@ export function AuthHeader({
       <View testID={badgeTestID} style={[styles.badge, badgeStyle]}>
         {icon}
       </View>
-      <Text testID={titleTestID} style={[styles.title, { color: palette.text }, titleStyle]}>
-        {title}
-      </Text>
+      {titleIsHeading ? (
+        <TitleHeading testID={titleTestID} style={[styles.title, { color: palette.text }, titleStyle]}>
+          {title}
+        </TitleHeading>
+      ) : (
+        <Text testID={titleTestID} style={[styles.title, { color: palette.text }, titleStyle]}>
+          {title}
+        </Text>
+      )}
       <Text testID={subtitleTestID} style={[styles.subtitle, { color: palette.textMuted }, subtitleStyle]}>
         {subtitle}
       </Text>
@@ -130,6 +165,8 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 interface AuthTextFieldProps
   extends Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'secureTextEntry'> {
   testID: string;
+  /** The field's name for assistive technology: the text of the label above it. */
+  label: string;
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
@@ -148,6 +185,7 @@ interface AuthTextFieldProps
 /** A bordered field row: the text input with an icon or a control at its end. */
 export function AuthTextField({
   testID,
+  label,
   value,
   onChangeText,
   placeholder,
@@ -171,6 +209,7 @@ export function AuthTextField({
       {leading ?? (leadingIcon !== undefined ? <Ionicons name={leadingIcon} size={20} color={colors.textMuted} /> : null)}
       <TextInput
         testID={testID}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -193,7 +232,7 @@ interface AuthLinkProps {
 /** A text link in the brand colour. */
 export function AuthLink({ testID, label, onPress, style }: AuthLinkProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={style}>
+    <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={[styles.link, style]}>
       <Text style={authStyles.linkText}>{label}</Text>
     </Pressable>
   );
@@ -212,7 +251,7 @@ export function AuthFooter({ prompt, linkTestID, linkLabel, onPress }: AuthFoote
   const palette = usePalette();
   return (
     <View style={styles.footer}>
-      <Text style={{ color: palette.textMuted }}>{prompt} </Text>
+      <Text style={[styles.prompt, { color: palette.textMuted }]}>{prompt} </Text>
       <AuthLink testID={linkTestID} label={linkLabel} onPress={onPress} />
     </View>
   );
@@ -221,7 +260,9 @@ export function AuthFooter({ prompt, linkTestID, linkLabel, onPress }: AuthFoote
 /** Looks shared with screens that draw their own frame or links. */
 export const authStyles = StyleSheet.create({
   /** The back arrow at the top left, above the header. */
-  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
+  backButton: { alignSelf: 'flex-start', marginStart: -10, marginBottom: 8 },
+  /** A control of at least 44 by 44, by padding (a wider touch area does not reach the web). */
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   linkText: { color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
 });
 
@@ -250,6 +291,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   fieldRowWithLeading: { paddingStart: 12 },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  // minWidth 0 lets the input shrink on a narrow screen instead of pushing its icon out.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
+  prompt: { fontFamily: 'Poppins_400Regular' },
 });

@@ -4,9 +4,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '@/config/Colors';
 import { useDirection } from '@/features/shared/direction';
 import { useGoBack } from '@/features/shared/navigation';
+import { usePalette } from '@/theme/usePalette';
 
 interface BackHeaderProps {
   title: string;
@@ -17,6 +17,7 @@ interface BackHeaderProps {
 export function BackHeader({ title, backTestID }: BackHeaderProps) {
   const goBack = useGoBack();
   const { mirror } = useDirection();
+  const palette = usePalette();
   return (
     <View style={styles.header}>
       <Pressable
@@ -24,11 +25,11 @@ export function BackHeader({ title, backTestID }: BackHeaderProps) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={goBack}
-        style={styles.backButton}
+        style={[styles.backButton, { backgroundColor: palette.card }]}
       >
-        <Ionicons name="chevron-back" size={22} color={COLORS.text} style={mirror} />
+        <Ionicons name="chevron-back" size={22} color={palette.text} style={mirror} />
       </Pressable>
-      <Text role="heading" aria-level={1} style={styles.title}>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: palette.text }]}>
         {title}
       </Text>
       <View style={styles.spacer} />
@@ -42,10 +43,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: COLORS.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: COLORS.text },
+  title: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
   spacer: { width: 44 },
 });

@@ -4,7 +4,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthTextField } from '@/components/AuthScreen';
+import { AuthTextField, authStyles } from '@/components/AuthScreen';
+import { dialogName } from '@/components/dialogName';
 import { usePalette } from '@/theme/usePalette';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
@@ -66,6 +67,7 @@ export function PhoneNumberRow({ testIDPrefix, picker, phone, onChangePhone }: P
     <>
       <AuthTextField
         testID={`${testIDPrefix}-phone-input`}
+        label={t('phone_number')}
         value={phone}
         onChangeText={onChangePhone}
         placeholder={t('enter_phone')}
@@ -75,6 +77,7 @@ export function PhoneNumberRow({ testIDPrefix, picker, phone, onChangePhone }: P
           <Pressable
             testID={`${testIDPrefix}-country-button`}
             accessibilityRole="button"
+            accessibilityLabel={`${t('select_country')}: ${picker.dialCode}`}
             onPress={picker.openPicker}
             style={[styles.dialButton, { borderEndColor: palette.border }]}
           >
@@ -106,12 +109,25 @@ export function CountryPickerSheet({ visible, countries, onSelect, onClose }: Co
   const palette = usePalette();
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // The modal itself is the dialog (on the web it carries the dialog role once shown); it is named here.
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName(t('select_country'))}>
       <View style={styles.backdrop}>
-        <View testID="country-picker-sheet" style={[styles.sheet, { backgroundColor: palette.background }]}>
+        <View
+          testID="country-picker-sheet"
+          accessibilityViewIsModal
+          style={[styles.sheet, { backgroundColor: palette.background }]}
+        >
           <View style={[styles.sheetHeader, { borderBottomColor: palette.border }]}>
-            <Text style={[styles.sheetTitle, { color: palette.text }]}>{t('select_country')}</Text>
-            <Pressable testID="country-picker-close" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+            <Text role="heading" aria-level={2} style={[styles.sheetTitle, { color: palette.text }]}>
+              {t('select_country')}
+            </Text>
+            <Pressable
+              testID="country-picker-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              style={authStyles.target}
+            >
               <Ionicons name="close" size={24} color={palette.text} />
             </Pressable>
           </View>
@@ -152,7 +168,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 16,
+    paddingStart: 16,
+    paddingEnd: 6,
+    paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   sheetTitle: { fontSize: 18, fontFamily: 'Poppins_600SemiBold' },
@@ -161,6 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 14,
+    minHeight: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   optionName: { fontSize: 16, fontFamily: 'Poppins_400Regular' },

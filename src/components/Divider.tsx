@@ -1,12 +1,13 @@
 // A thin horizontal line between two fields of a form card.
 import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/Colors';
+import { usePalette } from '@/theme/usePalette';
 
 export function Divider() {
-  return <View style={styles.line} />;
+  const palette = usePalette();
+  return <View style={[styles.line, { backgroundColor: palette.border }]} />;
 }
 
 const styles = StyleSheet.create({
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border },
+  line: { height: StyleSheet.hairlineWidth },
 });

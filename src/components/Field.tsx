@@ -7,6 +7,7 @@ import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputPr
 
 import { Divider } from '@/components/Divider';
 import { COLORS } from '@/config/Colors';
+import { usePalette } from '@/theme/usePalette';
 
 export type FieldIcon = ComponentProps<typeof Ionicons>['name'];
 
@@ -38,20 +39,22 @@ export function Field({
   autoCapitalize = 'words',
   multiline = false,
 }: FieldProps) {
+  const palette = usePalette();
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: palette.textMuted }]}>{label}</Text>
       <View style={[styles.row, multiline && styles.rowTop]}>
-        <View style={styles.iconBox}>
+        <View style={[styles.iconBox, { backgroundColor: palette.dangerSurface }]}>
           <Ionicons name={icon} size={18} color={COLORS.primary} />
         </View>
         <TextInput
           testID={testID}
-          style={[styles.input, multiline && styles.inputMultiline]}
+          accessibilityLabel={label}
+          style={[styles.input, { color: palette.text }, multiline && styles.inputMultiline]}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={COLORS.textMuted}
+          placeholderTextColor={palette.textMuted}
           secureTextEntry={secureTextEntry}
           keyboardType={keyboardType}
           autoCapitalize={autoCapitalize}
@@ -67,8 +70,9 @@ export function Field({
 
 /** The fields in the order given, each keyed by its testID. */
 export function FieldCard({ fields }: { fields: readonly FieldProps[] }) {
+  const palette = usePalette();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: palette.card }]}>
       {fields.map((field, index) => (
         <Fragment key={field.testID}>
           {index > 0 && <Divider />}
@@ -80,13 +84,12 @@ export function FieldCard({ fields }: { fields: readonly FieldProps[] }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: COLORS.surface, borderRadius: 14, paddingHorizontal: 16 },
+  card: { borderRadius: 14, paddingHorizontal: 16 },
   field: { paddingVertical: 12 },
   label: {
     fontFamily: 'Poppins_600SemiBold',
     fontSize: 11,
     letterSpacing: 0.6,
-    color: COLORS.textMuted,
     textTransform: 'uppercase',
     marginBottom: 6,
   },
@@ -96,15 +99,16 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 10,
-    backgroundColor: COLORS.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // minWidth 0 lets the input shrink on a narrow screen instead of pushing the row wider.
   input: {
     flex: 1,
+    minWidth: 0,
+    minHeight: 44,
     fontFamily: 'Poppins_400Regular',
     fontSize: 15,
-    color: COLORS.text,
     paddingVertical: 6,
   },
   inputMultiline: { minHeight: 110 },

@@ -1,14 +1,16 @@
 // A masked field with an eye toggle that shows or hides its text.
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { AuthTextField } from '@/components/AuthScreen';
+import { AuthTextField, authStyles } from '@/components/AuthScreen';
 import { usePalette } from '@/theme/usePalette';
 import type { Palette } from '@/theme/Colors';
 
 interface PasswordFieldProps {
   testID: string;
+  /** The field's name for assistive technology: the text of the label above it. */
+  label: string;
   toggleTestID: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -25,7 +27,17 @@ interface PasswordFieldProps {
 }
 
 /** Masked until the toggle is pressed; the text goes to `onChangeText` as typed. */
-export function PasswordField({ testID, toggleTestID, value, onChangeText, placeholder, eye, withLock = false, palette }: PasswordFieldProps) {
+export function PasswordField({
+  testID,
+  label,
+  toggleTestID,
+  value,
+  onChangeText,
+  placeholder,
+  eye,
+  withLock = false,
+  palette,
+}: PasswordFieldProps) {
   const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
   const [shown, setShown] = useState(false);
@@ -34,6 +46,7 @@ export function PasswordField({ testID, toggleTestID, value, onChangeText, place
   return (
     <AuthTextField
       testID={testID}
+      label={label}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
@@ -43,10 +56,20 @@ export function PasswordField({ testID, toggleTestID, value, onChangeText, place
       leadingIcon={withLock ? 'lock-closed-outline' : undefined}
       palette={colors}
       trailing={
-        <Pressable testID={toggleTestID} accessibilityRole="button" onPress={() => setShown((current) => !current)} hitSlop={8}>
+        <Pressable
+          testID={toggleTestID}
+          accessibilityRole="button"
+          // Named by what a press does, whichever picture the eye shows.
+          accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+          onPress={() => setShown((current) => !current)}
+          style={[authStyles.target, styles.eye]}
+        >
           <Ionicons name={openEye ? 'eye-outline' : 'eye-off-outline'} size={20} color={colors.textMuted} />
         </Pressable>
       }
     />
   );
 }
+
+// The field row's own end padding already spaces the eye from the border.
+const styles = StyleSheet.create({ eye: { marginEnd: -12 } });

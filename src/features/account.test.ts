@@ -1,11 +1,15 @@
 import {
   canSendContact,
   contactBody,
+  contactReplyProblem,
   formatNotificationTime,
   initialOf,
+  newestNotificationId,
   parseUserRecord,
+  pendingPhoneText,
   readAccountAnswer,
   readNotifications,
+  readSettingsSaved,
   settingsBody,
 } from './account';
 
@@ -15,8 +19,8 @@ describe('readAccountAnswer', () => {
     { case: 'done without data', answer: { msg: 'done' } },
     { case: 'done with null data', answer: { msg: 'done', data: null } },
     { case: 'not an object', answer: '<html>' },
-  ])('reads $case as an expired session', ({ answer }) => {
-    expect(readAccountAnswer(answer)).toEqual({ kind: 'expired' });
+  ])('reads $case as a failed load', ({ answer }) => {
+    expect(readAccountAnswer(answer)).toEqual({ kind: 'failed' });
   });
 
   it('reads done with data but no user as "no user" (values stay, nothing expires)', () => {
@@ -26,13 +30,22 @@ describe('readAccountAnswer', () => {
   it.each([
     {
       case: 'a full record with a wallet as numeric text',
-      data: { user: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: '12.5', extra: 1 }, currency: '₹', running: 3 },
-      view: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: 12.5, currency: '₹', running: 3 },
+      data: {
+        user: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: '12.5', refer_code: ' ASHA7K ', extra: 1 },
+        currency: '₹',
+        running: 3,
+      },
+      view: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: 12.5, currency: '₹', running: 3, referralCode: 'ASHA7K' },
+    },
+    {
+      case: 'a referral code under its older name',
+      data: { user: { name: 'Asha', referral_code: 'FB6B1026' } },
+      view: { name: 'Asha', phone: '', email: '', wallet: 0, currency: '', running: 0, referralCode: 'FB6B1026' },
     },
     {
       case: 'empty and missing fields',
       data: { user: { name: '', phone: null } },
-      view: { name: 'User', phone: '', email: '', wallet: 0, currency: '', running: 0 },
+      view: { name: 'User', phone: '', email: '', wallet: 0, currency: '', running: 0, referralCode: '' },
     },
   ])('reads $case', ({ data, view }) => {
     expect(readAccountAnswer({ msg: 'done', data })).toEqual({ kind: 'loaded', view, user: data.user });
@@ -69,15 +82,54 @@ describe('settingsBody', () => {
     { case: 'a password of blanks', newPassword: '   ', password: undefined },
     { case: 'a one-character password', newPassword: ' x ', password: 'x' },
   ])('with $case sends password $password', ({ newPassword, password }) => {
-    const body = settingsBody('tok', { name: ' Asha ', phone: ' 99 ', newPassword }, user);
-    expect(body).toEqual({ user_token: 'tok', name: 'Asha', phone: '99', country: '91', ...(password ? { password } : {}) });
+    const body = settingsBody('tok', { name: ' Asha ', phone: ' 99 ', email: ' a@b.in ', newPassword }, user);
+    expect(body).toEqual({
+      user_token: 'tok',
+      name: 'Asha',
+      phone: '99',
+      email: 'a@b.in',
+      country: '91',
+      ...(password ? { password } : {}),
+    });
     expect('password' in body).toBe(password !== undefined);
   });
 
   it('keeps the field order and sends country "" for a record without one', () => {
-    const body = settingsBody('tok', { name: 'A', phone: '', newPassword: 'pw' }, {});
-    expect(Object.keys(body)).toEqual(['user_token', 'name', 'phone', 'country', 'password']);
+    const body = settingsBody('tok', { name: 'A', phone: '', email: '', newPassword: 'pw' }, {});
+    expect(Object.keys(body)).toEqual(['user_token', 'name', 'phone', 'email', 'country', 'password']);
     expect(body.country).toBe('');
+    expect(body.email).toBe('');
+  });
+});
+
+describe('readSettingsSaved', () => {
+  it.each([
+    { case: 'a plain save', answer: { msg: 'done', data: {} }, saved: { kind: 'saved' } },
+    {
+      case: 'a pending phone with a numeric id',
+      answer: { msg: 'done', phone_pending: true, user_id: 12 },
+      saved: { kind: 'phonePending', userId: '12' },
+    },
+    {
+      case: 'a pending phone with a text id',
+      answer: { msg: 'done', phone_pending: true, user_id: '483920117736125' },
+      saved: { kind: 'phonePending', userId: '483920117736125' },
+    },
+    // Without an id the code could not be confirmed: read as a plain save rather than a dead end.
+    { case: 'a pending phone without id', answer: { msg: 'done', phone_pending: true }, saved: { kind: 'saved' } },
+    { case: 'a flag that is not true', answer: { msg: 'done', phone_pending: 'false', user_id: 3 }, saved: { kind: 'saved' } },
+  ])('$case', ({ answer, saved }) => {
+    expect(readSettingsSaved(answer)).toEqual(saved);
+  });
+});
+
+describe('pendingPhoneText', () => {
+  it.each([
+    { country: '91', phone: ' 9000000001 ', text: '+919000000001' },
+    { country: '+44', phone: '7700900123', text: '+447700900123' },
+    { country: undefined, phone: '7700900123', text: '7700900123' },
+  ])('dial code $country and $phone read $text', ({ country, phone, text }) => {
+    expect(pendingPhoneText(country === undefined ? {} : { country }, phone)).toBe(text);
   });
 });
 
@@ -121,6 +173,15 @@ describe('readNotifications', () => {
 });
 
 describe('formatNotificationTime', () => {
+  it.each([
+    { language: 'en', shown: /^05 Sep 2023$/ },
+    { language: 'es', shown: /^05 sept\.? 2023$/ },
+    { language: 'fr', shown: /^05 sept\. 2023$/ },
+    { language: 'ar', shown: /سبتمبر/ },
+  ])('writes an older date in $language', ({ language, shown }) => {
+    expect(formatNotificationTime('2023-09-05T09:00:00', new Date(2024, 2, 10).getTime(), language)).toMatch(shown);
+  });
+
   const now = new Date(2024, 2, 10, 12, 0, 0).getTime();
   const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
 
@@ -147,5 +208,31 @@ describe('formatNotificationTime', () => {
 
   it.each(['', 'yesterday'])('shows the unreadable text %p as it came', (text) => {
     expect(formatNotificationTime(text, now)).toBe(text);
+  });
+});
+
+describe('newestNotificationId', () => {
+  const rows = (...keys: string[]) => keys.map((key) => ({ key, title: '', message: '', createdAt: '', unread: true }));
+
+  it.each([
+    // Numerically, not as text: "12" is newer than "9".
+    { case: 'numeric ids in any order', entries: rows('9', '12', '3'), newest: 12 },
+    { case: 'rows without a numeric id are passed over', entries: rows('row-0', '4', 'abc'), newest: 4 },
+    { case: 'no numeric id at all', entries: rows('row-0', 'x1'), newest: null },
+    { case: 'no rows', entries: rows(), newest: null },
+  ])('$case', ({ entries, newest }) => {
+    expect(newestNotificationId(entries)).toBe(newest);
+  });
+});
+
+describe('contactReplyProblem', () => {
+  it.each([
+    { phone: '98', email: '', problem: null },
+    { phone: '', email: ' asha@example.in ', problem: null },
+    { phone: '  ', email: '', problem: 'Please give an email address or a phone number so that we can reply.' },
+    { phone: '98', email: 'asha@example', problem: 'Please enter a valid email address.' },
+    { phone: '', email: 'asha rao@example.in', problem: 'Please enter a valid email address.' },
+  ])('phone $phone, email $email', ({ phone, email, problem }) => {
+    expect(contactReplyProblem({ phone, email })).toBe(problem);
   });
 });

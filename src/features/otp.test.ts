@@ -1,10 +1,10 @@
 import {
   applyOtpChange,
-  closesAfterRefusal,
   countdownTick,
   focusAfterKey,
   joinCode,
   signupNeedsCode,
+  spendsCode,
   verificationMode,
 } from './otp';
 
@@ -22,8 +22,22 @@ describe('applyOtpChange', () => {
     expect(change?.digits[index]).toBe(text);
   });
 
-  it.each(['a', '-', ' ', '1a'])('ignores %j', (text) => {
+  it.each(['a', '-', ' ', '1a', '12a45', 'code 12345', ' - '])('ignores %j', (text) => {
     expect(applyOtpChange(boxes, 1, text)).toBeNull();
+  });
+
+  // Pastes and the platform's code autofill put several characters into one box.
+  it.each([
+    { case: 'a whole code into box 1', from: ['', '', '', '', ''], index: 0, text: '04207', digits: ['0', '4', '2', '0', '7'], focus: 4 },
+    { case: 'a whole code into box 3 fills from box 1', from: ['', '', '', '', ''], index: 2, text: '12345', digits: ['1', '2', '3', '4', '5'], focus: 4 },
+    { case: 'a code with a blank and a dash', from: ['', '', '', '', ''], index: 0, text: '12 3-45', digits: ['1', '2', '3', '4', '5'], focus: 4 },
+    { case: 'a longer run keeps the first five', from: ['', '', '', '', ''], index: 0, text: '1234567', digits: ['1', '2', '3', '4', '5'], focus: 4 },
+    { case: 'a short run fills on from the box', from: ['9', '', '', '', ''], index: 1, text: '876', digits: ['9', '8', '7', '6', ''], focus: 4 },
+    { case: 'a short run stops at the last box', from: ['1', '2', '3', '', ''], index: 3, text: '456', digits: ['1', '2', '3', '4', '5'], focus: 4 },
+    { case: 'a digit typed after the box\'s own replaces it', from: ['1', '2', '', '', ''], index: 1, text: '27', digits: ['1', '7', '', '', ''], focus: 2 },
+    { case: 'a digit typed before the box\'s own replaces it', from: ['1', '2', '', '', ''], index: 1, text: '72', digits: ['1', '7', '', '', ''], focus: 2 },
+  ])('$case', ({ from, index, text, digits, focus }) => {
+    expect(applyOtpChange(from, index, text)).toEqual({ digits, focus });
   });
 
   it('leaves the given boxes untouched', () => {
@@ -47,15 +61,15 @@ it('joins the boxes as text, keeping a leading zero', () => {
   expect(joinCode(['0', '4', '2', '0', '7'])).toBe('04207');
 });
 
-describe('closesAfterRefusal', () => {
+describe('spendsCode', () => {
   it.each([
     ['OTP expired, ask for a new one', true],
     ['Too many attempts', true],
     ['too many attempts', false],
     ['Code EXPIRED', false],
     ['Invalid OTP. Please try again.', false],
-  ])('%j closes: %s', (message, closes) => {
-    expect(closesAfterRefusal(message)).toBe(closes);
+  ])('%j spends the code: %s', (message, spent) => {
+    expect(spendsCode(message)).toBe(spent);
   });
 });
 

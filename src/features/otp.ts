@@ -1,11 +1,11 @@
 // Rules of the one-time-code screen that need no drawing: the boxes, the verification kind and
-// which refusals close the screen. Codes never reach a log.
+// which refusals spend the code. Codes never reach a log.
 import { readWhole } from '@/features/values';
 
 export const OTP_LENGTH = 5;
 export const RESEND_WAIT_SECONDS = 30;
-/** How long a refusal that ends the attempt stays on screen before the screen closes itself. */
-export const CLOSE_AFTER_REFUSAL_MS = 2000;
+/** The `otpType` parameter of a phone-number change from account settings. */
+export const PHONE_CHANGE = 'phone_change';
 
 export const EMPTY_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => '');
 
@@ -17,16 +17,43 @@ export interface OtpChange {
   focus: number | null;
 }
 
+/** Blanks and dashes that a pasted or autofilled code may carry ("123 45", "123-45"). */
+const CODE_SEPARATORS = /[\s-]/g;
+
+function singleDigit(digits: readonly string[], index: number, digit: string): OtpChange {
+  const next = [...digits];
+  next[index] = digit;
+  const focus = digit !== '' && index < OTP_LENGTH - 1 ? index + 1 : null;
+  return { digits: next, focus };
+}
+
 /**
  * The new text of box `index`: null when the change is ignored (anything but digits), else the
  * new boxes and the box to focus (the next one after a digit, none after the last box).
+ *
+ * A box receives more than one character when the customer pastes the code, when the platform
+ * fills in a code it read from a message, or when a digit is typed beside the one a box holds.
+ * A whole code fills every box from the first; a shorter run of digits fills the boxes from this
+ * one on; a digit typed beside the box's own replaces it.
  */
 export function applyOtpChange(digits: readonly string[], index: number, text: string): OtpChange | null {
-  if (text !== '' && !DIGITS_ONLY.test(text)) return null;
+  if (text.length <= 1) {
+    if (text !== '' && !DIGITS_ONLY.test(text)) return null;
+    return singleDigit(digits, index, text);
+  }
+  const own = digits[index] ?? '';
+  if (text.length === 2 && own !== '' && (text.startsWith(own) || text.endsWith(own))) {
+    const typed = text.startsWith(own) ? text[1] : text[0];
+    return DIGITS_ONLY.test(typed) ? singleDigit(digits, index, typed) : null;
+  }
+  const run = text.replace(CODE_SEPARATORS, '');
+  if (!DIGITS_ONLY.test(run)) return null;
+  const start = run.length >= OTP_LENGTH ? 0 : index;
   const next = [...digits];
-  next[index] = text;
-  const focus = text !== '' && index < OTP_LENGTH - 1 ? index + 1 : null;
-  return { digits: next, focus };
+  const filled = Math.min(run.length, OTP_LENGTH - start);
+  for (let offset = 0; offset < filled; offset += 1) next[start + offset] = run[offset];
+  const last = start + filled - 1;
+  return { digits: next, focus: last < OTP_LENGTH - 1 ? last + 1 : last };
 }
 
 /** Backspace in an empty box goes back one box; in the first box, or on a filled box, nothing moves. */
@@ -43,8 +70,11 @@ export function isCompleteCode(code: string): boolean {
   return code.length === OTP_LENGTH;
 }
 
-/** Refusals that end the attempt: the backend's words, matched exactly (case-sensitive). */
-export function closesAfterRefusal(message: string): boolean {
+/**
+ * Refusals after which the code can no longer be confirmed (too many tries, or its time ran out):
+ * the backend's words, matched exactly (case-sensitive). Only a new code helps then.
+ */
+export function spendsCode(message: string): boolean {
   return message.includes('Too many') || message.includes('expired');
 }
 

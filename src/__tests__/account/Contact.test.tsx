@@ -89,12 +89,13 @@ describe('handleSend', () => {
     backend.on('contact', () => ({ msg: 'done' }));
     const r = await openContact();
     await type('contact-name-input', '  Asha ');
+    await type('contact-email-input', ' asha@example.in ');
     await type('contact-message-input', ' Where is my order? \n');
     await fireEvent.press(screen.getByTestId('contact-submit'));
 
     expect(backend.calls('getAccount')).toHaveLength(0);
     expect(backend.calls('contact').map((call) => call.json)).toEqual([
-      { user_token: '', name: 'Asha', phone: '', email: '', msg: 'Where is my order?' },
+      { user_token: '', name: 'Asha', phone: '', email: 'asha@example.in', msg: 'Where is my order?' },
     ]);
     expect(await screen.findByText('Message Sent!')).toBeOnTheScreen();
     expect(screen.queryByTestId('contact-submit')).toBeNull();
@@ -102,6 +103,23 @@ describe('handleSend', () => {
     await fireEvent.press(screen.getByTestId('contact-done'));
     expect(await screen.findByText('profile screen')).toBeOnTheScreen();
     expect(r.getPathname()).toBe('/home/Profile');
+  });
+
+  // The store answers by e-mail or phone: a message without either would never get a reply.
+  it.each([
+    { case: 'neither an e-mail nor a phone', phone: ' ', email: '', message: 'Please give an email address or a phone number so that we can reply.' },
+    { case: 'an e-mail that is no address', phone: '9812345678', email: 'asha@', message: 'Please enter a valid email address.' },
+  ])('asks for a way to reply, without a call, for $case', async ({ phone, email, message }) => {
+    await openContact();
+    await type('contact-name-input', 'Asha');
+    await type('contact-phone-input', phone);
+    await type('contact-email-input', email);
+    await type('contact-message-input', 'Hello');
+    await fireEvent.press(screen.getByTestId('contact-submit'));
+
+    expect(fakeAlerts.all()).toEqual([{ title: 'Error', message, buttons: [] }]);
+    expect(backend.calls('contact')).toHaveLength(0);
+    expect(screen.getByTestId('contact-message-input')).toHaveDisplayValue('Hello');
   });
 
   it('sends the stored token when signed in', async () => {
@@ -132,6 +150,7 @@ describe('handleSend', () => {
     backend.on('contact', handler);
     await openContact();
     await type('contact-name-input', 'Asha');
+    await type('contact-phone-input', '9812345678');
     await type('contact-message-input', 'Hello');
     await fireEvent.press(screen.getByTestId('contact-submit'));
 

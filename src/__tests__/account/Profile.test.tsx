@@ -6,10 +6,11 @@ import Setting from '@/app/account/Setting';
 import Profile from '@/app/home/Profile';
 import { TRANSLATIONS } from '@/config/translations';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { KEYS_REMOVED_ON, STORAGE_KEYS, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -97,15 +98,15 @@ describe('loading the account', () => {
   it.each([
     {
       case: 'a full record',
-      user: USER,
+      user: { ...USER, refer_code: 'ASHA7K' },
       extra: { running: 3 },
-      shown: { avatar: 'A', name: 'Asha Rao', phone: '+919812345678', email: 'asha@example.in', wallet: '₹12.50', badge: '3' },
+      shown: { avatar: 'A', name: 'Asha Rao', phone: '+919812345678', email: 'asha@example.in', wallet: '₹12.50', badge: '3', referral: 'ASHA7K' },
     },
     {
       case: 'empty name, phone and email, wallet as text',
       user: { name: '', phone: '', email: '', wallet: '7' },
       extra: { running: 0 },
-      shown: { avatar: 'U', name: 'User', phone: 'No phone number', email: null, wallet: '₹7.00', badge: null },
+      shown: { avatar: 'U', name: 'User', phone: 'No phone number', email: null, wallet: '₹7.00', badge: null, referral: null },
     },
   ])('shows $case', async ({ user, extra, shown }) => {
     await KeyValueStore.set('user_token', TOKEN);
@@ -120,6 +121,8 @@ describe('loading the account', () => {
     else expect(screen.getByTestId('profile-email')).toHaveTextContent(shown.email);
     if (shown.badge === null) expect(screen.queryByTestId('profile-running-badge')).toBeNull();
     else expect(screen.getByTestId('profile-running-badge')).toHaveTextContent(shown.badge);
+    if (shown.referral === null) expect(screen.queryByTestId('profile-referral')).toBeNull();
+    else expect(screen.getByTestId('profile-referral-code')).toHaveTextContent(shown.referral);
     expect(backend.calls('getAccount')[0].query.get('user_token')).toBe(TOKEN);
   });
 
@@ -131,11 +134,11 @@ describe('loading the account', () => {
   });
 
   it.each([
-    { case: 'msg "error"', answer: { msg: 'error', error: 'Please sign in again' } },
-    { case: 'done without data', answer: { msg: 'done' } },
-  ])('treats $case as an expired session: removes exactly the three keys, keeps the cart', async ({ answer }) => {
+    { case: 'a 401 answer', answer: () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Unknown token' })) },
+    { case: 'the ended-session text', answer: () => ({ msg: 'error', error: 'Your session has ended. Please sign in again.' }) },
+  ])('treats $case as an ended session: removes exactly the three keys, keeps the cart, says why', async ({ answer }) => {
     await storeEveryKey();
-    backend.on('getAccount', () => answer);
+    backend.on('getAccount', answer);
     const removals = watchRemovals();
     const r = await openProfile();
 
@@ -143,21 +146,62 @@ describe('loading the account', () => {
     expect(r.getPathname()).toBe('/auth/Login');
     expect(removals.map((removal) => removal.keys)).toEqual([KEYS_REMOVED_ON.sessionExpiry]);
     expect(await keysLeft()).toEqual(ALL_KEYS.filter((key) => !['user_token', 'user_name', 'user_phone'].includes(key)));
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Session ended', message: 'Your session has ended. Please sign in again.' });
     expect(fakePush.calls()).toEqual([]);
   });
 
-  it('keeps the initial values and every key when the call fails', async () => {
+  // None of these says anything about the session: the customer stays signed in and may try again.
+  it.each([
+    { case: 'a 500 {"msg":"error"}', answer: () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}') },
+    { case: 'an HTML 502 page', answer: () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>') },
+    { case: 'another refusal', answer: () => ({ msg: 'error', error: 'Please sign in again' }) },
+    { case: 'done without data', answer: () => ({ msg: 'done' }) },
+    {
+      case: 'a dropped connection',
+      answer: () => {
+        throw new TypeError('Network request failed');
+      },
+    },
+  ])('keeps the session and every key after $case, and Try Again loads the account', async ({ answer }) => {
     await storeEveryKey();
-    backend.on('getAccount', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('getAccount', answer);
     const r = await openProfile();
 
-    expect(await screen.findByTestId('profile-name')).toHaveTextContent('User');
+    expect(await screen.findByTestId('profile-load-error')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-wallet')).toHaveTextContent('0.00');
     expect(r.getPathname()).toBe('/home/Profile');
     expect(await keysLeft()).toEqual(ALL_KEYS);
+    // The rows that need no account still work.
+    expect(screen.getByTestId('profile-logout')).toBeOnTheScreen();
+
+    backend.on('getAccount', () => accountAnswer());
+    await fireEvent.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Asha Rao');
+    expect(screen.queryByTestId('profile-load-error')).toBeNull();
+    expect(backend.calls('getAccount')).toHaveLength(2);
   });
+});
+
+it('keeps the phone number whole in Arabic', async () => {
+  await AsyncStorage.setItem('app_lang', 'ar');
+  await KeyValueStore.set('user_token', TOKEN);
+  backend.on('getAccount', () => accountAnswer());
+  await openProfile();
+  expect(await screen.findByTestId('profile-phone')).toHaveTextContent('\u2066+919812345678\u2069');
+});
+
+it('loads the account again when the connection comes back after a failed load', async () => {
+  await KeyValueStore.set('user_token', TOKEN);
+  backend.on('getAccount', () => {
+    throw new TypeError('Network request failed');
+  });
+  await openProfile();
+  expect(await screen.findByTestId('profile-load-error')).toBeOnTheScreen();
+
+  await fakeNetwork.goOffline();
+  backend.on('getAccount', () => accountAnswer());
+  await fakeNetwork.goOnline();
+  expect(await screen.findByTestId('profile-name')).toHaveTextContent('Asha Rao');
 });
 
 describe('menu', () => {
@@ -213,7 +257,10 @@ describe('language sheet', () => {
       'language-option-fr',
       'language-option-ar',
     ]);
-    expect(options[0]).toBeSelected();
+    // A radio: its state is "checked" (the aria form, which the browser build keeps).
+    expect(options[0]).toBeChecked();
+    expect(options[1]).not.toBeChecked();
+    expect(options[1]).toHaveAccessibleName('Español, Spanish');
     expect(within(sheet).getByText('Arabic · RTL')).toBeOnTheScreen();
   });
 
@@ -274,6 +321,30 @@ describe('logout', () => {
     expect(removals).toEqual([{ keys: KEYS_REMOVED_ON.logout, pushCallsBefore: ['removePushTag'] }]);
     expect(await keysLeft()).toEqual(['userLocation', 'app_lang', 'country', 'app_name']);
     expect(loggedText()).not.toContain(TOKEN);
+  });
+
+  it('shows that it is busy and logs out once when confirmed twice while the call is out', async () => {
+    await storeEveryKey();
+    backend.on('getAccount', () => accountAnswer());
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on('logout', () => new Promise((resolve) => (answer = resolve)));
+    await openProfile();
+    await fireEvent.press(await screen.findByTestId('profile-logout'));
+    // Confirmed without waiting for the logout, which waits for the held answer.
+    const confirm = fakeAlerts.last()?.buttons.find((button) => button.text === 'Logout');
+    await act(async () => {
+      void confirm?.onPress?.();
+    });
+    expect(await screen.findByTestId('profile-logout-busy')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(fakeAlerts.all()).toHaveLength(1);
+    await act(async () => {
+      void confirm?.onPress?.();
+    });
+
+    await act(async () => answer({ msg: 'done' }));
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
+    expect(backend.calls('logout')).toHaveLength(1);
   });
 
   it('does nothing on Cancel', async () => {

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { useRouter } from 'expo-router';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import Setting from '@/app/account/Setting';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
@@ -28,12 +28,25 @@ function ProfileStub({ record }: { record: Record<string, unknown> | string | nu
   );
 }
 
+/** The code screen: shows what it was given and goes back as a confirmed code does. */
+function OtpStub() {
+  const router = useRouter();
+  const params = useLocalSearchParams();
+  return (
+    <Pressable testID="otp-confirmed" onPress={() => router.back()}>
+      <Text>{`code screen ${JSON.stringify(params)}`}</Text>
+    </Pressable>
+  );
+}
+
 async function openSetting(record: Record<string, unknown> | string | null = RECORD) {
   const r = await setupRouter(
     {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       'home/Profile': () => <ProfileStub record={record} />,
       'account/Setting': Setting,
       'auth/Login': () => <Text>login screen</Text>,
+      'auth/Otp': OtpStub,
     },
     { initialUrl: '/home/Profile' },
   );
@@ -99,19 +112,25 @@ describe('handleSave', () => {
       case: 'only the phone changed',
       record: RECORD,
       edits: { 'setting-phone-input': ' 9000000001 ' },
-      body: { user_token: TOKEN, name: 'Asha Rao', phone: '9000000001', country: '91' },
+      body: { user_token: TOKEN, name: 'Asha Rao', phone: '9000000001', email: 'asha@example.in', country: '91' },
     },
     {
       case: 'a password of blanks',
       record: RECORD,
       edits: { 'setting-password-input': '   ' },
-      body: { user_token: TOKEN, name: 'Asha Rao', phone: '9812345678', country: '91' },
+      body: { user_token: TOKEN, name: 'Asha Rao', phone: '9812345678', email: 'asha@example.in', country: '91' },
     },
     {
       case: 'a one-character password, a record without country',
       record: { name: 'Asha', phone: '' },
       edits: { 'setting-password-input': ' x ' },
-      body: { user_token: TOKEN, name: 'Asha', phone: '', country: '', password: 'x' },
+      body: { user_token: TOKEN, name: 'Asha', phone: '', email: '', country: '', password: 'x' },
+    },
+    {
+      case: 'an edited e-mail, trimmed, with the name and phone',
+      record: RECORD,
+      edits: { 'setting-email-input': ' asha.rao@example.in ' },
+      body: { user_token: TOKEN, name: 'Asha Rao', phone: '9812345678', email: 'asha.rao@example.in', country: '91' },
     },
   ])('sends $case', async ({ record, edits, body }) => {
     backend.on('updateData', () => ({ msg: 'done' }));
@@ -140,6 +159,7 @@ describe('handleSave', () => {
   it.each([
     { case: 'refused with a text', handler: () => ({ msg: 'error', error: 'This phone number is already registered' }), message: 'This phone number is already registered' },
     { case: 'refused without a text', handler: () => ({ msg: 'error' }), message: 'Something went wrong. Try again.' },
+    { case: 'an e-mail refused', handler: () => ({ msg: 'error', error: 'Please enter a valid email address' }), message: 'Please enter a valid email address' },
     {
       case: 'failing',
       handler: () => {
@@ -163,6 +183,16 @@ describe('handleSave', () => {
     expect(logged).not.toContain(TOKEN);
   });
 
+  it('ends an ended session as a session expiry does, and says why', async () => {
+    backend.on('updateData', () => rawAnswer(401, 'Unauthorized', '{"msg":"error","error":"Unknown token"}'));
+    const r = await openSetting();
+    await fireEvent.press(screen.getByTestId('setting-save'));
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
+    expect(r.getPathname()).toBe('/auth/Login');
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Session ended' });
+    await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
+  });
+
   it('replaces itself by the login screen without a stored token', async () => {
     await KeyValueStore.remove('user_token');
     const r = await openSetting();
@@ -170,5 +200,32 @@ describe('handleSave', () => {
     expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(r.getPathname()).toBe('/auth/Login');
     expect(backend.calls()).toHaveLength(0);
+  });
+
+  it('opens the code screen for a new phone number, and reloads the account when back', async () => {
+    backend.on('updateData', () => ({ msg: 'done', phone_pending: true, user_id: 4, data: {} }));
+    backend.on('getAccount', () => ({
+      msg: 'done',
+      data: { user: { ...RECORD, name: 'Asha R.', phone: '9000000001', email: 'asha.rao@example.in' } },
+    }));
+    const r = await openSetting();
+    await type('setting-name-input', 'Asha R.');
+    await type('setting-phone-input', '9000000001');
+    await type('setting-password-input', 'new-secret-9');
+    await fireEvent.press(screen.getByTestId('setting-save'));
+
+    // No "profile updated" while the number still waits for its code.
+    expect(fakeAlerts.all()).toEqual([]);
+    expect(r.getPathname()).toBe('/auth/Otp');
+    expect(r.getSearchParams()).toEqual({ user_id: '4', phone: '+919000000001', otpType: 'phone_change' });
+    expect(backend.calls('getAccount')).toHaveLength(0);
+
+    await fireEvent.press(screen.getByTestId('otp-confirmed'));
+    await waitFor(() => expect(screen.getByTestId('setting-email-input')).toHaveDisplayValue('asha.rao@example.in'));
+    expect(r.getPathname()).toBe('/account/Setting');
+    expect(backend.calls('getAccount').map((call) => call.query.get('user_token'))).toEqual([TOKEN]);
+    expect(screen.getByTestId('setting-phone-input')).toHaveDisplayValue('9000000001');
+    expect(screen.getByTestId('setting-email-input')).toHaveDisplayValue('asha.rao@example.in');
+    expect(screen.getByTestId('setting-password-input')).toHaveDisplayValue('');
   });
 });

@@ -24,7 +24,7 @@ function CartStub() {
 
 async function openLogin() {
   const r = await setupRouter(
-    { 'auth/Login': Login, 'auth/Signup': Signup, 'auth/Forgot': Forgot, 'cart/Cart': CartStub },
+    { 'auth/Login': Login, 'auth/Signup': Signup, 'auth/Forgot': Forgot, 'cart/Cart': CartStub, 'home/Home': () => <Text>home screen</Text> },
     { initialUrl: '/auth/Login' },
   );
   await screen.findByTestId('login-submit');
@@ -213,5 +213,12 @@ describe('links', () => {
     await fireEvent.press(screen.getByTestId(link));
     expect(await screen.findByTestId(shows)).toBeOnTheScreen();
     expect(r.getPathname()).toBe(path);
+  });
+
+  it('back opens home when the login screen was opened directly, with nothing beneath', async () => {
+    const r = await openLogin();
+    await fireEvent.press(screen.getByTestId('login-back-button'));
+    expect(await screen.findByText('home screen')).toBeOnTheScreen();
+    expect(r.getPathname()).toBe('/home/Home');
   });
 });

@@ -6,7 +6,7 @@ import { Text, TextInput } from 'react-native';
 import Otp from '@/app/auth/Otp';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -144,6 +144,19 @@ describe('boxes', () => {
     await fireEvent(box(index), 'keyPress', { nativeEvent: { key: 'Backspace' } });
     expect(focusedBoxes()).toEqual(focus);
   });
+
+  it('offers the first box to the platform\'s code autofill, and a pasted code fills every box', async () => {
+    backend.on('verifyOtp', () => ({ msg: 'error', error: 'Invalid code' }));
+    await openOtp();
+    expect(box(0)).toHaveProp('textContentType', 'oneTimeCode');
+    expect(box(0)).toHaveProp('autoComplete', 'one-time-code');
+    expect(box(1)).toHaveProp('autoComplete', 'off');
+
+    await fireEvent.changeText(box(0), '07 311');
+    expect(boxValues()).toEqual(['0', '7', '3', '1', '1']);
+    await fireEvent.press(screen.getByTestId('otp-verify'));
+    expect(backend.calls('verifyOtp')[0].json).toEqual({ vcode: '07311', user_id: '41' });
+  });
 });
 
 describe('handleVerifyOtp', () => {
@@ -187,38 +200,92 @@ describe('handleVerifyOtp', () => {
     await expect(AsyncStorage.getItem('user_name')).resolves.toBe('Earlier Name');
   });
 
-  it('goes on to set a new password for a recovery code, storing nothing', async () => {
-    backend.on('verifyOtp', () => ({ msg: 'done', type: 'password', user_data: { token: 'never' } }));
-    const r = await openOtp({ user_id: '41', phone: '+919812345678' });
+  it('hands the recovery ticket and the reset secret on to the new password, storing nothing', async () => {
+    // A 15-digit ticket would lose its last digits if it went through a small integer anywhere.
+    const ticket = '904217735518263';
+    const secret = 'ab'.repeat(32);
+    backend.on('verifyOtp', () => ({ msg: 'done', type: 'password', user_id: ticket, data: { reset_token: secret }, user_data: { token: 'never' } }));
+    const r = await openOtp({ user_id: ticket, phone: '+919812345678' });
     await typeCode('22222');
     await fireEvent.press(screen.getByTestId('otp-verify'));
 
+    expect(backend.calls('verifyOtp')[0].json).toEqual({ vcode: '22222', user_id: ticket });
     expect(await screen.findByText('set new password')).toBeOnTheScreen();
     expect(r.getPathname()).toBe('/auth/Password');
-    expect(r.getSearchParams()).toEqual({ user_id: '41' });
+    expect(r.getSearchParams()).toEqual({ user_id: ticket, reset_token: secret });
     await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
+    const logged = [console.log, console.error].flatMap((spy) => jest.mocked(spy).mock.calls.flat()).join(' ');
+    expect(logged).not.toContain(secret);
   });
 
+  describe('phone change', () => {
+    const PHONE_CHANGE_PARAMS: OtpParams = { user_id: '41', phone: '+919000000001', otpType: 'phone_change' };
+
+    it('sends the session with the code, confirms and goes back, storing nothing', async () => {
+      await KeyValueStore.set('user_token', 'tok-account');
+      backend.on('verifyOtp', () => ({ msg: 'done', data: { phone: '9000000001', country_code: '91' } }));
+      const writes = jest.spyOn(KeyValueStore, 'set');
+      const r = await openOtp(PHONE_CHANGE_PARAMS);
+      expect(screen.getByTestId('otp-subtitle')).toHaveTextContent('We have sent a 5-digit code to your new phone number');
+      expect(screen.getByTestId('otp-address')).toHaveTextContent('+919000000001');
+      await typeCode('12121');
+      await fireEvent.press(screen.getByTestId('otp-verify'));
+
+      expect(backend.calls('verifyOtp')[0].json).toEqual({ vcode: '12121', user_id: '41', user_token: 'tok-account' });
+      expect(fakeAlerts.last()).toMatchObject({ title: 'Phone Number Changed', message: 'Your new phone number is confirmed.' });
+      expect(r.getPathname()).toBe('/auth/Otp');
+      await fakeAlerts.press('OK');
+      expect(await screen.findByText('screen below')).toBeOnTheScreen();
+      expect(writes).not.toHaveBeenCalled();
+    });
+
+    it('ends an ended session as a session expiry does', async () => {
+      await KeyValueStore.set('user_token', 'tok-account');
+      backend.on('verifyOtp', () => rawAnswer(401, 'Unauthorized', '{"msg":"error","error":"Unknown token"}'));
+      const r = await setupRouter(
+        { _layout: StackLayout, 'auth/Otp': Otp, 'auth/Login': () => <Text>login screen</Text> },
+        { initialUrl: '/auth/Otp?user_id=41&phone=%2B919000000001&otpType=phone_change' },
+      );
+      await typeCode('12121');
+      await fireEvent.press(screen.getByTestId('otp-verify'));
+      expect(await screen.findByText('login screen')).toBeOnTheScreen();
+      expect(r.getPathname()).toBe('/auth/Login');
+      await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
+    });
+
+    it('keeps the screen after a wrong code', async () => {
+      await KeyValueStore.set('user_token', 'tok-account');
+      backend.on('verifyOtp', () => ({ msg: 'error', error: 'Invalid code' }));
+      const r = await openOtp(PHONE_CHANGE_PARAMS);
+      await typeCode('12121');
+      await fireEvent.press(screen.getByTestId('otp-verify'));
+      expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: 'Invalid code' });
+      expect(boxValues()).toEqual(['', '', '', '', '']);
+      expect(r.getPathname()).toBe('/auth/Otp');
+    });
+  });
+
+  // The code is spent: the screen stays, says why in one place and offers a new code at once.
   it.each([
-    {
-      case: 'an "expired" refusal',
-      answer: { msg: 'error', error: 'OTP expired, ask for a new one' },
-      message: 'OTP expired, ask for a new one',
-    },
-    { case: 'a "Too many" refusal', answer: { msg: 'error', error: 'Too many attempts' }, message: 'Too many attempts' },
-  ])('closes the screen 2 seconds after $case', async ({ answer, message }) => {
-    backend.on('verifyOtp', () => answer);
+    { case: 'an "expired" refusal', error: 'This code has expired. Please request a new one.' },
+    { case: 'a "Too many" refusal', error: 'Too many attempts. Please request a new code.' },
+  ])('stays with Resend offered after $case', async ({ error }) => {
+    backend.on('verifyOtp', () => ({ msg: 'error', error }));
+    backend.on('resendCode', () => ({ msg: 'done' }));
     const r = await openOtp();
     await typeCode('33333');
     await fireEvent.press(screen.getByTestId('otp-verify'));
-    expect(fakeAlerts.last()).toEqual({ title: 'Error', message, buttons: [] });
-    expect(boxValues()).toEqual(['3', '3', '3', '3', '3']);
+    expect(fakeAlerts.last()).toEqual({ title: 'Error', message: error, buttons: [] });
+    expect(screen.getByTestId('otp-spent-notice')).toHaveTextContent(error);
+    expect(boxValues()).toEqual(['', '', '', '', '']);
+    expect(screen.queryByTestId('otp-countdown')).toBeNull();
 
-    await advance(1999);
+    await advance(5000);
     expect(r.getPathname()).toBe('/auth/Otp');
-    await advance(1);
-    expect(await screen.findByText('screen below')).toBeOnTheScreen();
-    expect(r.getPathname()).toBe('/auth/Signup');
+    await fireEvent.press(screen.getByTestId('otp-resend'));
+    expect(backend.calls('resendCode')).toHaveLength(1);
+    expect(screen.queryByTestId('otp-spent-notice')).toBeNull();
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('Resend code in 30s');
   });
 
   it.each([
@@ -267,19 +334,6 @@ describe('handleVerifyOtp', () => {
     expect(boxValues()).toEqual(['', '', '', '', '']);
     expect(focusedBoxes()).toEqual(['otp-box-0']);
   });
-
-  it('does not pop the screen below when it was left before the close', async () => {
-    backend.on('verifyOtp', () => ({ msg: 'error', error: 'Code expired' }));
-    const r = await openOtp();
-    await typeCode('66666');
-    await fireEvent.press(screen.getByTestId('otp-verify'));
-    await fireEvent.press(screen.getByTestId('otp-back-button'));
-    expect(await screen.findByText('screen below')).toBeOnTheScreen();
-
-    await advance(2000);
-    expect(r.getPathname()).toBe('/auth/Signup');
-    expect(screen.getByText('screen below')).toBeOnTheScreen();
-  });
 });
 
 describe('countdown and resend', () => {
@@ -296,15 +350,15 @@ describe('countdown and resend', () => {
     expect(screen.getByTestId('otp-resend')).toHaveTextContent('Resend');
   });
 
-  it('resends for the user id, starts the wait again and empties the boxes', async () => {
+  it('resends for the user id as given, starts the wait again and empties the boxes', async () => {
     backend.on('resendCode', () => ({ msg: 'done' }));
-    await openOtp();
+    await openOtp({ ...SIGNUP_PARAMS, user_id: '904217735518263' });
     await typeCode('12');
     await advanceSeconds(30);
     focusCalls.mockClear();
     await fireEvent.press(screen.getByTestId('otp-resend'));
 
-    expect(backend.calls('resendCode')[0].query.toString()).toBe('user_id=41');
+    expect(backend.calls('resendCode')[0].query.toString()).toBe('user_id=904217735518263');
     expect(fakeAlerts.last()).toEqual({ title: 'Success', message: 'OTP has been resent successfully', buttons: [] });
     expect(screen.queryByTestId('otp-resend')).toBeNull();
     expect(screen.getByTestId('otp-countdown')).toHaveTextContent('Resend code in 30s');

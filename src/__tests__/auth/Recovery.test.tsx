@@ -128,8 +128,10 @@ describe('Forgot', () => {
   });
 });
 
+const RESET_TOKEN = '5f'.repeat(32);
+
 describe('Password', () => {
-  async function openPassword(url = '/auth/Password?user_id=41') {
+  async function openPassword(url = `/auth/Password?user_id=41&reset_token=${RESET_TOKEN}`) {
     const r = await setupRouter(ROUTES, { initialUrl: '/cart/Cart' });
     await act(async () => {
       router.push(url as '/auth/Password');
@@ -157,10 +159,14 @@ describe('Password', () => {
     expect(backend.calls('setPassword')).toHaveLength(0);
   });
 
-  it('refuses when no user id came along', async () => {
-    await openPassword('/auth/Password');
+  it.each([
+    { case: 'no user id', url: `/auth/Password?reset_token=${RESET_TOKEN}`, message: 'User ID not found' },
+    { case: 'no reset secret', url: '/auth/Password?user_id=41', message: 'Please confirm the code sent to your phone before setting a new password' },
+    { case: 'an empty reset secret', url: '/auth/Password?user_id=41&reset_token=', message: 'Please confirm the code sent to your phone before setting a new password' },
+  ])('refuses without a call when $case came along', async ({ url, message }) => {
+    await openPassword(url);
     await submit('secret1', 'secret1');
-    expect(fakeAlerts.last()?.message).toBe('User ID not found');
+    expect(fakeAlerts.last()?.message).toBe(message);
     expect(backend.calls('setPassword')).toHaveLength(0);
   });
 
@@ -170,8 +176,8 @@ describe('Password', () => {
     await submit(' new pass ', ' new pass ');
 
     const body = backend.calls('setPassword')[0].json;
-    expect(body).toEqual({ user_id: '41', password: ' new pass ' });
-    expect(Object.keys(body as object)).toEqual(['user_id', 'password']);
+    expect(body).toEqual({ user_id: '41', password: ' new pass ', reset_token: RESET_TOKEN });
+    expect(Object.keys(body as object)).toEqual(['user_id', 'password', 'reset_token']);
     expect(screen.getByTestId('toast')).toHaveTextContent('Password reset successfully');
     expect(screen.getByText('Reset Password')).toBeOnTheScreen();
 
@@ -218,14 +224,17 @@ describe('Password', () => {
     await openPassword();
     await submit('hunter22', 'hunter22');
     expect(console.error).toHaveBeenCalledWith('Reset password error:', 'Network request failed');
-    expect(jest.mocked(console.error).mock.calls.flat().join(' ')).not.toContain('hunter22');
+    const logged = jest.mocked(console.error).mock.calls.flat().join(' ');
+    expect(logged).not.toContain('hunter22');
+    expect(logged).not.toContain(RESET_TOKEN);
   });
 });
 
 describe('the whole recovery', () => {
   it('leaves Login, Forgot and the code screen below the new login, and the back action walks through them', async () => {
-    backend.on('forgot', () => ({ msg: 'done', user_id: 41 }));
-    backend.on('verifyOtp', () => ({ msg: 'done', type: 'password' }));
+    // The answer's ticket, not an account id; it stays exact as text all the way to setPassword.
+    backend.on('forgot', () => ({ msg: 'done', user_id: 731904218840562 }));
+    backend.on('verifyOtp', () => ({ msg: 'done', type: 'password', user_id: 731904218840562, data: { reset_token: RESET_TOKEN } }));
     backend.on('setPassword', () => ({ msg: 'done' }));
     const r = await setupRouter(ROUTES, { initialUrl: '/auth/Login' });
     await fireEvent.changeText(await screen.findByTestId('login-phone-input'), '9812345678');
@@ -238,11 +247,12 @@ describe('the whole recovery', () => {
       await fireEvent.changeText(await screen.findByTestId(`otp-box-${index}`), digit);
     }
     await fireEvent.press(screen.getByTestId('otp-verify'));
-    expect(backend.calls('verifyOtp')[0].json).toEqual({ vcode: '01234', user_id: '41' });
+    expect(backend.calls('verifyOtp')[0].json).toEqual({ vcode: '01234', user_id: '731904218840562' });
 
     await fireEvent.changeText(await screen.findByTestId('password-input'), 'secret1');
     await fireEvent.changeText(screen.getByTestId('password-confirm-input'), 'secret1');
     await fireEvent.press(screen.getByTestId('password-submit'));
+    expect(backend.calls('setPassword')[0].json).toEqual({ user_id: '731904218840562', password: 'secret1', reset_token: RESET_TOKEN });
     await advance(1500);
 
     expect(r.getPathname()).toBe('/auth/Login');

@@ -236,6 +236,20 @@ describe('answers', () => {
     await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
   });
 
+  it("shows the server's refusal of an unknown referral code and keeps the form for a fix", async () => {
+    backend.on('signup', (call) =>
+      call.form?.some(([name, value]) => name === 'r_code' && value === 'NOPE42')
+        ? { msg: 'error', error: 'This referral code does not exist' }
+        : { msg: 'done', otpType: 0, user_data: { phone: '9812345678', token: 'tok' } },
+    );
+    const r = await openSignup();
+    await fillAndSubmit({ referral: ' NOPE42 ' });
+    expect(fakeAlerts.all()).toEqual([{ title: 'Error', message: 'This referral code does not exist', buttons: [] }]);
+    expect(r.getPathname()).toBe('/auth/Signup');
+    expect(screen.getByTestId('signup-referral-input')).toHaveDisplayValue(' NOPE42 ');
+    await expect(KeyValueStore.get('user_token')).resolves.toBeNull();
+  });
+
   it('logs a transport failure and shows the server error', async () => {
     backend.on('signup', () => {
       throw new TypeError('Network request failed');

@@ -1,5 +1,6 @@
 // The contact form: a free-text message with the sender's name, phone and email, prefilled from the
-// account when signed in; a successful send shows a confirmation in place of the form.
+// account when signed in; a successful send shows a confirmation in place of the form. The store
+// answers by e-mail or phone, so a message goes only with a way to reach its sender.
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -11,11 +12,19 @@ import { BackHeader } from '@/components/BackHeader';
 import { FieldCard } from '@/components/Field';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
-import { canSendContact, contactBody, type ContactDetails, readContactDetails, refusalMessage } from '@/features/account';
+import {
+  canSendContact,
+  contactBody,
+  type ContactDetails,
+  contactReplyProblem,
+  readContactDetails,
+  refusalMessage,
+} from '@/features/account';
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
+import { usePalette } from '@/theme/usePalette';
 
 /** The prefilled value, unless the customer has already typed something there. */
 function keepTyped(prefilled: string) {
@@ -25,7 +34,7 @@ function keepTyped(prefilled: string) {
 /** The signed-in customer's name, phone and email; null without a session or on any failure. */
 async function readSignedInDetails(): Promise<ContactDetails | null> {
   try {
-    const token = await KeyValueStore.get('user_token');
+    const token = await readSessionToken();
     if (!token) return null;
     const answer = asRecord(await Api.getAccount({ user_token: token }));
     const user = asRecord(answer.data).user;
@@ -45,6 +54,7 @@ export default function Contact() {
   const [message, setMessage] = useState('');
   const [sent, setSent] = useState(false);
   const send = useSingleFlight();
+  const palette = usePalette();
   const busy = send.busy;
 
   useEffect(() => {
@@ -61,10 +71,17 @@ export default function Contact() {
   }, []);
 
   async function handleSend() {
-    if (!canSendContact({ name, message })) return;
+    if (send.isRunning() || !canSendContact({ name, message })) return;
+    // A message the store cannot answer is not sent: it would only wait in a pile.
+    const problem = contactReplyProblem({ phone, email });
+    if (problem !== null) {
+      showAlert('Error', problem);
+      return;
+    }
     await send.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        // A message may go without a session; the form stays usable whatever the session's state.
+        const token = await readSessionToken();
         const answer = await Api.contact(contactBody(token, { name, phone, email, message }));
         if (asRecord(answer).msg === 'done') {
           setSent(true);
@@ -81,23 +98,23 @@ export default function Contact() {
   const sendable = canSendContact({ name, message }) && !busy;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
       <BackHeader title="Contact Us" backTestID="contact-back" />
 
       {sent ? (
         <View testID="contact-sent" style={styles.sentView}>
-          <View style={styles.sentBadge}>
+          <View style={[styles.sentBadge, { backgroundColor: palette.dangerSurface }]}>
             <Ionicons name="chatbubble-ellipses-outline" size={44} color={COLORS.primary} />
           </View>
-          <Text style={styles.sentTitle}>Message Sent!</Text>
-          <Text style={styles.sentText}>We&apos;ve received your message and will get back to you soon.</Text>
+          <Text style={[styles.sentTitle, { color: palette.text }]}>Message Sent!</Text>
+          <Text style={[styles.sentText, { color: palette.textMuted }]}>We&apos;ve received your message and will get back to you soon.</Text>
           <Pressable testID="contact-done" accessibilityRole="button" onPress={() => router.back()} style={styles.sendButton}>
             <Text style={styles.sendText}>Done</Text>
           </Pressable>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={styles.intro}>Have a question or feedback? Fill in the form below and we&apos;ll get back to you.</Text>
+          <Text style={[styles.intro, { color: palette.textMuted }]}>Have a question or feedback? Fill in the form below and we&apos;ll get back to you.</Text>
           <FieldCard
             fields={[
               { testID: 'contact-name-input', label: 'Full Name', icon: 'person-outline', value: name, onChangeText: setName, placeholder: 'Your name' },
@@ -138,7 +155,7 @@ export default function Contact() {
             accessibilityState={{ disabled: !sendable, busy }}
             disabled={!sendable}
             onPress={() => void handleSend()}
-            style={[styles.sendButton, !sendable && styles.sendButtonOff]}
+            style={[styles.sendButton, !sendable && { backgroundColor: palette.disabled }]}
           >
             {busy ? <ActivityIndicator testID="contact-busy" size="small" color={COLORS.white} /> : <Text style={styles.sendText}>Send Message</Text>}
           </Pressable>
@@ -149,9 +166,9 @@ export default function Contact() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
-  intro: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.textMuted, marginBottom: 16 },
+  intro: { fontFamily: 'Poppins_400Regular', fontSize: 14, marginBottom: 16 },
   sendButton: {
     marginTop: 24,
     backgroundColor: COLORS.primary,
@@ -161,18 +178,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
   },
-  sendButtonOff: { backgroundColor: COLORS.textMuted },
   sendText: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.white },
   sentView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sentBadge: {
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: COLORS.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
   },
-  sentTitle: { fontFamily: 'Poppins_800ExtraBold', fontSize: 22, color: COLORS.text, marginBottom: 8 },
-  sentText: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.textMuted, textAlign: 'center' },
+  sentTitle: { fontFamily: 'Poppins_800ExtraBold', fontSize: 22, marginBottom: 8 },
+  sentText: { fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center' },
 });

@@ -1,7 +1,9 @@
-// Account settings: change the name, the phone number and the password of the signed-in customer.
-// The profile hands over its user record as JSON; a save returns to the profile, which reloads.
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+// Account settings: change the name, the e-mail, the phone number and the password of the signed-in
+// customer. The profile hands over its user record as JSON; a save returns to the profile, which
+// reloads. A new phone number waits for the code sent to it: the code screen opens on top, and
+// back here the form reloads the account as it then stands.
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,18 +13,31 @@ import { FieldCard } from '@/components/Field';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
-import { initialOf, parseUserRecord, readContactDetails, refusalMessage, settingsBody } from '@/features/account';
+import {
+  initialOf,
+  parseUserRecord,
+  pendingPhoneText,
+  readAccountAnswer,
+  readContactDetails,
+  readSettingsSaved,
+  refusalMessage,
+  settingsBody,
+} from '@/features/account';
+import { PHONE_CHANGE } from '@/features/otp';
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
+import { readSessionToken } from '@/storage/session';
+import { usePalette } from '@/theme/usePalette';
 
 export default function Setting() {
   const router = useRouter();
   const { t } = useLanguage();
   const { userData } = useLocalSearchParams<{ userData?: string }>();
-  // Read once when the screen opens; later changes of the parameter do not touch the form.
-  const [record] = useState(() => parseUserRecord(userData));
+  // Read once when the screen opens (later changes of the parameter do not touch the form); replaced
+  // only by the account as reloaded after a phone change.
+  const [record, setRecord] = useState(() => parseUserRecord(userData));
   const opened = readContactDetails(record);
   const [name, setName] = useState(opened.name);
   const [phone, setPhone] = useState(opened.phone);
@@ -30,6 +45,45 @@ export default function Setting() {
   const [newPassword, setNewPassword] = useState('');
   const save = useSingleFlight();
   const busy = save.busy;
+  const endSession = useEndSession();
+  const palette = usePalette();
+  // Set while the code screen for a new phone number is on top; its return reloads the form.
+  const phoneChangeOpen = useRef(false);
+
+  async function reloadAccount() {
+    try {
+      const token = await readSessionToken();
+      if (!token) return;
+      const answer = await Api.getAccount({ user_token: token });
+      if (isSessionEnded(answer)) {
+        await endSession();
+        return;
+      }
+      const reading = readAccountAnswer(answer);
+      if (reading.kind !== 'loaded') return;
+      const details = readContactDetails(reading.user);
+      setRecord(reading.user);
+      setName(details.name);
+      setPhone(details.phone);
+      setEmail(details.email);
+      // The password went with the save that asked for the code.
+      setNewPassword('');
+    } catch (error) {
+      logDebug('Reload account error:', error);
+    }
+  }
+
+  const focusSteps = useRef(reloadAccount);
+  useEffect(() => {
+    focusSteps.current = reloadAccount;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      if (!phoneChangeOpen.current) return;
+      phoneChangeOpen.current = false;
+      void focusSteps.current();
+    }, []),
+  );
 
   async function handleSave() {
     if (save.isRunning()) return;
@@ -39,16 +93,30 @@ export default function Setting() {
     }
     await save.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        const token = await readSessionToken();
         if (!token) {
           router.replace('/auth/Login');
           return;
         }
-        const answer = await Api.updateSetting(settingsBody(token, { name, phone, newPassword }, record));
-        if (asRecord(answer).msg === 'done') {
-          showAlert(t('saved'), t('profile_updated'), [{ text: 'OK', onPress: () => router.back() }]);
-        } else {
+        const answer = await Api.updateSetting(settingsBody(token, { name, phone, email, newPassword }, record));
+        if (isSessionEnded(answer)) {
+          await endSession();
+          return;
+        }
+        if (asRecord(answer).msg !== 'done') {
           showAlert(t('error'), refusalMessage(answer, t('try_again')));
+          return;
+        }
+        const saved = readSettingsSaved(answer);
+        if (saved.kind === 'phonePending') {
+          // Everything else is saved; the new number waits for its code.
+          phoneChangeOpen.current = true;
+          router.push({
+            pathname: '/auth/Otp',
+            params: { user_id: saved.userId, phone: pendingPhoneText(record, phone), otpType: PHONE_CHANGE },
+          });
+        } else {
+          showAlert(t('saved'), t('profile_updated'), [{ text: 'OK', onPress: () => router.back() }]);
         }
       } catch (error) {
         logDebug('Update setting error:', error);
@@ -58,7 +126,7 @@ export default function Setting() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
       <BackHeader title={t('account_setting_title')} backTestID="setting-back" />
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -116,7 +184,7 @@ export default function Setting() {
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void handleSave()}
-          style={[styles.saveButton, busy && styles.saveButtonBusy]}
+          style={[styles.saveButton, busy && { backgroundColor: palette.disabled }]}
         >
           {busy ? (
             <ActivityIndicator testID="setting-save-busy" size="small" color={COLORS.white} />
@@ -130,7 +198,7 @@ export default function Setting() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
   avatar: {
     alignSelf: 'center',
@@ -150,6 +218,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  saveButtonBusy: { backgroundColor: COLORS.textMuted },
   saveText: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.white },
 });

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { Api } from '@/api/Api';
 import { AuthFooter, AuthHeader, AuthLabel, AuthLink, AuthScreen } from '@/components/AuthScreen';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { PhoneNumberRow, useCountryPicker } from '@/components/CountryPicker';
@@ -19,8 +20,7 @@ import { dialCodeDigits } from '@/features/countries';
 import { logError } from '@/features/debugLog';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KeyValueStore } from '@/storage/KeyValueStore';
-import { STORAGE_KEYS } from '@/storage/keys';
+import { readAppName } from '@/storage/storeSettings';
 
 const DEFAULT_TITLE = 'FOOD';
 const TOAST_MS = 3000;
@@ -40,7 +40,7 @@ export default function Login() {
     let mounted = true;
     async function loadAppName() {
       try {
-        const stored = await KeyValueStore.get(STORAGE_KEYS.appName);
+        const stored = await readAppName();
         if (mounted && stored) setTitle(stored);
       } catch (error) {
         logError('Error loading app name:', error);
@@ -84,10 +84,13 @@ export default function Login() {
 
   return (
     <AuthScreen backTestID="login-back-button">
+      {/* The visible title is the store's name; the heading says what the screen is for. */}
+      <ScreenHeading text={t('log_in')} />
       <AuthHeader
         icon={<MaterialIcons name="restaurant" size={40} color={COLORS.white} />}
         title={title}
         titleTestID="login-title"
+        titleIsHeading={false}
         subtitle={t('taste_neighborhood')}
         titleStyle={styles.title}
         subtitleStyle={styles.subtitle}
@@ -99,6 +102,7 @@ export default function Login() {
       <AuthLabel>{t('password')}</AuthLabel>
       <PasswordField
         testID="login-password-input"
+        label={t('password')}
         toggleTestID="login-password-toggle"
         value={password}
         onChangeText={setPassword}

@@ -1,11 +1,13 @@
-// Confirms the 5-digit one-time code of a sign-up or a password recovery; the answer says which.
-// Fixed English texts. The code itself never reaches a log.
+// Confirms the 5-digit one-time code of a sign-up or a password recovery (the answer says which),
+// or of a new phone number from account settings (`otpType` "phone_change"). Fixed English texts.
+// The code and the reset secret never reach a log.
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -26,19 +28,26 @@ import { saveSession } from '@/features/authSession';
 import { logError } from '@/features/debugLog';
 import {
   applyOtpChange,
-  CLOSE_AFTER_REFUSAL_MS,
-  closesAfterRefusal,
   countdownTick,
   EMPTY_DIGITS,
   focusAfterKey,
   isCompleteCode,
   joinCode,
+  PHONE_CHANGE,
   RESEND_WAIT_SECONDS,
+  spendsCode,
   verificationMode,
 } from '@/features/otp';
-import { asRecord, readWhole } from '@/features/values';
+import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
+import { useDirection } from '@/features/shared/direction';
+import { useGoBack } from '@/features/shared/navigation';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
+import { readSessionToken } from '@/storage/session';
 import { usePalette } from '@/theme/usePalette';
+
+/** What the platform's one-time-code autofill looks for, on the first box only. */
+const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
 
 type OtpParams = { user_id?: string; phone?: string; otpType?: string; email?: string };
 
@@ -48,14 +57,20 @@ export default function Otp() {
   const palette = usePalette();
   const verify = useSingleFlight();
   const resend = useSingleFlight();
+  const endSession = useEndSession();
+  const goBack = useGoBack();
+  const direction = useDirection();
+  // The id (or recovery ticket) stays text end to end: it may be longer than a small integer.
   const userId = params.user_id;
   const mode = verificationMode(params.otpType);
+  const phoneChange = params.otpType === PHONE_CHANGE;
 
   const [digits, setDigits] = useState<readonly string[]>(EMPTY_DIGITS);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_SECONDS);
   const [canResend, setCanResend] = useState(false);
+  // Why the code on its way can no longer be confirmed; shown until a new code is sent.
+  const [spentNotice, setSpentNotice] = useState('');
   const boxRefs = useRef<(TextInput | null)[]>([]);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // One tick a second while the wait lasts; the timer goes with each change and when the screen closes.
   useEffect(() => {
@@ -67,14 +82,6 @@ export default function Otp() {
     }, 1000);
     return () => clearTimeout(tick);
   }, [secondsLeft]);
-
-  // A pending close must not pop whatever screen is below once this one has gone.
-  useEffect(
-    () => () => {
-      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
-    },
-    [],
-  );
 
   function focusBox(index: number) {
     boxRefs.current[index]?.focus();
@@ -108,11 +115,25 @@ export default function Otp() {
     await verify.run(async () => {
       try {
         // The code travels as a five-character text so that a leading zero stays.
-        const answer = asRecord(await Api.verifyOtp({ vcode: code, user_id: userId }));
+        const body: Record<string, unknown> = { vcode: code, user_id: userId };
+        // A phone change belongs to the signed-in account: the session goes with the code.
+        if (phoneChange) body.user_token = (await readSessionToken()) ?? '';
+        const reply = await Api.verifyOtp(body);
+        if (phoneChange && isSessionEnded(reply)) {
+          await endSession();
+          return;
+        }
+        const answer = asRecord(reply);
         if (answer.msg === 'done') {
           const user = readUserData(answer);
-          if (answer.type === 'password') {
-            router.push({ pathname: '/auth/Password', params: { user_id: userId } });
+          if (phoneChange) {
+            showAlert('Phone Number Changed', 'Your new phone number is confirmed.', [
+              { text: 'OK', onPress: goBack },
+            ]);
+          } else if (answer.type === 'password') {
+            // The single-use secret that lets the next screen set the password of this recovery.
+            const resetToken = readText(asRecord(answer.data).reset_token);
+            router.push({ pathname: '/auth/Password', params: { user_id: userId, reset_token: resetToken } });
           } else if (user !== null) {
             // A confirmed sign-up code: the name stored at sign-up stays as it was.
             await saveSession(user);
@@ -121,13 +142,13 @@ export default function Otp() {
         } else if (answer.msg === 'error') {
           const message = refusalMessage(answer, 'Invalid OTP. Please try again.');
           showAlert('Error', message);
-          if (closesAfterRefusal(message)) {
-            closeTimer.current = setTimeout(() => {
-              closeTimer.current = null;
-              router.back();
-            }, CLOSE_AFTER_REFUSAL_MS);
-          } else {
-            resetBoxes();
+          resetBoxes();
+          if (spendsCode(message)) {
+            // This code is done with: the screen stays and offers a new one at once, and keeps
+            // saying why until a new code is on its way.
+            setSpentNotice(message);
+            setSecondsLeft(0);
+            setCanResend(true);
           }
         } else {
           showAlert('Error', 'Something went wrong. Please try again.');
@@ -144,9 +165,10 @@ export default function Otp() {
     if (!canResend) return;
     await resend.run(async () => {
       try {
-        const answer = asRecord(await Api.resendCode({ user_id: readWhole(userId) }));
+        const answer = asRecord(await Api.resendCode({ user_id: userId }));
         if (answer.msg === 'done') {
           showAlert('Success', 'OTP has been resent successfully');
+          setSpentNotice('');
           setSecondsLeft(RESEND_WAIT_SECONDS);
           setCanResend(false);
           resetBoxes();
@@ -161,21 +183,22 @@ export default function Otp() {
   }
 
   const isEmail = mode === 'email';
+  const destination = isEmail ? 'email' : phoneChange ? 'new phone number' : 'phone number';
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
-      <View style={styles.content}>
+      <View role="main" style={styles.content}>
         <AuthBackButton testID="otp-back-button" style={authStyles.backButton} />
 
         <AuthHeader
           icon={<Ionicons name={isEmail ? 'mail' : 'chatbubble-ellipses'} size={36} color={COLORS.white} />}
           badgeTestID={isEmail ? 'otp-icon-email' : 'otp-icon-phone'}
           title="Verification Code"
-          subtitle={`We have sent a 5-digit code to your ${isEmail ? 'email' : 'phone number'}`}
+          subtitle={`We have sent a 5-digit code to your ${destination}`}
           subtitleTestID="otp-subtitle"
         >
           <Text testID="otp-address" style={[styles.address, { color: palette.text }]}>
-            {isEmail ? params.email : params.phone}
+            {direction.ltr((isEmail ? params.email : params.phone) ?? '')}
           </Text>
         </AuthHeader>
 
@@ -188,11 +211,15 @@ export default function Otp() {
                 boxRefs.current[index] = input;
               }}
               testID={`otp-box-${index}`}
+              accessibilityLabel={`Digit ${index + 1} of ${digits.length}`}
               value={digit}
               onChangeText={(text) => handleOtpChange(index, text)}
               onKeyPress={(event) => handleKeyPress(index, event)}
               keyboardType="number-pad"
-              maxLength={1}
+              // Room for a pasted or autofilled code, which the change handler spreads over the boxes.
+              maxLength={digits.length}
+              textContentType={index === 0 ? 'oneTimeCode' : 'none'}
+              autoComplete={index === 0 ? CODE_AUTOFILL : 'off'}
               selectTextOnFocus
               autoFocus={index === 0}
               style={[
@@ -202,6 +229,12 @@ export default function Otp() {
             />
           ))}
         </View>
+
+        {spentNotice !== '' && (
+          <Text testID="otp-spent-notice" accessibilityLiveRegion="polite" aria-live="polite" style={styles.notice}>
+            {spentNotice}
+          </Text>
+        )}
 
         <AuthSubmitButton
           testID="otp-verify"
@@ -215,10 +248,12 @@ export default function Otp() {
         <View style={styles.resendArea}>
           {canResend ? (
             <>
-              <Text style={{ color: palette.textMuted }}>{"Didn't receive the code? "}</Text>
+              <Text style={[styles.resendText, { color: palette.textMuted }]}>{"Didn't receive the code? "}</Text>
               <Pressable
                 testID="otp-resend"
-                accessibilityRole="link"
+                accessibilityRole="button"
+                accessibilityLabel="Resend code"
+                style={authStyles.target}
                 accessibilityState={{ disabled: resend.busy, busy: resend.busy }}
                 disabled={resend.busy}
                 onPress={handleResendOtp}
@@ -231,7 +266,7 @@ export default function Otp() {
               </Pressable>
             </>
           ) : (
-            <Text testID="otp-countdown" style={{ color: palette.textMuted }}>
+            <Text testID="otp-countdown" style={[styles.resendText, { color: palette.textMuted }]}>
               {`Resend code in ${secondsLeft}s`}
             </Text>
           )}
@@ -245,9 +280,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1, padding: 24 },
   address: { fontSize: 16, marginTop: 4, fontFamily: 'Poppins_600SemiBold' },
-  boxes: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  boxes: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  // The boxes share the row: 52 wide where there is room, narrower on a small screen.
   box: {
-    width: 52,
+    flex: 1,
+    maxWidth: 52,
+    minWidth: 0,
     height: 60,
     borderWidth: 1.5,
     borderRadius: 12,
@@ -256,5 +294,7 @@ const styles = StyleSheet.create({
     fontFamily: 'Poppins_600SemiBold',
   },
   submit: { marginTop: 32 },
+  notice: { marginTop: 16, textAlign: 'center', color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
+  resendText: { fontFamily: 'Poppins_400Regular' },
   resendArea: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
 });

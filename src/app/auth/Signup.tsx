@@ -117,6 +117,7 @@ export default function Signup() {
       <AuthLabel style={styles.label}>{t('full_name')}</AuthLabel>
       <AuthTextField
         testID="signup-name-input"
+        label={t('full_name')}
         value={name}
         onChangeText={setName}
         placeholder={t('enter_full_name')}
@@ -130,6 +131,7 @@ export default function Signup() {
       <AuthLabel style={styles.label}>{t('email')}</AuthLabel>
       <AuthTextField
         testID="signup-email-input"
+        label={t('email')}
         value={email}
         onChangeText={setEmail}
         placeholder={t('enter_email')}
@@ -142,6 +144,7 @@ export default function Signup() {
       <AuthLabel style={styles.label}>{t('password')}</AuthLabel>
       <PasswordField
         testID="signup-password-input"
+        label={t('password')}
         toggleTestID="signup-password-toggle"
         value={password}
         onChangeText={setPassword}
@@ -152,6 +155,7 @@ export default function Signup() {
       <AuthLabel style={styles.label}>{t('referral_code')}</AuthLabel>
       <AuthTextField
         testID="signup-referral-input"
+        label={t('referral_code')}
         value={referralCode}
         onChangeText={setReferralCode}
         placeholder={t('enter_referral')}

@@ -1,5 +1,6 @@
-// The messages the backend keeps for the signed-in customer, in its order. Every fetch marks them
-// all read on the backend; the cards keep the read state of the fetch until the next one.
+// The messages the backend keeps for the signed-in customer, in its order. Every fetch marks read
+// on the backend what it shows (up to the newest id listed); the cards keep the read state of the
+// fetch until the next one.
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,13 +9,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BackHeader } from '@/components/BackHeader';
+import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
-import { formatNotificationTime, type NotificationEntry, readNotifications } from '@/features/account';
+import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account';
+import { useLanguage } from '@/context/LanguageContext';
 import { logDebug } from '@/features/debugLog';
+import { useOnReconnect } from '@/features/shared/network';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/values';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken } from '@/storage/session';
+import { usePalette, useSchemeName } from '@/theme/usePalette';
 
-const UNREAD_TINT = '#fff5f5';
+/** Behind an unread card: a pale tint of the brand colour, or its dark counterpart. */
+const UNREAD_TINT = { light: '#fff5f5', dark: '#2a1a1b' } as const;
 
 export default function Notifications() {
   const [notifications, setNotifications] = useState<NotificationEntry[]>([]);
@@ -22,19 +29,44 @@ export default function Notifications() {
   const [refreshing, setRefreshing] = useState(false);
   // Times read relative to the moment the list arrived.
   const [listedAt, setListedAt] = useState(0);
+  // No list has arrived yet and the last try failed: the error takes the empty view's place.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const listed = useRef(false);
+  const { lang } = useLanguage();
+  const endSession = useEndSession();
+  const palette = usePalette();
+
+  function failed() {
+    if (!listed.current) setLoadFailed(true);
+  }
 
   async function fetchAndMarkRead() {
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) return;
-      const answer = asRecord(await Api.getNotifications({ user_token: token }));
-      if (answer.msg !== 'done') return;
-      setNotifications(readNotifications(answer.data));
+      const reply = await Api.getNotifications({ user_token: token });
+      if (isSessionEnded(reply)) {
+        await endSession();
+        return;
+      }
+      const answer = asRecord(reply);
+      if (answer.msg !== 'done') {
+        failed();
+        return;
+      }
+      listed.current = true;
+      setLoadFailed(false);
+      const entries = readNotifications(answer.data);
+      setNotifications(entries);
       setListedAt(Date.now());
+      // Only what this list shows is marked read: nothing newer, and nothing at all for an empty list.
+      const uptoId = newestNotificationId(entries);
+      if (uptoId === null) return;
       // Not awaited; the next fetch shows what it did.
-      Api.markRead({ user_token: token }).catch((error: unknown) => logDebug('Mark read error:', error));
+      Api.markRead({ user_token: token, upto_id: uptoId }).catch((error: unknown) => logDebug('Mark read error:', error));
     } catch (error) {
       logDebug('Error fetching notifications:', error);
+      failed();
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -57,28 +89,37 @@ export default function Notifications() {
     void fetchAndMarkRead();
   }
 
+  function retry() {
+    setLoading(true);
+    void fetchAndMarkRead();
+  }
+
+  useOnReconnect(() => void fetchAndMarkRead());
+
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
       <BackHeader title="Notifications" backTestID="notifications-back" />
 
       {loading ? (
         <View style={styles.centred}>
           <ActivityIndicator testID="notifications-loading" size="large" color={COLORS.primary} />
         </View>
+      ) : loadFailed ? (
+        <LoadError testID="notifications-load-error" onRetry={retry} />
       ) : (
         <FlatList
           testID="notifications-list"
           data={notifications}
           keyExtractor={(entry) => entry.key}
-          renderItem={({ item }) => <NotificationCard entry={item} now={listedAt} />}
+          renderItem={({ item }) => <NotificationCard entry={item} now={listedAt} language={lang} />}
           ItemSeparatorComponent={CardGap}
           contentContainerStyle={notifications.length === 0 ? styles.emptyContainer : styles.listContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />}
           ListEmptyComponent={
             <View testID="notifications-empty" style={styles.empty}>
-              <Ionicons name="notifications-off-outline" size={56} color={COLORS.textMuted} />
-              <Text style={styles.emptyTitle}>No notifications yet</Text>
-              <Text style={styles.emptyText}>Order updates will appear here.</Text>
+              <Ionicons name="notifications-off-outline" size={56} color={palette.textMuted} />
+              <Text style={[styles.emptyTitle, { color: palette.text }]}>No notifications yet</Text>
+              <Text style={[styles.emptyText, { color: palette.textMuted }]}>Order updates will appear here.</Text>
             </View>
           }
         />
@@ -91,57 +132,72 @@ function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function NotificationCard({ entry, now }: { entry: NotificationEntry; now: number }) {
+function NotificationCard({ entry, now, language }: { entry: NotificationEntry; now: number; language: string }) {
+  const palette = usePalette();
+  const scheme = useSchemeName();
   return (
-    <View testID={`notification-${entry.key}`} style={[styles.card, entry.unread && styles.cardUnread]}>
-      <View style={[styles.bellBox, entry.unread && styles.bellBoxUnread]}>
+    <View
+      testID={`notification-${entry.key}`}
+      style={[
+        styles.card,
+        { backgroundColor: entry.unread ? UNREAD_TINT[scheme] : palette.card },
+        entry.unread && styles.cardUnread,
+      ]}
+    >
+      <View style={[styles.bellBox, { backgroundColor: palette.dangerSurface }, entry.unread && styles.bellBoxUnread]}>
         <Ionicons name="notifications" size={20} color={entry.unread ? COLORS.white : COLORS.primary} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.titleRow}>
-          <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.cardTitle, { color: palette.text }]} numberOfLines={1} ellipsizeMode="tail">
             {entry.title}
           </Text>
-          {entry.unread && <View testID={`notification-${entry.key}-unread`} style={styles.dot} />}
+          {entry.unread && (
+            // The dot is the one mark of an unread card that a screen reader can read out.
+            <View
+              testID={`notification-${entry.key}-unread`}
+              accessibilityRole="image"
+              accessibilityLabel="Unread"
+              style={styles.dot}
+            />
+          )}
         </View>
-        <Text style={styles.message}>{entry.message}</Text>
-        <Text style={styles.time}>{formatNotificationTime(entry.createdAt, now)}</Text>
+        <Text style={[styles.message, { color: palette.text }]}>{entry.message}</Text>
+        <Text style={[styles.time, { color: palette.textMuted }]}>{formatNotificationTime(entry.createdAt, now, language)}</Text>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: 16 },
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 6 },
-  emptyTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: COLORS.text, marginTop: 8 },
-  emptyText: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.textMuted },
+  emptyTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, marginTop: 8 },
+  emptyText: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
   gap: { height: 12 },
   card: {
     flexDirection: 'row',
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: COLORS.surface,
     borderStartWidth: 0,
   },
-  cardUnread: { backgroundColor: UNREAD_TINT, borderStartWidth: 4, borderStartColor: COLORS.primary },
+  cardUnread: { borderStartWidth: 4, borderStartColor: COLORS.primary },
   bellBox: {
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: COLORS.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bellBoxUnread: { backgroundColor: COLORS.primary },
   cardText: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cardTitle: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: COLORS.text },
+  cardTitle: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLORS.primary },
-  message: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.text, marginTop: 2 },
-  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: COLORS.textMuted, marginTop: 6 },
+  message: { fontFamily: 'Poppins_400Regular', fontSize: 14, marginTop: 2 },
+  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, marginTop: 6 },
 });

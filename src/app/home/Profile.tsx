@@ -18,10 +18,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
+import { ChoiceButton } from '@/components/ChoiceButton';
+import { dialogName } from '@/components/dialogName';
+import { LoadError } from '@/components/LoadError';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
 import { OneSignalService } from '@/config/OneSignalService';
-import { LANGUAGES, languageInfo, type LanguageCode } from '@/config/translations';
+import { LANGUAGES, languageInfo, type LanguageCode, type LanguageInfo } from '@/config/translations';
 import { useLanguage } from '@/context/LanguageContext';
 import {
   INITIAL_PROFILE_VIEW,
@@ -33,10 +36,12 @@ import {
   type UserRecord,
 } from '@/features/account';
 import { logDebug, logError } from '@/features/debugLog';
+import { useDirection } from '@/features/shared/direction';
+import { useOnReconnect } from '@/features/shared/network';
+import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord, formatMoney } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { KEYS_REMOVED_ON, type StorageKey } from '@/storage/keys';
-import { KeyValueStore } from '@/storage/KeyValueStore';
+import { readSessionToken, removeSessionKeys } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 
@@ -46,6 +51,7 @@ export default function Profile() {
   const router = useRouter();
   const { t, lang, setLanguage } = useLanguage();
   const theme = usePalette();
+  const direction = useDirection();
   const [view, setView] = useState<ProfileView>(INITIAL_PROFILE_VIEW);
   const [loading, setLoading] = useState(true);
   const [userRecord, setUserRecord] = useState<UserRecord | null>(null);
@@ -54,12 +60,17 @@ export default function Profile() {
   // Taps that land before the redraw that disables the buttons must not send a second deletion.
   const deletion = useSingleFlight();
   const deleting = deletion.busy;
+  const leaving = useSingleFlight();
   const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
 
-  /** Removes one of the session's key sets in one call, then shows the login screen. */
-  async function endSession(keys: readonly StorageKey[]) {
+  // The last load failed (a refusal that is no ended session, a server failure, no connection).
+  const [loadFailed, setLoadFailed] = useState(false);
+  const endSession = useEndSession();
+
+  /** Removes the key set of a logout or a deletion in one call, then shows the login screen. */
+  async function leaveAccount(end: 'logout' | 'accountDeletion') {
     try {
-      await KeyValueStore.removeMany(keys);
+      await removeSessionKeys(end);
     } catch (error) {
       logError('Error clearing session:', error);
     }
@@ -69,22 +80,29 @@ export default function Profile() {
   async function fetchAccountData() {
     setLoading(true);
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (!token) {
         router.replace('/auth/Login');
         return;
       }
-      const reading = readAccountAnswer(await Api.getAccount({ user_token: token }));
-      if (reading.kind === 'expired') {
-        await endSession(KEYS_REMOVED_ON.sessionExpiry);
-      } else if (reading.kind === 'noUser') {
+      const answer = await Api.getAccount({ user_token: token });
+      // Only the backend saying that this session is over signs the customer out; a failing
+      // server or a lost connection keeps the session and offers to try again.
+      if (isSessionEnded(answer)) {
+        await endSession();
+        return;
+      }
+      const reading = readAccountAnswer(answer);
+      setLoadFailed(reading.kind === 'failed');
+      if (reading.kind === 'noUser') {
         setUserRecord(null);
-      } else {
+      } else if (reading.kind === 'loaded') {
         setUserRecord(reading.user);
         setView(reading.view);
       }
     } catch (error) {
       logDebug('Error fetching account:', error);
+      setLoadFailed(true);
     } finally {
       setLoading(false);
     }
@@ -100,6 +118,9 @@ export default function Profile() {
       void focusSteps.current();
     }, []),
   );
+  useOnReconnect(() => {
+    if (loadFailed) void fetchAccountData();
+  });
 
   function openSettings() {
     if (!userRecord) return;
@@ -108,19 +129,21 @@ export default function Profile() {
 
   async function logout() {
     try {
-      const token = await KeyValueStore.get('user_token');
+      const token = await readSessionToken();
       if (token) await Api.logout({ user_token: token });
     } catch (error) {
       logDebug('Logout error:', error);
     }
     OneSignalService.clearUserTag();
-    await endSession(KEYS_REMOVED_ON.logout);
+    await leaveAccount('logout');
   }
 
   function handleLogout() {
+    if (leaving.isRunning()) return;
     showAlert(t('logout'), t('logout_confirm'), [
       { text: t('cancel'), style: 'cancel' },
-      { text: t('logout'), style: 'destructive', onPress: () => logout() },
+      // One logout at a time: a second confirmation while the first is out does nothing.
+      { text: t('logout'), style: 'destructive', onPress: () => leaving.run(logout) },
     ]);
   }
 
@@ -137,7 +160,7 @@ export default function Profile() {
 
   async function finishAccountDeletion() {
     OneSignalService.clearUserTag();
-    await endSession(KEYS_REMOVED_ON.accountDeletion);
+    await leaveAccount('accountDeletion');
   }
 
   async function confirmDeleteAccount() {
@@ -149,13 +172,16 @@ export default function Profile() {
     }
     await deletion.run(async () => {
       try {
-        const token = await KeyValueStore.get('user_token');
+        const token = await readSessionToken();
         if (!token) {
           router.replace('/auth/Login');
           return;
         }
         const answer = await Api.deleteMyAccount({ user_token: token, password });
-        if (asRecord(answer).msg === 'done') {
+        if (isSessionEnded(answer)) {
+          dismissDeleteDialog();
+          await endSession();
+        } else if (asRecord(answer).msg === 'done') {
           dismissDeleteDialog();
           showAlert(t('success'), t('account_deleted'), [{ text: 'OK', onPress: () => finishAccountDeletion() }]);
         } else {
@@ -180,12 +206,14 @@ export default function Profile() {
   const current = languageInfo(lang);
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.headerButton}>
-          <Ionicons name="chevron-back" size={24} color={theme.text} />
+          <Ionicons name="chevron-back" size={24} color={theme.text} style={direction.mirror} />
         </Pressable>
-        <Text style={[styles.title, { color: theme.text }]}>{t('my_profile')}</Text>
+        <Text role="heading" aria-level={1} style={[styles.title, { color: theme.text }]}>
+          {t('my_profile')}
+        </Text>
         <View style={styles.walletChip}>
           <Ionicons name="wallet-outline" size={16} color={COLORS.primary} />
           <Text testID="profile-wallet" style={styles.walletText}>{formatMoney(view.currency, view.wallet)}</Text>
@@ -198,6 +226,12 @@ export default function Profile() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
+          {loadFailed && userRecord === null ? (
+            // Nothing to show of the account yet; the rows below (language, logout...) still work.
+            <View style={[styles.card, styles.loadErrorCard, { backgroundColor: theme.card }]}>
+              <LoadError testID="profile-load-error" onRetry={() => void fetchAccountData()} />
+            </View>
+          ) : (
           <View style={[styles.card, styles.profileCard, { backgroundColor: theme.card }]}>
             <View style={styles.avatar}>
               <Text testID="profile-avatar" style={styles.avatarText}>
@@ -209,7 +243,7 @@ export default function Profile() {
                 {view.name}
               </Text>
               <Text testID="profile-phone" style={[styles.detail, { color: theme.textMuted }]}>
-                {view.phone || t('no_phone')}
+                {view.phone ? direction.ltr(view.phone) : t('no_phone')}
               </Text>
               {view.email !== '' && (
                 <Text testID="profile-email" style={[styles.detail, { color: theme.textMuted }]}>
@@ -221,6 +255,17 @@ export default function Profile() {
               <Ionicons name="person-outline" size={20} color={COLORS.primary} />
             </Pressable>
           </View>
+          )}
+
+          {view.referralCode !== '' && (
+            <View testID="profile-referral" style={[styles.card, styles.referralCard, { backgroundColor: theme.card }]}>
+              <Ionicons name="gift-outline" size={20} color={COLORS.primary} />
+              <Text style={[styles.rowTitle, { color: theme.text }]}>{t('your_referral_code')}</Text>
+              <Text testID="profile-referral-code" selectable style={styles.referralCode}>
+                {view.referralCode}
+              </Text>
+            </View>
+          )}
 
           <Text style={[styles.section, { color: theme.textMuted }]}>{t('general')}</Text>
           <MenuCard
@@ -261,19 +306,39 @@ export default function Profile() {
             theme={theme}
             entries={[
               { testID: 'profile-delete-account', icon: 'trash-outline', title: t('delete_account'), danger: true, onPress: () => setDeleteDialogOpen(true) },
-              { testID: 'profile-logout', icon: 'log-out-outline', title: t('logout'), danger: true, onPress: handleLogout },
+              {
+                testID: 'profile-logout',
+                icon: 'log-out-outline',
+                title: t('logout'),
+                danger: true,
+                onPress: handleLogout,
+                extra: leaving.busy ? <ActivityIndicator testID="profile-logout-busy" size="small" color={theme.danger} /> : null,
+              },
             ]}
           />
         </ScrollView>
       )}
 
-      <Modal visible={deleteDialogOpen} transparent animationType="fade" onRequestClose={dismissDeleteDialog}>
+      <Modal
+        visible={deleteDialogOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={dismissDeleteDialog}
+        {...dialogName(t('delete_account'))}
+      >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dialogBackdrop}>
-          <View testID="delete-dialog" style={[styles.dialog, { backgroundColor: theme.card }]}>
-            <Text style={[styles.dialogTitle, { color: theme.text }]}>{t('delete_account')}</Text>
+          <View
+            testID="delete-dialog"
+            accessibilityViewIsModal
+            style={[styles.dialog, { backgroundColor: theme.card }]}
+          >
+            <Text role="heading" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
+              {t('delete_account')}
+            </Text>
             <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('delete_confirm_msg')}</Text>
             <TextInput
               testID="delete-password-input"
+              accessibilityLabel={t('enter_your_pass')}
               style={[styles.passwordInput, { color: theme.text, borderColor: theme.border }]}
               value={deletePassword}
               onChangeText={setDeletePassword}
@@ -313,21 +378,32 @@ export default function Profile() {
         </KeyboardAvoidingView>
       </Modal>
 
-      <Modal visible={languageSheetOpen} transparent animationType="slide" onRequestClose={() => setLanguageSheetOpen(false)}>
+      <Modal
+        visible={languageSheetOpen}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setLanguageSheetOpen(false)}
+        {...dialogName(t('lang_title'))}
+      >
         <View style={styles.sheetBackdrop}>
-          <View testID="language-sheet" style={[styles.sheet, { backgroundColor: theme.card }]}>
-            <Text style={[styles.dialogTitle, { color: theme.text }]}>{t('lang_title')}</Text>
+          <View
+            testID="language-sheet"
+            accessibilityViewIsModal
+            style={[styles.sheet, { backgroundColor: theme.card }]}
+          >
+            <Text role="heading" aria-level={2} style={[styles.dialogTitle, { color: theme.text }]}>
+              {t('lang_title')}
+            </Text>
             <Text style={[styles.dialogText, { color: theme.textMuted }]}>{t('lang_note')}</Text>
             {LANGUAGES.map((language) => {
               const selected = language.code === lang;
               return (
-                <Pressable
+                <ChoiceButton
                   key={language.code}
+                  kind="radio"
+                  checked={selected}
+                  label={languageLabel(language)}
                   testID={`language-option-${language.code}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected }}
-                  // The web build reads only the aria form of the state.
-                  aria-checked={selected}
                   onPress={() => void chooseLanguage(language.code)}
                   style={[styles.languageRow, { borderColor: theme.border }]}
                 >
@@ -341,7 +417,7 @@ export default function Profile() {
                   <View style={[styles.radio, { borderColor: selected ? COLORS.primary : theme.border }]}>
                     {selected && <View style={styles.radioDot} />}
                   </View>
-                </Pressable>
+                </ChoiceButton>
               );
             })}
             <Pressable
@@ -357,6 +433,12 @@ export default function Profile() {
       </Modal>
     </SafeAreaView>
   );
+}
+
+/** A language row as a screen reader reads it: "Español, Spanish", "العربية, Arabic · RTL". */
+function languageLabel(language: LanguageInfo): string {
+  const names = language.nativeName === language.name ? language.name : `${language.nativeName}, ${language.name}`;
+  return language.rtl ? `${names} · RTL` : names;
 }
 
 interface MenuEntry {
@@ -385,6 +467,7 @@ interface MenuRowProps extends MenuEntry {
 }
 
 function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, last }: MenuRowProps) {
+  const { mirror } = useDirection();
   const tone = danger ? theme.danger : theme.text;
   return (
     <Fragment>
@@ -392,7 +475,7 @@ function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, l
         <Ionicons name={icon} size={20} color={danger ? theme.danger : COLORS.primary} />
         <Text style={[styles.rowTitle, { color: tone }]}>{title}</Text>
         {extra}
-        <Ionicons name="chevron-forward" size={18} color={theme.textMuted} />
+        <Ionicons name="chevron-forward" size={18} color={theme.textMuted} style={mirror} />
       </Pressable>
       {!last && <View style={[styles.separator, { backgroundColor: theme.border }]} />}
     </Fragment>
@@ -402,7 +485,7 @@ function MenuRow({ testID, icon, title, theme, onPress, extra, danger = false, l
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  headerButton: { padding: 6 },
+  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
   walletChip: {
     flexDirection: 'row',
@@ -418,6 +501,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 14, overflow: 'hidden' },
   profileCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  loadErrorCard: { paddingVertical: 8 },
   avatar: {
     width: 56,
     height: 56,
@@ -430,7 +514,16 @@ const styles = StyleSheet.create({
   profileText: { flex: 1 },
   name: { fontFamily: 'Poppins_600SemiBold', fontSize: 17 },
   detail: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
-  editButton: { padding: 8, borderRadius: 18, backgroundColor: COLORS.primaryLight },
+  referralCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, marginTop: 12 },
+  referralCode: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, letterSpacing: 1, color: COLORS.primary },
+  editButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: COLORS.primaryLight,
+  },
   section: { fontFamily: 'Poppins_600SemiBold', fontSize: 13, marginTop: 22, marginBottom: 8, marginStart: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   rowTitle: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 15 },

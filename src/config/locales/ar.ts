@@ -80,6 +80,7 @@ export const ar: Record<TranslationKey, string> = {
   logout: 'تسجيل الخروج',
   logout_confirm: 'هل أنت متأكد من تسجيل الخروج؟',
   no_phone: 'لا يوجد رقم هاتف',
+  your_referral_code: 'رمز الإحالة الخاص بك',
   pass_required: 'كلمة المرور مطلوبة',
   account_deleted: 'تم حذف حسابك.',
   delete_confirm_msg:

@@ -80,6 +80,7 @@ export const en = {
   logout: 'Logout',
   logout_confirm: 'Are you sure you want to logout?',
   no_phone: 'No phone number',
+  your_referral_code: 'Your referral code',
   pass_required: 'Password is required',
   account_deleted: 'Your account has been deleted.',
   delete_confirm_msg:

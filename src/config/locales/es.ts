@@ -81,6 +81,7 @@ export const es: Record<TranslationKey, string> = {
   logout: 'Cerrar sesión',
   logout_confirm: '¿Seguro que quieres cerrar sesión?',
   no_phone: 'Sin número de teléfono',
+  your_referral_code: 'Tu código de referido',
   pass_required: 'La contraseña es obligatoria',
   account_deleted: 'Tu cuenta ha sido eliminada.',
   delete_confirm_msg:

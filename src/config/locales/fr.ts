@@ -81,6 +81,7 @@ export const fr: Record<TranslationKey, string> = {
   logout: 'Se déconnecter',
   logout_confirm: 'Voulez-vous vraiment vous déconnecter ?',
   no_phone: 'Aucun numéro de téléphone',
+  your_referral_code: 'Votre code de parrainage',
   pass_required: 'Le mot de passe est obligatoire',
   account_deleted: 'Votre compte a été supprimé.',
   delete_confirm_msg:
