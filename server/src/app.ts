@@ -1,20 +1,21 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { dirname, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createCodeSender } from './accounts/codes.ts';
-import type { CodeSender } from './accounts/codes.ts';
-import { openDatabase } from './db/database.ts';
+import { setHashConcurrency } from './accounts/passwords.ts';
+import { createSharedLimits } from './accounts/rate-limit.ts';
+import { setSessionPolicy } from './accounts/sessions.ts';
+import { openDatabase, sqliteFilename } from './db/database.ts';
+import type { OpenOptions } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerHealthRoutes, requestIdOf } from './operations/health.ts';
-import type { Database } from './db/schema.ts';
 import { createPaymentGateways } from './payments/gateways.ts';
-import type { PaymentGateways } from './payments/gateways.ts';
 import { registerAccountRoutes } from './routes/account-routes.ts';
 import { registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAuthRoutes } from './routes/auth-routes.ts';
@@ -22,6 +23,8 @@ import { registerCartRoutes } from './routes/cart-routes.ts';
 import { registerCatalogRoutes } from './routes/catalog-routes.ts';
 import { registerCheckoutRoutes } from './routes/checkout-routes.ts';
 import { registerContactRoutes } from './routes/contact-routes.ts';
+import { refuseNonFiniteNumbers } from './routes/core-fields.ts';
+import type { RouteDeps } from './routes/deps.ts';
 import { registerNotificationRoutes } from './routes/notification-routes.ts';
 import { registerOrderRoutes } from './routes/order-routes.ts';
 import { registerOutboxRoutes } from './routes/outbox-routes.ts';
@@ -29,12 +32,10 @@ import { registerPaymentRoutes } from './routes/payment-routes.ts';
 import { registerWelcomeRoutes } from './routes/welcome-routes.ts';
 import type { Settings } from './settings.ts';
 
-export interface RouteDeps {
-  db: Kysely<Database>;
-  settings: Settings;
-  payments: PaymentGateways;
-  codes: CodeSender;
-}
+export type { RouteDeps } from './routes/deps.ts';
+
+/** A start that cannot go on, with one line that says why. */
+export class StartupError extends Error {}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,15 +81,51 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
+/** Opens and migrates the database, turning a path that cannot be used into one clear line. */
+async function openUsableDatabase(databaseUrl: string, options: OpenOptions) {
+  const where = databaseUrl.startsWith('sqlite:') ? sqliteFilename(databaseUrl) : databaseUrl.replace(/\/\/[^@/]*@/, '//');
+  let db;
+  try {
+    db = openDatabase(databaseUrl, options);
+    await migrateToLatest(db);
+    return db;
+  } catch (error) {
+    await db?.destroy().catch(() => undefined);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StartupError(`cannot use the database at ${where}: ${reason}`);
+  }
+}
+
 export async function buildApp(
   settings: Settings,
   overrides: Partial<RouteDeps> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // The pool reports a lost connection through the app's log, which exists only further down.
+  let poolErrorLog: ((error: Error) => void) | undefined;
+  const db =
+    overrides.db ??
+    (await openUsableDatabase(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      onPoolError: (error) => poolErrorLog?.(error),
+    }));
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // A hop count is taken at run time (proxy-addr) though the option's type leaves it out.
+    trustProxy: settings.trustProxy as boolean | string[],
     genReqId: requestIdOf,
+    // A request's headers and body must both arrive within the timeout; Node checks it every
+    // `connectionsCheckingInterval` and would quietly raise a request timeout below the headers one.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs * 2,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    maxRequestsPerSocket: 1000,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+      maxHeaderSize: 16 * 1024,
+    },
     // One compact line per answered request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
@@ -123,24 +160,25 @@ export async function buildApp(
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   });
 
-  const db =
-    overrides.db ??
-    openDatabase(settings.databaseUrl, {
-      poolSize: settings.databasePoolSize,
-      onPoolError: (error) => app.log.error({ err: error }, 'database connection lost'),
-    });
+  poolErrorLog = (error) => app.log.error({ err: error }, 'database connection lost');
   if (overrides.db === undefined) {
     app.addHook('onClose', async () => {
       await db.destroy();
     });
+  } else {
+    await migrateToLatest(db);
   }
-  await migrateToLatest(db);
+  app.server.maxConnections = settings.maxConnections;
+  setSessionPolicy(db, { lifetimeMs: settings.sessionLifetimeMs, idleMs: settings.sessionIdleMs });
+  setHashConcurrency(settings.hashConcurrency);
   const deps: RouteDeps = {
     db,
     settings,
     payments: overrides.payments ?? createPaymentGateways(settings),
     codes: overrides.codes ?? createCodeSender(settings, db),
+    limits: overrides.limits ?? createSharedLimits(db),
   };
+  app.addHook('onClose', async () => deps.limits.stop());
 
   app.decorate('routeDeps', deps);
   app.addHook('onResponse', (request, reply, done) => {
@@ -150,6 +188,14 @@ export async function buildApp(
     );
     done();
   });
+
+  // The API answers JSON only; the shipped pictures are drawn by the app from another origin.
+  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  // API answers carry tokens, codes' tickets, orders and personal data: never kept by a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  app.addHook('preValidation', refuseNonFiniteNumbers);
 
   await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(multipart, { limits: { fieldSize: 16 * 1024, fields: 20, files: 0, fileSize: 0 } });

@@ -1,4 +1,4 @@
-import { buildApp } from './app.ts';
+import { StartupError, buildApp } from './app.ts';
 import { startOrderMover } from './demo/order-mover.ts';
 import { drainOnSignals } from './operations/health.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -16,7 +16,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(settings);
+  let app;
+  try {
+    app = await buildApp(settings);
+  } catch (error) {
+    if (error instanceof StartupError) {
+      console.error(`Tovra server cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const deps = app.routeDeps;
   await seedIfEmpty(deps.db);
   const mover = settings.demoOrders ? startOrderMover(deps.db, settings.demoStepSeconds, app.log) : undefined;

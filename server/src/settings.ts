@@ -22,7 +22,14 @@ import { isTimeZone } from './domain/delivery-time.ts';
  *   DEMO_ORDERS ["0"; "1" moves placed orders through their statuses], DEMO_STEP_SECONDS [30],
  *   ORDER_CEILING [100000; the most one online payment may ask for, in currency units],
  *   REFUND_RETRY_SECONDS [30; how often refunds the provider did not answer are tried again],
- *   LOG_LEVEL ["info"], SCRYPT_N [131072].
+ *   LOG_LEVEL ["info"], SCRYPT_N [131072],
+ *   HASH_CONCURRENCY [2; password hashes computed at once, each takes 128 * SCRYPT_N * 8 bytes],
+ *   TRUST_PROXY [""; a hop count such as "1", or addresses and CIDR ranges of the proxies in front,
+ *     comma separated, whose X-Forwarded-For is believed for the client's address],
+ *   SESSION_DAYS [90; a decimal number of days a session lives], SESSION_IDLE_DAYS [30; a session
+ *     unused this long ends],
+ *   REQUEST_TIMEOUT_MS [30000; headers and body of a request must arrive within it],
+ *   KEEP_ALIVE_TIMEOUT_MS [5000], MAX_CONNECTIONS [768; keep it below the process's file limit].
  */
 
 export type OtpMode = 'outbox' | 'off';
@@ -49,6 +56,14 @@ export interface Settings {
   refundRetrySeconds: number;
   logLevel: string;
   scryptN: number;
+  hashConcurrency: number;
+  /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses. */
+  trustProxy: false | number | string[];
+  sessionLifetimeMs: number;
+  sessionIdleMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +84,33 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A decimal number of days ("90", "0.5", "0.0001") as milliseconds. */
+function days(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === '') return fallback * DAY_MS;
+  if (!/^\d{1,6}(\.\d{1,12})?$/.test(raw)) throw new SettingsError(`${name} must be a decimal number of days, got "${raw}"`);
+  const value = Number(raw) * DAY_MS;
+  if (value < 1000) throw new SettingsError(`${name} must be at least one second, got "${raw}"`);
+  return value;
+}
+
+const ADDRESS_OR_RANGE = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!ADDRESS_OR_RANGE.test(entry)) {
+      throw new SettingsError(`TRUST_PROXY must be a hop count or proxy addresses such as "10.0.0.0/8", got "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -165,5 +207,12 @@ export function loadSettings(env: Env = process.env): Settings {
     refundRetrySeconds: integer(env, 'REFUND_RETRY_SECONDS', 30, 1, 3600),
     logLevel,
     scryptN: integer(env, 'SCRYPT_N', 131072, 2, 1 << 24),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    trustProxy: trustProxy(env),
+    sessionLifetimeMs: days(env, 'SESSION_DAYS', 90),
+    sessionIdleMs: days(env, 'SESSION_IDLE_DAYS', 30),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 768, 1, 1_000_000),
   };
 }

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { notify } from '../src/accounts/notifications.ts';
 import { buildTestApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
-import { field, get, post } from './accounts-support.ts';
+import { field, get, latestOutboxCode, post } from './accounts-support.ts';
 import type { UserData } from './accounts-support.ts';
 
 let ctx: TestContext;
@@ -67,10 +67,15 @@ describe('getAccount', () => {
 });
 
 describe('updateData', () => {
-  it('changes name and phone, keeps the dial code when "" is sent', async () => {
-    const { token } = await signInCustomer(ctx);
+  it('changes the name at once and the phone once its code is confirmed, keeping the dial code when "" is sent', async () => {
+    const { token, customerId } = await signInCustomer(ctx);
     const answer = await post(ctx, 'updateData', { user_token: token, name: ' New Name ', phone: '9111111111', country: '' });
-    assert.equal(answer.msg, 'done');
+    assert.deepEqual([answer.msg, answer.phone_pending, answer.user_id], ['done', true, customerId]);
+    const before = field<{ user: UserData }>(await get(ctx, 'getAccount', { user_token: token }), 'data').user;
+    assert.deepEqual([before.name, before.phone === '9111111111'], ['New Name', false]);
+    const code = await latestOutboxCode(ctx, '9111111111');
+    const confirmed = await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: code, user_token: token });
+    assert.deepEqual([confirmed.msg, confirmed.data], ['done', { phone: '9111111111', country_code: '91' }]);
     const { user } = field<{ user: UserData }>(await get(ctx, 'getAccount', { user_token: token }), 'data');
     assert.deepEqual([user.name, user.phone, user.country], ['New Name', '9111111111', '91']);
   });

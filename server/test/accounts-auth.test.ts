@@ -283,16 +283,24 @@ describe('password recovery', () => {
     const session = String(field<UserData>(await post(ctx, 'login', { phone, password: 'secret-1', country: '91' }), 'user_data').token);
 
     const forgot = await post(ctx, 'forgot', { phone, country: '91' });
-    assert.deepEqual([forgot.msg, forgot.user_id], ['done', userId]);
-    const confirmed = await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: String(userId) });
-    assert.deepEqual([confirmed.msg, confirmed.type, confirmed.user_data], ['done', 'password', undefined]);
+    assert.equal(forgot.msg, 'done');
+    const ticket = String(forgot.user_id);
+    assert.match(ticket, /^[1-9]\d{14}$/);
+    assert.notEqual(ticket, String(userId), 'the ticket is not the account id');
+    const confirmed = await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: ticket });
+    assert.deepEqual([confirmed.msg, confirmed.type, confirmed.user_data, String(confirmed.user_id)], ['done', 'password', undefined, ticket]);
+    const resetToken = field<{ reset_token: string }>(confirmed, 'data').reset_token;
+    assert.match(resetToken, /^[0-9a-f]{64}$/);
 
-    assert.equal((await post(ctx, 'setPassword', { user_id: String(userId), password: 'brand-new-1' })).msg, 'done');
+    const withoutSecret = await post(ctx, 'setPassword', { user_id: ticket, password: 'attacker-1' });
+    assert.equal(withoutSecret.msg, 'error', 'the ticket alone is not enough');
+    const reset = await post(ctx, 'setPassword', { user_id: ticket, password: 'brand-new-1', reset_token: resetToken });
+    assert.equal(reset.msg, 'done');
     assert.equal((await get(ctx, 'getAccount', { user_token: session })).msg, 'error', 'old sessions ended');
     assert.equal((await post(ctx, 'login', { phone, password: 'secret-1', country: '91' })).msg, 'error');
     assert.equal((await post(ctx, 'login', { phone, password: 'brand-new-1', country: '91' })).msg, 'done');
 
-    const replay = await post(ctx, 'setPassword', { user_id: String(userId), password: 'attacker-1' });
+    const replay = await post(ctx, 'setPassword', { user_id: ticket, password: 'attacker-1', reset_token: resetToken });
     assert.equal(replay.msg, 'error', 'one confirmed code allows one change');
   });
 
@@ -307,22 +315,36 @@ describe('password recovery', () => {
 
   it('refuses a confirmation older than the recovery window', async () => {
     const { phone, userId } = await verifiedAccount();
-    await post(ctx, 'forgot', { phone, country: '91' });
-    await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: String(userId) });
+    const ticket = String((await post(ctx, 'forgot', { phone, country: '91' })).user_id);
+    const confirmed = await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: ticket });
+    const resetToken = field<{ reset_token: string }>(confirmed, 'data').reset_token;
     await ctx.db.updateTable('codes').set({ confirmed_at: new Date(Date.now() - 11 * 60_000).toISOString() }).where('customer_id', '=', userId).execute();
-    assert.equal((await post(ctx, 'setPassword', { user_id: String(userId), password: 'brand-new-1' })).msg, 'error');
+    assert.equal((await post(ctx, 'setPassword', { user_id: ticket, password: 'brand-new-1', reset_token: resetToken })).msg, 'error');
   });
 
-  it('answers an unknown phone as not registered', async () => {
-    const answer = await post(ctx, 'forgot', { phone: '9000000002', country: '91' });
-    assert.deepEqual([answer.msg, answer.error], ['error', 'This phone number is not registered with us']);
-  });
-
-  it('does not send a second reset code within 30 seconds', async () => {
+  it('answers an unknown phone like a known one, with a ticket no code confirms', async () => {
     const { phone } = await verifiedAccount();
-    assert.equal((await post(ctx, 'forgot', { phone, country: '91' })).msg, 'done');
+    const known = await post(ctx, 'forgot', { phone, country: '91' });
+    const unknown = await post(ctx, 'forgot', { phone: '9000000002', country: '91' });
+    assert.deepEqual(Object.keys(unknown).sort(), Object.keys(known).sort());
+    assert.equal(unknown.msg, 'done');
+    assert.match(String(unknown.user_id), /^[1-9]\d{14}$/);
+    const again = await post(ctx, 'forgot', { phone: '9000000002', country: '91' });
+    assert.equal(again.user_id, unknown.user_id, 'asking again gives the same ticket, as for a known number');
+    const tries: (string | undefined)[] = [];
+    for (const vcode of ['00000', '11111', '22222', '33333', '44444', '55555']) {
+      tries.push((await post(ctx, 'verifyOtp', { vcode, user_id: String(unknown.user_id) })).error);
+    }
+    assert.deepEqual(tries, [...Array(4).fill('Invalid OTP. Please try again.'), ...Array(2).fill('Too many attempts. Please request a new code.')]);
+  });
+
+  it('does not send a second reset code within 30 seconds, and answers with the same ticket', async () => {
+    const { phone } = await verifiedAccount();
+    const first = await post(ctx, 'forgot', { phone, country: '91' });
+    const sent = await ctx.db.selectFrom('outbox').select('id').where('phone', '=', phone).execute();
     const again = await post(ctx, 'forgot', { phone, country: '91' });
-    assert.equal(again.msg, 'error');
-    assert.match(String(again.error), /wait/);
+    assert.deepEqual([again.msg, again.user_id], ['done', first.user_id]);
+    const sentAfter = await ctx.db.selectFrom('outbox').select('id').where('phone', '=', phone).execute();
+    assert.equal(sentAfter.length, sent.length, 'no second code');
   });
 });

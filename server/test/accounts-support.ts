@@ -8,18 +8,27 @@ export interface Answer {
   [field: string]: unknown;
 }
 
-export async function post(ctx: TestContext, path: string, payload: object): Promise<Answer> {
-  const response = await ctx.app.inject({ method: 'POST', url: `/api/${path}`, payload });
+let addressCounter = 0;
+/** A client address of its own, so that per-address limits of one test do not reach the next. */
+export const nextAddress = () => `10.77.${Math.floor(++addressCounter / 250) % 250}.${(addressCounter % 250) + 1}`;
+
+export async function post(ctx: TestContext, path: string, payload: object, from = '127.0.0.1'): Promise<Answer> {
+  const response = await ctx.app.inject({ method: 'POST', url: `/api/${path}`, payload, remoteAddress: from });
   return response.json<Answer>();
 }
 
-export async function get(ctx: TestContext, path: string, query: Record<string, string>): Promise<Answer> {
-  const response = await ctx.app.inject({ method: 'GET', url: `/api/${path}`, query });
+export async function get(ctx: TestContext, path: string, query: Record<string, string>, from = '127.0.0.1'): Promise<Answer> {
+  const response = await ctx.app.inject({ method: 'GET', url: `/api/${path}`, query, remoteAddress: from });
   return response.json<Answer>();
 }
 
 /** A multipart form as the app's signup sends it. */
-export async function postForm(ctx: TestContext, path: string, fields: Record<string, string>): Promise<Answer> {
+export async function postForm(
+  ctx: TestContext,
+  path: string,
+  fields: Record<string, string>,
+  from = nextAddress(),
+): Promise<Answer> {
   const boundary = '----tovra-test-boundary';
   const body =
     Object.entries(fields)
@@ -30,6 +39,7 @@ export async function postForm(ctx: TestContext, path: string, fields: Record<st
     url: `/api/${path}`,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, accept: 'application/json' },
     payload: body,
+    remoteAddress: from,
   });
   return response.json<Answer>();
 }

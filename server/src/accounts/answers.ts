@@ -7,13 +7,16 @@ export interface Refusal {
   error: string;
 }
 
-/** Sends a refusal the app shows as it is: `{ msg: "error", error }`. */
+/**
+ * Sends a refusal the app shows as it is: `{ msg: "error", error }`. Older form of
+ * `refuse` in routes/core-fields.ts, kept for the route files that still call it.
+ */
 export function refuse(reply: FastifyReply, status: number, error: string): Refusal {
   reply.status(status);
   return { msg: 'error', error };
 }
 
-export const TEXT_SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
+export { TEXT_SIGN_IN_AGAIN } from '../routes/require-customer.ts';
 
 /** The customer record the app reads, never the password hash. */
 export function publicCustomer(customer: CustomerRow) {

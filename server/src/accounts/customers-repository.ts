@@ -5,6 +5,7 @@ import type { CustomerRow } from '../db/schema-accounts.ts';
 import { toMinor } from '../domain/money.ts';
 import { moveWalletNow } from '../services/wallet-ledger.ts';
 import { hashPassword } from './passwords.ts';
+import { endSessions } from './sessions.ts';
 
 export interface NewCustomer {
   name: string;
@@ -66,3 +67,92 @@ export function findCustomerByPhone(
     .executeTakeFirst();
 }
 
+/** Gives up an account whose signup was never confirmed; a confirmed one is never touched. */
+export async function dropUnverifiedCustomer(db: Kysely<Database>, customerId: number): Promise<void> {
+  await db.deleteFrom('customers').where('id', '=', customerId).where('verified', '=', 0).execute();
+}
+
+/** Confirms a signup: the account becomes verified and its signup codes go. */
+export async function markVerified(db: Kysely<Database>, customerId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('customers').set({ verified: 1 }).where('id', '=', customerId).execute();
+    await trx.deleteFrom('codes').where('customer_id', '=', customerId).where('purpose', '=', 'signup').execute();
+  });
+}
+
+/** Moves the account to a confirmed new number and drops its phone-change codes. */
+export async function changePhone(db: Kysely<Database>, customerId: number, phone: string, country: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('customers').set({ phone, country }).where('id', '=', customerId).execute();
+    await trx.deleteFrom('codes').where('customer_id', '=', customerId).where('purpose', '=', 'phone_change').execute();
+  });
+}
+
+/**
+ * Sets a new password with the confirmed recovery code `codeId`, spending the code in the same
+ * transaction; every session of the account ends. False when the code was already spent.
+ */
+export async function resetPassword(
+  db: Kysely<Database>,
+  customerId: number,
+  codeId: number,
+  resetHash: string,
+  passwordHash: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const spent = await trx.deleteFrom('codes').where('id', '=', codeId).where('reset_hash', '=', resetHash).executeTakeFirst();
+    if (spent.numDeletedRows === 0n) return false;
+    await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
+    await trx.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+    return true;
+  });
+}
+
+/** True for the unique-constraint failure of a phone another account holds. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (/UNIQUE/i.test(error.message) || (error as { code?: unknown }).code === '23505');
+}
+
+/** Order statuses that still count as running: placed, confirmed, rider assigned, on the way. */
+const RUNNING_STATUSES = [0, 1, 3, 4];
+
+/** The account page's counts: all orders and running ones, and the home store's currency. */
+export async function accountSummary(
+  db: Kysely<Database>,
+  customerId: number,
+  storeId: number,
+): Promise<{ total: number; running: number; currency: string | undefined }> {
+  const [counts, store] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number | null>(eb.case().when('status', 'in', RUNNING_STATUSES).then(1).else(0).end()).as('running'),
+      ])
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst(),
+    db.selectFrom('stores').select('currency').where('id', '=', storeId).executeTakeFirst(),
+  ]);
+  return { total: Number(counts?.total ?? 0), running: Number(counts?.running ?? 0), currency: store?.currency };
+}
+
+/** Saves the settings form's name, e-mail and password; a new password ends the other sessions. */
+export async function updateProfile(
+  db: Kysely<Database>,
+  customerId: number,
+  changes: { name: string; email?: string | null; passwordHash?: string },
+  keepToken: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('customers')
+      .set({
+        name: changes.name,
+        ...(changes.email === undefined ? {} : { email: changes.email }),
+        ...(changes.passwordHash === undefined ? {} : { password_hash: changes.passwordHash }),
+      })
+      .where('id', '=', customerId)
+      .execute();
+    if (changes.passwordHash !== undefined) await endSessions(trx, customerId, keepToken);
+  });
+}

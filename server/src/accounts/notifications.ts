@@ -23,11 +23,19 @@ export function listNotifications(db: Kysely<Database>, customerId: number) {
     .execute();
 }
 
-export async function markAllRead(db: Kysely<Database>, customerId: number): Promise<void> {
-  await db
-    .updateTable('notifications')
-    .set({ is_read: 1 })
+/** Marks the customer's notifications read, only those up to `uptoId` when it is given. */
+export async function markAllRead(db: Kysely<Database>, customerId: number, uptoId?: number): Promise<void> {
+  let query = db.updateTable('notifications').set({ is_read: 1 }).where('customer_id', '=', customerId).where('is_read', '=', 0);
+  if (uptoId !== undefined) query = query.where('id', '<=', uptoId);
+  await query.execute();
+}
+
+export async function unreadCount(db: Kysely<Database>, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('customer_id', '=', customerId)
     .where('is_read', '=', 0)
-    .execute();
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

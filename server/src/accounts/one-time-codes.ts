@@ -51,6 +51,12 @@ export function resendWaitLeft(code: CodeRow | undefined, now: Date): number {
   return left > 0 ? left : 0;
 }
 
+/** What a code carries beside its purpose: a recovery ticket, or the number a phone change confirms. */
+export interface CodeExtras {
+  ticket?: string;
+  newPhone?: { phone: string; country: string };
+}
+
 /** Replaces the customer's codes of this purpose by `code`, kept only as a salted hash. */
 export async function storeCode(
   db: Kysely<Database>,
@@ -58,6 +64,7 @@ export async function storeCode(
   purpose: CodePurpose,
   code: string,
   now = new Date(),
+  extras: CodeExtras = {},
 ): Promise<void> {
   const salt = randomBytes(16).toString('hex');
   await db.transaction().execute(async (trx) => {
@@ -72,6 +79,9 @@ export async function storeCode(
         attempts: 0,
         created_at: now.toISOString(),
         confirmed_at: null,
+        ticket: extras.ticket ?? null,
+        new_phone: extras.newPhone?.phone ?? null,
+        new_country: extras.newPhone?.country ?? null,
       })
       .execute();
   });
@@ -82,10 +92,11 @@ export async function storeCode(
  * to the phone the customer typed on the recovery form.
  */
 export function recipientOf(
-  customer: Pick<CustomerRow, 'phone' | 'country' | 'email'>,
+  customer: Pick<CustomerRow, 'phone' | 'country' | 'email'> & { new_phone?: { phone: string; country: string } },
   purpose: CodePurpose,
   verification: SignupVerification,
 ): CodeRecipient {
+  if (purpose === 'phone_change' && customer.new_phone !== undefined) return { channel: 'phone', ...customer.new_phone };
   if (purpose === 'signup' && verification === 'email' && customer.email !== null && customer.email !== '') {
     return { channel: 'email', email: customer.email };
   }
@@ -100,57 +111,108 @@ export async function issueCode(
   purpose: CodePurpose,
   verification: SignupVerification,
   now = new Date(),
+  extras: CodeExtras = {},
 ): Promise<void> {
   const code = newCode();
-  await storeCode(db, customer.id, purpose, code, now);
-  await sender.send(recipientOf(customer, purpose, verification), code);
+  await storeCode(db, customer.id, purpose, code, now, extras);
+  await sender.send(recipientOf({ ...customer, new_phone: extras.newPhone }, purpose, verification), code);
 }
 
 export type CodeCheck =
   | { ok: true; code: CodeRow }
   | { ok: false; error: string };
 
+/** Which code an entry is checked against: an account's signup or phone-change code, or a recovery ticket's. */
+export type CodeSubject = { customerId: number } | { ticket: string };
+
+/** The newest unconfirmed code of the subject; a recovery code is reached only by its ticket. */
+export function pendingCode(db: Kysely<Database>, subject: CodeSubject): Promise<CodeRow | undefined> {
+  let query = db.selectFrom('codes').selectAll().where('confirmed_at', 'is', null);
+  query =
+    'ticket' in subject
+      ? query.where('ticket', '=', subject.ticket).where('purpose', '=', 'password')
+      : query.where('customer_id', '=', subject.customerId).where('purpose', '!=', 'password');
+  return query.orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
 /**
- * Checks an entered code against the customer's newest unconfirmed code. A wrong code uses up
- * one of the tries; the try that uses up the last one already answers "Too many attempts".
+ * Checks an entered code against the subject's newest unconfirmed code. Every check first claims
+ * one of the tries with a conditional update, so that however many checks run at once, a code is
+ * compared at most MAX_WRONG_TRIES times; the try that uses up the last one already answers
+ * "Too many attempts".
  */
 export async function checkCode(
   db: Kysely<Database>,
-  customerId: number,
+  subject: CodeSubject,
   entered: string,
   now = new Date(),
 ): Promise<CodeCheck> {
-  const code = await db
-    .selectFrom('codes')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .where('confirmed_at', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const code = await pendingCode(db, subject);
   if (code === undefined) return { ok: false, error: TEXT_NO_CODE };
   if (code.attempts >= MAX_WRONG_TRIES) return { ok: false, error: TEXT_TOO_MANY };
   if (Date.parse(code.expires_at) <= now.getTime()) return { ok: false, error: TEXT_EXPIRED };
+  const claim = await db
+    .updateTable('codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', code.id)
+    .where('attempts', '<', MAX_WRONG_TRIES)
+    .where('confirmed_at', 'is', null)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (claim === undefined) return { ok: false, error: TEXT_TOO_MANY };
   if (!codeMatches(entered, code.code_hash)) {
-    const attempts = code.attempts + 1;
-    await db.updateTable('codes').set({ attempts }).where('id', '=', code.id).execute();
-    return { ok: false, error: attempts >= MAX_WRONG_TRIES ? TEXT_TOO_MANY : TEXT_WRONG };
+    return { ok: false, error: claim.attempts >= MAX_WRONG_TRIES ? TEXT_TOO_MANY : TEXT_WRONG };
   }
   return { ok: true, code };
 }
 
-export async function confirmCode(db: Kysely<Database>, codeId: number, now = new Date()): Promise<void> {
-  await db.updateTable('codes').set({ confirmed_at: now.toISOString() }).where('id', '=', codeId).execute();
+/** Marks the code confirmed once; false when another request confirmed it first. */
+export async function confirmCode(db: Kysely<Database>, codeId: number, now = new Date(), resetHash?: string): Promise<boolean> {
+  const result = await db
+    .updateTable('codes')
+    .set({ confirmed_at: now.toISOString(), ...(resetHash === undefined ? {} : { reset_hash: resetHash }) })
+    .where('id', '=', codeId)
+    .where('confirmed_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
-/** The confirmed, still fresh password code that allows one password change, if any. */
-export async function confirmedRecovery(
+/** A recovery ticket: 15 random decimal digits, never starting with 0, safe as a JS number. */
+export function newTicket(): string {
+  return String(randomInt(1, 10) * 10 ** 14 + randomInt(0, 10 ** 7) * 10 ** 7 + randomInt(0, 10 ** 7));
+}
+
+export function isTicket(text: string): boolean {
+  return /^[1-9]\d{14}$/.test(text);
+}
+
+/** A fresh reset secret (256 random bits, hex) and the hash kept of it. */
+export function newResetSecret(): { secret: string; hash: string } {
+  const secret = randomBytes(32).toString('hex');
+  return { secret, hash: createHash('sha256').update(secret).digest('hex') };
+}
+
+/**
+ * The confirmed recovery code of the ticket whose reset secret is `secret`, while the secret is
+ * fresh; undefined otherwise.
+ */
+export async function recoveryForSecret(
   db: Kysely<Database>,
-  customerId: number,
+  ticket: string,
+  secret: string,
   now = new Date(),
 ): Promise<CodeRow | undefined> {
-  const code = await latestCode(db, customerId, 'password');
-  if (code === undefined || code.confirmed_at === null) return undefined;
+  if (!/^[0-9a-f]{64}$/.test(secret)) return undefined;
+  const code = await db
+    .selectFrom('codes')
+    .selectAll()
+    .where('ticket', '=', ticket)
+    .where('purpose', '=', 'password')
+    .executeTakeFirst();
+  if (code === undefined || code.confirmed_at === null || code.reset_hash === null) return undefined;
+  const given = createHash('sha256').update(secret).digest();
+  const kept = Buffer.from(code.reset_hash, 'hex');
+  if (kept.length !== given.length || !timingSafeEqual(kept, given)) return undefined;
   return Date.parse(code.confirmed_at) + RECOVERY_WINDOW_MS > now.getTime() ? code : undefined;
 }
 

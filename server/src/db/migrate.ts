@@ -4,6 +4,7 @@ import * as accounts from './migrations/001-accounts.ts';
 import * as catalog from './migrations/002-catalog.ts';
 import * as outboxEmail from './migrations/003-outbox-email.ts';
 import * as money from './migrations/004-money.ts';
+import * as accountsHardening from './migrations/005-accounts-hardening.ts';
 import * as listIndexes from './migrations/007-list-indexes.ts';
 import type { Database } from './schema.ts';
 
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002-catalog': catalog,
   '003-outbox-email': outboxEmail,
   '004-money': money,
+  '005-accounts-hardening': accountsHardening,
   '007-list-indexes': listIndexes,
 };
 

@@ -2,7 +2,7 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Tables owned by the accounts side; the app's `Database` interface extends this one. */
 
-export type CodePurpose = 'signup' | 'password';
+export type CodePurpose = 'signup' | 'password' | 'phone_change';
 export type PaymentProvider = 'stripe' | 'razorpay';
 
 export interface CustomersTable {
@@ -28,6 +28,8 @@ export interface SessionsTable {
   token_hash: string;
   customer_id: number;
   created_at: string;
+  /** When the session was last used, kept to the minute; null until its first use. */
+  last_seen_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface CodesTable {
@@ -40,6 +42,21 @@ export interface CodesTable {
   created_at: string;
   /** Set when the code was entered correctly; a password code then allows one setPassword. */
   confirmed_at: string | null;
+  /** The recovery ticket `forgot` handed out; recovery codes are found by it, never by account. */
+  ticket: ColumnType<string | null, string | null | undefined, string | null>;
+  /** sha256 of the reset secret a confirmed recovery code allows one setPassword with. */
+  reset_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The number a phone-change code confirms. */
+  new_phone: ColumnType<string | null, string | null | undefined, string | null>;
+  new_country: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface RateLimitsTable {
+  /** Policy name and subject, e.g. "login-pair:12:10.0.0.1". */
+  key: string;
+  count: number;
+  /** Epoch milliseconds at which the window ends. */
+  reset_at: ColumnType<number | string | bigint, number, number>;
 }
 
 export interface OutboxTable {
@@ -97,6 +114,7 @@ export interface AccountTables {
   notifications: NotificationsTable;
   contact_messages: ContactMessagesTable;
   payments: PaymentsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -1,127 +1,107 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { TEXT_SIGN_IN_AGAIN, publicCustomer, refuse } from '../accounts/answers.ts';
-import { findCustomerById, findCustomerByPhone } from '../accounts/customers-repository.ts';
+import { TEXT_SIGN_IN_AGAIN, publicCustomer, refuse as refuseWith } from '../accounts/answers.ts';
+import { accountSummary, findCustomerById, findCustomerByPhone, updateProfile } from '../accounts/customers-repository.ts';
 import { NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
+import { issueCode } from '../accounts/one-time-codes.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
-import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
-import { endSession, endSessions, findCustomerByToken } from '../accounts/sessions.ts';
+import { TEXT_SLOW_DOWN, createRateLimiter, takeShared } from '../accounts/rate-limit.ts';
+import { endSession, findCustomerByToken } from '../accounts/sessions.ts';
 import { deleteAccount } from '../services/account-deletion.ts';
+import { UserToken, refuse, slowDown, strict } from './core-fields.ts';
+import type { RouteDeps } from './deps.ts';
+import { requireCustomer } from './require-customer.ts';
 
-/** Order statuses that still count as running: placed, confirmed, rider assigned, on the way. */
-const RUNNING_STATUSES = [0, 1, 3, 4];
 const HOME_STORE_ID = 1;
 const DEFAULT_CURRENCY = '₹';
+const TEXT_TAKEN = 'This phone number is already registered';
 
-const token = Type.String({ maxLength: 256 });
-
-const TokenQuery = Type.Object({ user_token: Type.Optional(token) }, { additionalProperties: false });
+const TokenQuery = Type.Object({ user_token: Type.Optional(UserToken) }, strict);
 const UpdateBody = Type.Object(
   {
-    user_token: token,
+    user_token: UserToken,
     name: Type.String({ maxLength: 256 }),
     phone: Type.String({ maxLength: 32 }),
     country: Type.Optional(Type.String({ maxLength: 8 })),
     password: Type.Optional(Type.String({ maxLength: 256 })),
     email: Type.Optional(Type.String({ maxLength: 256 })),
   },
-  { additionalProperties: false },
+  strict,
 );
-const DeleteBody = Type.Object({ user_token: token, password: Type.String({ maxLength: 256 }) }, { additionalProperties: false });
+const DeleteBody = Type.Object({ user_token: UserToken, password: Type.String({ maxLength: 256 }) }, strict);
 
 export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { db, settings } = deps;
+  const { db, settings, codes, limits } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = requireCustomer(db);
   const deletePerAccount = createRateLimiter(10, 15 * 60 * 1000);
+  const phoneCodesPerAccount = limits.policy('phone-change-account', 6, 60 * 60 * 1000);
 
-  api.get('/getAccount', { schema: { querystring: TokenQuery } }, async (request, reply) => {
-    const customer = await findCustomerByToken(db, request.query.user_token);
-    if (customer === undefined) return refuse(reply, 401, TEXT_SIGN_IN_AGAIN);
-    const [counts, store] = await Promise.all([
-      db
-        .selectFrom('orders')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('total'),
-          eb.fn.sum<number | null>(eb.case().when('status', 'in', RUNNING_STATUSES).then(1).else(0).end()).as('running'),
-        ])
-        .where('customer_id', '=', customer.id)
-        .executeTakeFirst(),
-      db.selectFrom('stores').select('currency').where('id', '=', HOME_STORE_ID).executeTakeFirst(),
-    ]);
+  api.get('/getAccount', { schema: { querystring: TokenQuery }, preHandler: signedIn }, async (request) => {
+    const customer = request.customer;
+    const summary = await accountSummary(db, customer.id, HOME_STORE_ID);
     return {
       msg: 'done',
       data: {
         user: publicCustomer(customer),
-        currency: store?.currency || DEFAULT_CURRENCY,
-        total_order: Number(counts?.total ?? 0),
-        running: Number(counts?.running ?? 0),
+        currency: summary.currency || DEFAULT_CURRENCY,
+        total_order: summary.total,
+        running: summary.running,
       },
     };
   });
 
-  api.post('/updateData', { schema: { body: UpdateBody } }, async (request, reply) => {
+  api.post('/updateData', { schema: { body: UpdateBody }, preHandler: signedIn }, async (request, reply) => {
     const body = request.body;
-    const customer = await findCustomerByToken(db, body.user_token);
-    if (customer === undefined) return refuse(reply, 401, TEXT_SIGN_IN_AGAIN);
+    const customer = request.customer;
     const name = body.name.trim();
-    if (name === '') return refuse(reply, 400, 'Name cannot be empty.');
-    if (name.length > NAME_MAX) return refuse(reply, 400, `Name must be at most ${NAME_MAX} characters`);
+    if (name === '') return refuse(reply, 'Name cannot be empty.');
+    if (name.length > NAME_MAX) return refuse(reply, `Name must be at most ${NAME_MAX} characters`);
     const phone = normalizePhone(body.phone);
-    if (phone === undefined) return refuse(reply, 400, 'Please enter a valid phone number');
+    if (phone === undefined) return refuse(reply, 'Please enter a valid phone number');
     // A record without a dial code sends ""; the account keeps the one it has.
     const countryText = (body.country ?? '').trim();
     const country = countryText === '' ? customer.country : normalizeCountry(countryText);
-    if (country === undefined) return refuse(reply, 400, 'Please choose a valid country code');
+    if (country === undefined) return refuse(reply, 'Please choose a valid country code');
     const email = body.email?.trim();
     if (email !== undefined && email !== '' && !isEmail(email)) {
-      return refuse(reply, 400, 'Please enter a valid email address');
+      return refuse(reply, 'Please enter a valid email address');
     }
     const password = body.password?.trim() ?? '';
     if (password !== '') {
       const problem = passwordProblem(password);
-      if (problem !== undefined) return refuse(reply, 400, problem);
+      if (problem !== undefined) return refuse(reply, problem);
     }
-    if (phone !== customer.phone || country !== customer.country) {
+    const phoneChanges = phone !== customer.phone || country !== customer.country;
+    if (phoneChanges) {
       const holder = await findCustomerByPhone(db, phone, country);
-      if (holder !== undefined && holder.id !== customer.id) {
-        return refuse(reply, 409, 'This phone number is already registered');
-      }
+      if (holder !== undefined && holder.id !== customer.id && holder.verified === 1) return refuse(reply, TEXT_TAKEN, 409);
+      const limit = await takeShared([[phoneCodesPerAccount, String(customer.id)]]);
+      if (!limit.allowed) return slowDown(reply, limit.retryAfterMs, TEXT_SLOW_DOWN);
     }
     const passwordHash = password === '' ? undefined : await hashPassword(password, settings.scryptN);
-    try {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('customers')
-          .set({
-            name,
-            phone,
-            country,
-            ...(email === undefined ? {} : { email: email === '' ? null : email }),
-            ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
-          })
-          .where('id', '=', customer.id)
-          .execute();
-        // A new password signs out every other device; this one stays signed in.
-        if (passwordHash !== undefined) await endSessions(trx, customer.id, body.user_token);
+    // An empty e-mail leaves the stored one as it is.
+    const emailChange = email === undefined || email === '' ? {} : { email };
+    await updateProfile(db, customer.id, { name, ...emailChange, passwordHash }, body.user_token);
+    // A new number takes effect only once the code sent to it is confirmed; until then the
+    // account keeps its number and the new one stays free for its owner to sign up with.
+    if (phoneChanges) {
+      await issueCode(db, codes, customer, 'phone_change', settings.signupVerification, new Date(), {
+        newPhone: { phone, country },
       });
-    } catch (error) {
-      if (error instanceof Error && /UNIQUE/i.test(error.message)) {
-        return refuse(reply, 409, 'This phone number is already registered');
-      }
-      throw error;
     }
     const updated = await findCustomerById(db, customer.id);
-    return { msg: 'done', data: updated === undefined ? null : publicCustomer(updated) };
+    const data = updated === undefined ? null : publicCustomer(updated);
+    return phoneChanges ? { msg: 'done', phone_pending: true, user_id: customer.id, data } : { msg: 'done', data };
   });
 
   api.post('/deleteMyAccount', { schema: { body: DeleteBody } }, async (request, reply) => {
     const customer = await findCustomerByToken(db, request.body.user_token);
-    if (customer === undefined) return refuse(reply, 401, TEXT_SIGN_IN_AGAIN);
-    if (!deletePerAccount.take(String(customer.id))) return refuse(reply, 429, TEXT_SLOW_DOWN);
+    if (customer === undefined) return refuseWith(reply, 401, TEXT_SIGN_IN_AGAIN);
+    if (!deletePerAccount.take(String(customer.id))) return refuseWith(reply, 429, TEXT_SLOW_DOWN);
     if (!(await verifyPassword(request.body.password, customer.password_hash))) {
-      return refuse(reply, 403, 'Incorrect password');
+      return refuseWith(reply, 403, 'Incorrect password');
     }
     const deletion = await deleteAccount(db, customer, { payments: deps.payments, log: request.log });
     return { msg: 'done', message: deletion.message, data: { message: deletion.message, cancelled: deletion.cancelledOrderIds } };

@@ -1,34 +1,27 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { TEXT_SIGN_IN_AGAIN, refuse } from '../accounts/answers.ts';
-import { listNotifications, markAllRead } from '../accounts/notifications.ts';
-import { findCustomerByToken } from '../accounts/sessions.ts';
+import { listNotifications, markAllRead, unreadCount } from '../accounts/notifications.ts';
+import { RecordId, UserToken, strict } from './core-fields.ts';
+import type { RouteDeps } from './deps.ts';
+import { requireCustomer } from './require-customer.ts';
 
-const TokenQuery = Type.Object({ user_token: Type.Optional(Type.String({ maxLength: 256 })) }, { additionalProperties: false });
+const TokenQuery = Type.Object({ user_token: Type.Optional(UserToken) }, strict);
+const MarkReadQuery = Type.Object({ user_token: Type.Optional(UserToken), upto_id: Type.Optional(RecordId) }, strict);
 
 export function registerNotificationRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = requireCustomer(db);
 
-  api.get('/getNotifications', { schema: { querystring: TokenQuery } }, async (request, reply) => {
-    const customer = await findCustomerByToken(db, request.query.user_token);
-    if (customer === undefined) return refuse(reply, 401, TEXT_SIGN_IN_AGAIN);
-    const data = await listNotifications(db, customer.id);
-    const unread = await db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('customer_id', '=', customer.id)
-      .where('is_read', '=', 0)
-      .executeTakeFirst();
-    return { msg: 'done', data, unread: Number(unread?.n ?? 0) };
+  api.get('/getNotifications', { schema: { querystring: TokenQuery }, preHandler: signedIn }, async (request) => {
+    const [data, unread] = await Promise.all([listNotifications(db, request.customer.id), unreadCount(db, request.customer.id)]);
+    return { msg: 'done', data, unread };
   });
 
-  api.get('/markRead', { schema: { querystring: TokenQuery } }, async (request, reply) => {
-    const customer = await findCustomerByToken(db, request.query.user_token);
-    if (customer === undefined) return refuse(reply, 401, TEXT_SIGN_IN_AGAIN);
-    await markAllRead(db, customer.id);
+  // With `upto_id` only what the app has shown is marked read; a notice that arrived since stays unread.
+  api.get('/markRead', { schema: { querystring: MarkReadQuery }, preHandler: signedIn }, async (request) => {
+    await markAllRead(db, request.customer.id, request.query.upto_id);
     return { msg: 'done' };
   });
 }
