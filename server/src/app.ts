@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +79,8 @@ function validationMessage(error: FastifyError): string {
 export interface BuildOptions {
   /** Where the log lines go instead of standard output. */
   logStream?: Writable;
+  /** Called with every route as it is registered (its method, URL and schema). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Opens and migrates the database, turning a path that cannot be used into one clear line. */
@@ -181,6 +183,8 @@ export async function buildApp(
   app.addHook('onClose', async () => deps.limits.stop());
 
   app.decorate('routeDeps', deps);
+  const { onRoute } = options;
+  if (onRoute !== undefined) app.addHook('onRoute', (route) => onRoute(route));
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       { method: request.method, url: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },

@@ -12,6 +12,8 @@ import type { Database } from '../db/schema.ts';
 export interface RateLimiter {
   /** Counts one request for `key`; false once the key has used up its window. */
   take(key: string, now?: number): boolean;
+  /** Keys held now; never above the limiter's `maxKeys`. */
+  size(): number;
 }
 
 export const DEFAULT_MAX_KEYS = 10_000;
@@ -39,6 +41,7 @@ export function createRateLimiter(limit: number, windowMs: number, maxKeys = DEF
       current.count += 1;
       return current.count <= limit;
     },
+    size: () => windows.size,
   };
 }
 

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { RouteOptions } from 'fastify';
+import { buildSeededApp, signInCustomer } from './helpers.ts';
+import type { TestContext } from './helpers.ts';
+
+/** Texts a numeric field must refuse, though the schemas' coercion would read most as numbers. */
+const BAD_NUMBERS = ['Infinity', '-Infinity', '1e400', 'NaN', '', '0x10', ' 1'];
+
+type Node = { type?: string | string[]; properties?: Record<string, Node>; items?: Node; anyOf?: Node[]; oneOf?: Node[] };
+type Location = 'querystring' | 'body' | 'params';
+interface NumericField {
+  method: string;
+  url: string;
+  location: Location;
+  path: string[];
+}
+
+function isNumeric(node: Node): boolean {
+  const types = node.type === undefined ? [] : Array.isArray(node.type) ? node.type : [node.type];
+  if (types.includes('number') || types.includes('integer')) return true;
+  const branches = node.anyOf ?? node.oneOf;
+  return branches !== undefined && branches.length > 0 && branches.every(isNumeric);
+}
+
+/** Paths of the numeric leaves of a schema; array items are addressed as their first element. */
+function numericPaths(node: Node | undefined, path: string[] = []): string[][] {
+  if (node === undefined) return [];
+  if (isNumeric(node)) return [path];
+  const found: string[][] = [];
+  for (const [name, child] of Object.entries(node.properties ?? {})) found.push(...numericPaths(child, [...path, name]));
+  if (node.items !== undefined) found.push(...numericPaths(node.items, [...path, '0']));
+  return found;
+}
+
+function nest(path: string[], value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path;
+  return head === '0' ? [nest(rest, value)] : { [head]: nest(rest, value) };
+}
+
+const routes: RouteOptions[] = [];
+let ctx: TestContext;
+
+before(async () => {
+  ctx = await buildSeededApp({}, {}, { onRoute: (route) => routes.push(route) });
+});
+after(async () => {
+  await ctx.close();
+});
+
+function fieldsOfEveryRoute(): NumericField[] {
+  const fields: NumericField[] = [];
+  for (const route of routes) {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const schema = (route.schema ?? {}) as Partial<Record<Location, Node>>;
+    for (const method of methods.filter((m) => m === 'GET' || m === 'POST')) {
+      for (const location of ['querystring', 'body', 'params'] as const) {
+        for (const path of numericPaths(schema[location])) fields.push({ method, url: route.url, location, path });
+      }
+    }
+  }
+  return fields;
+}
+
+async function send(field: NumericField, value: unknown) {
+  const name = field.path[0];
+  // The operator's routes check their key first; with it, they meet the same number rule.
+  const headers = { authorization: `Bearer ${ctx.settings.adminToken}` };
+  if (field.location === 'querystring') {
+    const query = field.path.length === 1 ? { [name]: String(value) } : {};
+    return ctx.app.inject({ method: field.method as 'GET', url: field.url, query, headers });
+  }
+  if (field.location === 'params') {
+    return ctx.app.inject({ method: field.method as 'GET', url: field.url.replace(`:${name}`, encodeURIComponent(String(value))), headers });
+  }
+  return ctx.app.inject({ method: 'POST', url: field.url, payload: nest(field.path, value) as object, headers });
+}
+
+describe('numeric fields of every route', () => {
+  it('finds the numeric fields of the store, cart, order and account routes', () => {
+    const urls = new Set(fieldsOfEveryRoute().map((f) => f.url));
+    for (const url of ['/api/homepage', '/api/getItem', '/api/addCart', '/api/giveRating', '/api/addAddress', '/api/markRead']) {
+      assert.ok(urls.has(url), `${url} has numeric fields`);
+    }
+  });
+
+  it('refuses every bad number on every numeric field, and lets a plain one through', async () => {
+    const misses: string[] = [];
+    for (const field of fieldsOfEveryRoute()) {
+      // Query strings carry text only; bodies also carry it, as JSON strings.
+      if (field.location === 'querystring' && field.path.length > 1) continue;
+      const where = field.path.join('.');
+      for (const bad of BAD_NUMBERS) {
+        const response = await send(field, bad);
+        const answer = response.json<{ msg?: string; error?: string }>();
+        if (response.statusCode !== 400 || answer.msg !== 'error') {
+          misses.push(`${field.method} ${field.url} ${where}=${JSON.stringify(bad)} answered ${response.statusCode}`);
+        }
+      }
+      const plain = (await send(field, '1')).json<{ error?: string }>();
+      if (plain.error === `Invalid ${where}: must be a finite number`) misses.push(`${field.url} ${where}=1 was refused`);
+    }
+    assert.deepEqual(misses, []);
+  });
+
+  it('refuses a JSON number too large to be finite in a body', async () => {
+    const bodyFields = fieldsOfEveryRoute().filter((f) => f.location === 'body');
+    assert.ok(bodyFields.length > 5);
+    for (const field of bodyFields) {
+      const payload = JSON.stringify(nest(field.path, 123456789)).replace('123456789', '1e400');
+      const response = await ctx.app.inject({
+        method: 'POST',
+        url: field.url,
+        payload,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ctx.settings.adminToken}` },
+      });
+      assert.equal(response.statusCode, 400, `${field.url} ${field.path.join('.')}`);
+      assert.match(response.json<{ error: string }>().error, /finite number/);
+    }
+  });
+});
+
+describe('the replayed number attacks', () => {
+  it('answers page=Infinity on the list routes with a refusal, not a failure', async () => {
+    const { token } = await signInCustomer(ctx);
+    const lists: [string, Record<string, string>][] = [
+      ['homepage', { lat: '28.61', lng: '77.2' }],
+      ['cateStore', { lat: '28.61', lng: '77.2', cate_id: '1' }],
+      ['searchStore', { lat: '28.61', lng: '77.2', q: 'a' }],
+      ['getMyOrders', { user_token: token, type: '1' }],
+    ];
+    for (const [path, query] of lists) {
+      const response = await ctx.app.inject({ method: 'GET', url: `/api/${path}`, query: { ...query, page: 'Infinity' } });
+      assert.equal(response.statusCode, 400, path);
+    }
+  });
+
+  it('keeps infinite coordinates and ratings out of the database itself', async () => {
+    const { customerId } = await signInCustomer(ctx);
+    const address = { customer_id: customerId, type: 'Home', address: 'x', landmark: '', created_at: new Date().toISOString() };
+    const rows: [string, () => Promise<unknown>][] = [
+      ['address at latitude Infinity', () => ctx.db.insertInto('addresses').values({ ...address, lat: Infinity, lng: 77 } as never).execute()],
+      ['address at longitude -Infinity', () => ctx.db.insertInto('addresses').values({ ...address, lat: 28, lng: -Infinity } as never).execute()],
+      ['store rating Infinity', () => ctx.db.updateTable('stores').set({ rating: Infinity } as never).where('id', '=', 1).execute()],
+      ['store rating above 5', () => ctx.db.updateTable('stores').set({ rating: 7 } as never).where('id', '=', 1).execute()],
+    ];
+    for (const [label, write] of rows) await assert.rejects(write, /CHECK constraint failed/, label);
+    await ctx.db.insertInto('addresses').values({ ...address, lat: 28.6, lng: 77.2 } as never).execute();
+    const store = await ctx.db.selectFrom('stores').select('rating').where('id', '=', 1).executeTakeFirstOrThrow();
+    assert.ok(Number.isFinite(store.rating) && store.rating <= 5);
+  });
+
+  it('accepts cart numbers of the old 13-digit form and of the long random form, and nothing longer', async () => {
+    const cases: [string, number][] = [
+      ['1734567890123', 200],
+      [`1734567890123${'7'.repeat(20)}`, 200],
+      ['9'.repeat(41), 400],
+    ];
+    for (const [cartNo, status] of cases) {
+      const response = await ctx.app.inject({ method: 'GET', url: '/api/getCart', query: { lat: '28.61', lng: '77.2', cart_no: cartNo } });
+      assert.equal(response.statusCode, status, cartNo);
+    }
+  });
+});
