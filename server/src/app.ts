@@ -83,6 +83,16 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/**
+ * Fastify ignores a bare hop count (it cannot tell the nearest peer is a proxy), so a count
+ * becomes a rule that trusts the nearest `hops` addresses: right only when the server can be
+ * reached through the proxies alone. Addresses of the proxies are the sounder setting.
+ */
+function trustProxyOption(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** Opens and migrates the database, turning a path that cannot be used into one clear line. */
 async function openUsableDatabase(databaseUrl: string, options: OpenOptions) {
   const where = databaseUrl.startsWith('sqlite:') ? sqliteFilename(databaseUrl) : databaseUrl.replace(/\/\/[^@/]*@/, '//');
@@ -113,8 +123,7 @@ export async function buildApp(
     }));
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    // A hop count is taken at run time (proxy-addr) though the option's type leaves it out.
-    trustProxy: settings.trustProxy as boolean | string[],
+    trustProxy: trustProxyOption(settings.trustProxy),
     genReqId: requestIdOf,
     // A request's headers and body must both arrive within the timeout; Node checks it every
     // `connectionsCheckingInterval` and would quietly raise a request timeout below the headers one.

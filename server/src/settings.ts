@@ -24,8 +24,11 @@ import { isTimeZone } from './domain/delivery-time.ts';
  *   REFUND_RETRY_SECONDS [30; how often refunds the provider did not answer are tried again],
  *   LOG_LEVEL ["info"], SCRYPT_N [131072],
  *   HASH_CONCURRENCY [2; password hashes computed at once, each takes 128 * SCRYPT_N * 8 bytes],
- *   TRUST_PROXY [""; a hop count such as "1", or addresses and CIDR ranges of the proxies in front,
- *     comma separated, whose X-Forwarded-For is believed for the client's address],
+ *   TRUST_PROXY [""; addresses and CIDR ranges of the proxies in front, comma separated, or a hop
+ *     count such as "1" when the server can be reached through its proxies only; their
+ *     X-Forwarded-For is believed for the client's address],
+ *   LOGIN_DELAY_MS [250; first extra wait before a wrong password is answered once an account has
+ *     had 3 recent failures, doubling with each further one up to 2 s],
  *   SESSION_DAYS [90; a decimal number of days a session lives], SESSION_IDLE_DAYS [30; a session
  *     unused this long ends],
  *   REQUEST_TIMEOUT_MS [30000; headers and body of a request must arrive within it],
@@ -57,6 +60,7 @@ export interface Settings {
   logLevel: string;
   scryptN: number;
   hashConcurrency: number;
+  loginDelayMs: number;
   /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses. */
   trustProxy: false | number | string[];
   sessionLifetimeMs: number;
@@ -208,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     scryptN: integer(env, 'SCRYPT_N', 131072, 2, 1 << 24),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    loginDelayMs: integer(env, 'LOGIN_DELAY_MS', 250, 0, 2000),
     trustProxy: trustProxy(env),
     sessionLifetimeMs: days(env, 'SESSION_DAYS', 90),
     sessionIdleMs: days(env, 'SESSION_IDLE_DAYS', 30),

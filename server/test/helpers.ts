@@ -32,6 +32,7 @@ export async function buildTestApp(
     SCRYPT_N: '1024',
     ADMIN_TOKEN: 'test-admin',
     LOG_LEVEL: 'silent',
+    LOGIN_DELAY_MS: '0',
   });
   const settings: Settings = { ...base, ...overrides };
   const app = await buildApp(settings, deps, options);

@@ -98,8 +98,8 @@ function waitText(ms: number): string {
 }
 
 /** Extra wait before a wrong password is answered, growing with the account's recent failures. */
-export function failureDelayMs(failures: number): number {
-  return failures <= 3 ? 0 : Math.min(250 * 2 ** (failures - 4), 2000);
+export function failureDelayMs(failures: number, baseMs: number): number {
+  return failures <= 3 ? 0 : Math.min(baseMs * 2 ** (failures - 4), 2000);
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -173,7 +173,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     if (customer === undefined || !passwordOk) {
       if (customer !== undefined) {
         const failures = await loginFailures.take(String(customer.id));
-        await sleep(failureDelayMs(failures.count));
+        await sleep(failureDelayMs(failures.count, settings.loginDelayMs));
       }
       return refuse(reply, TEXT_BAD_LOGIN, 401);
     }
