@@ -88,7 +88,16 @@ before(async () => {
     token = String(field<UserData>(await post(ctx, 'login', { phone, password, country: '91' }), 'user_data').token);
     secrets.set(`login session ${index}`, token);
   }
-  const [, last] = signups;
+  const [first, last] = signups;
+
+  // Recovery: the code, the reset secret and the new password stay out of the log too.
+  const ticket = String((await post(ctx, 'forgot', { phone: first.phone, country: '91' })).user_id);
+  const recoveryCode = await latestOutboxCode(ctx, first.phone);
+  const confirmed = await post(ctx, 'verifyOtp', { vcode: recoveryCode, user_id: ticket });
+  const resetToken = field<{ reset_token: string }>(confirmed, 'data').reset_token;
+  const newPassword = unique('pw-reset-');
+  assert.equal((await post(ctx, 'setPassword', { user_id: ticket, password: newPassword, reset_token: resetToken })).msg, 'done');
+  secrets.set('recovery code', recoveryCode).set('reset secret', resetToken).set('reset password', newPassword);
 
   assert.equal((await get(ctx, 'getCheckout', { user_token: token })).msg, 'done');
   assert.equal((await get(ctx, 'getAccount', { user_token: token })).msg, 'done');
