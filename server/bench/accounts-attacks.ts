@@ -98,7 +98,50 @@ const report: Record<string, unknown> = {};
   const started = process.hrtime.bigint();
   for (let i = 0; i < 2_000; i++) limiter.take(`91:${8_000_000_000 + i}`);
   const perTakeUs = Number(process.hrtime.bigint() - started) / 2_000 / 1000;
-  report.limiter100k = { heapGrowthMb: Math.round((heapAfter - heapBefore) / 1e5) / 10, perTakeUs: Math.round(perTakeUs * 10) / 10 };
+  const size = (limiter as { size?: () => number }).size?.() ?? null;
+  report.limiter100k = {
+    heapGrowthMb: Math.round((heapAfter - heapBefore) / 1e5) / 10,
+    perTakeUs: Math.round(perTakeUs * 10) / 10,
+    keysHeld: size,
+  };
+}
+
+// 3b. The shared limiter: 100,000 distinct keys in the database, then the cost of one more take.
+{
+  const shared = await import('../src/accounts/rate-limit.ts');
+  if ('createSharedLimits' in shared) {
+    const limits = shared.createSharedLimits(db);
+    const policy = limits.policy('bench', 10, 15 * 60 * 1000);
+    for (let i = 0; i < 100_000; i++) await policy.take(`91:${7_000_000_000 + i}`);
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < 2_000; i++) await policy.take(`91:${8_000_000_000 + i}`);
+    const perTakeUs = Number(process.hrtime.bigint() - started) / 2_000 / 1000;
+    const rows = await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    await db.deleteFrom('rate_limits').where('key', 'like', 'bench:%').execute();
+    report.sharedLimiter100k = { perTakeUs: Math.round(perTakeUs * 10) / 10, rows: Number(rows.n) };
+  }
+}
+
+// 3c. Logins with distinct unknown phones from one address: throughput once refused, and what
+// they leave behind in the limiter.
+{
+  const rowsBefore = await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().catch(() => undefined);
+  const started = Date.now();
+  let answered = 0;
+  let refused = 0;
+  while (Date.now() - started < 3000) {
+    const batch = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call('POST', 'login', { phone: String(6_000_000_000 + answered + i), password: 'guess-pass', country: '91' }, '10.50.0.1')),
+    );
+    refused += batch.filter((r) => r.status === 429).length;
+    answered += 20;
+  }
+  const rowsAfter = await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().catch(() => undefined);
+  report.unknownPhoneLogins = {
+    perSecond: Math.round(answered / ((Date.now() - started) / 1000)),
+    refused,
+    rowsAdded: rowsAfter === undefined ? null : Number(rowsAfter.n) - Number(rowsBefore?.n ?? 0),
+  };
 }
 
 // 4. 40 concurrent signups (distinct addresses) and another customer's login meanwhile.
