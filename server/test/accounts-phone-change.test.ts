@@ -85,6 +85,15 @@ describe('phone change', () => {
     assert.equal(confirmed.msg, 'done');
   });
 
+  it('gives up a pending change when the form is saved again with the number in force', async () => {
+    const { token, customerId, oldPhone, newPhone } = await askForChange();
+    const code = await latestOutboxCode(ctx, newPhone);
+    assert.equal((await post(ctx, 'updateData', { user_token: token, name: 'Mover', phone: oldPhone, country: '91' })).phone_pending, undefined);
+    const late = await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: code, user_token: token });
+    assert.equal(late.msg, 'error');
+    assert.equal(await phoneOf(token), oldPhone);
+  });
+
   it('refuses a number another verified account holds', async () => {
     const holder = nextPhone();
     await signInCustomer(ctx, { phone: holder });

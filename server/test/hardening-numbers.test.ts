@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { RouteOptions } from 'fastify';
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { openDatabase } from '../src/db/database.ts';
+import * as accounts from '../src/db/migrations/001-accounts.ts';
+import * as catalog from '../src/db/migrations/002-catalog.ts';
+import * as outboxEmail from '../src/db/migrations/003-outbox-email.ts';
+import * as hardening from '../src/db/migrations/005-accounts-hardening.ts';
 import { buildSeededApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 
@@ -160,6 +167,44 @@ describe('the replayed number attacks', () => {
     for (const [cartNo, status] of cases) {
       const response = await ctx.app.inject({ method: 'GET', url: '/api/getCart', query: { lat: '28.61', lng: '77.2', cart_no: cartNo } });
       assert.equal(response.statusCode, status, cartNo);
+    }
+  });
+});
+
+describe('the range checks on a database written before them', () => {
+  it('repairs what the unchecked numbers left behind, then checks new writes', async () => {
+    const db = openDatabase('sqlite::memory:') as unknown as Kysely<unknown>;
+    try {
+      for (const step of [accounts, catalog, outboxEmail]) await step.up(db);
+      const now = "'2026-01-01'";
+      await sql.raw(`INSERT INTO customers (id, name, phone, country, password_hash, created_at) VALUES (1, 'A', '9', '91', 'x', ${now})`).execute(db);
+      for (const [id, rating] of [[1, 'Infinity'], [2, '4.5']]) {
+        await sql
+          .raw(
+            `INSERT INTO stores (id, name, currency, currency_code, lat, lng, max_km, rating, created_at) ` +
+              `VALUES (${id}, 'S', 'R', 'INR', 28.6, 77.2, 10, ${rating === 'Infinity' ? '9e999' : rating}, ${now})`,
+          )
+          .execute(db);
+      }
+      for (const star of ['4', '2', '9e999']) {
+        await sql.raw(`INSERT INTO reviews (store_id, user_id, star, created_at) VALUES (1, 1, ${star}, ${now})`).execute(db);
+      }
+      for (const lat of ['28.6', '9e999']) {
+        await sql.raw(`INSERT INTO addresses (customer_id, type, address, lat, lng, created_at) VALUES (1, 'Home', 'x', ${lat}, 77.2, ${now})`).execute(db);
+      }
+
+      await hardening.up(db);
+
+      const stores = await sql<{ id: number; rating: number }>`SELECT id, rating FROM stores ORDER BY id`.execute(db);
+      assert.deepEqual(stores.rows, [{ id: 1, rating: 3 }, { id: 2, rating: 4.5 }], 'the broken rating is worked out again, the sound one kept');
+      const stars = await sql<{ star: number }>`SELECT star FROM reviews ORDER BY star`.execute(db);
+      assert.deepEqual(stars.rows.map((r) => r.star), [2, 4]);
+      const lats = await sql<{ lat: number }>`SELECT lat FROM addresses`.execute(db);
+      assert.deepEqual(lats.rows.map((r) => r.lat), [28.6]);
+      await assert.rejects(sql`UPDATE stores SET rating = 9e999 WHERE id = 2`.execute(db), /CHECK constraint failed/);
+      await sql`UPDATE stores SET name = 'Renamed' WHERE id = 2`.execute(db);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { TEXT_SIGN_IN_AGAIN, publicCustomer, refuse as refuseWith } from '../accounts/answers.ts';
 import { accountSummary, findCustomerById, findCustomerByPhone, updateProfile } from '../accounts/customers-repository.ts';
 import { NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
-import { issueCode } from '../accounts/one-time-codes.ts';
+import { deleteCodes, issueCode } from '../accounts/one-time-codes.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { TEXT_SLOW_DOWN, createRateLimiter, takeShared } from '../accounts/rate-limit.ts';
 import { endSession, findCustomerByToken } from '../accounts/sessions.ts';
@@ -90,6 +90,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
       await issueCode(db, codes, customer, 'phone_change', settings.signupVerification, new Date(), {
         newPhone: { phone, country },
       });
+    } else {
+      // Saved with the number in force: a change asked for earlier is given up.
+      await deleteCodes(db, customer.id, 'phone_change');
     }
     const updated = await findCustomerById(db, customer.id);
     const data = updated === undefined ? null : publicCustomer(updated);

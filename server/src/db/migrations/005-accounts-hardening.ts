@@ -7,13 +7,25 @@ import type { Kysely } from 'kysely';
  * ratings.
  */
 
-/** Range rules on columns that existed before this step: table, rule name, condition. */
-const RANGE_RULES: [table: string, name: string, condition: string][] = [
-  ['stores', 'stores_rating_range', 'rating >= 0 AND rating <= 5'],
-  ['stores', 'stores_position_range', 'lat >= -90 AND lat <= 90 AND lng >= -180 AND lng <= 180'],
-  ['addresses', 'addresses_position_range', 'lat >= -90 AND lat <= 90 AND lng >= -180 AND lng <= 180'],
-  ['orders', 'orders_position_range', 'ulat >= -90 AND ulat <= 90 AND ulng >= -180 AND ulng <= 180'],
-  ['reviews', 'reviews_star_range', 'star >= 1 AND star <= 5'],
+/** Range rules on columns that existed before this step: table, rule name, columns, condition. */
+const RANGE_RULES: [table: string, name: string, columns: string[], condition: string][] = [
+  ['stores', 'stores_rating_range', ['rating'], 'rating >= 0 AND rating <= 5'],
+  ['stores', 'stores_position_range', ['lat', 'lng'], 'lat >= -90 AND lat <= 90 AND lng >= -180 AND lng <= 180'],
+  ['addresses', 'addresses_position_range', ['lat', 'lng'], 'lat >= -90 AND lat <= 90 AND lng >= -180 AND lng <= 180'],
+  ['orders', 'orders_position_range', ['ulat', 'ulng'], 'ulat >= -90 AND ulat <= 90 AND ulng >= -180 AND ulng <= 180'],
+  ['reviews', 'reviews_star_range', ['star'], 'star >= 1 AND star <= 5'],
+];
+
+/**
+ * Rows the unchecked numbers could leave behind: a rating out of range, counted into the store's
+ * rating, and an address no rider can reach. The store's rating is worked out again from the
+ * reviews that remain.
+ */
+const REPAIRS = [
+  'DELETE FROM reviews WHERE NOT (star >= 1 AND star <= 5)',
+  'UPDATE stores SET rating = COALESCE((SELECT ROUND(AVG(star), 1) FROM reviews WHERE reviews.store_id = stores.id), 0) ' +
+    'WHERE NOT (rating >= 0 AND rating <= 5)',
+  'DELETE FROM addresses WHERE NOT (lat >= -90 AND lat <= 90 AND lng >= -180 AND lng <= 180)',
 ];
 
 function isSqlite(db: Kysely<unknown>): boolean {
@@ -41,15 +53,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('sessions').addColumn('last_seen_at', 'text').execute();
 
-  for (const [table, name, condition] of RANGE_RULES) {
+  for (const repair of REPAIRS) await sql.raw(repair).execute(db);
+  for (const [table, name, columns, condition] of RANGE_RULES) {
     if (isSqlite(db)) {
       // SQLite cannot add a constraint to an existing table short of rebuilding it, which would
-      // cascade deletes through the foreign keys; triggers enforce the same condition.
-      for (const event of ['INSERT', 'UPDATE']) {
-        const rule = condition.replace(/\b(rating|lat|lng|ulat|ulng|star)\b/g, 'NEW.$1');
+      // cascade deletes through the foreign keys; triggers enforce the same condition on every
+      // row written and on every change of the checked columns.
+      const rule = condition.replace(new RegExp(`\\b(${columns.join('|')})\\b`, 'g'), 'NEW.$1');
+      const events: [string, string][] = [
+        ['insert', 'INSERT'],
+        ['update', `UPDATE OF ${columns.join(', ')}`],
+      ];
+      for (const [suffix, event] of events) {
         await sql
           .raw(
-            `CREATE TRIGGER ${name}_${event.toLowerCase()} BEFORE ${event} ON ${table} ` +
+            `CREATE TRIGGER ${name}_${suffix} BEFORE ${event} ON ${table} ` +
               `WHEN NOT (${rule}) BEGIN SELECT RAISE(ABORT, 'CHECK constraint failed: ${name}'); END`,
           )
           .execute(db);
