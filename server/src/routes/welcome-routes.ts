@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './deps.ts';
 import { listWelcome } from '../repositories/catalog-repository.ts';
 import { pictureUrl, strict } from './core-fields.ts';
 
