@@ -1,10 +1,11 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
+import helmet from 'helmet';
 import type { FastifyError, FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { dirname, resolve } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createCodeSender } from './accounts/codes.ts';
@@ -93,6 +94,29 @@ function trustProxyOption(setting: Settings['trustProxy']): false | string[] | (
   return (_address, hop) => hop < setting;
 }
 
+/**
+ * The security headers helmet would set, worked out once: @fastify/helmet builds its middleware
+ * again for every request, which costs more than a fast route itself. The API answers JSON
+ * only; the shipped pictures are drawn by the app from another origin.
+ */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({ crossOriginResourcePolicy: { policy: 'cross-origin' } })(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
 /** Opens and migrates the database, turning a path that cannot be used into one clear line. */
 async function openUsableDatabase(databaseUrl: string, options: OpenOptions) {
   const where = databaseUrl.startsWith('sqlite:') ? sqliteFilename(databaseUrl) : databaseUrl.replace(/\/\/[^@/]*@/, '//');
@@ -130,7 +154,6 @@ export async function buildApp(
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs * 2,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    maxRequestsPerSocket: 1000,
     http: {
       headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
       requestTimeout: settings.requestTimeoutMs,
@@ -204,8 +227,11 @@ export async function buildApp(
     done();
   });
 
-  // The API answers JSON only; the shipped pictures are drawn by the app from another origin.
-  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  const security = securityHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(security);
+    done();
+  });
   // API answers carry tokens, codes' tickets, orders and personal data: never kept by a cache.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
