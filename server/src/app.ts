@@ -235,6 +235,8 @@ export async function buildApp(
   // API answers carry tokens, codes' tickets, orders and personal data: never kept by a cache.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    // A limit that did not say how long to wait: a minute is the shortest of the windows.
+    if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
   });
   app.addHook('preValidation', refuseNonFiniteNumbers);
 

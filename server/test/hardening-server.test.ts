@@ -36,6 +36,16 @@ describe('answer headers', () => {
     }
   });
 
+  it('tells how long to wait on every 429, also from a limit that does not say', async () => {
+    const { token } = await signInCustomer(ctx);
+    let answer;
+    for (let i = 0; i < 11; i++) {
+      answer = await ctx.app.inject({ method: 'POST', url: '/api/deleteMyAccount', payload: { user_token: token, password: 'wrong-pass' } });
+    }
+    assert.equal(answer?.statusCode, 429);
+    assert.match(String(answer?.headers['retry-after']), /^\d+$/);
+  });
+
   it('lets the app draw the shipped pictures from its own origin', async () => {
     const answer = await ctx.app.inject({ method: 'GET', url: '/static/does-not-exist.png' });
     assert.equal(answer.headers['cross-origin-resource-policy'], 'cross-origin');
