@@ -92,11 +92,13 @@ export async function storeCode(
  * to the phone the customer typed on the recovery form.
  */
 export function recipientOf(
-  customer: Pick<CustomerRow, 'phone' | 'country' | 'email'> & { new_phone?: { phone: string; country: string } },
+  customer: Pick<CustomerRow, 'phone' | 'country' | 'email'>,
   purpose: CodePurpose,
   verification: SignupVerification,
+  newPhone?: { phone: string; country: string },
 ): CodeRecipient {
-  if (purpose === 'phone_change' && customer.new_phone !== undefined) return { channel: 'phone', ...customer.new_phone };
+  // A phone-change code goes to the new number, which it is to prove.
+  if (purpose === 'phone_change' && newPhone !== undefined) return { channel: 'phone', ...newPhone };
   if (purpose === 'signup' && verification === 'email' && customer.email !== null && customer.email !== '') {
     return { channel: 'email', email: customer.email };
   }
@@ -115,7 +117,7 @@ export async function issueCode(
 ): Promise<void> {
   const code = newCode();
   await storeCode(db, customer.id, purpose, code, now, extras);
-  await sender.send(recipientOf({ ...customer, new_phone: extras.newPhone }, purpose, verification), code);
+  await sender.send(recipientOf(customer, purpose, verification, extras.newPhone), code);
 }
 
 export type CodeCheck =
