@@ -122,25 +122,37 @@ const report: Record<string, unknown> = {};
   }
 }
 
-// 3c. Logins with distinct unknown phones from one address: throughput once refused, and what
-// they leave behind in the limiter.
+// 3c. 20,000 logins with distinct unknown phones from one address that has used up its window:
+// refusals per second, what they leave in the limiter, and the menu's p50 afterwards.
 {
-  const rowsBefore = await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().catch(() => undefined);
+  const shared = await import('../src/accounts/rate-limit.ts');
+  if ('createSharedLimits' in shared) {
+    const window = shared.createSharedLimits(db).policy('login-address', 100, 15 * 60 * 1000);
+    for (let i = 0; i < 101; i++) await window.take('10.50.0.1');
+  }
+  const count = async () => Number((await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().catch(() => undefined))?.n ?? NaN);
+  const rowsBefore = await count();
   const started = Date.now();
-  let answered = 0;
   let refused = 0;
-  while (Date.now() - started < 3000) {
+  for (let sent = 0; sent < 20_000; sent += 20) {
     const batch = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => call('POST', 'login', { phone: String(6_000_000_000 + answered + i), password: 'guess-pass', country: '91' }, '10.50.0.1')),
+      Array.from({ length: 20 }, (_, i) => call('POST', 'login', { phone: String(6_000_000_000 + sent + i), password: 'guess-pass', country: '91' }, '10.50.0.1')),
     );
     refused += batch.filter((r) => r.status === 429).length;
-    answered += 20;
   }
-  const rowsAfter = await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().catch(() => undefined);
-  report.unknownPhoneLogins = {
-    perSecond: Math.round(answered / ((Date.now() - started) / 1000)),
+  const perSecond = Math.round(20_000 / ((Date.now() - started) / 1000));
+  const menuMs: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const at = process.hrtime.bigint();
+    await call('GET', 'getItem', { store_id: '1', page: '1', cate_id: '0', q: '', cart_no: '0' });
+    menuMs.push(Number(process.hrtime.bigint() - at) / 1e6);
+  }
+  menuMs.sort((a, b) => a - b);
+  report.refusedLogins20k = {
+    perSecond,
     refused,
-    rowsAdded: rowsAfter === undefined ? null : Number(rowsAfter.n) - Number(rowsBefore?.n ?? 0),
+    rowsAdded: (await count()) - rowsBefore,
+    menuP50Ms: Math.round(menuMs[150] * 100) / 100,
   };
 }
 
