@@ -239,6 +239,8 @@ const report: Record<string, unknown> = {};
           };
           socket.on('close', end);
           socket.on('error', () => undefined);
+          // Read what the server sends, so that its closing is seen at once.
+          socket.resume();
           setTimeout(() => socket.destroy(), limitMs);
         }),
     ),
