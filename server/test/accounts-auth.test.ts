@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { storeCode } from '../src/accounts/one-time-codes.ts';
+import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
 import { buildTestApp } from './helpers.ts';
@@ -331,6 +332,13 @@ describe('password recovery', () => {
     assert.match(String(unknown.user_id), /^[1-9]\d{14}$/);
     const again = await post(ctx, 'forgot', { phone: '9000000002', country: '91' });
     assert.equal(again.user_id, unknown.user_id, 'asking again gives the same ticket, as for a known number');
+    const otherInstance = await buildApp(ctx.settings);
+    try {
+      const elsewhere = await otherInstance.inject({ method: 'POST', url: '/api/forgot', payload: { phone: '9000000002', country: '91' } });
+      assert.equal(elsewhere.json<Answer>().user_id, unknown.user_id, 'and so does another instance');
+    } finally {
+      await otherInstance.close();
+    }
     const tries: (string | undefined)[] = [];
     for (const vcode of ['00000', '11111', '22222', '33333', '44444', '55555']) {
       tries.push((await post(ctx, 'verifyOtp', { vcode, user_id: String(unknown.user_id) })).error);

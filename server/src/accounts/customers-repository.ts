@@ -156,3 +156,17 @@ export async function updateProfile(
     if (changes.passwordHash !== undefined) await endSessions(trx, customerId, keepToken);
   });
 }
+
+/**
+ * The shared random key of this name: made by whichever instance asks first, the same for every
+ * instance on the database afterwards.
+ */
+export async function serverKey(db: Kysely<Database>, name: string): Promise<Buffer> {
+  await db
+    .insertInto('server_keys')
+    .values({ name, value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'hex');
+}

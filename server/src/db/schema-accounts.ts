@@ -106,6 +106,12 @@ export interface PaymentsTable {
   created_at: string;
 }
 
+export interface ServerKeysTable {
+  name: string;
+  /** Random bytes, hex. */
+  value: string;
+}
+
 export interface AccountTables {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -115,6 +121,7 @@ export interface AccountTables {
   contact_messages: ContactMessagesTable;
   payments: PaymentsTable;
   rate_limits: RateLimitsTable;
+  server_keys: ServerKeysTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

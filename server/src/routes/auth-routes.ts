@@ -12,6 +12,7 @@ import {
   isUniqueViolation,
   markVerified,
   resetPassword,
+  serverKey,
 } from '../accounts/customers-repository.ts';
 import { EMAIL_MAX, NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
 import {
@@ -149,11 +150,13 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
   // Compared against when the phone is unknown, so that both cases take the same time.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex'), settings.scryptN));
-  // Decoy tickets for unknown numbers stay the same for a code's lifetime, as a real one does.
-  const decoyKey = randomBytes(32);
-  const decoyTicket = (country: string, phone: string) => {
+  // Decoy tickets for unknown numbers stay the same for a code's lifetime, as a real one does,
+  // and on every instance, whose key is shared through the database.
+  let decoyKey: Promise<Buffer> | undefined;
+  const decoyTicket = async (country: string, phone: string) => {
+    decoyKey ??= serverKey(db, 'decoy-tickets');
     const bucket = Math.floor(Date.now() / CODE_LIFETIME_MS);
-    const digest = createHmac('sha256', decoyKey).update(`${country}:${phone}:${bucket}`).digest();
+    const digest = createHmac('sha256', await decoyKey).update(`${country}:${phone}:${bucket}`).digest();
     return String(1e14 + (digest.readUIntBE(0, 6) % 9e14));
   };
 
@@ -332,7 +335,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     if (!limit.allowed) return slowDown(reply, limit.retryAfterMs, TEXT_SLOW_DOWN);
     // Known and unknown numbers get the same answer: a ticket, never the account's id.
     const customer = await findCustomerByPhone(db, phone, country);
-    if (customer === undefined) return { msg: 'done', user_id: Number(decoyTicket(country, phone)) };
+    if (customer === undefined) return { msg: 'done', user_id: Number(await decoyTicket(country, phone)) };
     const previous = await latestCode(db, customer.id, 'password');
     const live = previous !== undefined && previous.confirmed_at === null && Date.parse(previous.expires_at) > Date.now();
     const ticket = live && previous.ticket !== null ? previous.ticket : newTicket();

@@ -41,6 +41,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('rate_limits_reset_idx').on('rate_limits').column('reset_at').execute();
 
+  // Random keys every instance on the database shares, made once (e.g. for decoy tickets).
+  await db.schema
+    .createTable('server_keys')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+
   // A recovery code is found by its ticket, never by the account id; a confirmed one carries the
   // hash of the reset secret that setPassword spends. A phone-change code carries the new number.
   await db.schema.alterTable('codes').addColumn('ticket', 'text').execute();
@@ -91,5 +98,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const column of ['new_country', 'new_phone', 'reset_hash', 'ticket']) {
     await db.schema.alterTable('codes').dropColumn(column).execute();
   }
+  await db.schema.dropTable('server_keys').ifExists().execute();
   await db.schema.dropTable('rate_limits').ifExists().execute();
 }
