@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createCodeSender } from './accounts/codes.ts';
 import { setHashConcurrency } from './accounts/passwords.ts';
 import { createSharedLimits } from './accounts/rate-limit.ts';
-import { setSessionPolicy } from './accounts/sessions.ts';
+import { purgeEndedSessions, setSessionPolicy } from './accounts/sessions.ts';
 import { openDatabase, sqliteFilename } from './db/database.ts';
 import type { OpenOptions } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -205,7 +205,14 @@ export async function buildApp(
     await migrateToLatest(db);
   }
   app.server.maxConnections = settings.maxConnections;
-  setSessionPolicy(db, { lifetimeMs: settings.sessionLifetimeMs, idleMs: settings.sessionIdleMs });
+  const sessionPolicy = { lifetimeMs: settings.sessionLifetimeMs, idleMs: settings.sessionIdleMs };
+  setSessionPolicy(db, sessionPolicy);
+  // Ended sessions are refused when used; those never used again are cleared hourly.
+  const sessionSweep = setInterval(() => {
+    purgeEndedSessions(db, sessionPolicy).catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
+  }, 60 * 60 * 1000);
+  sessionSweep.unref();
+  app.addHook('onClose', async () => clearInterval(sessionSweep));
   setHashConcurrency(settings.hashConcurrency);
   const deps: RouteDeps = {
     db,

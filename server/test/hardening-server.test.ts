@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { purgeEndedSessions } from '../src/accounts/sessions.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { buildTestApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
@@ -86,6 +87,28 @@ describe('sessions', () => {
     assert.equal((await account(token)).statusCode, 200);
     const row = await ctx.db.selectFrom('sessions').select('last_seen_at').where('customer_id', '=', customerId).executeTakeFirstOrThrow();
     assert.ok(Date.now() - Date.parse(String(row.last_seen_at)) < 60_000);
+  });
+
+  it('clears ended sessions that are never used again, and keeps live ones', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const times: [string, { created_at: string; last_seen_at: string | null }, boolean][] = [
+      ['fresh', { created_at: new Date().toISOString(), last_seen_at: null }, true],
+      ['old but in use', { created_at: new Date(Date.now() - 60 * day).toISOString(), last_seen_at: new Date().toISOString() }, true],
+      ['past its lifetime', { created_at: new Date(Date.now() - 91 * day).toISOString(), last_seen_at: new Date().toISOString() }, false],
+      ['idle', { created_at: new Date(Date.now() - 40 * day).toISOString(), last_seen_at: new Date(Date.now() - 31 * day).toISOString() }, false],
+      ['never used since long ago', { created_at: new Date(Date.now() - 31 * day).toISOString(), last_seen_at: null }, false],
+    ];
+    const ids: [string, number, boolean][] = [];
+    for (const [label, set, kept] of times) {
+      const { customerId } = await signInCustomer(ctx);
+      await ctx.db.updateTable('sessions').set(set).where('customer_id', '=', customerId).execute();
+      ids.push([label, customerId, kept]);
+    }
+    await purgeEndedSessions(ctx.db, { lifetimeMs: 90 * day, idleMs: 30 * day });
+    for (const [label, customerId, kept] of ids) {
+      const rows = await ctx.db.selectFrom('sessions').select('token_hash').where('customer_id', '=', customerId).execute();
+      assert.equal(rows.length, kept ? 1 : 0, label);
+    }
   });
 
   it('reads SESSION_DAYS as a decimal number of days', () => {

@@ -85,3 +85,20 @@ export async function endSessions(
   if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
 }
+
+/** Removes the sessions past their lifetime or idle limit; answers how many went. */
+export async function purgeEndedSessions(db: Kysely<Database>, policy: SessionPolicy, now = Date.now()): Promise<number> {
+  const bornBefore = new Date(now - policy.lifetimeMs).toISOString();
+  const usedBefore = new Date(now - policy.idleMs).toISOString();
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', bornBefore),
+        eb.and([eb('last_seen_at', 'is', null), eb('created_at', '<', usedBefore)]),
+        eb('last_seen_at', '<', usedBefore),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
