@@ -91,9 +91,13 @@ const report: Record<string, unknown> = {};
 
 // 3. The limiter after 100,000 distinct keys.
 {
+  // Run with --expose-gc (as the npm script does) for heap figures without garbage in them.
+  const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   const limiter = createRateLimiter(10, 15 * 60 * 1000);
+  collect();
   const heapBefore = process.memoryUsage().heapUsed;
   for (let i = 0; i < 100_000; i++) limiter.take(`91:${7_000_000_000 + i}`);
+  collect();
   const heapAfter = process.memoryUsage().heapUsed;
   const started = process.hrtime.bigint();
   for (let i = 0; i < 2_000; i++) limiter.take(`91:${8_000_000_000 + i}`);
