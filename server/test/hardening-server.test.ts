@@ -76,6 +76,26 @@ describe('sessions', () => {
     }
   });
 
+  it('answers 401 with the one sign-in text on every account route without a live session', async () => {
+    const routes: ['GET' | 'POST', string, Record<string, string>][] = [
+      ['GET', 'getAccount', {}],
+      ['GET', 'getNotifications', {}],
+      ['GET', 'markRead', {}],
+      ['POST', 'updateData', { name: 'N', phone: '9000000000' }],
+    ];
+    for (const [method, path, fields] of routes) {
+      for (const token of [undefined, '', 'f'.repeat(64)]) {
+        const given = token === undefined ? {} : { user_token: token };
+        const answer =
+          method === 'GET'
+            ? await ctx.app.inject({ method, url: `/api/${path}`, query: { ...fields, ...given } })
+            : await ctx.app.inject({ method, url: `/api/${path}`, payload: { user_token: '', ...fields, ...given } });
+        assert.equal(answer.statusCode, 401, `${path} ${String(token)}`);
+        assert.deepEqual(answer.json(), { msg: 'error', error: 'Your session has ended. Please sign in again.' });
+      }
+    }
+  });
+
   it('keeps a session in use alive and records its use', async () => {
     const { token, customerId } = await signInCustomer(ctx);
     const day = 24 * 60 * 60 * 1000;
