@@ -6,7 +6,7 @@ import { loadSettings } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
 import { buildTestApp } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
-import { field, get, latestOutboxCode, post, postForm } from './accounts-support.ts';
+import { field, get, latestOutboxCode, nextAddress, post, postForm } from './accounts-support.ts';
 import type { Answer, UserData } from './accounts-support.ts';
 
 let ctx: TestContext;
@@ -332,6 +332,14 @@ describe('password recovery', () => {
     assert.match(String(unknown.user_id), /^[1-9]\d{14}$/);
     const again = await post(ctx, 'forgot', { phone: '9000000002', country: '91' });
     assert.equal(again.user_id, unknown.user_id, 'asking again gives the same ticket, as for a known number');
+    // Decoys are spread like real tickets: over every leading digit, not a narrow band.
+    const leading = new Set<string>();
+    for (let i = 0; i < 60; i++) {
+      const decoy = await post(ctx, 'forgot', { phone: `91000${String(i).padStart(5, '0')}`, country: '91' }, nextAddress());
+      assert.match(String(decoy.user_id), /^[1-9]\d{14}$/);
+      leading.add(String(decoy.user_id)[0]);
+    }
+    assert.ok(leading.size >= 5, `leading digits ${[...leading].join('')}`);
     const otherInstance = await buildApp(ctx.settings);
     try {
       const elsewhere = await otherInstance.inject({ method: 'POST', url: '/api/forgot', payload: { phone: '9000000002', country: '91' } });

@@ -85,7 +85,7 @@ describe('sessions', () => {
     ];
     for (const [method, path, fields] of routes) {
       for (const token of [undefined, '', 'f'.repeat(64)]) {
-        const given = token === undefined ? {} : { user_token: token };
+        const given: Record<string, string> = token === undefined ? {} : { user_token: token };
         const answer =
           method === 'GET'
             ? await ctx.app.inject({ method, url: `/api/${path}`, query: { ...fields, ...given } })

@@ -55,6 +55,9 @@ const TEXT_CONFIRM_FIRST = 'Please confirm the code sent to your phone before se
 const TEXT_BAD_FORM = 'The signup form could not be read. Please try again.';
 const TEXT_BUSY = 'The server is busy. Please try again in a moment.';
 
+const TICKET_MIN = 10n ** 14n;
+const TICKET_SPAN = 9n * 10n ** 14n;
+
 /** New password hashes allowed to wait for their turn before signups are turned away. */
 const MAX_QUEUED_HASHES = 100;
 
@@ -154,10 +157,14 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
   // and on every instance, whose key is shared through the database.
   let decoyKey: Promise<Buffer> | undefined;
   const decoyTicket = async (country: string, phone: string) => {
-    decoyKey ??= serverKey(db, 'decoy-tickets');
+    decoyKey ??= serverKey(db, 'decoy-tickets').catch((error: unknown) => {
+      decoyKey = undefined;
+      throw error;
+    });
     const bucket = Math.floor(Date.now() / CODE_LIFETIME_MS);
     const digest = createHmac('sha256', await decoyKey).update(`${country}:${phone}:${bucket}`).digest();
-    return String(1e14 + (digest.readUIntBE(0, 6) % 9e14));
+    // Spread over every 15-digit number, as real tickets are.
+    return String(TICKET_MIN + (digest.readBigUInt64BE(0) % TICKET_SPAN));
   };
 
   api.post('/login', { schema: { body: LoginBody } }, async (request, reply) => {
