@@ -96,6 +96,28 @@ describe('the recovery race', () => {
   });
 });
 
+describe('decoy tickets', () => {
+  it('answer resendCode within its wait, and wrong codes, as a real ticket does', async () => {
+    const { phone } = await account();
+    const real = await startRecovery(phone, '10.12.0.1');
+    const decoy = await startRecovery('9099999999', '10.12.0.2');
+    const answers = async (ticket: string) => {
+      const response = await ctx.app.inject({ method: 'GET', url: '/api/resendCode', query: { user_id: ticket }, remoteAddress: nextAddress() });
+      return [response.statusCode, /^Please wait \d+ seconds/.test(response.json<Answer>().error ?? '')];
+    };
+    assert.deepEqual(await answers(decoy), await answers(real), 'within the wait');
+    assert.deepEqual(await answers(real), [429, true]);
+    const tries = async (ticket: string) => {
+      const texts = [];
+      for (const vcode of ['00000', '11111', '22222', '33333', '44444']) texts.push((await post(ctx, 'verifyOtp', { user_id: ticket, vcode }, nextAddress())).error);
+      return texts;
+    };
+    const realCode = await latestOutboxCode(ctx, phone);
+    const realTries = await tries(real);
+    if (!['00000', '11111', '22222', '33333', '44444'].includes(realCode)) assert.deepEqual(await tries(decoy), realTries, 'wrong codes');
+  });
+});
+
 describe('setPassword limits', () => {
   it('limits tries per address, and a stranger using up theirs leaves the owner able to reset', async () => {
     const owner = await account();

@@ -19,6 +19,7 @@ import {
   CODE_LENGTH,
   CODE_LIFETIME_MS,
   MAX_WRONG_TRIES,
+  RESEND_WAIT_MS,
   TEXT_NO_CODE,
   TEXT_TOO_MANY,
   TEXT_WRONG,
@@ -144,6 +145,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
   const verifyPerSubject = limits.policy('verify-subject', 20, 15 * MINUTE);
   const verifyPerAddress = limits.policy('verify-address', 100, 15 * MINUTE);
   const decoyTries = limits.policy('verify-decoy', MAX_WRONG_TRIES - 1, CODE_LIFETIME_MS);
+  // A decoy keeps the resend wait a real code has, counted from when forgot handed it out.
+  const decoyResendWait = limits.policy('resend-decoy', 1, RESEND_WAIT_MS);
   const resendPerSubject = limits.policy('resend-subject', 6, 60 * MINUTE);
   const resendPerAddress = limits.policy('resend-address', 60, 60 * MINUTE);
   const forgotPerPhone = limits.policy('forgot-phone', 6, 60 * MINUTE);
@@ -316,8 +319,14 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     ]);
     if (!limit.allowed) return slowDown(reply, limit.retryAfterMs, TEXT_SLOW_DOWN);
     const pending = await pendingCode(db, subject);
-    // A decoy ticket is answered as if a code went out.
-    if (pending === undefined) return 'ticket' in subject ? { msg: 'done' } : refuse(reply, TEXT_NO_CODE);
+    if (pending === undefined && 'ticket' in subject) {
+      // A decoy ticket is answered as if a code went out, with the same wait and fresh tries.
+      const wait = await decoyResendWait.take(subject.ticket);
+      if (!wait.allowed) return slowDown(reply, wait.retryAfterMs, waitText(wait.retryAfterMs));
+      await decoyTries.reset(subject.ticket);
+      return { msg: 'done' };
+    }
+    if (pending === undefined) return refuse(reply, TEXT_NO_CODE);
     const customer = await findCustomerById(db, pending.customer_id);
     if (customer === undefined) return refuse(reply, TEXT_NO_CODE);
     const wait = resendWaitLeft(pending, new Date());
@@ -342,7 +351,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     if (!limit.allowed) return slowDown(reply, limit.retryAfterMs, TEXT_SLOW_DOWN);
     // Known and unknown numbers get the same answer: a ticket, never the account's id.
     const customer = await findCustomerByPhone(db, phone, country);
-    if (customer === undefined) return { msg: 'done', user_id: Number(await decoyTicket(country, phone)) };
+    if (customer === undefined) {
+      const ticket = await decoyTicket(country, phone);
+      await decoyResendWait.take(ticket);
+      return { msg: 'done', user_id: Number(ticket) };
+    }
     const previous = await latestCode(db, customer.id, 'password');
     const live = previous !== undefined && previous.confirmed_at === null && Date.parse(previous.expires_at) > Date.now();
     const ticket = live && previous.ticket !== null ? previous.ticket : newTicket();
