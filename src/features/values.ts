@@ -28,6 +28,9 @@ export function readWhole(value: unknown, fallback = 0): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+/** How a screen writes an amount in its currency; screens pass the chosen language's Intl form. */
+export type MoneyText = (amount: number, currency: string) => string;
+
 /** The currency symbol directly followed by the amount with two decimals. */
 export function formatMoney(currency: string, amount: number): string {
   return `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
@@ -49,3 +52,7 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function asArray(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/** formatMoney as a MoneyText, for rules that are given no language; a deduction reads "-₹5.00". */
+export const plainMoney: MoneyText = (amount, currency) =>
+  amount < 0 ? `-${formatMoney(currency, -amount)}` : formatMoney(currency, amount);

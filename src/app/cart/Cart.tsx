@@ -34,9 +34,10 @@ import {
 import { MAX_NOTES_LENGTH } from '@/features/checkout/orderChecks';
 import { LoadError } from '@/components/LoadError';
 import { logError } from '@/features/debugLog';
+import { useFormat } from '@/features/shared/format';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
-import { asRecord, formatMoney, readWhole } from '@/features/values';
+import { asRecord, type MoneyText, readWhole } from '@/features/values';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
 import { readUserLocation } from '@/storage/location';
 import { readOrderNotes, writeOrderNotes } from '@/storage/orderNotes';
@@ -58,6 +59,7 @@ async function readCartPlace(): Promise<CartPlace> {
 export default function CartScreen() {
   const router = useRouter();
   const goBack = useGoBack();
+  const { money } = useFormat();
   const theme = usePalette();
 
   const [cart, setCart] = useState<CartView>(INITIAL_CART_VIEW);
@@ -260,6 +262,7 @@ export default function CartScreen() {
             renderItem={({ item }) => (
               <LineCard
                 line={item}
+                money={money}
                 busy={loading}
                 currency={currency}
                 theme={theme}
@@ -282,7 +285,7 @@ export default function CartScreen() {
                       iconColor={theme.danger}
                       title="Remove Applied Offer"
                       titleColor={theme.danger}
-                      subtitle={`You saved ${formatMoney(currency, cart.discount)}`}
+                      subtitle={`You saved ${money(cart.discount, currency)}`}
                       theme={theme}
                       onPress={handleRemoveOffer}
                     />
@@ -319,20 +322,20 @@ export default function CartScreen() {
                   <SummaryRow
                     testID="cart-row-subtotal"
                     label="Sub Total"
-                    value={formatMoney(currency, cart.subTotal)}
+                    value={money(cart.subTotal, currency)}
                     theme={theme}
                   />
                   <SummaryRow
                     testID="cart-row-delivery"
                     label="Delivery Charges"
-                    value={formatMoney(currency, cart.deliveryCharges)}
+                    value={money(cart.deliveryCharges, currency)}
                     theme={theme}
                   />
                   {cart.taxAmount > 0 ? (
                     <SummaryRow
                       testID="cart-row-tax"
                       label={cart.taxLabel}
-                      value={formatMoney(currency, cart.taxAmount)}
+                      value={money(cart.taxAmount, currency)}
                       theme={theme}
                     />
                   ) : null}
@@ -340,7 +343,7 @@ export default function CartScreen() {
                     <SummaryRow
                       testID="cart-row-discount"
                       label="Discount"
-                      value={`-${formatMoney(currency, cart.discount)}`}
+                      value={money(-cart.discount, currency)}
                       isDiscount
                       theme={theme}
                     />
@@ -349,7 +352,7 @@ export default function CartScreen() {
                   <SummaryRow
                     testID="cart-row-total"
                     label="Total"
-                    value={formatMoney(currency, cart.total)}
+                    value={money(cart.total, currency)}
                     isTotal
                     theme={theme}
                   />
@@ -370,7 +373,7 @@ export default function CartScreen() {
               <Text style={styles.checkoutLabel}>Proceed to Checkout</Text>
               <View style={styles.checkoutAmount}>
                 <Text testID="cart-total" style={styles.checkoutLabel}>
-                  {formatMoney(currency, cart.total)}
+                  {money(cart.total, currency)}
                 </Text>
                 <Ionicons name="chevron-forward" size={20} color={COLORS.white} />
               </View>
@@ -397,6 +400,7 @@ export default function CartScreen() {
 
       <CouponSheet
         visible={couponSheetOpen}
+        money={money}
         notice={notice}
         offers={cart.offers}
         currency={currency}
@@ -423,6 +427,7 @@ export default function CartScreen() {
 
 type LineCardProps = {
   line: CartLine;
+  money: MoneyText;
   /** A cart call is out: the steppers say so. */
   busy: boolean;
   currency: string;
@@ -432,7 +437,7 @@ type LineCardProps = {
   onDelete: () => void;
 };
 
-function LineCard({ line, busy, currency, theme, onMinus, onPlus, onDelete }: LineCardProps) {
+function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelete }: LineCardProps) {
   const testID = `cart-line-${line.id}`;
   return (
     <View style={styles.lineBlock}>
@@ -456,7 +461,7 @@ function LineCard({ line, busy, currency, theme, onMinus, onPlus, onDelete }: Li
           ) : null}
           <View style={styles.lineFooter}>
             <Text testID={`${testID}-price`} style={[styles.linePrice, { color: theme.text }]}>
-              {formatMoney(currency, line.price)}
+              {money(line.price, currency)}
             </Text>
             <View style={[styles.stepper, { borderColor: COLORS.primary }]}>
               <Pressable
@@ -603,6 +608,7 @@ function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
 
 type CouponSheetProps = {
   visible: boolean;
+  money: MoneyText;
   /** Why the last offer was not applied; the sheet stays open to show it. */
   notice: string | null;
   offers: CartOffer[];
@@ -614,7 +620,7 @@ type CouponSheetProps = {
   onApply: (offerId: CartOffer['id']) => void;
 };
 
-function CouponSheet({ visible, notice, offers, currency, busy, theme, onClose, onApply }: CouponSheetProps) {
+function CouponSheet({ visible, money, notice, offers, currency, busy, theme, onClose, onApply }: CouponSheetProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Apply Coupon')}>
       <SafeAreaView
@@ -644,7 +650,7 @@ function CouponSheet({ visible, notice, offers, currency, busy, theme, onClose, 
                   ) : null}
                   {item.minCart !== null ? (
                     <Text testID={`${testID}-min-cart`} style={[styles.offerText, { color: theme.textMuted }]}>
-                      {`Min. cart: ${formatMoney(currency, item.minCart)}`}
+                      {`Min. cart: ${money(item.minCart, currency)}`}
                     </Text>
                   ) : null}
                 </View>

@@ -33,10 +33,11 @@ import { type DeliveryAddress, addressKey, sameAddress, typeLabel, useDeliveryAd
 import { usePaymentKeys } from '@/features/checkout/usePaymentKeys';
 import { useSchedule } from '@/features/checkout/useSchedule';
 import { logError } from '@/features/debugLog';
+import { useFormat } from '@/features/shared/format';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
-import { asRecord, formatMoney, readDecimal, readText } from '@/features/values';
+import { asRecord, readDecimal, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { PaymentProvider, usePaymentSheet } from '@/platform/payments';
 import { PickerDialog } from '@/platform/pickers';
@@ -68,6 +69,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   const paymentSheet = usePaymentSheet();
   const endSession = useEndSession();
   const goBack = useGoBack();
+  const { money } = useFormat();
   const currency = params.currency || '$';
 
   const [busy, setBusy] = useState(false);
@@ -81,6 +83,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   const delivery = useDeliveryAddresses({
     initialTotal: readDecimal(params.total, 0),
     currency,
+    money,
     setBusy,
     showToast: (text) => toast.show(text, TOAST_MS),
   });
@@ -354,7 +357,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
           <ChoiceButton
             kind="checkbox"
             checked={useWallet}
-            label={`Use Ecash Wallet, balance ${formatMoney(currency, delivery.wallet)}`}
+            label={`Use Ecash Wallet, balance ${money(delivery.wallet, currency)}`}
             onPress={() => setUseWallet((on) => !on)}
             testID="checkout-wallet-toggle"
           >
@@ -364,10 +367,10 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
                 <View style={styles.flex}>
                   <Text style={styles.cardTitle}>Use Ecash Wallet</Text>
                   <Text style={styles.muted} testID="checkout-wallet-balance">
-                    {`Wallet Balance: ${formatMoney(currency, delivery.wallet)}`}
+                    {`Wallet Balance: ${money(delivery.wallet, currency)}`}
                   </Text>
                   <Text style={useWallet ? styles.deduction : styles.muted} testID="checkout-wallet-note">
-                    {useWallet ? `Deducting ${formatMoney(currency, ecash)} from your order` : 'Tap to apply wallet balance'}
+                    {useWallet ? `Deducting ${money(ecash, currency)} from your order` : 'Tap to apply wallet balance'}
                   </Text>
                 </View>
                 <CheckMark checked={useWallet} />
@@ -429,7 +432,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
         <View>
           <Text style={styles.muted}>Total Payment</Text>
           <Text style={styles.totalAmount} testID="checkout-total">
-            {formatMoney(currency, payable)}
+            {money(payable, currency)}
           </Text>
         </View>
         <Pressable

@@ -31,6 +31,7 @@ import {
   type StepState,
   stepStates,
 } from '@/features/orders/orderStatus';
+import { useFormat } from '@/features/shared/format';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
@@ -67,6 +68,7 @@ const STEP_LOOKS: Record<StepState, { circle: string; icon: string; label: strin
 export default function Detail() {
   const goBack = useGoBack();
   const endSession = useEndSession();
+  const { money } = useFormat();
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();
   const [order, setOrder] = useState<OrderDetailView | null>(null);
   const [loading, setLoading] = useState(true);
@@ -224,7 +226,7 @@ export default function Detail() {
             {showsRider(order) ? <RiderBlock order={order} /> : null}
           </Card>
           <Card title="Price Breakdown">
-            {priceRows(order).map((row) => (
+            {priceRows(order, money).map((row) => (
               <Fragment key={row.name}>
                 {row.name === 'total' ? <View style={styles.divider} /> : null}
                 <PriceLine row={row} />

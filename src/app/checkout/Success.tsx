@@ -14,6 +14,7 @@ import {
   orderPlacedRows,
   summariseOrderPlaced,
 } from '@/features/orders/orderPlaced';
+import { useFormat } from '@/features/shared/format';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 
@@ -43,7 +44,8 @@ export default function Success() {
   const theme = usePalette();
   const params = useLocalSearchParams<OrderPlacedParams>();
   const summary = summariseOrderPlaced(params);
-  const rows = orderPlacedRows(summary);
+  const { money } = useFormat();
+  const rows = orderPlacedRows(summary, money);
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>

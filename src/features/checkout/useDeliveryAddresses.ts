@@ -11,7 +11,7 @@ import { readSessionToken } from '@/storage/session';
 
 import { logError } from '../debugLog';
 import { isSessionEnded, useEndSession } from '../shared/session';
-import { asArray, asRecord, formatMoney, isTruthy, readDecimal, readText } from '../values';
+import { asArray, asRecord, isTruthy, type MoneyText, readDecimal, readText } from '../values';
 import { hasCoordinates, readCoordinate } from './checkoutAmounts';
 
 export type { DeliveryAddress };
@@ -61,11 +61,13 @@ interface Selection {
 export interface DeliveryAddressesOptions {
   initialTotal: number;
   currency: string;
+  /** The screen's way of writing an amount in the chosen language. */
+  money: MoneyText;
   setBusy(busy: boolean): void;
   showToast(text: string): void;
 }
 
-export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToast }: DeliveryAddressesOptions) {
+export function useDeliveryAddresses({ initialTotal, currency, money, setBusy, showToast }: DeliveryAddressesOptions) {
   const endSession = useEndSession();
   const [book, setBook] = useState<AddressBook>({ addresses: [], loading: false, wallet: 0, failed: false, loaded: false });
   const [selection, setSelection] = useState<Selection>({ address: null, total: initialTotal, outOfRange: false, range: null });
@@ -141,7 +143,7 @@ export function useDeliveryAddresses({ initialTotal, currency, setBusy, showToas
         const total = readDecimal(cart.total, 0);
         setSelection((previous) => ({ ...previous, total }));
       }
-      if ('d_charges' in cart) showToast(`Delivery charges: ${formatMoney(currency, readDecimal(cart.d_charges, 0))}`);
+      if ('d_charges' in cart) showToast(`Delivery charges: ${money(readDecimal(cart.d_charges, 0), currency)}`);
     } catch (error) {
       // What was done before the failure stays: the address remains selected and stored.
       logError('Error saving address:', error);

@@ -1,5 +1,5 @@
 // What the order-placed screen shows, derived from the route parameters that placement passes.
-import { formatMoney, readDecimal } from '../values';
+import { type MoneyText, plainMoney, readDecimal } from '../values';
 
 export type OrderPlacedParams = {
   orderId?: string;
@@ -62,21 +62,21 @@ export function summariseOrderPlaced(params: OrderPlacedParams): OrderPlacedSumm
 }
 
 /** The rows of the order card, in order; rows without a value are left out. */
-export function orderPlacedRows(summary: OrderPlacedSummary): OrderPlacedRow[] {
+export function orderPlacedRows(summary: OrderPlacedSummary, money: MoneyText = plainMoney): OrderPlacedRow[] {
   const rows: OrderPlacedRow[] = [{ name: 'order-id', label: 'Order ID', value: `#${summary.orderId}`, tone: 'plain' }];
   if (summary.storeName) rows.push({ name: 'store', label: 'Store', value: summary.storeName, tone: 'plain' });
   if (summary.scheduled) rows.push({ name: 'scheduled', label: 'Scheduled', value: summary.scheduled, tone: 'plain' });
   rows.push(
-    { name: 'total', label: 'Total Amount', value: formatMoney(summary.currency, summary.total), tone: 'highlight' },
+    { name: 'total', label: 'Total Amount', value: money(summary.total, summary.currency), tone: 'highlight' },
     { name: 'payment', label: 'Payment Method', value: summary.paymentLabel, tone: 'plain' },
   );
   if (summary.ecash > 0) {
-    rows.push({ name: 'ecash', label: 'Ecash Applied', value: `-${formatMoney(summary.currency, summary.ecash)}`, tone: 'green' });
+    rows.push({ name: 'ecash', label: 'Ecash Applied', value: money(-summary.ecash, summary.currency), tone: 'green' });
     if (summary.paidInCash) {
       rows.push({
         name: 'cash-payable',
         label: 'Cash Payable',
-        value: formatMoney(summary.currency, summary.cashPayable),
+        value: money(summary.cashPayable, summary.currency),
         tone: 'highlight',
       });
     }

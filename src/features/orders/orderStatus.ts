@@ -2,7 +2,7 @@
 // positions the map needs and the rows of its price breakdown; and the entries of the order list.
 import type { LatLng } from '@/api/polyline';
 
-import { asRecord, formatMoney, isTruthy, readDecimal, readText, readWhole } from '../values';
+import { asRecord, isTruthy, type MoneyText, plainMoney, readDecimal, readText, readWhole } from '../values';
 
 export const ORDER_STATUS = {
   placed: 0,
@@ -168,13 +168,13 @@ export interface PriceRow {
 }
 
 /** The price breakdown: charges and deductions above 0, then the total, which always shows. */
-export function priceRows(order: OrderDetailView): PriceRow[] {
-  const money = (amount: number) => formatMoney(order.currency, amount);
+export function priceRows(order: OrderDetailView, moneyText: MoneyText = plainMoney): PriceRow[] {
+  const money = (amount: number) => moneyText(amount, order.currency);
   const candidates: (PriceRow & { amount: number })[] = [
     { name: 'delivery', label: 'Delivery Charges', amount: order.deliveryCharges, value: money(order.deliveryCharges), deduction: false },
     { name: 'tax', label: order.taxName, amount: order.taxValue, value: money(order.taxValue), deduction: false },
-    { name: 'discount', label: 'Discount', amount: order.discount, value: `-${money(order.discount)}`, deduction: true },
-    { name: 'ecash', label: 'Ecash Applied', amount: order.ecash, value: `-${money(order.ecash)}`, deduction: true },
+    { name: 'discount', label: 'Discount', amount: order.discount, value: money(-order.discount), deduction: true },
+    { name: 'ecash', label: 'Ecash Applied', amount: order.ecash, value: money(-order.ecash), deduction: true },
   ];
   return [
     ...candidates.filter((row) => row.amount > 0).map(({ amount: _amount, ...row }) => row),

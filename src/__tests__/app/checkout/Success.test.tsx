@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import Success from '@/app/checkout/Success';
 import type { OrderPlacedParams } from '@/features/orders/orderPlaced';
@@ -83,5 +84,20 @@ describe('order placed screen', () => {
     await user.press(screen.getByTestId('success-back-home'));
     expect(mockRouter.dismissTo).toHaveBeenCalledWith('/home/Home');
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('amounts in the chosen language', () => {
+  afterEach(async () => AsyncStorage.clear());
+
+  it.each([
+    ['en', /^₹1,234\.50$/, /^-₹5\.00$/],
+    ['fr', /^₹1\s234,50$/, /^-₹5,00$/],
+  ])('writes the total and the deduction the %s way, the store\'s symbol kept', async (lang, total, ecash) => {
+    await AsyncStorage.setItem('app_lang', lang);
+    mockParams = { orderId: '41', total: '1234.5', currency: '₹', payment: '3', ecash: '5' };
+    await setup(<Success />);
+    await waitFor(() => expect(screen.getByTestId('success-row-total-value').props.children).toMatch(total));
+    expect(screen.getByTestId('success-row-ecash-value').props.children).toMatch(ecash);
   });
 });
