@@ -5,10 +5,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { BackHeader } from '@/components/BackHeader';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { FieldCard } from '@/components/Field';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
@@ -98,8 +97,7 @@ export default function Contact() {
   const sendable = canSendContact({ name, message }) && !busy;
 
   return (
-    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
-      <BackHeader title="Contact Us" backTestID="contact-back" />
+    <ScreenFrame title="Contact Us" backTestID="contact-back">
 
       {sent ? (
         <View testID="contact-sent" style={styles.sentView}>
@@ -161,12 +159,11 @@ export default function Contact() {
           </Pressable>
         </ScrollView>
       )}
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
   intro: { fontFamily: 'Poppins_400Regular', fontSize: 14, marginBottom: 16 },
   sendButton: {

@@ -5,10 +5,9 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { BackHeader } from '@/components/BackHeader';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { FieldCard } from '@/components/Field';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
@@ -126,8 +125,7 @@ export default function Setting() {
   }
 
   return (
-    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
-      <BackHeader title={t('account_setting_title')} backTestID="setting-back" />
+    <ScreenFrame title={t('account_setting_title')} backTestID="setting-back">
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.avatar}>
@@ -193,12 +191,11 @@ export default function Setting() {
           )}
         </Pressable>
       </ScrollView>
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
   avatar: {
     alignSelf: 'center',

@@ -5,10 +5,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
-import { BackHeader } from '@/components/BackHeader';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
 import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account';
@@ -97,8 +96,7 @@ export default function Notifications() {
   useOnReconnect(() => void fetchAndMarkRead());
 
   return (
-    <SafeAreaView role="main" style={[styles.screen, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
-      <BackHeader title="Notifications" backTestID="notifications-back" />
+    <ScreenFrame title="Notifications" backTestID="notifications-back">
 
       {loading ? (
         <View style={styles.centred}>
@@ -124,7 +122,7 @@ export default function Notifications() {
           }
         />
       )}
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
@@ -170,7 +168,6 @@ function NotificationCard({ entry, now, language }: { entry: NotificationEntry; 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: 16 },
   emptyContainer: { flexGrow: 1 },
