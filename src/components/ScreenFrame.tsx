@@ -4,25 +4,20 @@
 // header passes `heading` to name itself, visibly or (where its visible title is a brand word, as on
 // login) for assistive technology only.
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePalette } from '@/theme/usePalette';
 import { FONTS } from '@/theme/typography';
 
 import { BackHeader } from './BackHeader';
+import { ScreenHeading } from './ScreenHeading';
 
-interface ScreenHeadingProps {
-  text: string;
-  /** Read by assistive technology but not drawn. */
-  hidden?: boolean;
-}
-
-/** A screen's level-1 heading. */
-export function ScreenHeading({ text, hidden = false }: ScreenHeadingProps) {
+/** A screen's drawn level-1 heading. */
+function VisibleHeading({ text }: { text: string }) {
   const palette = usePalette();
   return (
-    <Text role="heading" aria-level={1} style={hidden ? styles.hidden : [styles.heading, { color: palette.text }]}>
+    <Text role="heading" aria-level={1} style={[styles.heading, { color: palette.text }]}>
       {text}
     </Text>
   );
@@ -45,8 +40,10 @@ export function ScreenFrame({ title, backTestID, heading = 'hidden', testID, chi
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]} testID={testID}>
       {backTestID !== undefined ? (
         <BackHeader title={title} backTestID={backTestID} />
+      ) : heading === 'visible' ? (
+        <VisibleHeading text={title} />
       ) : (
-        <ScreenHeading text={title} hidden={heading === 'hidden'} />
+        <ScreenHeading text={title} />
       )}
       <View role="main" style={styles.main}>
         {children}
@@ -59,9 +56,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   main: { flex: 1 },
   heading: { fontFamily: FONTS.extrabold, fontSize: 22, paddingHorizontal: 16, paddingVertical: 10 },
-  // Kept in the accessibility tree, out of sight: one pixel, clipped, out of the layout's flow.
-  hidden: Platform.select({
-    web: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-    default: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  }),
 });

@@ -3,9 +3,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { I18nManager, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
+import { mirroredInRtl } from '@/features/shared/direction';
 
 /** The back button's square, for a spacer that keeps a centred title in the middle. */
 export const BACK_BUTTON_SIZE = 44;
@@ -37,16 +38,9 @@ export function StoreHeader({ backTestID, gap, paddingVertical, children }: Stor
   );
 }
 
-/** True in a right-to-left layout: I18nManager's flag on phones, the page's direction in a browser. */
-export function isLayoutRtl(): boolean {
-  if (Platform.OS === 'web') return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
-  return I18nManager.isRTL;
-}
-
-/** Arrows that point along the reading direction turn round in a right-to-left layout. */
-export function mirroredInRtl() {
-  return { transform: [{ scaleX: isLayoutRtl() ? -1 : 1 }] };
-}
+// The reading direction lives with the app's other direction helpers; these names stay for the
+// screens that import them from here.
+export { isLayoutRtl, mirroredInRtl } from '@/features/shared/direction';
 
 const styles = StyleSheet.create({
   header: {

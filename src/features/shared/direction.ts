@@ -23,11 +23,19 @@ export function layoutIsRtl(): boolean {
   return I18nManager.isRTL;
 }
 
+/** The same reading under the name the store screens use. */
+export const isLayoutRtl = layoutIsRtl;
+
 const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
 
 /** The style that turns a directional icon round in a right-to-left layout; none otherwise. */
 export function mirroredWhen(rtl: boolean): typeof MIRRORED | undefined {
   return rtl ? MIRRORED : undefined;
+}
+
+/** For a render outside React's hooks: the arrow's style for the layout in force now. */
+export function mirroredInRtl(): { transform: [{ scaleX: 1 | -1 }] } {
+  return { transform: [{ scaleX: layoutIsRtl() ? -1 : 1 }] };
 }
 
 export interface Direction {
