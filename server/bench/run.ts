@@ -162,8 +162,8 @@ async function customerWithOrders(base: string, databaseUrl: string, phone: stri
   return token;
 }
 
-function ordersScenario(name: string, token: string): Scenario {
-  return { name, request: [{ method: 'GET', path: `/api/getMyOrders?user_token=${token}&type=1&page=2` }] };
+function ordersScenario(name: string, token: string, page = 2): Scenario {
+  return { name, request: [{ method: 'GET', path: `/api/getMyOrders?user_token=${token}&type=1&page=${page}` }] };
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '');
@@ -181,7 +181,7 @@ async function oneSqliteInstance(): Promise<void> {
     const many = await customerWithOrders(base, databaseUrl, '9000010000', 10_000);
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s each, ${CART_COUNT} cart numbers, SQLite`);
     const figures: Figure[] = [];
-    for (const scenario of chosen([...SCENARIOS, ordersScenario('getMyOrders@10', few), ordersScenario('getMyOrders@10000', many)])) {
+    for (const scenario of chosen([...SCENARIOS, ordersScenario('getMyOrders@10', few), ordersScenario('getMyOrders@10000', many), ordersScenario('getMyOrders@10000 p.100', many, 100)])) {
       figures.push(await drive(base, scenario, [instance.child.pid ?? 0]));
     }
     const [few10, many10k] = [figures.find((f) => f.name === 'getMyOrders@10'), figures.find((f) => f.name === 'getMyOrders@10000')];

@@ -185,6 +185,9 @@ describe('after the order', () => {
         query: { user_token: customer.token, type, page },
       });
     assert.deepEqual([(await list(1, 1)).data.length, (await list(1, 2)).data.length, (await list(1, 3)).data.length], [8, 1, 0]);
+    // The two pages together: every order once, newest first.
+    const ids = [...(await list(1, 1)).data, ...(await list(1, 2)).data].map((order) => order.id);
+    assert.deepEqual([new Set(ids).size, ids], [9, [...ids].sort((a, b) => b - a)]);
     const newest = (await list(1, 1)).data[0];
     const oldest = (await list(1, 2)).data[0];
     assert.equal(newest.canCancel, true);

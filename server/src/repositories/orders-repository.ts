@@ -111,6 +111,23 @@ export async function orderDetail(db: Db, order: OrderRow, timeZone: string) {
 
 export async function listOrders(db: Db, customerId: number, tab: number, page: number, timeZone: string) {
   const statuses = STATUSES_OF_TAB[tab] ?? STATUSES_OF_TAB[1];
+  // A later page starts at its newest order, found in the (customer_id, id, status) index alone;
+  // the page is then read from there, so the orders it skips are never joined.
+  const skipped = (page - 1) * ORDERS_PAGE_SIZE;
+  let newest: number | undefined;
+  if (skipped > 0) {
+    const first = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('customer_id', '=', customerId)
+      .where('status', 'in', statuses)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(skipped)
+      .executeTakeFirst();
+    if (first === undefined) return [];
+    newest = first.id;
+  }
   const rows = await db
     .selectFrom('orders')
     .innerJoin('stores', 'stores.id', 'orders.store_id')
@@ -129,9 +146,9 @@ export async function listOrders(db: Db, customerId: number, tab: number, page: 
     ])
     .where('orders.customer_id', '=', customerId)
     .where('orders.status', 'in', statuses)
+    .$if(newest !== undefined, (query) => query.where('orders.id', '<=', newest ?? 0))
     .orderBy('orders.id', 'desc')
     .limit(ORDERS_PAGE_SIZE)
-    .offset((page - 1) * ORDERS_PAGE_SIZE)
     .execute();
   return rows.map((row) => ({
     id: row.id,
