@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './deps.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
 import { setStoreOpen } from '../repositories/catalog-repository.ts';
 import { listOrdersForOperator } from '../repositories/orders-repository.ts';

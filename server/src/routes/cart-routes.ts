@@ -1,9 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './deps.ts';
 import { shownKm } from '../domain/geo.ts';
-import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
+import { TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
 import { findCustomerByToken } from '../accounts/sessions.ts';
 import { fromMinor, toMinor } from '../domain/money.ts';
 import { addToCart, applyOfferToCart, changeLineQty, removeLine, removeOfferFromCart, TEXT_CART_ORDERED } from '../services/cart-changes.ts';
@@ -12,7 +12,7 @@ import { findCart, offersFor, summarizeCart } from '../repositories/carts-reposi
 import { findOwnOrder } from '../repositories/orders-repository.ts';
 import { cartEchoReader } from '../repositories/catalog-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
-import { CartNo, Lat, Lng, RecordId, pictureUrl, refuse, strict, UserToken } from './core-fields.ts';
+import { CartNo, Lat, Lng, RecordId, pictureUrl, refuse, slowDown, strict, UserToken } from './core-fields.ts';
 
 const Position = { lat: Type.Optional(Lat), lng: Type.Optional(Lng) };
 
@@ -75,7 +75,7 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
   const { db } = deps;
   const cartEcho = cartEchoReader(db);
   // Cart numbers are long and random, but guessing them is still slowed down per address.
-  const unknownCarts = createRateLimiter(UNKNOWN_CARTS_PER_WINDOW, CART_WINDOW_MS);
+  const unknownCarts = deps.limits.policy('unknown-cart-address', UNKNOWN_CARTS_PER_WINDOW, CART_WINDOW_MS);
 
   /**
    * The refusal already sent when the cart may not be read or changed here: an unknown cart number
@@ -86,7 +86,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
   async function guardCart(request: FastifyRequest, reply: FastifyReply, cartNo: string, userToken?: string) {
     const cart = await findCart(db, cartNo);
     if (cart === undefined) {
-      return unknownCarts.take(request.ip) ? undefined : reply.status(429).send({ msg: 'error', error: TEXT_SLOW_DOWN });
+      const verdict = await unknownCarts.take(request.ip);
+      return verdict.allowed ? undefined : slowDown(reply, verdict.retryAfterMs, TEXT_SLOW_DOWN);
     }
     if (cart.order_id === null) return undefined;
     const customer = await findCustomerByToken(db, userToken);

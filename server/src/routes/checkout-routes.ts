@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { findCustomerByToken } from '../accounts/sessions.ts';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './deps.ts';
 import { shownKm } from '../domain/geo.ts';
 import { fromMinor } from '../domain/money.ts';
 import { PAYMENT_CURRENCY } from '../payments/gateways.ts';

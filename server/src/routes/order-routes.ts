@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { findCustomerByToken } from '../accounts/sessions.ts';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './deps.ts';
 import { fromMinor } from '../domain/money.ts';
 import { cancelOrder } from '../services/order-cancel.ts';
 import { ecashMinorOf, MAX_NOTES, placeOrder, refundAbandonedPayment, TEXT_STORE_CLOSED } from '../services/order-placement.ts';

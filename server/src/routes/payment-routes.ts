@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './deps.ts';
 import { refuse } from '../accounts/answers.ts';
-import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
+import { TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
 import { minorText } from '../domain/money.ts';
 import { PAYMENT_CURRENCY, recordPayment } from '../payments/gateways.ts';
 import { findCart } from '../repositories/carts-repository.ts';
 import { TEXT_CART_ORDERED } from '../services/cart-changes.ts';
 import { PAYMENT_SYMBOL, startRefundSweeper } from '../services/refunds.ts';
-import { CartNo } from './core-fields.ts';
+import { CartNo, slowDown } from './core-fields.ts';
 
 /**
  * Hundredths of the currency unit, as the app computes them, and optionally the cart the payment
@@ -31,7 +31,8 @@ export const PAYMENT_WINDOW_MS = 10 * 60 * 1000;
 export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, payments, settings } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const startsPerAddress = createRateLimiter(PAYMENT_STARTS_PER_WINDOW, PAYMENT_WINDOW_MS);
+  // Counted in the database, so that every instance behind a balancer counts against one window.
+  const startsPerAddress = deps.limits.policy('payment-start-address', PAYMENT_STARTS_PER_WINDOW, PAYMENT_WINDOW_MS);
 
   // Refunds the providers did not answer are tried again while the server runs.
   let sweeper: { stop(): Promise<void> } | undefined;
@@ -64,7 +65,8 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
 
   api.post('/createPaymentIntent', { schema: { body: AmountBody } }, async (request, reply) => {
     if (!payments.card.enabled) return refuse(reply, 400, 'Card payments are not available');
-    if (!startsPerAddress.take(request.ip)) return refuse(reply, 429, TEXT_SLOW_DOWN);
+    const started = await startsPerAddress.take(request.ip);
+    if (!started.allowed) return slowDown(reply, started.retryAfterMs, TEXT_SLOW_DOWN);
     const checked = await checkedAmount(reply, request.body);
     if ('refused' in checked) return checked.refused;
     let intent;
@@ -80,7 +82,8 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
 
   api.post('/createRazorpayOrder', { schema: { body: AmountBody } }, async (request, reply) => {
     if (!payments.upi.enabled) return refuse(reply, 400, 'UPI and net banking payments are not available');
-    if (!startsPerAddress.take(request.ip)) return refuse(reply, 429, TEXT_SLOW_DOWN);
+    const started = await startsPerAddress.take(request.ip);
+    if (!started.allowed) return slowDown(reply, started.retryAfterMs, TEXT_SLOW_DOWN);
     const checked = await checkedAmount(reply, request.body);
     if ('refused' in checked) return checked.refused;
     let order;
