@@ -152,7 +152,7 @@ describe('the replayed number attacks', () => {
       ['store rating Infinity', () => ctx.db.updateTable('stores').set({ rating: Infinity } as never).where('id', '=', 1).execute()],
       ['store rating above 5', () => ctx.db.updateTable('stores').set({ rating: 7 } as never).where('id', '=', 1).execute()],
     ];
-    for (const [label, write] of rows) await assert.rejects(write, /CHECK constraint failed/, label);
+    for (const [label, write] of rows) await assert.rejects(write, /CHECK constraint failed|violates check constraint/, label);
     await ctx.db.insertInto('addresses').values({ ...address, lat: 28.6, lng: 77.2 } as never).execute();
     const store = await ctx.db.selectFrom('stores').select('rating').where('id', '=', 1).executeTakeFirstOrThrow();
     assert.ok(Number.isFinite(store.rating) && store.rating <= 5);
