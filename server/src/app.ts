@@ -14,6 +14,7 @@ import { createSharedLimits } from './accounts/rate-limit.ts';
 import { purgeEndedSessions, setSessionPolicy } from './accounts/sessions.ts';
 import { openDatabase, sqliteFilename } from './db/database.ts';
 import type { OpenOptions } from './db/database.ts';
+import { createMailer } from './accounts/senders/mailer.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerHealthRoutes, requestIdOf } from './operations/health.ts';
 import { createPaymentGateways } from './payments/gateways.ts';
@@ -218,7 +219,7 @@ export async function buildApp(
     db,
     settings,
     payments: overrides.payments ?? createPaymentGateways(settings),
-    codes: overrides.codes ?? createCodeSender(settings, db),
+    codes: overrides.codes ?? createCodeSender(settings, db, app.log, { mailer: createMailer(settings) }),
     limits: overrides.limits ?? createSharedLimits(db),
   };
   app.addHook('onClose', async () => deps.limits.stop());
