@@ -32,6 +32,7 @@ import { registerOrderRoutes } from './routes/order-routes.ts';
 import { registerOutboxRoutes } from './routes/outbox-routes.ts';
 import { registerPaymentRoutes } from './routes/payment-routes.ts';
 import { registerWelcomeRoutes } from './routes/welcome-routes.ts';
+import { registerConsole } from './console/console-plugin.ts';
 import type { Settings } from './settings.ts';
 
 export type { RouteDeps } from './routes/deps.ts';
@@ -274,5 +275,6 @@ export async function buildApp(
     },
     { prefix: '/api/' },
   );
+  await registerConsole(app, deps);
   return app;
 }
