@@ -100,8 +100,8 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
   const feed = new LiveFeed(db, scope.log);
   scope.addHook('preClose', async () => feed.close());
 
-  const signInPerName = createRateLimiter(5, 15 * MINUTE);
-  const signInPerAddress = createRateLimiter(30, 15 * MINUTE);
+  const signInPerName = createRateLimiter(10, 15 * MINUTE);
+  const signInPerAddress = createRateLimiter(100, 15 * MINUTE);
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword('operator-decoy-password', settings.scryptN));
 
