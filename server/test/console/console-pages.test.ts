@@ -38,7 +38,7 @@ async function placedOrder(): Promise<{ id: number; token: string; customerId: n
   const cartNo = newCartNo();
   await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
   const answer = await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address: await addAddress(ctx, customer.token) });
-  return { id: (answer.data as PlacedOrder).data.id, token: customer.token, ...customer };
+  return { id: (answer.data as PlacedOrder).data.id, ...customer };
 }
 
 function submit(url: string, cookie: string, payload: Record<string, string>) {
