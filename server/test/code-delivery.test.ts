@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEXT_CODE_NOT_SENT, describeFailure } from '../src/accounts/codes.ts';
 import { languageOf } from '../src/accounts/senders/code-texts.ts';
+import { loadSettings, SettingsError } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
 import { field, post } from './accounts-support.ts';
 import type { Answer, UserData } from './accounts-support.ts';
@@ -161,5 +162,29 @@ describe('code message helpers', () => {
   it('cuts codes and secrets out of a failure before it is logged', () => {
     const text = describeFailure(new Error('550 rejected 12345 for user:hunter2'), ['hunter2']);
     assert.equal(text, 'Error: 550 rejected [redacted] for user:[redacted]');
+  });
+});
+
+describe('sender settings', () => {
+  const twilio = { TWILIO_ACCOUNT_SID: ACCOUNT_SID, TWILIO_AUTH_TOKEN: AUTH_TOKEN, TWILIO_FROM: '+15005550006' };
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['sending without Twilio', { OTP_MODE: 'send' }, /needs TWILIO_ACCOUNT_SID/],
+    ['e-mail codes without a mail server', { OTP_MODE: 'send', SIGNUP_VERIFICATION: 'email', ...twilio }, /needs SMTP_URL/],
+    ['a mail server without a sender address', { SMTP_URL: 'smtp://user:mail-secret@127.0.0.1:25' }, /MAIL_FROM/],
+    ['a mail server address of another kind', { SMTP_URL: 'http://user:mail-secret@127.0.0.1', MAIL_FROM: 'a@b.c' }, /SMTP_URL must start/],
+    ['a referral credit that is not an amount', { REFERRAL_CREDIT: '-5' }, /REFERRAL_CREDIT/],
+  ];
+  for (const [label, env, message] of refused) {
+    it(`stops the start for ${label}, without echoing secrets`, () => {
+      assert.throws(
+        () => loadSettings(env),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message) && !error.message.includes('mail-secret'),
+      );
+    });
+  }
+
+  it('reads a complete sending setup', () => {
+    const settings = loadSettings({ OTP_MODE: 'send', SMTP_URL: 'smtps://u:p@mail.example.com:465', MAIL_FROM: 'codes@example.com', REFERRAL_CREDIT: '25.50', ...twilio });
+    assert.deepEqual([settings.otpMode, settings.twilio.apiBase, settings.referralCredit], ['send', 'https://api.twilio.com', 25.5]);
   });
 });

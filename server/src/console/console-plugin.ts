@@ -208,7 +208,8 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
       }
       const operator = await checkOperator(db, name, request.body.password, decoy);
       if (operator === undefined) {
-        request.log.warn({ operator: name.slice(0, 40) }, 'operator sign-in refused');
+        // The name is left out: people type their password into it by mistake.
+        request.log.warn('operator sign-in refused');
         return showLogin(request, reply, TEXT_BAD_SIGN_IN, 401);
       }
       await endOperatorSession(db, request.cookies[SESSION_COOKIE]);
