@@ -23,14 +23,16 @@ import {
   listMessages,
   listStoresForConsole,
   markMessageRead,
+  markMessageReplied,
   offersOfStore,
   outboxRows,
   setItemStock,
   setMessageHandled,
   setOfferActive,
   storeOfItem,
-} from './console-data.ts';
-import type { MessageFilter } from './console-data.ts';
+  unreadMessageCount,
+} from './console-repository.ts';
+import type { MessageFilter } from './console-repository.ts';
 import { LiveFeed } from './live-feed.ts';
 import {
   checkOperator,
@@ -131,17 +133,13 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
   }
 
   async function pageContext(request: FastifyRequest, reply: FastifyReply): Promise<PageContext> {
-    const unread = await db
-      .selectFrom('contact_messages')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('read_at', 'is', null)
-      .executeTakeFirst();
+    const unread = await unreadMessageCount(db);
     return {
       operator: request.operator?.name ?? '',
       csrf: csrfTokenOf(request.operatorToken ?? ''),
       flash: takeFlash(request, reply),
       showOutbox: settings.otpMode === 'outbox',
-      unread: Number(unread?.count ?? 0),
+      unread,
     };
   }
 
@@ -366,7 +364,7 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
       const quoted = row.message.split('\n').map((line) => `> ${line}`).join('\n');
       try {
         await mailer.send({ to: row.email, subject: 'Re: your message to Tovra', text: `${answer}\n\n— Tovra\n\n${quoted}\n` });
-        await db.updateTable('contact_messages').set({ replied_at: new Date().toISOString() }).where('id', '=', id).execute();
+        await markMessageReplied(db, id);
         request.log.info({ operator: request.operator?.name, message: id }, 'contact reply sent');
         setFlash(request, reply, 'ok', `Reply sent to ${row.email}.`);
       } catch (error) {

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { boardVersion } from './console-data.ts';
+import { boardVersion } from './console-repository.ts';
 
 export const FEED_POLL_MS = 1000;
 const HEARTBEAT_MS = 15_000;

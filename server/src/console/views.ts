@@ -1,5 +1,5 @@
 import { OrderStatus, STATUS_TEXT } from '../domain/order-status.ts';
-import type { BoardOrder } from './console-data.ts';
+import type { BoardOrder } from './console-repository.ts';
 import { html } from './html.ts';
 import type { SafeHtml } from './html.ts';
 

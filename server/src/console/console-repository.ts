@@ -170,3 +170,16 @@ export function outboxRows(db: Db, search: string) {
   }
   return query.execute();
 }
+
+export async function unreadMessageCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('contact_messages')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+export async function markMessageReplied(db: Db, id: number): Promise<void> {
+  await db.updateTable('contact_messages').set({ replied_at: new Date().toISOString() }).where('id', '=', id).execute();
+}
