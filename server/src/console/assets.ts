@@ -16,7 +16,7 @@ h1{font-size:22px;margin:4px 0 12px}
 h2{font-size:17px;margin:16px 0 8px}
 label{display:block;margin:8px 0}
 input,textarea{font:inherit;padding:8px;border:1px solid #b8b8c0;border-radius:6px;width:100%}
-button{font:inherit;padding:8px 14px;border-radius:6px;border:1px solid #8a8a94;background:#fff;cursor:pointer;min-height:40px}
+button{font:inherit;padding:8px 14px;border-radius:6px;border:1px solid #8a8a94;background:#fff;cursor:pointer;min-height:44px;min-width:44px}
 .primary button{background:#cb202d;border-color:#a3141f;color:#fff}
 .danger button{color:#a3141f;border-color:#a3141f}
 form.inline{display:inline-flex;gap:6px;margin:4px 6px 0 0;flex-wrap:wrap}

@@ -103,7 +103,7 @@ function orderActions(ctx: PageContext, order: BoardOrder): SafeHtml {
         order,
         OrderStatus.riderAssigned,
         'Assign rider',
-        html`<input name="rider_name" placeholder="Rider name" required maxlength="80" data-testid="order-${order.id}-rider-name"><input name="rider_phone" placeholder="Rider phone" required maxlength="20" inputmode="tel" data-testid="order-${order.id}-rider-phone">`,
+        html`<input name="rider_name" placeholder="Rider name" aria-label="Rider name" required maxlength="80" data-testid="order-${order.id}-rider-name"><input name="rider_phone" placeholder="Rider phone" aria-label="Rider phone" required maxlength="20" inputmode="tel" data-testid="order-${order.id}-rider-phone">`,
         'primary rider',
       )}${cancel}`;
     case OrderStatus.riderAssigned:
