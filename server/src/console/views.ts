@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { ContactMessagesTable } from '../db/schema-accounts.ts';
 import { OrderStatus, STATUS_TEXT } from '../domain/order-status.ts';
 import type { BoardOrder } from './console-repository.ts';
 import { html } from './html.ts';
@@ -203,17 +205,8 @@ export function storePage(ctx: PageContext, view: StoreView): string {
   return page(ctx, 'store', 'Store', html`${stores}${selected}`);
 }
 
-export interface MessageRow {
-  id: number;
-  name: string;
-  phone: string;
-  email: string;
-  message: string;
-  created_at: string;
-  read_at: string | null;
-  handled_at: string | null;
-  replied_at: string | null;
-}
+/** A contact message as the console shows it. */
+export type MessageRow = Omit<Selectable<ContactMessagesTable>, 'customer_id'>;
 
 export function messagesPage(ctx: PageContext, filter: string, rows: MessageRow[]): string {
   const filters = (['open', 'handled', 'all'] as const).map(
