@@ -125,8 +125,21 @@ describe('codes sent for real', () => {
     assert.equal(again.answer.msg, 'done');
   });
 
+  it('does not retry a message the provider refuses outright', async () => {
+    const before = sms.attempts();
+    sms.failNext(1, 400);
+    const { status, answer } = await signUp(phoneApp, { phone: nextPhone() });
+    assert.deepEqual([status, answer.error], [502, TEXT_CODE_NOT_SENT]);
+    assert.equal(sms.attempts() - before, 1);
+
+    const mailRefusals = smtp.rejected();
+    const mailed = await signUp(emailApp, { phone: nextPhone(), email: 'unknown.person@example.com' });
+    assert.deepEqual([mailed.status, mailed.answer.error], [502, TEXT_CODE_NOT_SENT]);
+    assert.equal(smtp.rejected() - mailRefusals, 1);
+  });
+
   it('says so when the mail server cannot be reached', async () => {
-    const unreachable = await buildTestApp(sendSettings({ signupVerification: 'email', smtp: { url: 'smtp://127.0.0.1:1', from: 'codes@tovra.test' } }));
+    const unreachable = await buildTestApp(sendSettings({ signupVerification: 'email', smtp: { url: 'smtp://127.0.0.1:1', from: 'codes@tovra.test' } }), {}, { logStream: log.stream });
     try {
       const { status, answer } = await signUp(unreachable, { phone: nextPhone(), email: 'lost@example.com' });
       assert.deepEqual([status, answer.error], [502, TEXT_CODE_NOT_SENT]);

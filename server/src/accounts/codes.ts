@@ -5,7 +5,7 @@ import type { Settings } from '../settings.ts';
 import { codeText } from './senders/code-texts.ts';
 import type { MessageLanguage } from './senders/code-texts.ts';
 import type { Mailer } from './senders/mailer.ts';
-import { createTwilioSender } from './senders/sms.ts';
+import { createTwilioSender, SmsRefused } from './senders/sms.ts';
 import type { SmsSender } from './senders/sms.ts';
 
 /** Where a one-time code goes: a phone (by text message) or an email address, in a language. */
@@ -41,6 +41,16 @@ export interface SenderOptions {
 
 const DEFAULT_RETRY_DELAYS_MS = [500, 2000];
 
+/**
+ * A refusal that another attempt would meet again: the provider turned the message down (an
+ * invalid number, a mailbox that does not exist) rather than failing to take it.
+ */
+export function isPermanentFailure(error: unknown): boolean {
+  if (error instanceof SmsRefused) return error.status >= 400 && error.status < 500 && error.status !== 429;
+  const responseCode = (error as { responseCode?: unknown } | null)?.responseCode;
+  return typeof responseCode === 'number' && responseCode >= 500 && responseCode < 600;
+}
+
 /** An error as a short line with nothing secret in it: the code and the provider secrets are cut out. */
 export function describeFailure(error: unknown, secrets: string[]): string {
   let text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -60,8 +70,8 @@ function secretsOf(settings: Settings): string[] {
 
 /**
  * Delivery of one-time codes by OTP_MODE: "outbox" keeps the message in the outbox table that the
- * operator reads, "send" sends it by text message or e-mail (retrying before it gives up with
- * `CodeNotSent`), "off" sends nothing.
+ * operator reads, "send" sends it by text message or e-mail (retrying a failure, but not a
+ * refusal, before it gives up with `CodeNotSent`), "off" sends nothing.
  */
 export function createCodeSender(
   settings: Settings,
@@ -101,7 +111,7 @@ export function createCodeSender(
           return;
         } catch (error) {
           const reason = describeFailure(error, [code, ...secrets]);
-          if (attempt > delays.length) {
+          if (attempt > delays.length || isPermanentFailure(error)) {
             log?.error({ channel: to.channel, attempt, reason }, 'code could not be sent');
             throw new CodeNotSent();
           }

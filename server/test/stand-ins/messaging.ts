@@ -67,13 +67,22 @@ export interface ReceivedMail {
   raw: string;
 }
 
-/** An SMTP receiver on loopback keeping every message it accepts. */
+/**
+ * An SMTP receiver on loopback keeping every message it accepts; it turns down recipients whose
+ * address starts with "unknown" with a permanent 550, as a mail server does for a missing mailbox.
+ */
 export async function startSmtpStandIn() {
   const received: ReceivedMail[] = [];
+  let rejected = 0;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
     logger: false,
+    onRcptTo(address, _session, callback) {
+      if (!address.address.startsWith('unknown')) return callback();
+      rejected += 1;
+      return callback(Object.assign(new Error('No such mailbox'), { responseCode: 550 }));
+    },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -89,6 +98,7 @@ export async function startSmtpStandIn() {
   return {
     url: `smtp://127.0.0.1:${port}`,
     received,
+    rejected: () => rejected,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
