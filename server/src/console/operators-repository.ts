@@ -31,6 +31,29 @@ export async function addOperator(db: Kysely<Database>, name: string, password: 
   return true;
 }
 
+/** Sets a new password and ends the operator's sessions; false for an unknown name. */
+export async function setOperatorPassword(db: Kysely<Database>, name: string, password: string, scryptN: number): Promise<boolean> {
+  const passwordHash = await hashPassword(password, scryptN);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
+    if (row === undefined) return false;
+    await trx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', row.id).execute();
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute();
+    return true;
+  });
+}
+
+/** Removes an operator with every session of theirs; false for an unknown name. */
+export async function removeOperator(db: Kysely<Database>, name: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
+    if (row === undefined) return false;
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute();
+    await trx.deleteFrom('operators').where('id', '=', row.id).execute();
+    return true;
+  });
+}
+
 /**
  * The operator with this name and password. An unknown name is checked against a decoy hash so
  * that both refusals take the same time.
