@@ -243,6 +243,8 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
   });
 
   scope.get('/events', (request, reply) => {
+    // The stream stays open and quiet between changes: the server's idle-socket limit must not end it.
+    request.raw.socket.setTimeout(0);
     reply.hijack();
     reply.raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
