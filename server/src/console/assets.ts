@@ -125,6 +125,13 @@ export const CONSOLE_JS = `
       .then(function (text) {
         if (text === null) return;
         board.innerHTML = text;
+        var columns = board.querySelector('[data-unread]');
+        var badge = document.querySelector('[data-testid=unread-count]');
+        if (columns && badge) {
+          var unread = columns.getAttribute('data-unread');
+          badge.textContent = unread;
+          badge.hidden = unread === '0';
+        }
         var latest = newestOf(board);
         if (latest > newest) cue();
         newest = latest;

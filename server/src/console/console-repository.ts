@@ -82,14 +82,20 @@ export async function boardOrders(db: Db): Promise<{ running: BoardOrder[]; fini
   return { running: running.map(shape), finished: finished.map(shape) };
 }
 
-/** Changes whenever an order is placed or moved: what the board's live feed watches. */
+/**
+ * Changes whenever an order is placed or moved, or a contact message comes in or is read: what
+ * the board's live feed watches.
+ */
 export async function boardVersion(db: Db): Promise<{ version: string; newest: number }> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => [eb.fn.max<number | null>('id').as('newest'), eb.fn.max<string | null>('updated_at').as('changed'), eb.fn.countAll<number>().as('count')])
-    .executeTakeFirst();
+  const [row, unread] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select((eb) => [eb.fn.max<number | null>('id').as('newest'), eb.fn.max<string | null>('updated_at').as('changed'), eb.fn.countAll<number>().as('count')])
+      .executeTakeFirst(),
+    unreadMessageCount(db),
+  ]);
   const newest = Number(row?.newest ?? 0);
-  return { version: `${newest}:${row?.changed ?? ''}:${Number(row?.count ?? 0)}`, newest };
+  return { version: `${newest}:${row?.changed ?? ''}:${Number(row?.count ?? 0)}:${unread}`, newest };
 }
 
 export function listStoresForConsole(db: Db) {

@@ -45,7 +45,7 @@ export function page(ctx: PageContext, current: string, title: string, content: 
   const links = NAV.filter((item) => item.key !== 'outbox' || ctx.showOutbox).map(
     (item) =>
       html`<a href="${item.path}" ${item.key === current ? html`aria-current="page"` : ''}>${item.label}${
-        item.key === 'messages' && ctx.unread > 0 ? html` <span class="badge" data-testid="unread-count">${ctx.unread}</span>` : ''
+        item.key === 'messages' ? html` <span class="badge" data-testid="unread-count" ${ctx.unread === 0 ? html`hidden` : ''}>${ctx.unread}</span>` : ''
       }</a>`,
   );
   return document(
@@ -149,7 +149,7 @@ export function boardFragment(ctx: PageContext, board: { running: BoardOrder[]; 
       orders.length === 0 ? html`<p class="empty">None</p>` : orders.map((order) => orderCard(ctx, order))
     }</section>`;
   });
-  return html`<div class="columns" data-newest="${newest}">${columns}</div>
+  return html`<div class="columns" data-newest="${newest}" data-unread="${ctx.unread}">${columns}</div>
 <section class="finished"><h2>Recently finished</h2>${
     board.finished.length === 0 ? html`<p class="empty">None yet</p>` : board.finished.map((order) => orderCard(ctx, order))
   }</section>`;

@@ -115,10 +115,13 @@ describe('operator console in the browser', { skip: noBrowser ? `no Chromium at 
   });
 
   it('reads a contact message and marks it handled', async () => {
+    await page.goto(`${base}/operator/orders`);
+    await page.getByTestId('live-state').filter({ hasText: 'Live' }).waitFor();
+    assert.equal(await page.getByTestId('unread-count').isVisible(), false);
     await call(ctx, 'POST', 'contact', { body: { name: 'Farah', phone: '9876500000', email: '', msg: 'The naan was cold.' } });
+    await page.getByTestId('unread-count').filter({ hasText: '1' }).waitFor({ timeout: 5000 });
     const { id } = await ctx.db.selectFrom('contact_messages').select('id').where('name', '=', 'Farah').executeTakeFirstOrThrow();
-    await page.goto(`${base}/operator/messages`);
-    assert.equal(await page.getByTestId('unread-count').textContent(), '1');
+    await page.getByRole('link', { name: /Messages/ }).click();
     await page.getByTestId(`message-${id}`).getByRole('link').click();
     assert.equal(await page.getByTestId('message-text').textContent(), 'The naan was cold.');
     await page.getByTestId('message-handled').click();
