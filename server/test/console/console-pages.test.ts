@@ -188,7 +188,7 @@ describe('console pages', () => {
   });
 
   it('shows what customers wrote as text, never as markup', async () => {
-    await call(ctx, 'POST', 'contact', { body: { name: '<img src=x onerror=alert(1)>', msg: '<script>alert("hi")</script>', phone: '', email: '' } });
+    await call(ctx, 'POST', 'contact', { body: { name: '<img src=x onerror=alert(1)>', msg: '<script>alert("hi")</script>', phone: '9876500001', email: '' } });
     const { cookie } = await signIn(ctx);
     const list = await ctx.app.inject({ method: 'GET', url: '/operator/messages', headers: { cookie } });
     assert.ok(!list.body.includes('<script>alert'));
