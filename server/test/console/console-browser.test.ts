@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { chromium } from '@playwright/test';
@@ -29,6 +30,18 @@ async function placedOrder(): Promise<{ id: number; token: string }> {
   const answer = await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address: await addAddress(ctx, customer.token) });
   assert.equal(answer.msg, 'done', answer.error);
   return { id: (answer.data as PlacedOrder).data.id, token: customer.token };
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's critical and serious findings on the page as it is shown. */
+async function seriousA11yViolations(): Promise<string[]> {
+  // Evaluated from outside the page: the console's own policy forbids inline scripts.
+  await page.evaluate(axeSource);
+  const violations = (await page.evaluate(
+    'axe.run(document, { resultTypes: ["violations"] }).then((r) => r.violations.filter((v) => v.impact === "critical" || v.impact === "serious").map((v) => v.id + ": " + v.nodes.map((n) => n.target.join(" ")).join(", ")))',
+  )) as string[];
+  return violations;
 }
 
 async function signInThroughForm(password: string): Promise<void> {
@@ -132,10 +145,21 @@ describe('operator console in the browser', { skip: noBrowser ? `no Chromium at 
     assert.equal(await page.getByTestId(`message-${id}`).count(), 0, 'gone from the messages to handle');
   });
 
+  it('meets axe-core without critical or serious findings on every page', async () => {
+    await placedOrder();
+    await call(ctx, 'POST', 'contact', { body: { name: 'Ines', phone: '9876500002', email: 'ines@example.com', msg: 'Thanks!' } });
+    const { id } = await ctx.db.selectFrom('contact_messages').select('id').where('name', '=', 'Ines').executeTakeFirstOrThrow();
+    for (const path of ['/operator/orders', '/operator/store?store=1', '/operator/messages?show=all', `/operator/messages/${id}`, '/operator/outbox', '/operator/wallet']) {
+      await page.goto(`${base}${path}`);
+      assert.deepEqual(await seriousA11yViolations(), [], path);
+    }
+  });
+
   it('signs out', async () => {
     await page.goto(`${base}/operator/orders`);
     await page.getByTestId('sign-out').click();
     await page.waitForURL(`${base}/operator/login`);
+    assert.deepEqual(await seriousA11yViolations(), [], 'the sign-in page');
     await page.goto(`${base}/operator/orders`);
     assert.equal(new URL(page.url()).pathname, '/operator/login');
   });
