@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEXT_UNKNOWN_REFERRAL } from '../src/accounts/referrals.ts';
 import { OrderStatus } from '../src/domain/order-status.ts';
-import { setOrderStatus } from '../src/repositories/orders-repository.ts';
+import { setOrderStatus } from '../src/services/order-status.ts';
 import { field, get, postForm } from './accounts-support.ts';
 import type { UserData } from './accounts-support.ts';
 import { buildSeededApp, signInCustomer } from './helpers.ts';
@@ -11,6 +11,7 @@ import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
 import type { PlacedOrder } from './core-support.ts';
 
 const CREDIT = 50;
+const CREDIT_MINOR = 5000;
 let ctx: TestContext;
 let phones = 0;
 const nextPhone = () => `96300${String(++phones).padStart(5, '0')}`;
@@ -22,8 +23,8 @@ before(async () => {
 after(() => ctx.close());
 
 async function wallet(customerId: number): Promise<number> {
-  const row = await ctx.db.selectFrom('customers').select('wallet').where('id', '=', customerId).executeTakeFirstOrThrow();
-  return row.wallet;
+  const row = await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow();
+  return row.wallet_minor;
 }
 
 async function referCode(token: string): Promise<string> {
@@ -80,9 +81,9 @@ describe('referral codes', () => {
     assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [0, 0], 'nothing before delivery');
 
     await deliver(second);
-    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT, CREDIT]);
+    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT_MINOR, CREDIT_MINOR]);
     for (const status of [OrderStatus.riderAssigned, OrderStatus.onTheWay, OrderStatus.delivered]) await setOrderStatus(ctx.db, first, status);
-    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT, CREDIT], 'not twice');
+    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT_MINOR, CREDIT_MINOR], 'not twice');
 
     const notices = await ctx.db.selectFrom('notifications').select('title').where('customer_id', '=', friend.customerId).execute();
     assert.deepEqual(notices.map((notice) => notice.title), ['Referral reward']);
@@ -96,7 +97,7 @@ describe('referral codes', () => {
       for (const status of [OrderStatus.confirmed, OrderStatus.riderAssigned, OrderStatus.onTheWay]) await setOrderStatus(ctx.db, order, status);
     }
     await Promise.all(orders.map((order) => setOrderStatus(ctx.db, order, OrderStatus.delivered)));
-    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT, CREDIT]);
+    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT_MINOR, CREDIT_MINOR]);
   });
 
   it('pays nothing when the store offers no reward', async () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { fromMinor, toMinor } from '../domain/money.ts';
-import { adjustWallet } from './customers-repository.ts';
+import { minorText, toMinor } from '../domain/money.ts';
+import { moveWallet } from '../services/wallet-ledger.ts';
 import { notify } from './notifications.ts';
 
 export const TEXT_UNKNOWN_REFERRAL = 'This referral code is not valid. Please check it, or leave the field empty.';
@@ -56,12 +56,13 @@ export async function creditReferralOnDelivery(db: Kysely<Database>, customerId:
     .where('customer_id', '=', customerId)
     .executeTakeFirstOrThrow();
   if (referral.amount_minor <= 0) return false;
-  const amount = fromMinor(referral.amount_minor);
-  const shown = amount.toFixed(2);
-  await adjustWallet(db, customerId, amount);
+  const amountMinor = referral.amount_minor;
+  const shown = minorText(amountMinor);
+  const reason = `Referral reward for order #${orderId}`;
+  await moveWallet(db, { customerId, kind: 'credit', amountMinor, reason, orderId });
   await notify(db, customerId, 'Referral reward', `${shown} was added to your wallet for joining with a friend's code.`);
   if (referral.referrer_id !== null) {
-    await adjustWallet(db, referral.referrer_id, amount);
+    await moveWallet(db, { customerId: referral.referrer_id, kind: 'credit', amountMinor, reason, orderId });
     await notify(db, referral.referrer_id, 'Referral reward', `${shown} was added to your wallet: a friend you invited received their first order.`);
   }
   return true;

@@ -10,9 +10,10 @@ import { hashPassword } from '../accounts/passwords.ts';
 import { createRateLimiter, takeAll, TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
 import { createMailer } from '../accounts/senders/mailer.ts';
 import { creditAmount, creditWallet, findCustomersByPhoneText, MAX_WALLET_CREDIT } from '../accounts/wallet-credit.ts';
+import { minorText } from '../domain/money.ts';
 import { OrderStatus, STATUS_TEXT } from '../domain/order-status.ts';
 import { setStoreOpen } from '../repositories/catalog-repository.ts';
-import { setOrderStatus } from '../repositories/orders-repository.ts';
+import { setOrderStatus } from '../services/order-status.ts';
 import { menuCacheOf } from '../routes/catalog-routes.ts';
 import { CONSOLE_CSS, CONSOLE_JS } from './assets.ts';
 import {
@@ -273,7 +274,7 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
         return reply.redirect('/operator/orders', 303);
       }
       const rider = status === OrderStatus.riderAssigned ? { name: riderName, phone: riderPhone } : {};
-      const outcome = await setOrderStatus(db, orderId, status, rider);
+      const outcome = await setOrderStatus(db, orderId, status, rider, deps.payments);
       if (!outcome.ok) {
         setFlash(request, reply, 'error', `Order #${orderId}: ${outcome.error}`);
       } else {
@@ -390,22 +391,22 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
     { schema: { body: Type.Object({ _csrf: Type.Optional(text(128)), phone: text(32), country: text(8), amount: text(16), reason: text(200) }) } },
     async (request, reply) => {
       const { phone, country, reason } = request.body;
-      const amount = creditAmount(request.body.amount);
+      const amountMinor = creditAmount(request.body.amount);
       const why = reason.trim();
       const customers = await findCustomersByPhoneText(db, phone, country);
       let problem: string | undefined;
-      if (amount === undefined) problem = `The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}.`;
+      if (amountMinor === undefined) problem = `The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}.`;
       else if (why === '') problem = 'Give a reason for the credit.';
       else if (customers.length !== 1) problem = 'No customer has this phone number.';
-      if (problem !== undefined || amount === undefined) {
+      if (problem !== undefined || amountMinor === undefined) {
         setFlash(request, reply, 'error', problem ?? '');
         return reply.redirect('/operator/wallet', 303);
       }
       const customer = customers[0];
-      const balance = await creditWallet(db, customer.id, amount);
-      await notify(db, customer.id, 'Wallet credit', `${amount.toFixed(2)} was added to your wallet: ${why}`);
-      request.log.info({ operator: request.operator?.name, customer: customer.id, amount, reason: why }, 'operator credited a wallet');
-      setFlash(request, reply, 'ok', `Credited ${amount.toFixed(2)} to ${customer.name} (+${customer.country} ${customer.phone}); the wallet now holds ${balance.toFixed(2)}.`);
+      const balance = await creditWallet(db, customer.id, amountMinor, why);
+      await notify(db, customer.id, 'Wallet credit', `${minorText(amountMinor)} was added to your wallet: ${why}`);
+      request.log.info({ operator: request.operator?.name, customer: customer.id, amountMinor, reason: why }, 'operator credited a wallet');
+      setFlash(request, reply, 'ok', `Credited ${minorText(amountMinor)} to ${customer.name} (+${customer.country} ${customer.phone}); the wallet now holds ${minorText(balance)}.`);
       return reply.redirect('/operator/wallet', 303);
     },
   );

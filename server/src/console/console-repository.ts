@@ -15,7 +15,7 @@ export interface BoardOrder {
   customer_phone: string;
   address: string;
   notes: string;
-  total: number;
+  total_minor: number;
   currency: string;
   payment: number;
   odate: number;
@@ -43,7 +43,7 @@ export async function boardOrders(db: Db): Promise<{ running: BoardOrder[]; fini
       'customers.country as customer_country',
       'orders.address',
       'orders.notes',
-      'orders.total',
+      'orders.total_minor',
       'orders.currency',
       'orders.payment',
       'orders.odate',
@@ -106,7 +106,7 @@ export function itemsOfStore(db: Db, storeId: number) {
   return db
     .selectFrom('items')
     .innerJoin('menu_categories', 'menu_categories.id', 'items.category_id')
-    .select(['items.id', 'items.name', 'items.stock', 'items.s_price', 'menu_categories.name as category'])
+    .select(['items.id', 'items.name', 'items.stock', 'menu_categories.name as category'])
     .where('items.store_id', '=', storeId)
     .orderBy('menu_categories.sort')
     .orderBy('menu_categories.id')

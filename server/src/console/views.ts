@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ContactMessagesTable } from '../db/schema-accounts.ts';
+import { minorText } from '../domain/money.ts';
 import { OrderStatus, STATUS_TEXT } from '../domain/order-status.ts';
 import type { BoardOrder } from './console-repository.ts';
 import { html } from './html.ts';
@@ -79,8 +80,8 @@ ${error === undefined ? '' : html`<p class="flash error" role="alert" data-testi
   );
 }
 
-function money(currency: string, amount: number): string {
-  return `${currency}${amount.toFixed(2)}`;
+function money(currency: string, amountMinor: number): string {
+  return `${currency}${minorText(amountMinor)}`;
 }
 
 function when(iso: string): string {
@@ -128,7 +129,7 @@ function orderCard(ctx: PageContext, order: BoardOrder): SafeHtml {
     (line) => html`<li>${line.qty} × ${line.name}${line.size === '' ? '' : html` (${line.size})`}${line.addons === '' ? '' : html` + ${line.addons}`}</li>`,
   )}</ul>
   ${order.notes === '' ? '' : html`<p class="notes">Note: ${order.notes}</p>`}
-  <p class="total">${money(order.currency, order.total)} · ${order.payment === 1 ? 'Cash on Delivery' : 'Online Paid'} · ${order.store}</p>
+  <p class="total">${money(order.currency, order.total_minor)} · ${order.payment === 1 ? 'Cash on Delivery' : 'Online Paid'} · ${order.store}</p>
   ${order.rider_name === '' || order.status === OrderStatus.placed || order.status === OrderStatus.confirmed ? '' : html`<p class="rider">Rider: ${order.rider_name} ${order.rider_phone}</p>`}
   <div class="actions">${orderActions(ctx, order)}</div>
 </article>`;
@@ -168,7 +169,7 @@ export function boardPage(ctx: PageContext, fragment: SafeHtml): string {
 export interface StoreView {
   stores: { id: number; name: string; open: number; address: string }[];
   selected?: { id: number; name: string };
-  items: { id: number; name: string; stock: number; s_price: number; category: string }[];
+  items: { id: number; name: string; stock: number; category: string }[];
   offers: { id: number; code: string; desc: string; active: number; store_id: number | null }[];
 }
 

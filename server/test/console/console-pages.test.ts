@@ -215,8 +215,10 @@ describe('console pages', () => {
     const refused = await submit('/operator/wallet', cookie, { _csrf: csrf, phone: '9811122233', country: '91', amount: '10.555', reason: 'Late delivery' });
     assert.match(decodeURIComponent(cookieValue(cookiesOf(refused.headers['set-cookie']).get('tovra_operator_flash'))), /at most two decimals/);
     await submit('/operator/wallet', cookie, { _csrf: csrf, phone: '98111 22233', country: '91', amount: '25.50', reason: 'Late delivery' });
-    const row = await ctx.db.selectFrom('customers').select('wallet').where('id', '=', customer.customerId).executeTakeFirstOrThrow();
-    assert.equal(row.wallet, 25.5);
+    const row = await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customer.customerId).executeTakeFirstOrThrow();
+    assert.equal(row.wallet_minor, 2550);
+    const movement = await ctx.db.selectFrom('wallet_movements').select(['amount_minor', 'reason']).where('customer_id', '=', customer.customerId).executeTakeFirstOrThrow();
+    assert.deepEqual(movement, { amount_minor: 2550, reason: 'Late delivery' });
     const notice = await ctx.db.selectFrom('notifications').select('message').where('customer_id', '=', customer.customerId).executeTakeFirstOrThrow();
     assert.match(notice.message, /25\.50 was added to your wallet: Late delivery/);
   });
