@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteDeps } from '../app.ts';
 import { notify } from '../accounts/notifications.ts';
 import { hashPassword } from '../accounts/passwords.ts';
-import { createRateLimiter, takeAll, TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
+import { takeShared, TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
 import { createMailer } from '../accounts/senders/mailer.ts';
 import { creditAmount, creditWallet, findCustomersByPhoneText, MAX_WALLET_CREDIT } from '../accounts/wallet-credit.ts';
 import { minorText } from '../domain/money.ts';
@@ -103,8 +103,9 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
   const feed = new LiveFeed(db, scope.log);
   scope.addHook('preClose', async () => feed.close());
 
-  const signInPerName = createRateLimiter(10, 15 * MINUTE);
-  const signInPerAddress = createRateLimiter(100, 15 * MINUTE);
+  // Counted in the database, so that every instance behind a balancer counts the same tries.
+  const signInPerName = deps.limits.policy('operator-signin-name', 10, 15 * MINUTE);
+  const signInPerAddress = deps.limits.policy('operator-signin-address', 100, 15 * MINUTE);
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword('operator-decoy-password', settings.scryptN));
 
@@ -202,7 +203,12 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
         return showLogin(request, reply, TEXT_FORM_EXPIRED, 403);
       }
       const name = request.body.name.trim();
-      if (!takeAll([[signInPerName, name.toLowerCase()], [signInPerAddress, request.ip]])) {
+      const limit = await takeShared([
+        [signInPerName, name.toLowerCase()],
+        [signInPerAddress, request.ip],
+      ]);
+      if (!limit.allowed) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(limit.retryAfterMs / 1000))));
         return showLogin(request, reply, TEXT_SLOW_DOWN, 429);
       }
       const operator = await checkOperator(db, name, request.body.password, decoy);

@@ -100,7 +100,10 @@ describe('console sign-in', () => {
       const form = await loginForm();
       const answer = await postLogin({ _csrf: form.token, name: 'night-shift', password }, form.cookie);
       statuses.push(answer.statusCode);
-      if (answer.statusCode === 429) assert.ok(answer.body.includes(TEXT_SLOW_DOWN));
+      if (answer.statusCode === 429) {
+        assert.ok(answer.body.includes(TEXT_SLOW_DOWN));
+        assert.match(String(answer.headers['retry-after']), /^\d+$/);
+      }
     }
     assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
   });
