@@ -6,7 +6,7 @@ import { loadSettings, SettingsError } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
 import { field, post } from './accounts-support.ts';
 import type { Answer, UserData } from './accounts-support.ts';
-import { buildTestApp } from './helpers.ts';
+import { buildTestApp, signInCustomer } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { logCatcher, mailBody, startSmsStandIn, startSmtpStandIn } from './stand-ins/messaging.ts';
 
@@ -155,6 +155,24 @@ describe('codes sent for real', () => {
     sms.failNext(3);
     const response = await phoneApp.app.inject({ method: 'GET', url: '/api/resendCode', query: { user_id: userId } });
     assert.deepEqual([response.statusCode, response.json<Answer>().error], [502, TEXT_CODE_NOT_SENT]);
+  });
+});
+
+describe('recovery codes by text message', () => {
+  it('texts the recovery code; a failed send keeps the answer an unknown number gets', async () => {
+    const phone = nextPhone();
+    await signInCustomer(phoneApp, { phone });
+    const sent = await post(phoneApp, 'forgot', { phone, country: '91' });
+    assert.equal(sent.msg, 'done');
+    assert.equal(sms.received.at(-1)?.to, `+91${phone}`);
+
+    const other = nextPhone();
+    await signInCustomer(phoneApp, { phone: other });
+    sms.failNext(3);
+    const failed = await post(phoneApp, 'forgot', { phone: other, country: '91' });
+    const unknown = await post(phoneApp, 'forgot', { phone: nextPhone(), country: '91' });
+    assert.deepEqual([failed.msg, Object.keys(failed).sort()], [unknown.msg, Object.keys(unknown).sort()]);
+    assert.ok(log.all().includes('code could not be sent'));
   });
 });
 
