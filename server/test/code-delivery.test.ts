@@ -176,6 +176,22 @@ describe('recovery codes by text message', () => {
   });
 });
 
+describe('phone change codes by text message', () => {
+  it('texts the code to the new number, and says so when it could not be sent', async () => {
+    const { token } = await signInCustomer(phoneApp, { phone: nextPhone() });
+    const wanted = nextPhone();
+    const change = (phone: string) => phoneApp.app.inject({ method: 'POST', url: '/api/updateData', payload: { user_token: token, name: 'Lena', phone, country: '91' } });
+    const pending = (await change(wanted)).json<Answer>();
+    assert.equal(pending.phone_pending, true);
+    assert.equal(sms.received.at(-1)?.to, `+91${wanted}`);
+
+    await phoneApp.db.updateTable('codes').set({ created_at: new Date(Date.now() - 60_000).toISOString() }).execute();
+    sms.failNext(3);
+    const failed = await change(nextPhone());
+    assert.deepEqual([failed.statusCode, failed.json<Answer>().error], [502, TEXT_CODE_NOT_SENT]);
+  });
+});
+
 describe('code message helpers', () => {
   const languages: [string | undefined, string][] = [
     [undefined, 'en'],
