@@ -14,6 +14,7 @@ import { createSharedLimits } from './accounts/rate-limit.ts';
 import { purgeEndedSessions, setSessionPolicy } from './accounts/sessions.ts';
 import { openDatabase, sqliteFilename } from './db/database.ts';
 import type { OpenOptions } from './db/database.ts';
+import { createMailer } from './accounts/senders/mailer.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerHealthRoutes, requestIdOf } from './operations/health.ts';
 import { createPaymentGateways } from './payments/gateways.ts';
@@ -31,6 +32,7 @@ import { registerOrderRoutes } from './routes/order-routes.ts';
 import { registerOutboxRoutes } from './routes/outbox-routes.ts';
 import { registerPaymentRoutes } from './routes/payment-routes.ts';
 import { registerWelcomeRoutes } from './routes/welcome-routes.ts';
+import { registerConsole } from './console/console-plugin.ts';
 import type { Settings } from './settings.ts';
 
 export type { RouteDeps } from './routes/deps.ts';
@@ -218,7 +220,7 @@ export async function buildApp(
     db,
     settings,
     payments: overrides.payments ?? createPaymentGateways(settings),
-    codes: overrides.codes ?? createCodeSender(settings, db),
+    codes: overrides.codes ?? createCodeSender(settings, db, app.log, { mailer: createMailer(settings) }),
     limits: overrides.limits ?? createSharedLimits(db),
   };
   app.addHook('onClose', async () => deps.limits.stop());
@@ -273,5 +275,6 @@ export async function buildApp(
     },
     { prefix: '/api/' },
   );
+  await registerConsole(app, deps);
   return app;
 }

@@ -6,6 +6,14 @@ import { STATUS_TEXT } from './domain/order-status.ts';
 import { setStoreOpen } from './repositories/catalog-repository.ts';
 import { setOrderStatus } from './services/order-status.ts';
 import { loadSettings } from './settings.ts';
+import {
+  addOperator,
+  OPERATOR_NAME_PATTERN,
+  operatorPasswordProblem,
+  removeOperator,
+  setOperatorPassword,
+} from './console/operators-repository.ts';
+import { readPasswordTwice } from './console/read-password.ts';
 import { creditAmount, creditWallet, findCustomersByPhoneText, MAX_WALLET_CREDIT } from './accounts/wallet-credit.ts';
 
 const USAGE = `Usage: npm run operator -- <command>
@@ -16,7 +24,12 @@ const USAGE = `Usage: npm run operator -- <command>
                                         4 on the way, 5 delivered)
   outbox <phone or email>               the codes sent to a phone or an email address
   wallet <phone> <amount> [--country C] [--reason R]
-                                        credit a customer's wallet (the ledger keeps the reason)`;
+                                        credit a customer's wallet (the ledger keeps the reason)
+  add-operator <name>                   add a console operator; the password is read from standard
+                                        input, typed twice (or piped as two lines)
+  operator-password <name>              give an operator a new password (read the same way); their
+                                        sessions end
+  remove-operator <name>                remove an operator; their sessions end`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -42,7 +55,8 @@ function coordinate(text: string | undefined): number | undefined {
   return value;
 }
 
-const db = openDatabase(loadSettings().databaseUrl);
+const settings = loadSettings();
+const db = openDatabase(settings.databaseUrl);
 try {
   await migrateToLatest(db);
   const [command, first, second] = positionals;
@@ -91,6 +105,24 @@ try {
     if (amount === undefined) throw new Error(`The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}\n${USAGE}`);
     const wallet = await creditWallet(db, customers[0].id, amount, values.reason);
     console.log(`Customer ${customers[0].id} (+${customers[0].country} ${customers[0].phone}) now has ${minorText(wallet)} in the wallet.`);
+  } else if (command === 'add-operator' || command === 'operator-password') {
+    if (first === undefined || !OPERATOR_NAME_PATTERN.test(first)) {
+      throw new Error('The name must be 2 to 40 letters, digits, dots, dashes or underscores');
+    }
+    const [password, again] = await readPasswordTwice();
+    if (password !== again) throw new Error('The two passwords differ; nothing was changed.');
+    const problem = operatorPasswordProblem(password);
+    if (problem !== undefined) throw new Error(`${problem}; nothing was changed.`);
+    if (command === 'add-operator') {
+      if (!(await addOperator(db, first, password, settings.scryptN))) throw new Error(`An operator named ${first} exists already.`);
+      console.log(`Operator ${first} added. Sign in at ${settings.publicUrl}/operator/`);
+    } else {
+      if (!(await setOperatorPassword(db, first, password, settings.scryptN))) throw new Error(`No operator named ${first}.`);
+      console.log(`Operator ${first} has a new password; their sessions have ended.`);
+    }
+  } else if (command === 'remove-operator') {
+    if (first === undefined || !(await removeOperator(db, first))) throw new Error(`No operator named ${first ?? ''}.`);
+    console.log(`Operator ${first} removed; their sessions have ended.`);
   } else {
     console.log(USAGE);
   }

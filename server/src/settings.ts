@@ -12,8 +12,15 @@ import { isTimeZone } from './domain/delivery-time.ts';
  *   ADMIN_TOKEN [""; empty turns the operator routes off],
  *   STRIPE_SECRET_KEY, STRIPE_PUBLISHABLE_KEY, STRIPE_API_BASE [""; card payments off without keys],
  *   RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, RAZORPAY_API_BASE [""; UPI payments off without keys],
- *   OTP_MODE ["outbox"; codes are kept in the outbox the operator reads; "off" sends no codes,
- *     so signup signs in at once and password recovery by code is unavailable],
+ *   OTP_MODE ["outbox"; codes are kept in the outbox the operator reads; "send" delivers them by
+ *     text message (TWILIO_*) and e-mail (SMTP_URL, MAIL_FROM); "off" sends no codes, so signup
+ *     signs in at once and password recovery by code is unavailable],
+ *   SMTP_URL [""; e.g. "smtps://user:pass@mail.example.com:465"; also enables replies to contact
+ *     messages from the console], MAIL_FROM [""; the sender address of every e-mail],
+ *   TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_FROM [""; text messages through Twilio],
+ *   TWILIO_API_BASE ["https://api.twilio.com"; a stand-in's address in tests],
+ *   REFERRAL_CREDIT ["0"; wallet credit to both customers once a referred customer's first order
+ *     is delivered; 0 turns the credit off],
  *   SIGNUP_VERIFICATION ["phone", or "none" when OTP_MODE is "off"; "phone" sends the signup code
  *     to the phone (otpType 1), "email" to the email address, which signup then requires (otpType 3),
  *     "none" signs in at once (otpType 0)],
@@ -35,7 +42,7 @@ import { isTimeZone } from './domain/delivery-time.ts';
  *   KEEP_ALIVE_TIMEOUT_MS [5000], MAX_CONNECTIONS [768; keep it below the process's file limit].
  */
 
-export type OtpMode = 'outbox' | 'off';
+export type OtpMode = 'outbox' | 'send' | 'off';
 export type SignupVerification = 'phone' | 'email' | 'none';
 
 export interface Settings {
@@ -68,6 +75,9 @@ export interface Settings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  smtp: { url: string; from: string };
+  twilio: { accountSid: string; authToken: string; from: string; apiBase: string };
+  referralCredit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -163,15 +173,40 @@ export function loadSettings(env: Env = process.env): Settings {
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   const otpMode = text(env, 'OTP_MODE', 'outbox') || 'outbox';
-  if (otpMode !== 'outbox' && otpMode !== 'off') {
-    throw new SettingsError(`OTP_MODE must be "outbox" or "off", got "${otpMode}"`);
+  if (otpMode !== 'outbox' && otpMode !== 'send' && otpMode !== 'off') {
+    throw new SettingsError(`OTP_MODE must be "outbox", "send" or "off", got "${otpMode}"`);
   }
   const verification = text(env, 'SIGNUP_VERIFICATION') || (otpMode === 'off' ? 'none' : 'phone');
   if (verification !== 'phone' && verification !== 'email' && verification !== 'none') {
     throw new SettingsError(`SIGNUP_VERIFICATION must be "phone", "email" or "none", got "${verification}"`);
   }
   if (otpMode === 'off' && verification !== 'none') {
-    throw new SettingsError(`SIGNUP_VERIFICATION "${verification}" needs OTP_MODE "outbox", since OTP_MODE "off" sends no codes`);
+    throw new SettingsError(`SIGNUP_VERIFICATION "${verification}" needs OTP_MODE "outbox" or "send", since OTP_MODE "off" sends no codes`);
+  }
+  const smtp = { url: text(env, 'SMTP_URL'), from: text(env, 'MAIL_FROM') };
+  if (smtp.url !== '' && !/^smtps?:\/\//.test(smtp.url)) {
+    throw new SettingsError('SMTP_URL must start with "smtp://" or "smtps://"');
+  }
+  if (smtp.url !== '' && smtp.from === '') throw new SettingsError('MAIL_FROM is needed beside SMTP_URL');
+  const twilioBase = text(env, 'TWILIO_API_BASE');
+  const twilio = {
+    accountSid: text(env, 'TWILIO_ACCOUNT_SID'),
+    authToken: text(env, 'TWILIO_AUTH_TOKEN'),
+    from: text(env, 'TWILIO_FROM'),
+    apiBase: twilioBase === '' ? 'https://api.twilio.com' : url('TWILIO_API_BASE', twilioBase),
+  };
+  if (otpMode === 'send') {
+    // Recovery codes always go to the phone, so text messages are needed in every case.
+    if (twilio.accountSid === '' || twilio.authToken === '' || twilio.from === '') {
+      throw new SettingsError('OTP_MODE "send" needs TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM');
+    }
+    if (verification === 'email' && smtp.url === '') {
+      throw new SettingsError('OTP_MODE "send" with SIGNUP_VERIFICATION "email" needs SMTP_URL and MAIL_FROM');
+    }
+  }
+  const referralText = text(env, 'REFERRAL_CREDIT') || '0';
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(referralText)) {
+    throw new SettingsError(`REFERRAL_CREDIT must be an amount such as "50" or "25.50", got "${referralText}"`);
   }
   const storeTimeZone = text(env, 'STORE_TIME_ZONE') || Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (!isTimeZone(storeTimeZone)) {
@@ -219,5 +254,8 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 768, 1, 1_000_000),
+    smtp,
+    twilio,
+    referralCredit: Number(referralText),
   };
 }

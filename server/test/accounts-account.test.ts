@@ -204,7 +204,7 @@ describe('notifications', () => {
 
 describe('contact', () => {
   it('accepts a message without a session and refuses an empty one', async () => {
-    const sent = await post(ctx, 'contact', { user_token: '', name: ' Guest ', phone: '', email: '', msg: ' Hello there ' });
+    const sent = await post(ctx, 'contact', { user_token: '', name: ' Guest ', phone: '9876500000', email: '', msg: ' Hello there ' });
     assert.equal(sent.msg, 'done');
     const row = await ctx.db.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     assert.deepEqual([row.customer_id, row.name, row.message], [null, 'Guest', 'Hello there']);

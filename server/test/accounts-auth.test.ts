@@ -41,7 +41,7 @@ after(async () => {
 describe('signup', () => {
   it('asks for a phone code and keeps the clear code only in the outbox', async () => {
     const phone = nextPhone();
-    const answer = await signUp(phone, { email: 'asha@example.com', r_code: 'FRIEND' });
+    const answer = await signUp(phone, { email: 'asha@example.com' });
     assert.equal(answer.msg, 'done');
     assert.equal(answer.otpType, 1);
     const user = field<UserData>(answer, 'user_data');

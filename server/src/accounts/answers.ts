@@ -29,6 +29,8 @@ export function publicCustomer(customer: CustomerRow) {
     country: customer.country,
     wallet: fromMinor(customer.wallet_minor),
     referral_code: customer.referral_code ?? '',
+    /** The customer's own code to give to friends, shown on the profile. */
+    refer_code: customer.referral_code ?? '',
     created_at: customer.created_at,
   };
 }

@@ -28,7 +28,24 @@ export async function createCustomer(
   scryptN: number,
 ): Promise<CustomerRow> {
   const passwordHash = await hashPassword(customer.password, scryptN);
-  const created = await db
+  // Referral codes are unique; a random one that is taken already is drawn again.
+  let created: CustomerRow | undefined;
+  for (let attempt = 1; created === undefined; attempt += 1) {
+    try {
+      created = await insertCustomer(db, customer, passwordHash);
+    } catch (error) {
+      if (attempt >= 5 || !(error instanceof Error && /referral_code/i.test(error.message))) throw error;
+    }
+  }
+  // A starting balance goes through the wallet's ledger like every other movement.
+  const startMinor = toMinor(customer.wallet ?? 0);
+  if (startMinor <= 0) return created;
+  const balance = await moveWalletNow(db, { customerId: created.id, kind: 'credit', amountMinor: startMinor, reason: 'Opening balance' });
+  return { ...created, wallet_minor: balance ?? 0 };
+}
+
+function insertCustomer(db: Kysely<Database>, customer: NewCustomer, passwordHash: string): Promise<CustomerRow> {
+  return db
     .insertInto('customers')
     .values({
       name: customer.name,
@@ -43,11 +60,6 @@ export async function createCustomer(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  // A starting balance goes through the wallet's ledger like every other movement.
-  const startMinor = toMinor(customer.wallet ?? 0);
-  if (startMinor <= 0) return created;
-  const balance = await moveWalletNow(db, { customerId: created.id, kind: 'credit', amountMinor: startMinor, reason: 'Opening balance' });
-  return { ...created, wallet_minor: balance ?? 0 };
 }
 
 export function findCustomerById(db: Kysely<Database>, id: number): Promise<CustomerRow | undefined> {

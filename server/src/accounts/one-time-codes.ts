@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import type { CodePurpose, CodeRow, CustomerRow } from '../db/schema-accounts.ts';
 import type { CodeRecipient, CodeSender } from './codes.ts';
 import type { SignupVerification } from '../settings.ts';
+import type { MessageLanguage } from './senders/code-texts.ts';
 
 export const CODE_LENGTH = 5;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -114,10 +115,11 @@ export async function issueCode(
   verification: SignupVerification,
   now = new Date(),
   extras: CodeExtras = {},
+  language?: MessageLanguage,
 ): Promise<void> {
   const code = newCode();
   await storeCode(db, customer.id, purpose, code, now, extras);
-  await sender.send(recipientOf(customer, purpose, verification, extras.newPhone), code);
+  await sender.send({ ...recipientOf(customer, purpose, verification, extras.newPhone), language }, code);
 }
 
 export type CodeCheck =

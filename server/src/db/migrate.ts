@@ -5,6 +5,7 @@ import * as catalog from './migrations/002-catalog.ts';
 import * as outboxEmail from './migrations/003-outbox-email.ts';
 import * as money from './migrations/004-money.ts';
 import * as accountsHardening from './migrations/005-accounts-hardening.ts';
+import * as operators from './migrations/006-operators.ts';
 import * as listIndexes from './migrations/007-list-indexes.ts';
 import type { Database } from './schema.ts';
 
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003-outbox-email': outboxEmail,
   '004-money': money,
   '005-accounts-hardening': accountsHardening,
+  '006-operators': operators,
   '007-list-indexes': listIndexes,
 };
 

@@ -88,6 +88,38 @@ export interface ContactMessagesTable {
   email: string;
   message: string;
   created_at: string;
+  /** When an operator first opened it, when it was marked handled, when a reply went out. */
+  read_at: string | null;
+  handled_at: string | null;
+  replied_at: string | null;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** sha256 of the clear session token, hex. */
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A customer who signed up with another one's referral code. */
+export interface ReferralsTable {
+  customer_id: number;
+  /** null once the referring customer's account is gone. */
+  referrer_id: number | null;
+  /** The reward promised at signup to each of the two, in minor units. */
+  amount_minor: number;
+  /** The delivered order that earned it, and when it was paid; null until then. */
+  order_id: number | null;
+  credited_at: string | null;
+  created_at: string;
 }
 
 export interface PaymentsTable {
@@ -122,6 +154,9 @@ export interface AccountTables {
   payments: PaymentsTable;
   rate_limits: RateLimitsTable;
   server_keys: ServerKeysTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  referrals: ReferralsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { notify } from '../accounts/notifications.ts';
+import { creditReferralOnDelivery } from '../accounts/referrals.ts';
 import type { Database, OrderRow } from '../db/schema.ts';
 import type { CustomerRow } from '../db/schema-accounts.ts';
 import { localDate, localTime } from '../domain/delivery-time.ts';
@@ -275,6 +276,7 @@ export function moveOrderStatus(db: Db, orderId: number, status: number, rider: 
     const moved = await trx.updateTable('orders').set(changes).where('id', '=', order.id).where('status', '=', order.status).executeTakeFirst();
     if (moved.numUpdatedRows === 0n) return { ok: false, error: 'The order changed meanwhile; try again' };
     if (status !== order.status) await noticeFor(trx, order, status);
+    if (status === OrderStatus.delivered) await creditReferralOnDelivery(trx, order.customer_id, order.id);
     return { ok: true };
   });
 }

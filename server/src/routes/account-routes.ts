@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { TEXT_SIGN_IN_AGAIN, publicCustomer, refuse as refuseWith } from '../accounts/answers.ts';
 import { accountSummary, findCustomerById, findCustomerByPhone, updateProfile } from '../accounts/customers-repository.ts';
 import { NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
+import { CodeNotSent, TEXT_CODE_NOT_SENT } from '../accounts/codes.ts';
 import { deleteCodes, issueCode } from '../accounts/one-time-codes.ts';
+import { languageOf } from '../accounts/senders/code-texts.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { TEXT_SLOW_DOWN, createRateLimiter, takeShared } from '../accounts/rate-limit.ts';
 import { endSession, findCustomerByToken } from '../accounts/sessions.ts';
@@ -87,9 +89,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
     // A new number takes effect only once the code sent to it is confirmed; until then the
     // account keeps its number and the new one stays free for its owner to sign up with.
     if (phoneChanges) {
-      await issueCode(db, codes, customer, 'phone_change', settings.signupVerification, new Date(), {
-        newPhone: { phone, country },
-      });
+      try {
+        await issueCode(db, codes, customer, 'phone_change', settings.signupVerification, new Date(), { newPhone: { phone, country } }, languageOf(request.headers['accept-language']));
+      } catch (error) {
+        // The rest is saved; the number stays as it was until a code reaches the new one.
+        if (error instanceof CodeNotSent) return refuse(reply, TEXT_CODE_NOT_SENT, 502);
+        throw error;
+      }
     } else {
       // Saved with the number in force: a change asked for earlier is given up.
       await deleteCodes(db, customer.id, 'phone_change');

@@ -41,6 +41,9 @@ import { createSession, findCustomerByToken } from '../accounts/sessions.ts';
 import { refuse, slowDown, strict } from './core-fields.ts';
 import type { RouteDeps } from './deps.ts';
 import { TEXT_SIGN_IN_AGAIN } from './require-customer.ts';
+import { CodeNotSent, TEXT_CODE_NOT_SENT } from '../accounts/codes.ts';
+import { TEXT_UNKNOWN_REFERRAL, findReferrer, recordReferral } from '../accounts/referrals.ts';
+import { languageOf } from '../accounts/senders/code-texts.ts';
 
 const MINUTE = 60 * 1000;
 
@@ -220,6 +223,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     ]);
     if (!limit.allowed) return slowDown(reply, limit.retryAfterMs, TEXT_SLOW_DOWN);
 
+    const referralText = (fields.r_code ?? '').trim();
+    const referrerId = referralText === '' ? undefined : await findReferrer(db, referralText);
+    if (referralText !== '' && referrerId === undefined) return refuse(reply, TEXT_UNKNOWN_REFERRAL);
+
     const existing = await findCustomerByPhone(db, phone, country);
     if (existing !== undefined) {
       if (existing.verified === 1) return refuse(reply, TEXT_TAKEN, 409);
@@ -243,15 +250,17 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       if (isUniqueViolation(error)) return refuse(reply, TEXT_TAKEN, 409);
       throw error;
     }
+    if (referrerId !== undefined) await recordReferral(db, customer.id, referrerId, settings.referralCredit);
     if (!needsCode) {
       const token = await createSession(db, customer.id);
       return { msg: 'done', otpType: 0, user_data: signedInUser(customer, token) };
     }
     try {
-      await issueCode(db, codes, customer, 'signup', settings.signupVerification);
+      await issueCode(db, codes, customer, 'signup', settings.signupVerification, new Date(), {}, languageOf(request.headers['accept-language']));
     } catch (error) {
       // Without a code the account could never be confirmed: take it back, so signup can be retried.
       await dropUnverifiedCustomer(db, customer.id);
+      if (error instanceof CodeNotSent) return refuse(reply, TEXT_CODE_NOT_SENT, 502);
       throw error;
     }
     return { msg: 'done', otpType: settings.signupVerification === 'email' ? 3 : 1, user_data: publicCustomer(customer) };
@@ -331,10 +340,24 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     if (customer === undefined) return refuse(reply, TEXT_NO_CODE);
     const wait = resendWaitLeft(pending, new Date());
     if (wait > 0) return slowDown(reply, wait, waitText(wait));
-    await issueCode(db, codes, customer, pending.purpose, settings.signupVerification, new Date(), {
-      ...(pending.ticket === null ? {} : { ticket: pending.ticket }),
-      ...(pending.new_phone === null ? {} : { newPhone: { phone: pending.new_phone, country: pending.new_country ?? '' } }),
-    });
+    try {
+      await issueCode(
+        db,
+        codes,
+        customer,
+        pending.purpose,
+        settings.signupVerification,
+        new Date(),
+        {
+          ...(pending.ticket === null ? {} : { ticket: pending.ticket }),
+          ...(pending.new_phone === null ? {} : { newPhone: { phone: pending.new_phone, country: pending.new_country ?? '' } }),
+        },
+        languageOf(request.headers['accept-language']),
+      );
+    } catch (error) {
+      if (error instanceof CodeNotSent) return refuse(reply, TEXT_CODE_NOT_SENT, 502);
+      throw error;
+    }
     return { msg: 'done' };
   });
 
@@ -361,7 +384,13 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     const ticket = live && previous.ticket !== null ? previous.ticket : newTicket();
     // Within the resend wait the code already sent stands; the answer is the same.
     if (!live || resendWaitLeft(previous, new Date()) === 0) {
-      await issueCode(db, codes, customer, 'password', settings.signupVerification, new Date(), { ticket });
+      try {
+        await issueCode(db, codes, customer, 'password', settings.signupVerification, new Date(), { ticket }, languageOf(request.headers['accept-language']));
+      } catch (error) {
+        // Known and unknown numbers must still get the same answer here; the failure is logged,
+        // and a resend of the real ticket reports it.
+        if (!(error instanceof CodeNotSent)) throw error;
+      }
     }
     return { msg: 'done', user_id: Number(ticket) };
   });

@@ -5,8 +5,12 @@ import type { RouteDeps } from '../app.ts';
 import { refuse } from '../accounts/answers.ts';
 import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
 import { findCustomerByToken } from '../accounts/sessions.ts';
+import { isEmail } from '../accounts/customer-fields.ts';
 
 const MESSAGE_MAX = 2000;
+
+export const TEXT_BAD_EMAIL = 'Please enter a valid email address.';
+export const TEXT_NO_WAY_TO_REPLY = 'Please give an email address or a phone number so that we can reply.';
 
 const ContactBody = Type.Object(
   {
@@ -30,16 +34,26 @@ export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): vo
     const message = body.msg.trim();
     if (name === '') return refuse(reply, 400, 'Please enter your name');
     if (message === '') return refuse(reply, 400, 'Please write a message');
+    const typedEmail = (body.email ?? '').trim();
+    if (typedEmail !== '' && !isEmail(typedEmail)) return refuse(reply, 400, TEXT_BAD_EMAIL);
     if (!perAddress.take(request.ip)) return refuse(reply, 429, TEXT_SLOW_DOWN);
-    // Anyone may write; a valid session links the message to its customer.
+    // Anyone may write; a valid session links the message to its customer, whose account then
+    // gives the way to reply when the form left both blank.
     const customer = await findCustomerByToken(db, body.user_token);
+    let phone = (body.phone ?? '').trim();
+    let email = typedEmail;
+    if (phone === '' && email === '' && customer !== undefined) {
+      phone = `+${customer.country} ${customer.phone}`;
+      email = customer.email ?? '';
+    }
+    if (phone === '' && email === '') return refuse(reply, 400, TEXT_NO_WAY_TO_REPLY);
     await db
       .insertInto('contact_messages')
       .values({
         customer_id: customer?.id ?? null,
         name,
-        phone: (body.phone ?? '').trim(),
-        email: (body.email ?? '').trim(),
+        phone,
+        email,
         message,
         created_at: new Date().toISOString(),
       })
