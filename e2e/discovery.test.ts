@@ -215,3 +215,28 @@ test('the store menu, its information page, a category list and the search pass 
   await expectUsable(page);
   await context.close();
 });
+
+test('in Arabic, home and the options sheet pass the checks and the back arrow points the other way', async ({ browser }) => {
+  const context = await browser.newContext(nearStore);
+  await storeBeforeStart(context, {
+    ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
+    cart_no: CART_NO,
+    app_lang: 'ar',
+  });
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  await page.goto('/home/Home');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect($('home-item-103')).toBeVisible();
+  await expectUsable(page);
+  await $('home-item-103-add').click();
+  await expect(page.getByRole('dialog', { name: 'Margherita Pizza' })).toHaveAttribute('aria-modal', 'true');
+  await expectUsable(page);
+  await page.keyboard.press('Escape');
+
+  await page.goto('/item/Info?store_id=1');
+  await expect($('info-name')).toBeVisible();
+  const arrow = $('info-back-button').locator('div').first();
+  await expect(arrow).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+  await context.close();
+});
