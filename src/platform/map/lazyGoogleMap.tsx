@@ -13,9 +13,15 @@ type GoogleMapModule = typeof GoogleMap;
 const StandingIn = createContext(false);
 
 export function lazyGoogleMap(load: () => Promise<GoogleMapModule>) {
-  const GoogleMapView = lazy(() => load().then((module) => ({ default: module.GoogleMapView })));
-  const GoogleMapMarker = lazy(() => load().then((module) => ({ default: module.GoogleMapMarker })));
-  const GoogleMapPolyline = lazy(() => load().then((module) => ({ default: module.GoogleMapPolyline })));
+  // Pins and lines take the loaded module directly: each of them waiting for a lazy component of
+  // its own would leave the map without them for a moment after the chunk has come.
+  let loaded: GoogleMapModule | null = null;
+  const GoogleMapView = lazy(() =>
+    load().then((module) => {
+      loaded = module;
+      return { default: module.GoogleMapView };
+    }),
+  );
 
   function MapView({ ref, initialRegion, onRegionChangeComplete, children, ...rest }: MapViewProps) {
     const inner = useRef<MapViewHandle | null>(null);
@@ -59,21 +65,17 @@ export function lazyGoogleMap(load: () => Promise<GoogleMapModule>) {
   }
 
   function Marker(props: MarkerProps) {
-    if (use(StandingIn)) return <SurfaceMarker {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <GoogleMapMarker {...props} />
-      </Suspense>
-    );
+    const standingIn = use(StandingIn);
+    if (standingIn || !loaded) return <SurfaceMarker {...props} />;
+    const { GoogleMapMarker } = loaded;
+    return <GoogleMapMarker {...props} />;
   }
 
   function Polyline(props: PolylineProps) {
-    if (use(StandingIn)) return <SurfacePolyline {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <GoogleMapPolyline {...props} />
-      </Suspense>
-    );
+    const standingIn = use(StandingIn);
+    if (standingIn || !loaded) return <SurfacePolyline {...props} />;
+    const { GoogleMapPolyline } = loaded;
+    return <GoogleMapPolyline {...props} />;
   }
 
   return { MapView, Marker, Polyline };
