@@ -11,8 +11,10 @@ import { locationKeys, storeBeforeStart } from './support/storage';
 
 const nearStore: BrowserContextOptions = { geolocation: PLACES.nearStore, permissions: ['geolocation'] };
 const ADDRESS = '28.6215, 77.2183, near Janpath, New Delhi';
-/** A cart number of the form every server version takes, so the journeys need no minted one. */
-const CART_NO = '1700000000000';
+/** A cart number of its own for each journey, in the short form every server version takes. */
+function freshCartNo(): string {
+  return String(1_700_000_000_000 + Math.floor(Math.random() * 1_000_000_000));
+}
 
 /** Everything the customer can use here has a name, a 44 px target, and axe finds nothing serious. */
 async function expectUsable(page: Page): Promise<void> {
@@ -27,7 +29,7 @@ async function focusedTestId(page: Page): Promise<string | null> {
 
 test('welcome, location, home and the options sheet pass the accessibility checks', async ({ browser }) => {
   const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, { cart_no: CART_NO });
+  await storeBeforeStart(context, { cart_no: freshCartNo() });
   const page = await context.newPage();
   const $ = visibleByTestId(page);
   const shoot = screenshotsOf('discovery');
@@ -78,7 +80,7 @@ test('from home through the sheet to the cart with the keyboard alone', async ({
   const context = await browser.newContext(nearStore);
   await storeBeforeStart(context, {
     ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-    cart_no: CART_NO,
+    cart_no: freshCartNo(),
   });
   const page = await context.newPage();
   const $ = visibleByTestId(page);
@@ -138,7 +140,7 @@ test('a menu load that fails offers "Try Again", and the retry shows the menu', 
   const context = await browser.newContext(nearStore);
   await storeBeforeStart(context, {
     ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-    cart_no: CART_NO,
+    cart_no: freshCartNo(),
   });
   const page = await context.newPage();
   const $ = visibleByTestId(page);
@@ -159,7 +161,7 @@ test('a menu load that fails offers "Try Again", and the retry shows the menu', 
 
 test('the screens fit a 320 px window and keep to a centred column on a wide one', async ({ browser }) => {
   const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, { cart_no: CART_NO });
+  await storeBeforeStart(context, { cart_no: freshCartNo() });
   const page = await context.newPage();
   const $ = visibleByTestId(page);
   const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -188,7 +190,7 @@ test('the store menu, its information page, a category list and the search pass 
   const context = await browser.newContext(nearStore);
   await storeBeforeStart(context, {
     ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-    cart_no: CART_NO,
+    cart_no: freshCartNo(),
   });
   const page = await context.newPage();
   const $ = visibleByTestId(page);
@@ -213,5 +215,30 @@ test('the store menu, its information page, a category list and the search pass 
   await expect($('search-count')).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'Search' })).toHaveCount(1);
   await expectUsable(page);
+  await context.close();
+});
+
+test('in Arabic, home and the options sheet pass the checks and the back arrow points the other way', async ({ browser }) => {
+  const context = await browser.newContext(nearStore);
+  await storeBeforeStart(context, {
+    ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
+    cart_no: freshCartNo(),
+    app_lang: 'ar',
+  });
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  await page.goto('/home/Home');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect($('home-item-103')).toBeVisible();
+  await expectUsable(page);
+  await $('home-item-103-add').click();
+  await expect(page.getByRole('dialog', { name: 'Margherita Pizza' })).toHaveAttribute('aria-modal', 'true');
+  await expectUsable(page);
+  await page.keyboard.press('Escape');
+
+  await page.goto('/item/Info?store_id=1');
+  await expect($('info-name')).toBeVisible();
+  const arrow = $('info-back-button').locator('div').first();
+  await expect(arrow).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
   await context.close();
 });

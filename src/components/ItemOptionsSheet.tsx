@@ -9,6 +9,7 @@ import { COLORS } from '@/config/Colors';
 import { type MenuItemRecord, isOptionChosen, offeredSizes, showsSurcharge } from '@/features/addToCart';
 import type { ItemOptionsSheetState } from '@/features/useAddToCart';
 
+import { dialogName } from './dialogName';
 import { webAria } from './webAria';
 
 export type { ItemOptionsSheetState } from '@/features/useAddToCart';
@@ -56,7 +57,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
       onRequestClose={props.onClose}
       onDismiss={props.onDismissed}
       // In a browser the modal's own element is the dialog: it takes the item's name.
-      {...webAria({ 'aria-label': item?.name })}
+      {...dialogName(item?.name ?? '')}
     >
       <View style={styles.backdrop}>
         {item ? (

@@ -20,7 +20,7 @@ import { COLORS } from '@/config/Colors';
 import type { CartEchoLine, MenuItemRecord } from '@/features/addToCart';
 
 /** The height of every menu row, its bottom hairline included. */
-export const MENU_ROW_HEIGHT = 156;
+export const MENU_ROW_HEIGHT = 180;
 
 /** The smallest side of a control a finger or pointer must hit. */
 const TARGET = 44;
@@ -201,12 +201,14 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.border,
   },
   rowInfo: { flex: 1, minWidth: 0, gap: 3 },
-  itemName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  itemDesc: { fontSize: 12, color: COLORS.textMuted },
-  sizeChips: { flexDirection: 'row', gap: 6, overflow: 'hidden' },
+  // The name never gives way; the description does when a row holds everything at once.
+  itemName: { flexShrink: 0, fontSize: 15, fontWeight: '700', color: COLORS.text },
+  itemDesc: { flexShrink: 1, minHeight: 0, fontSize: 12, color: COLORS.textMuted },
+  sizeChips: { flexShrink: 0, flexDirection: 'row', gap: 6, overflow: 'hidden' },
   sizeChip: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6 },
   sizeChipText: { fontSize: 11, color: COLORS.textMuted },
   rowBottom: {
+    flexShrink: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
-import { mirroredInRtl } from '@/features/shared/direction';
+import { layoutIsRtl, mirroredWhen } from '@/features/shared/direction';
 
 /** The back button's square, for a spacer that keeps a centred title in the middle. */
 export const BACK_BUTTON_SIZE = 44;
@@ -31,16 +31,12 @@ export function StoreHeader({ backTestID, gap, paddingVertical, children }: Stor
         aria-label="Back"
         testID={backTestID}
       >
-        <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl()} />
+        <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredWhen(layoutIsRtl())} />
       </Pressable>
       {children}
     </View>
   );
 }
-
-// The reading direction lives with the app's other direction helpers; these names stay for the
-// screens that import them from here.
-export { isLayoutRtl, mirroredInRtl } from '@/features/shared/direction';
 
 const styles = StyleSheet.create({
   header: {

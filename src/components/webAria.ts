@@ -10,8 +10,6 @@ export interface WebAria {
   'aria-activedescendant'?: string;
   'aria-controls'?: string;
   'aria-autocomplete'?: 'list' | 'none';
-  /** On a Modal: react-native-web hands it to the element that carries the dialog role. */
-  'aria-label'?: string;
 }
 
 /** Spread into a component's props: `<Pressable {...webAria({ 'aria-pressed': on })} />`. */

@@ -5,13 +5,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import type { ComponentType } from 'react';
-import { I18nManager, Pressable, StyleSheet, Text } from 'react-native';
+import { I18nManager, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import Cate from '@/app/home/Cate';
 import Search from '@/app/home/Search';
 import Info from '@/app/item/Info';
 import RestaurantScreen from '@/app/item/Item';
-import { mirroredInRtl } from '@/components/StoreHeader';
+import { StoreHeader } from '@/components/StoreHeader';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeNetwork } from '@/platform/network/fake';
@@ -1027,12 +1027,23 @@ describe('Info: the store information page', () => {
 });
 
 describe('directional arrows', () => {
+  type Node = { props?: { style?: unknown }; children?: (Node | string)[] | null };
+  function transformsIn(node: Node | string | null): unknown[] {
+    if (node === null || typeof node === 'string') return [];
+    const own = (StyleSheet.flatten(node.props?.style as StyleProp<ViewStyle>) as ViewStyle | undefined)?.transform;
+    return [...(own ? [own] : []), ...(node.children ?? []).flatMap(transformsIn)];
+  }
+
   it.each([
-    [false, 1],
-    [true, -1],
-  ])('with the layout right-to-left %s, the back arrow is drawn with scaleX %d', (rtl, scaleX) => {
+    [false, []],
+    [true, [[{ scaleX: -1 }]]],
+  ])('with the layout right-to-left %s, the store header\'s back arrow has the transforms %j', async (rtl, expected) => {
     jest.replaceProperty(I18nManager, 'isRTL', rtl);
-    expect(mirroredInRtl()).toEqual({ transform: [{ scaleX }] });
+    await setupRouter(
+      { 'item/Info': () => <StoreHeader backTestID="back" gap={0} paddingVertical={0}><Text>Title</Text></StoreHeader> },
+      { initialUrl: '/item/Info' },
+    );
+    expect(transformsIn(screen.toJSON() as Node)).toEqual(expected);
     jest.restoreAllMocks();
   });
 });

@@ -8,9 +8,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import * as Google from '@/api/google';
-import { mirroredInRtl } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { logDebug } from '@/features/debugLog';
+import { layoutIsRtl, mirroredWhen } from '@/features/shared/direction';
 import { hasCentreMoved, placeCoordinates, regionAround } from '@/features/region';
 import { showAlert } from '@/platform/alert';
 import { getCurrentPosition, getLastKnownPosition, requestForegroundPermission } from '@/platform/location';
@@ -141,7 +141,7 @@ export default function SelectLocationScreen() {
           style={styles.headerButton}
           onPress={() => router.back()}
         >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredInRtl()} />
+          <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredWhen(layoutIsRtl())} />
         </Pressable>
         <Text style={styles.title} role="heading">
           Select Location

@@ -9,9 +9,9 @@ import { Image, Pressable, StyleSheet, Text, useColorScheme, useWindowDimensions
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { LoadError } from '@/components/LoadError';
-import { mirroredInRtl } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/debugLog';
+import { layoutIsRtl, mirroredWhen } from '@/features/shared/direction';
 import { useOnReconnect } from '@/features/shared/network';
 import { asArray, asRecord, readText } from '@/features/values';
 
@@ -108,7 +108,7 @@ export default function Welcome() {
         testID="welcome-get-started-button"
       >
         <Text style={styles.mainButtonText}>Get Started</Text>
-        <Ionicons name="arrow-forward" size={20} color={COLORS.white} style={mirroredInRtl()} />
+        <Ionicons name="arrow-forward" size={20} color={COLORS.white} style={mirroredWhen(layoutIsRtl())} />
       </Pressable>
 
       <BusyOverlay visible={loading} opacity={0.85} alwaysLight testID="welcome-loading-overlay" />

@@ -171,3 +171,26 @@ it('draws the device position as a dot when asked, where the browser says the de
   expect(clearWatch).toHaveBeenCalledWith(7);
   if (hadNavigator) Object.defineProperty(globalThis, 'navigator', { configurable: true, value: previous });
 });
+
+it('while the API loads draws its own surface with the pins, and Google\'s map then starts where it was moved', async () => {
+  mockStatus.current = 'LOADING';
+  const ref = createRef<MapViewHandle>();
+  const ui = () => (
+    <GoogleMapView ref={ref} testID="map" initialRegion={START}>
+      <GoogleMapMarker testID="pin" title="Rider" coordinate={{ latitude: 28.6139, longitude: 77.209 }} />
+    </GoogleMapView>
+  );
+  const view = await render(ui());
+  await act(async () => {
+    screen.getByTestId('map').props.onLayout({ nativeEvent: { layout: { width: 400, height: 300 } } });
+  });
+  expect(screen.queryByTestId('google-map')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('pin')).toBeOnTheScreen();
+  jest.useFakeTimers();
+  await act(async () => ref.current?.animateToRegion({ ...START, latitude: 28.65 }, 0));
+  jest.useRealTimers();
+
+  mockStatus.current = 'LOADED';
+  await view.rerender(ui());
+  expect(screen.getByTestId('google-map').props.defaultCenter).toEqual({ lat: 28.65, lng: 77.209 });
+});

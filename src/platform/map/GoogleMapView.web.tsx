@@ -1,8 +1,8 @@
 // Browsers with a Google Maps key: Google's Maps JavaScript API through @vis.gl/react-google-maps,
 // behind the same props and handle as the phone map. The camera bridge turns the adapter's regions
-// into Google's centre and zoom and reports each completed move back as a region. When the API
-// cannot be loaded (offline, a refused key) the map becomes our own surface at the last region, so
-// the screen stays usable.
+// into Google's centre and zoom and reports each completed move back as a region. Until the API has
+// loaded, and for good when it cannot be (offline, a refused key), the map is our own surface, so
+// the screen is usable at once.
 import {
   AdvancedMarker,
   APILoadingStatus,
@@ -20,7 +20,7 @@ import { settings } from '@/config/settings';
 
 import { bridgeGoogleMap, type CameraBridge, type GoogleMapsLike, type SurfaceSize, toLiteral, zoomForRegion } from './googleCamera';
 import { Marker as SurfaceMarker, MapView as SurfaceMapView, Polyline as SurfacePolyline } from './SurfaceMapView.web';
-import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
+import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region, RegionChangeDetails } from './types';
 
 /** True below a map that fell back to the own surface: its markers and lines draw on the surface. */
 const OnSurface = createContext(false);
@@ -54,16 +54,19 @@ function GoogleOrSurface({
   children,
 }: MapViewProps) {
   const status = useApiLoadingStatus();
-  const failed = status === APILoadingStatus.FAILED || status === APILoadingStatus.AUTH_FAILURE;
+  // Until Google's API has loaded (and for good when it cannot be) the own surface is shown, so the
+  // map and its pins are there at once; Google's map takes over at the region reached meanwhile.
+  const googleShown = status === APILoadingStatus.LOADED;
   const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
   const [start] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
   const sizeRef = useRef(size);
   // One reader for the life of the map, so that the bridge is built once per map instance.
   const [readSize] = useState(() => () => sizeRef.current);
-  // Where the map was last asked to be or last came to rest: the surface starts there.
+  // Where the map was last asked to be or last came to rest: whichever map is drawn next starts there.
   const [lastRegion, remember] = useState(start);
   const [bridge, setBridge] = useState<CameraBridge | null>(null);
-  // A move asked for while the API is still loading is made once the map exists.
+  const surface = useRef<MapViewHandle>(null);
+  // A move asked for before Google's map exists is made once it does.
   const pending = useRef<Region | null>(null);
 
   function onBridge(created: CameraBridge | null): void {
@@ -74,34 +77,39 @@ function GoogleOrSurface({
     }
   }
 
-  // The handle belongs to this component while Google's map is (or may become) shown, and to the
-  // surface once it is drawn instead.
+  function report(next: Region, details: RegionChangeDetails): void {
+    remember(next);
+    onRegionChangeComplete?.(next, details);
+  }
+
   useImperativeHandle(
-    failed ? undefined : ref,
+    ref,
     (): MapViewHandle => ({
       animateToRegion(target, durationMs) {
         remember(target);
-        if (bridge) bridge.handle.animateToRegion(target, durationMs);
+        if (!googleShown) surface.current?.animateToRegion(target, durationMs);
+        else if (bridge) bridge.handle.animateToRegion(target, durationMs);
         else pending.current = target;
       },
       fitToCoordinates(points, options) {
-        bridge?.handle.fitToCoordinates(points, options);
+        if (!googleShown) surface.current?.fitToCoordinates(points, options);
+        else bridge?.handle.fitToCoordinates(points, options);
       },
     }),
-    [bridge],
+    [bridge, googleShown],
   );
 
-  if (failed) {
+  if (!googleShown) {
     return (
       <OnSurface value>
         <SurfaceMapView
-          ref={ref}
+          ref={surface}
           testID={testID}
           style={style}
           showsUserLocation={showsUserLocation}
           initialRegion={lastRegion}
           region={region}
-          onRegionChangeComplete={onRegionChangeComplete}
+          onRegionChangeComplete={report}
         >
           {children}
         </SurfaceMapView>
@@ -119,8 +127,8 @@ function GoogleOrSurface({
     <View testID={testID} style={style} onLayout={onLayout}>
       <Map
         style={styles.fill}
-        defaultCenter={toLiteral(start)}
-        defaultZoom={zoomForRegion(start, size)}
+        defaultCenter={toLiteral(lastRegion)}
+        defaultZoom={zoomForRegion(lastRegion, size)}
         mapId={MAP_ID}
         gestureHandling="greedy"
         disableDefaultUI

@@ -1,5 +1,5 @@
-// Google's web map loaded on first use: it draws once its chunk has arrived, and a move asked for
-// before then is made once the map is there.
+// Google's web map loaded on first use: the own surface stands in until its chunk has arrived, and
+// Google's map then starts where the surface was moved to.
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type * as ReactModule from 'react';
@@ -47,7 +47,7 @@ afterEach(() => {
   delete (globalThis as { google?: unknown }).google;
 });
 
-it('draws Google\'s map once its chunk has loaded, and makes the move asked for meanwhile', async () => {
+it('stands in with its own surface and pins until the chunk arrives, then starts Google\'s map where it was moved', async () => {
   let arrive: () => void = () => undefined;
   const chunk = new Promise<typeof GoogleMapModule>((resolve) => {
     arrive = () => resolve(GoogleMapModule);
@@ -56,16 +56,24 @@ it('draws Google\'s map once its chunk has loaded, and makes the move asked for 
   const ref = createRef<MapViewHandle>();
   await render(
     <MapView ref={ref} testID="map" initialRegion={START}>
-      <Marker testID="pin" coordinate={{ latitude: 28.6139, longitude: 77.209 }} />
+      <Marker testID="pin" title="Rider" coordinate={{ latitude: 28.6139, longitude: 77.209 }} />
     </MapView>,
   );
-  ref.current?.animateToRegion({ ...START, latitude: 28.62, longitude: 77.23 }, 1000);
-  expect(screen.getByTestId('map')).toBeOnTheScreen();
+  await act(async () => {
+    screen.getByTestId('map').props.onLayout({ nativeEvent: { layout: { width: 400, height: 300 } } });
+  });
   expect(screen.queryByTestId('google-map')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('pin')).toBeOnTheScreen();
+  jest.useFakeTimers();
+  await act(async () => ref.current?.animateToRegion({ ...START, latitude: 28.62, longitude: 77.23 }, 0));
+  jest.useRealTimers();
 
   await act(async () => arrive());
   expect(await screen.findByTestId('google-map')).toBeOnTheScreen();
+  expect(screen.getByTestId('google-map').props.defaultCenter).toEqual({ lat: 28.62, lng: 77.23 });
   expect(await screen.findByTestId('google-marker')).toBeOnTheScreen();
-  await act(async () => undefined);
-  expect(mockMap.panTo).toHaveBeenCalledWith({ lat: 28.62, lng: 77.23 });
+
+  // Once Google's map is there, the handle moves it.
+  await act(async () => ref.current?.animateToRegion({ ...START, latitude: 28.7, longitude: 77.3 }, 1000));
+  expect(mockMap.panTo).toHaveBeenCalledWith({ lat: 28.7, lng: 77.3 });
 });

@@ -1,26 +1,37 @@
-// Google's web map loaded on first use: the map, its markers and its lines wait for the chunk that
-// holds them, and a move asked for before it has arrived is made once the map is there.
-import { lazy, Suspense, useImperativeHandle, useRef } from 'react';
-import { View } from 'react-native';
+// Google's web map loaded on first use. Until the chunk that holds it has arrived, the own surface
+// stands in with the same pins and lines, so the map is there at once; Google's map then takes over
+// at the region reached meanwhile.
+import { createContext, lazy, Suspense, use, useImperativeHandle, useRef, useState } from 'react';
 
 import type * as GoogleMap from './GoogleMapView.web';
-import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
+import { Marker as SurfaceMarker, MapView as SurfaceMapView, Polyline as SurfacePolyline } from './SurfaceMapView.web';
+import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region, RegionChangeDetails } from './types';
 
 type GoogleMapModule = typeof GoogleMap;
 
-export function lazyGoogleMap(load: () => Promise<GoogleMapModule>) {
-  const GoogleMapView = lazy(() => load().then((module) => ({ default: module.GoogleMapView })));
-  const GoogleMapMarker = lazy(() => load().then((module) => ({ default: module.GoogleMapMarker })));
-  const GoogleMapPolyline = lazy(() => load().then((module) => ({ default: module.GoogleMapPolyline })));
+/** True inside the stand-in surface: pins and lines draw on it rather than waiting for the chunk. */
+const StandingIn = createContext(false);
 
-  function MapView({ ref, style, testID, ...rest }: MapViewProps) {
+export function lazyGoogleMap(load: () => Promise<GoogleMapModule>) {
+  // Pins and lines take the loaded module directly: each of them waiting for a lazy component of
+  // its own would leave the map without them for a moment after the chunk has come.
+  let loaded: GoogleMapModule | null = null;
+  const GoogleMapView = lazy(() =>
+    load().then((module) => {
+      loaded = module;
+      return { default: module.GoogleMapView };
+    }),
+  );
+
+  function MapView({ ref, initialRegion, onRegionChangeComplete, children, ...rest }: MapViewProps) {
     const inner = useRef<MapViewHandle | null>(null);
-    const pending = useRef<Region | null>(null);
+    // Where the map was last asked to be or came to rest: Google's map starts there.
+    const [last, setLast] = useState<Region | undefined>(initialRegion);
 
     useImperativeHandle(ref, () => ({
       animateToRegion(region, durationMs) {
-        if (inner.current) inner.current.animateToRegion(region, durationMs);
-        else pending.current = region;
+        setLast(region);
+        inner.current?.animateToRegion(region, durationMs);
       },
       fitToCoordinates(points, options) {
         inner.current?.fitToCoordinates(points, options);
@@ -29,33 +40,42 @@ export function lazyGoogleMap(load: () => Promise<GoogleMapModule>) {
 
     function attach(handle: MapViewHandle | null): void {
       inner.current = handle;
-      if (handle && pending.current) {
-        handle.animateToRegion(pending.current);
-        pending.current = null;
-      }
+    }
+
+    function report(region: Region, details: RegionChangeDetails): void {
+      setLast(region);
+      onRegionChangeComplete?.(region, details);
     }
 
     return (
-      <Suspense fallback={<View style={style} testID={testID} />}>
-        <GoogleMapView ref={attach} style={style} testID={testID} {...rest} />
+      <Suspense
+        fallback={
+          <StandingIn value>
+            <SurfaceMapView ref={attach} initialRegion={last} onRegionChangeComplete={report} {...rest}>
+              {children}
+            </SurfaceMapView>
+          </StandingIn>
+        }
+      >
+        <GoogleMapView ref={attach} initialRegion={last} onRegionChangeComplete={report} {...rest}>
+          {children}
+        </GoogleMapView>
       </Suspense>
     );
   }
 
   function Marker(props: MarkerProps) {
-    return (
-      <Suspense fallback={null}>
-        <GoogleMapMarker {...props} />
-      </Suspense>
-    );
+    const standingIn = use(StandingIn);
+    if (standingIn || !loaded) return <SurfaceMarker {...props} />;
+    const { GoogleMapMarker } = loaded;
+    return <GoogleMapMarker {...props} />;
   }
 
   function Polyline(props: PolylineProps) {
-    return (
-      <Suspense fallback={null}>
-        <GoogleMapPolyline {...props} />
-      </Suspense>
-    );
+    const standingIn = use(StandingIn);
+    if (standingIn || !loaded) return <SurfacePolyline {...props} />;
+    const { GoogleMapPolyline } = loaded;
+    return <GoogleMapPolyline {...props} />;
   }
 
   return { MapView, Marker, Polyline };
