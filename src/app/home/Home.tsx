@@ -25,7 +25,7 @@ import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/compon
 import { ItemOptionsSheet } from '@/components/ItemOptionsSheet';
 import { LoadError } from '@/components/LoadError';
 import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
-import { ScreenHeading } from '@/components/ScreenFrame';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { COLORS } from '@/config/Colors';
@@ -455,7 +455,7 @@ export default function HomeScreen() {
       </View>
 
       <View style={styles.main} role="main">
-        <ScreenHeading text={t('nav_home')} hidden />
+        <ScreenHeading text={t('nav_home')} />
         {loadFailed ? (
           <LoadError onRetry={retryFirstLoad} testID="home-load-error" />
         ) : (

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { LoadError } from '@/components/LoadError';
-import { ScreenHeading } from '@/components/ScreenFrame';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
@@ -112,7 +112,7 @@ export default function Search() {
       </StoreHeader>
 
       <View style={styles.main} role="main">
-        <ScreenHeading text="Search" hidden />
+        <ScreenHeading text="Search" />
         <FlatList
           data={results}
           keyExtractor={(store) => String(store.id)}

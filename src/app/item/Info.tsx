@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { LoadError } from '@/components/LoadError';
-import { ScreenHeading } from '@/components/ScreenFrame';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
 import { BACK_BUTTON_SIZE, StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
@@ -85,7 +85,7 @@ export default function Info() {
   if (loading) {
     return (
       <View style={styles.centred} role="main" testID="info-loading">
-        <ScreenHeading text="Store Info" hidden />
+        <ScreenHeading text="Store Info" />
         <ActivityIndicator size="large" color={COLORS.primary} aria-label="Loading" />
       </View>
     );
@@ -94,7 +94,7 @@ export default function Info() {
   if (!info && failed) {
     return (
       <SafeAreaView style={styles.screen} edges={['top']} role="main">
-        <ScreenHeading text="Store Info" hidden />
+        <ScreenHeading text="Store Info" />
         <LoadError onRetry={() => setAttempt((count) => count + 1)} testID="info-load-error" />
       </SafeAreaView>
     );
@@ -103,7 +103,7 @@ export default function Info() {
   if (!info) {
     return (
       <View style={styles.centred} role="main">
-        <ScreenHeading text="Store Info" hidden />
+        <ScreenHeading text="Store Info" />
         <View testID="info-not-found">
           <Text style={styles.notFound}>Store information not found</Text>
         </View>
