@@ -91,7 +91,7 @@ describe('sessions', () => {
             ? await ctx.app.inject({ method, url: `/api/${path}`, query: { ...fields, ...given } })
             : await ctx.app.inject({ method, url: `/api/${path}`, payload: { user_token: '', ...fields, ...given } });
         assert.equal(answer.statusCode, 401, `${path} ${String(token)}`);
-        assert.deepEqual(answer.json(), { msg: 'error', error: 'Your session has ended. Please sign in again.' });
+        assert.deepEqual(answer.json(), { msg: 'error', error: 'Please login to continue' });
       }
     }
   });

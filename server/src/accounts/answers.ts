@@ -1,20 +1,5 @@
-import type { FastifyReply } from 'fastify';
 import type { CustomerRow } from '../db/schema-accounts.ts';
 import { fromMinor } from '../domain/money.ts';
-
-export interface Refusal {
-  msg: 'error';
-  error: string;
-}
-
-/**
- * Sends a refusal the app shows as it is: `{ msg: "error", error }`. Older form of
- * `refuse` in routes/core-fields.ts, kept for the route files that still call it.
- */
-export function refuse(reply: FastifyReply, status: number, error: string): Refusal {
-  reply.status(status);
-  return { msg: 'error', error };
-}
 
 export { TEXT_SIGN_IN_AGAIN } from '../routes/require-customer.ts';
 

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { TEXT_SIGN_IN_AGAIN, publicCustomer, refuse as refuseWith } from '../accounts/answers.ts';
+import { TEXT_SIGN_IN_AGAIN, publicCustomer } from '../accounts/answers.ts';
 import { accountSummary, findCustomerById, findCustomerByPhone, updateProfile } from '../accounts/customers-repository.ts';
 import { NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
 import { CodeNotSent, TEXT_CODE_NOT_SENT } from '../accounts/codes.ts';
@@ -107,10 +107,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
 
   api.post('/deleteMyAccount', { schema: { body: DeleteBody } }, async (request, reply) => {
     const customer = await findCustomerByToken(db, request.body.user_token);
-    if (customer === undefined) return refuseWith(reply, 401, TEXT_SIGN_IN_AGAIN);
-    if (!deletePerAccount.take(String(customer.id))) return refuseWith(reply, 429, TEXT_SLOW_DOWN);
+    if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+    if (!deletePerAccount.take(String(customer.id))) return refuse(reply, TEXT_SLOW_DOWN, 429);
     if (!(await verifyPassword(request.body.password, customer.password_hash))) {
-      return refuseWith(reply, 403, 'Incorrect password');
+      return refuse(reply, 'Incorrect password', 403);
     }
     const deletion = await deleteAccount(db, customer, { payments: deps.payments, log: request.log });
     return { msg: 'done', message: deletion.message, data: { message: deletion.message, cancelled: deletion.cancelledOrderIds } };

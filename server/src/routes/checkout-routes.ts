@@ -10,8 +10,8 @@ import { addAddress, addressRecord, ADDRESS_TYPES, deleteOwnAddress, listAddress
 import { findStore } from '../repositories/catalog-repository.ts';
 import { HOME_STORE_ID, summarizeCart } from '../repositories/carts-repository.ts';
 import { CartNo, Lat, Lng, RecordId, refuse, strict, UserToken } from './core-fields.ts';
+import { TEXT_SIGN_IN_AGAIN } from './require-customer.ts';
 
-export const SIGN_IN_AGAIN = 'Please login to continue';
 
 export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -29,7 +29,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
     },
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
       const { cart_no: cartNo, lat, lng } = request.query;
       const addresses = await listAddresses(db, customer.id);
       let cart = null;
@@ -87,7 +87,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
     },
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.body.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
       const text = request.body.address.trim();
       if (text === '') return refuse(reply, 'Please enter or search for a delivery address.');
       const row = await addAddress(db, customer.id, {
@@ -106,7 +106,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
     { schema: { body: Type.Object({ user_token: UserToken, address_id: RecordId }, strict) } },
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.body.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
       const deleted = await deleteOwnAddress(db, customer.id, request.body.address_id);
       if (!deleted) return refuse(reply, 'Address not found', 404);
       return { msg: 'done' };

@@ -1,11 +1,10 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
-import { refuse } from '../accounts/answers.ts';
 import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
 import { findCustomerByToken } from '../accounts/sessions.ts';
 import { isEmail } from '../accounts/customer-fields.ts';
+import { refuse, strict } from './core-fields.ts';
 
 const MESSAGE_MAX = 2000;
 
@@ -20,7 +19,7 @@ const ContactBody = Type.Object(
     email: Type.Optional(Type.String({ maxLength: 200 })),
     msg: Type.String({ maxLength: MESSAGE_MAX }),
   },
-  { additionalProperties: false },
+  strict,
 );
 
 export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): void {
@@ -32,11 +31,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): vo
     const body = request.body;
     const name = body.name.trim();
     const message = body.msg.trim();
-    if (name === '') return refuse(reply, 400, 'Please enter your name');
-    if (message === '') return refuse(reply, 400, 'Please write a message');
+    if (name === '') return refuse(reply, 'Please enter your name', 400);
+    if (message === '') return refuse(reply, 'Please write a message', 400);
     const typedEmail = (body.email ?? '').trim();
-    if (typedEmail !== '' && !isEmail(typedEmail)) return refuse(reply, 400, TEXT_BAD_EMAIL);
-    if (!perAddress.take(request.ip)) return refuse(reply, 429, TEXT_SLOW_DOWN);
+    if (typedEmail !== '' && !isEmail(typedEmail)) return refuse(reply, TEXT_BAD_EMAIL, 400);
+    if (!perAddress.take(request.ip)) return refuse(reply, TEXT_SLOW_DOWN, 429);
     // Anyone may write; a valid session links the message to its customer, whose account then
     // gives the way to reply when the form left both blank.
     const customer = await findCustomerByToken(db, body.user_token);
@@ -46,7 +45,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): vo
       phone = `+${customer.country} ${customer.phone}`;
       email = customer.email ?? '';
     }
-    if (phone === '' && email === '') return refuse(reply, 400, TEXT_NO_WAY_TO_REPLY);
+    if (phone === '' && email === '') return refuse(reply, TEXT_NO_WAY_TO_REPLY, 400);
     await db
       .insertInto('contact_messages')
       .values({

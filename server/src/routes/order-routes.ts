@@ -13,7 +13,7 @@ import {
   placedAnswer,
   rateOwnOrder,
 } from '../repositories/orders-repository.ts';
-import { SIGN_IN_AGAIN } from './checkout-routes.ts';
+import { TEXT_SIGN_IN_AGAIN } from './require-customer.ts';
 import { CartNo, Lat, Lng, Page, RecordId, refuse, strict, UserToken } from './core-fields.ts';
 
 export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void {
@@ -52,7 +52,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
       const customer = await findCustomerByToken(db, body.user_token);
       if (customer === undefined) {
         const note = await refundAbandonedPayment(placement, sent, 'Session ended');
-        return refuse(reply, note === '' ? SIGN_IN_AGAIN : `${SIGN_IN_AGAIN}. ${note}`, 401);
+        return refuse(reply, note === '' ? TEXT_SIGN_IN_AGAIN : `${TEXT_SIGN_IN_AGAIN}. ${note}`, 401);
       }
       if (cartNo === '0') {
         const note = await refundAbandonedPayment(placement, sent, 'No cart');
@@ -83,7 +83,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     { schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), order_id: RecordId }, strict) } },
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
       const order = await findOwnOrder(db, customer.id, request.query.order_id);
       if (order === undefined) return refuse(reply, 'Order not found', 404);
       return { msg: 'done', data: await orderDetail(db, order, timeZone) };
@@ -102,7 +102,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     },
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
       return { msg: 'done', data: await listOrders(db, customer.id, request.query.type, request.query.page, timeZone) };
     },
   );
@@ -112,7 +112,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     { schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), id: RecordId }, strict) } },
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
       const outcome = await cancelOrder(db, { orderId: request.query.id, customerId: customer.id, by: 'customer', payments, log: request.log });
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.notFound ? 404 : 409);
       const refund = outcome.refund === undefined ? null : { amount: fromMinor(outcome.refund.amountMinor), status: outcome.refund.status };
@@ -137,7 +137,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     },
     async (request, reply) => {
       const customer = await findCustomerByToken(db, request.body.user_token);
-      if (customer === undefined) return refuse(reply, SIGN_IN_AGAIN, 401);
+      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
       const outcome = await rateOwnOrder(db, customer, Number(request.body.oid), request.body.star, (request.body.comment ?? '').trim());
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
       return { msg: 'done', data: true };

@@ -1,10 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
-import { refuse } from '../accounts/answers.ts';
 import { normalizeCountry, normalizePhone } from '../accounts/customer-fields.ts';
+import { listOutbox, type OutboxFilter } from '../repositories/outbox-repository.ts';
+import { refuse, strict } from './core-fields.ts';
 
 const OutboxQuery = Type.Object(
   {
@@ -13,7 +13,7 @@ const OutboxQuery = Type.Object(
     email: Type.Optional(Type.String({ maxLength: 256 })),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
   },
-  { additionalProperties: false },
+  strict,
 );
 
 function digest(text: string): Buffer {
@@ -32,22 +32,20 @@ export function registerOutboxRoutes(app: FastifyInstance, deps: RouteDeps): voi
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/admin/outbox', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
-    if (settings.adminToken === '') return refuse(reply, 404, 'Not found');
-    if (!isOperator(request, settings.adminToken)) return refuse(reply, 401, 'Unauthorized');
+    if (settings.adminToken === '') return refuse(reply, 'Not found', 404);
+    if (!isOperator(request, settings.adminToken)) return refuse(reply, 'Unauthorized', 401);
     const { phone: phoneText, country: countryText, email, limit } = request.query;
-    let query = db.selectFrom('outbox').select(['id', 'phone', 'country', 'email', 'text', 'created_at']);
-    if (email !== undefined && email !== '') query = query.where('email', '=', email.trim().toLowerCase());
+    const filter: OutboxFilter = { limit: limit ?? 50 };
+    if (email !== undefined && email !== '') filter.email = email.trim().toLowerCase();
     if (phoneText !== undefined && phoneText !== '') {
-      const phone = normalizePhone(phoneText);
-      if (phone === undefined) return refuse(reply, 400, 'Invalid phone');
-      query = query.where('phone', '=', phone);
+      filter.phone = normalizePhone(phoneText);
+      if (filter.phone === undefined) return refuse(reply, 'Invalid phone', 400);
     }
     if (countryText !== undefined && countryText !== '') {
-      const country = normalizeCountry(countryText);
-      if (country === undefined) return refuse(reply, 400, 'Invalid country');
-      query = query.where('country', '=', country);
+      filter.country = normalizeCountry(countryText);
+      if (filter.country === undefined) return refuse(reply, 'Invalid country', 400);
     }
-    const rows = await query.orderBy('id', 'desc').limit(limit ?? 50).execute();
+    const rows = await listOutbox(db, filter);
     return {
       msg: 'done',
       data: rows.map((row) => ({ ...row, code: /\b(\d{5})\b/.exec(row.text)?.[1] ?? '' })),

@@ -1,15 +1,13 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from './deps.ts';
-import { refuse } from '../accounts/answers.ts';
 import { TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
 import { minorText } from '../domain/money.ts';
 import { PAYMENT_CURRENCY, recordPayment } from '../payments/gateways.ts';
 import { findCart } from '../repositories/carts-repository.ts';
 import { TEXT_CART_ORDERED } from '../services/cart-changes.ts';
 import { PAYMENT_SYMBOL, startRefundSweeper } from '../services/refunds.ts';
-import { CartNo, slowDown } from './core-fields.ts';
+import { CartNo, refuse, slowDown, strict } from './core-fields.ts';
 
 /**
  * Hundredths of the currency unit, as the app computes them, and optionally the cart the payment
@@ -17,7 +15,7 @@ import { CartNo, slowDown } from './core-fields.ts';
  */
 const AmountBody = Type.Object(
   { amount: Type.Union([Type.Number(), Type.String({ maxLength: 32 })]), cart_no: Type.Optional(CartNo) },
-  { additionalProperties: false },
+  strict,
 );
 
 /** The app asks for a payment of 0 when the wallet covers the whole order; the customer reads this. */
@@ -49,22 +47,22 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
     body: { amount: number | string; cart_no?: string },
   ): Promise<{ amount: number; cartNo: string | null } | { refused: unknown }> {
     const amount = typeof body.amount === 'number' ? body.amount : Number(body.amount);
-    if (!Number.isSafeInteger(amount) || amount < 0) return { refused: refuse(reply, 400, TEXT_BAD_AMOUNT) };
-    if (amount === 0) return { refused: refuse(reply, 400, TEXT_NOTHING_TO_PAY) };
+    if (!Number.isSafeInteger(amount) || amount < 0) return { refused: refuse(reply, TEXT_BAD_AMOUNT, 400) };
+    if (amount === 0) return { refused: refuse(reply, TEXT_NOTHING_TO_PAY, 400) };
     if (amount > settings.orderCeilingMinor) {
-      return { refused: refuse(reply, 400, `One payment can be at most ${PAYMENT_SYMBOL}${minorText(settings.orderCeilingMinor)}.`) };
+      return { refused: refuse(reply, `One payment can be at most ${PAYMENT_SYMBOL}${minorText(settings.orderCeilingMinor)}.`, 400) };
     }
     const cartNo = body.cart_no === undefined || body.cart_no === '0' ? null : body.cart_no;
     if (cartNo !== null) {
       const cart = await findCart(db, cartNo);
-      if (cart === undefined) return { refused: refuse(reply, 400, 'Your cart is empty') };
-      if (cart.order_id !== null) return { refused: refuse(reply, 409, TEXT_CART_ORDERED) };
+      if (cart === undefined) return { refused: refuse(reply, 'Your cart is empty', 400) };
+      if (cart.order_id !== null) return { refused: refuse(reply, TEXT_CART_ORDERED, 409) };
     }
     return { amount, cartNo };
   }
 
   api.post('/createPaymentIntent', { schema: { body: AmountBody } }, async (request, reply) => {
-    if (!payments.card.enabled) return refuse(reply, 400, 'Card payments are not available');
+    if (!payments.card.enabled) return refuse(reply, 'Card payments are not available', 400);
     const started = await startsPerAddress.take(request.ip);
     if (!started.allowed) return slowDown(reply, started.retryAfterMs, TEXT_SLOW_DOWN);
     const checked = await checkedAmount(reply, request.body);
@@ -74,14 +72,14 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
       intent = await payments.card.createIntent(checked.amount, checked.cartNo ?? undefined);
     } catch (error) {
       request.log.warn({ reason: error instanceof Error ? error.name : 'unknown' }, 'card payment could not be started');
-      return refuse(reply, 502, 'Could not start the card payment. Please try again.');
+      return refuse(reply, 'Could not start the card payment. Please try again.', 502);
     }
     await recordPayment(db, 'stripe', intent.reference, checked.amount, checked.cartNo);
     return { msg: 'done', client_secret: intent.clientSecret, payment_intent_id: intent.reference };
   });
 
   api.post('/createRazorpayOrder', { schema: { body: AmountBody } }, async (request, reply) => {
-    if (!payments.upi.enabled) return refuse(reply, 400, 'UPI and net banking payments are not available');
+    if (!payments.upi.enabled) return refuse(reply, 'UPI and net banking payments are not available', 400);
     const started = await startsPerAddress.take(request.ip);
     if (!started.allowed) return slowDown(reply, started.retryAfterMs, TEXT_SLOW_DOWN);
     const checked = await checkedAmount(reply, request.body);
@@ -91,7 +89,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
       order = await payments.upi.createOrder(checked.amount, checked.cartNo ?? undefined);
     } catch (error) {
       request.log.warn({ reason: error instanceof Error ? error.name : 'unknown' }, 'razorpay order could not be created');
-      return refuse(reply, 502, 'Could not start the payment. Please try again.');
+      return refuse(reply, 'Could not start the payment. Please try again.', 502);
     }
     await recordPayment(db, 'razorpay', order.orderId, checked.amount, checked.cartNo);
     return {

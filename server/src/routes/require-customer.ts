@@ -5,8 +5,11 @@ import type { CustomerRow } from '../db/schema-accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse } from './core-fields.ts';
 
-/** The one answer for a missing, unknown, expired or idle session (status 401). */
-export const TEXT_SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
+/**
+ * The one answer for a missing, unknown, expired or idle session (status 401); the app's checkout
+ * shows this very text when it has no token, so both sides speak the same words.
+ */
+export const TEXT_SIGN_IN_AGAIN = 'Please login to continue';
 
 declare module 'fastify' {
   interface FastifyRequest {
