@@ -108,6 +108,30 @@ describe('limits shared by instances', () => {
     }
   });
 
+  // Each limited route, driven alternately through two instances: the one count must refuse the
+  // request after the allowance, whichever instance it reaches.
+  const sharedRoutes: [string, number, (app: typeof ctx.app, from: string, token: string) => Promise<{ statusCode: number }>][] = [
+    ['contact', 20, (app, from) =>
+      app.inject({ method: 'POST', url: '/api/contact', remoteAddress: from, payload: { user_token: '', name: 'G', msg: 'Hi' } })],
+    ['account deletion', 10, (app, from, token) =>
+      app.inject({ method: 'POST', url: '/api/deleteMyAccount', remoteAddress: from, payload: { user_token: token, password: 'wrong-pass' } })],
+  ];
+  for (const [name, allowance, send] of sharedRoutes) {
+    it(`counts ${name} of two instances on one database in one window`, async () => {
+      const second = await buildApp(ctx.settings);
+      try {
+        const { token } = await signInCustomer(ctx, { phone: nextPhone() });
+        const from = nextAddress();
+        const statuses: number[] = [];
+        for (let i = 0; i <= allowance; i++) statuses.push((await send(i % 2 === 0 ? ctx.app : second, from, token)).statusCode);
+        assert.notEqual(statuses[allowance - 1], 429, `${name} refused within its allowance`);
+        assert.equal(statuses[allowance], 429, `${name} past its allowance: ${statuses.join(',')}`);
+      } finally {
+        await second.close();
+      }
+    });
+  }
+
   it('purges ended windows and keeps at most the cap of rows', async () => {
     const own = await buildTestApp();
     after(() => own.close());

@@ -1,15 +1,15 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { TEXT_SIGN_IN_AGAIN, publicCustomer } from '../accounts/answers.ts';
+import { publicCustomer } from '../accounts/answers.ts';
 import { accountSummary, findCustomerById, findCustomerByPhone, updateProfile } from '../accounts/customers-repository.ts';
 import { NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
 import { CodeNotSent, TEXT_CODE_NOT_SENT } from '../accounts/codes.ts';
 import { deleteCodes, issueCode } from '../accounts/one-time-codes.ts';
 import { languageOf } from '../accounts/senders/code-texts.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
-import { TEXT_SLOW_DOWN, createRateLimiter, takeShared } from '../accounts/rate-limit.ts';
-import { endSession, findCustomerByToken } from '../accounts/sessions.ts';
+import { TEXT_SLOW_DOWN, takeShared } from '../accounts/rate-limit.ts';
+import { endSession } from '../accounts/sessions.ts';
 import { deleteAccount } from '../services/account-deletion.ts';
 import { UserToken, refuse, slowDown, strict } from './core-fields.ts';
 import type { RouteDeps } from './deps.ts';
@@ -37,7 +37,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
   const { db, settings, codes, limits } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = requireCustomer(db);
-  const deletePerAccount = createRateLimiter(10, 15 * 60 * 1000);
+  const deletePerAccount = deps.limits.policy('delete-account', 10, 15 * 60 * 1000);
   const phoneCodesPerAccount = limits.policy('phone-change-account', 6, 60 * 60 * 1000);
 
   api.get('/getAccount', { schema: { querystring: TokenQuery }, preHandler: signedIn }, async (request) => {
@@ -105,10 +105,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
     return phoneChanges ? { msg: 'done', phone_pending: true, user_id: customer.id, data } : { msg: 'done', data };
   });
 
-  api.post('/deleteMyAccount', { schema: { body: DeleteBody } }, async (request, reply) => {
-    const customer = await findCustomerByToken(db, request.body.user_token);
-    if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
-    if (!deletePerAccount.take(String(customer.id))) return refuse(reply, TEXT_SLOW_DOWN, 429);
+  api.post('/deleteMyAccount', { preHandler: signedIn, schema: { body: DeleteBody } }, async (request, reply) => {
+    const customer = request.customer;
+    const verdict = await deletePerAccount.take(String(customer.id));
+    if (!verdict.allowed) return slowDown(reply, verdict.retryAfterMs, TEXT_SLOW_DOWN);
     if (!(await verifyPassword(request.body.password, customer.password_hash))) {
       return refuse(reply, 'Incorrect password', 403);
     }

@@ -1,7 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { findCustomerByToken } from '../accounts/sessions.ts';
 import type { RouteDeps } from './deps.ts';
 import { shownKm } from '../domain/geo.ts';
 import { fromMinor } from '../domain/money.ts';
@@ -10,16 +9,18 @@ import { addAddress, addressRecord, ADDRESS_TYPES, deleteOwnAddress, listAddress
 import { findStore } from '../repositories/catalog-repository.ts';
 import { HOME_STORE_ID, summarizeCart } from '../repositories/carts-repository.ts';
 import { CartNo, Lat, Lng, RecordId, refuse, strict, UserToken } from './core-fields.ts';
-import { TEXT_SIGN_IN_AGAIN } from './require-customer.ts';
+import { requireCustomer } from './require-customer.ts';
 
 
 export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, payments } = deps;
+  const signedIn = requireCustomer(db);
 
   api.get(
     'getCheckout',
     {
+      preHandler: signedIn,
       schema: {
         querystring: Type.Object(
           { user_token: Type.Optional(UserToken), cart_no: Type.Optional(CartNo), lat: Type.Optional(Lat), lng: Type.Optional(Lng) },
@@ -28,8 +29,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
       },
     },
     async (request, reply) => {
-      const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+      const customer = request.customer;
       const { cart_no: cartNo, lat, lng } = request.query;
       const addresses = await listAddresses(db, customer.id);
       let cart = null;
@@ -71,6 +71,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
   api.post(
     'addAddress',
     {
+      preHandler: signedIn,
       schema: {
         body: Type.Object(
           {
@@ -86,8 +87,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
       },
     },
     async (request, reply) => {
-      const customer = await findCustomerByToken(db, request.body.user_token);
-      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+      const customer = request.customer;
       const text = request.body.address.trim();
       if (text === '') return refuse(reply, 'Please enter or search for a delivery address.');
       const row = await addAddress(db, customer.id, {
@@ -103,10 +103,9 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
 
   api.post(
     'deleteAddress',
-    { schema: { body: Type.Object({ user_token: UserToken, address_id: RecordId }, strict) } },
+    { preHandler: signedIn, schema: { body: Type.Object({ user_token: UserToken, address_id: RecordId }, strict) } },
     async (request, reply) => {
-      const customer = await findCustomerByToken(db, request.body.user_token);
-      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+      const customer = request.customer;
       const deleted = await deleteOwnAddress(db, customer.id, request.body.address_id);
       if (!deleted) return refuse(reply, 'Address not found', 404);
       return { msg: 'done' };

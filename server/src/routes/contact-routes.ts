@@ -1,10 +1,11 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
-import { TEXT_SLOW_DOWN, createRateLimiter } from '../accounts/rate-limit.ts';
+import { TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
 import { findCustomerByToken } from '../accounts/sessions.ts';
 import { isEmail } from '../accounts/customer-fields.ts';
-import { refuse, strict } from './core-fields.ts';
+import { saveContactMessage } from '../repositories/contact-repository.ts';
+import { refuse, slowDown, strict } from './core-fields.ts';
 
 const MESSAGE_MAX = 2000;
 
@@ -23,9 +24,9 @@ const ContactBody = Type.Object(
 );
 
 export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { db } = deps;
+  const { db, limits } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const perAddress = createRateLimiter(20, 60 * 60 * 1000);
+  const perAddress = limits.policy('contact-address', 20, 60 * 60 * 1000);
 
   api.post('/contact', { schema: { body: ContactBody } }, async (request, reply) => {
     const body = request.body;
@@ -35,7 +36,8 @@ export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): vo
     if (message === '') return refuse(reply, 'Please write a message', 400);
     const typedEmail = (body.email ?? '').trim();
     if (typedEmail !== '' && !isEmail(typedEmail)) return refuse(reply, TEXT_BAD_EMAIL, 400);
-    if (!perAddress.take(request.ip)) return refuse(reply, TEXT_SLOW_DOWN, 429);
+    const verdict = await perAddress.take(request.ip);
+    if (!verdict.allowed) return slowDown(reply, verdict.retryAfterMs, TEXT_SLOW_DOWN);
     // Anyone may write; a valid session links the message to its customer, whose account then
     // gives the way to reply when the form left both blank.
     const customer = await findCustomerByToken(db, body.user_token);
@@ -46,17 +48,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: RouteDeps): vo
       email = customer.email ?? '';
     }
     if (phone === '' && email === '') return refuse(reply, TEXT_NO_WAY_TO_REPLY, 400);
-    await db
-      .insertInto('contact_messages')
-      .values({
-        customer_id: customer?.id ?? null,
-        name,
-        phone,
-        email,
-        message,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
+    await saveContactMessage(db, { customerId: customer?.id ?? null, name, phone, email, message });
     return { msg: 'done' };
   });
 }

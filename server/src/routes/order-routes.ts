@@ -13,12 +13,13 @@ import {
   placedAnswer,
   rateOwnOrder,
 } from '../repositories/orders-repository.ts';
-import { TEXT_SIGN_IN_AGAIN } from './require-customer.ts';
+import { requireCustomer, TEXT_SIGN_IN_AGAIN } from './require-customer.ts';
 import { CartNo, Lat, Lng, Page, RecordId, refuse, strict, UserToken } from './core-fields.ts';
 
 export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, payments, settings } = deps;
+  const signedIn = requireCustomer(db);
   const timeZone = settings.storeTimeZone;
 
   api.post(
@@ -80,10 +81,9 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
 
   api.get(
     'orderDetail',
-    { schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), order_id: RecordId }, strict) } },
+    { preHandler: signedIn, schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), order_id: RecordId }, strict) } },
     async (request, reply) => {
-      const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+      const customer = request.customer;
       const order = await findOwnOrder(db, customer.id, request.query.order_id);
       if (order === undefined) return refuse(reply, 'Order not found', 404);
       return { msg: 'done', data: await orderDetail(db, order, timeZone) };
@@ -93,6 +93,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
   api.get(
     'getMyOrders',
     {
+      preHandler: signedIn,
       schema: {
         querystring: Type.Object(
           { user_token: Type.Optional(UserToken), type: Type.Integer({ minimum: 1, maximum: 3, default: 1 }), page: Page },
@@ -101,18 +102,16 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
       },
     },
     async (request, reply) => {
-      const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+      const customer = request.customer;
       return { msg: 'done', data: await listOrders(db, customer.id, request.query.type, request.query.page, timeZone) };
     },
   );
 
   api.get(
     'cancelOrder',
-    { schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), id: RecordId }, strict) } },
+    { preHandler: signedIn, schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), id: RecordId }, strict) } },
     async (request, reply) => {
-      const customer = await findCustomerByToken(db, request.query.user_token);
-      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+      const customer = request.customer;
       const outcome = await cancelOrder(db, { orderId: request.query.id, customerId: customer.id, by: 'customer', payments, log: request.log });
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.notFound ? 404 : 409);
       const refund = outcome.refund === undefined ? null : { amount: fromMinor(outcome.refund.amountMinor), status: outcome.refund.status };
@@ -123,6 +122,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
   api.post(
     'giveRating',
     {
+      preHandler: signedIn,
       schema: {
         body: Type.Object(
           {
@@ -136,8 +136,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
       },
     },
     async (request, reply) => {
-      const customer = await findCustomerByToken(db, request.body.user_token);
-      if (customer === undefined) return refuse(reply, TEXT_SIGN_IN_AGAIN, 401);
+      const customer = request.customer;
       const outcome = await rateOwnOrder(db, customer, Number(request.body.oid), request.body.star, (request.body.comment ?? '').trim());
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
       return { msg: 'done', data: true };
