@@ -175,3 +175,25 @@ describe('catalogue answers', () => {
     assert.equal(response.body, 'false');
   });
 });
+
+describe('cart answers through their schemas', () => {
+  // The 200 answers are serialised through response schemas, which drop unnamed fields and would
+  // turn a null into 0: the answer must be exactly what the route built.
+  it('keeps every field and null of getCart and addCart, with and without a position', async () => {
+    const { cartResponseData } = await import('../src/routes/cart-routes.ts');
+    const { summarizeCart } = await import('../src/repositories/carts-repository.ts');
+    const cartNo = newCartNo();
+    const added = await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 });
+    assert.equal(added.msg, 'done');
+    assert.deepEqual(Object.keys(added.data).sort(), ['cart', 'count']);
+    assert.deepEqual(Object.keys(added.data.cart[0] ?? {}).sort(), ['addon', 'id', 'item_id', 'price', 'qty', 'size']);
+    for (const at of [HOME, null]) {
+      const url = at === null ? `/api/getCart?cart_no=${cartNo}` : `/api/getCart?cart_no=${cartNo}&lat=${at.lat}&lng=${at.lng}`;
+      const answer = (await ctx.app.inject({ method: 'GET', url })).json();
+      const built = await cartResponseData(ctx.app.routeDeps, await summarizeCart(ctx.db, cartNo, at));
+      assert.deepEqual(answer, { msg: 'done', data: JSON.parse(JSON.stringify(built)) }, `position ${JSON.stringify(at)}`);
+    }
+    const empty = (await ctx.app.inject({ method: 'GET', url: `/api/getCart?cart_no=${newCartNo()}` })).json();
+    assert.equal(empty.data.distance, null);
+  });
+});

@@ -12,6 +12,7 @@ import { findCart, offersFor, summarizeCart } from '../repositories/carts-reposi
 import { findOwnOrder } from '../repositories/orders-repository.ts';
 import { cartEchoReader } from '../repositories/catalog-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
+import { AddCartAnswer, AnyRefusal, CartAnswer } from './cart-answers.ts';
 import { CartNo, Lat, Lng, RecordId, pictureUrl, refuse, slowDown, strict, UserToken } from './core-fields.ts';
 
 const Position = { lat: Type.Optional(Lat), lng: Type.Optional(Lng) };
@@ -121,6 +122,7 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
           },
           strict,
         ),
+        response: { 200: AddCartAnswer, '4xx': AnyRefusal },
       },
     },
     async (request, reply) => {
@@ -141,7 +143,12 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
 
   api.get(
     'getCart',
-    { schema: { querystring: Type.Object({ ...Position, cart_no: CartNo, user_token: Type.Optional(UserToken) }, strict) } },
+    {
+      schema: {
+        querystring: Type.Object({ ...Position, cart_no: CartNo, user_token: Type.Optional(UserToken) }, strict),
+        response: { 200: CartAnswer, '4xx': AnyRefusal },
+      },
+    },
     async (request, reply) => (await guardCart(request, reply, request.query.cart_no, request.query.user_token)) ?? answerCart(reply, request.query),
   );
 
