@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { summarizeCart } from '../src/repositories/carts-repository.ts';
+import { cartResponseData } from '../src/routes/cart-routes.ts';
 import { buildSeededApp } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 import { addCart, call, getCart, HOME, newCartNo } from './core-support.ts';
@@ -180,8 +182,6 @@ describe('cart answers through their schemas', () => {
   // The 200 answers are serialised through response schemas, which drop unnamed fields and would
   // turn a null into 0: the answer must be exactly what the route built.
   it('keeps every field and null of getCart and addCart, with and without a position', async () => {
-    const { cartResponseData } = await import('../src/routes/cart-routes.ts');
-    const { summarizeCart } = await import('../src/repositories/carts-repository.ts');
     const cartNo = newCartNo();
     const added = await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 });
     assert.equal(added.msg, 'done');
