@@ -5,10 +5,10 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { field, get, latestOutboxCode, post } from './accounts-support.ts';
-import type { Answer, UserData } from './accounts-support.ts';
+import { buildTestApp } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { field, get, latestOutboxCode, post } from '../accounts/support.ts';
+import type { Answer, UserData } from '../accounts/support.ts';
 
 /** Every log line the app wrote, parsed. */
 const lines: Record<string, unknown>[] = [];

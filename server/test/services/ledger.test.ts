@@ -5,17 +5,17 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import { openDatabase } from '../src/db/database.ts';
-import * as accounts from '../src/db/migrations/001-accounts.ts';
-import * as catalog from '../src/db/migrations/002-catalog.ts';
-import * as outboxEmail from '../src/db/migrations/003-outbox-email.ts';
-import * as money from '../src/db/migrations/004-money.ts';
-import type { Database } from '../src/db/schema.ts';
-import { toMinor, minorText } from '../src/domain/money.ts';
-import { moveWalletNow } from '../src/services/wallet-ledger.ts';
-import { buildSeededApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { addCart, call, getCart } from './core-support.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import * as accounts from '../../src/db/migrations/001-accounts.ts';
+import * as catalog from '../../src/db/migrations/002-catalog.ts';
+import * as outboxEmail from '../../src/db/migrations/003-outbox-email.ts';
+import * as money from '../../src/db/migrations/004-money.ts';
+import type { Database } from '../../src/db/schema.ts';
+import { toMinor, minorText } from '../../src/domain/money.ts';
+import { moveWalletNow } from '../../src/services/wallet-ledger.ts';
+import { buildSeededApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { addCart, call, getCart } from '../routes/support.ts';
 
 let ctx: TestContext;
 before(async () => {

@@ -3,20 +3,20 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { moveOrdersAsLeader } from '../src/demo/order-mover.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
-import { ExclusiveWork, ifLeader } from '../src/db/exclusive.ts';
-import type { Database } from '../src/db/schema.ts';
-import { STORES } from '../src/seed/demo-data.ts';
-import { seedIfEmpty } from '../src/seed/seed.ts';
-import { requestIdOf } from '../src/operations/health.ts';
-import { menuCacheOf } from '../src/routes/catalog-routes.ts';
-import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
-import type { PlacedOrder } from './core-support.ts';
-import { buildSeededApp, buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { createTestDatabase, testingOnPostgres } from './test-database.ts';
+import { moveOrdersAsLeader } from '../../src/demo/order-mover.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { migrateToLatest } from '../../src/db/migrate.ts';
+import { ExclusiveWork, ifLeader } from '../../src/db/exclusive.ts';
+import type { Database } from '../../src/db/schema.ts';
+import { STORES } from '../../src/seed/demo-data.ts';
+import { seedIfEmpty } from '../../src/seed/seed.ts';
+import { requestIdOf } from '../../src/operations/health.ts';
+import { menuCacheOf } from '../../src/routes/catalog-routes.ts';
+import { addAddress, addCart, newCartNo, placeOrder } from '../routes/support.ts';
+import type { PlacedOrder } from '../routes/support.ts';
+import { buildSeededApp, buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { createTestDatabase, testingOnPostgres } from '../test-database.ts';
 
 /**
  * Connections on one database as several instances of the server would hold them: three on

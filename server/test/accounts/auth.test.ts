@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { storeCode } from '../src/accounts/one-time-codes.ts';
-import { buildApp } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
-import type { Settings } from '../src/settings.ts';
-import { buildTestApp } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { field, get, latestOutboxCode, nextAddress, post, postForm } from './accounts-support.ts';
-import type { Answer, UserData } from './accounts-support.ts';
+import { storeCode } from '../../src/accounts/one-time-codes.ts';
+import { buildApp } from '../../src/app.ts';
+import { loadSettings } from '../../src/settings.ts';
+import type { Settings } from '../../src/settings.ts';
+import { buildTestApp } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { field, get, latestOutboxCode, nextAddress, post, postForm } from './support.ts';
+import type { Answer, UserData } from './support.ts';
 
 let ctx: TestContext;
 let phoneCounter = 0;

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { summarizeCart } from '../src/repositories/carts-repository.ts';
-import { cartResponseData } from '../src/routes/cart-routes.ts';
-import { buildSeededApp } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { addCart, call, getCart, HOME, newCartNo } from './core-support.ts';
-import type { CartData } from './core-support.ts';
+import { summarizeCart } from '../../src/repositories/carts-repository.ts';
+import { cartResponseData } from '../../src/routes/cart-routes.ts';
+import { buildSeededApp } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { addCart, call, getCart, HOME, newCartNo } from './support.ts';
+import type { CartData } from './support.ts';
 
 let ctx: TestContext;
 before(async () => {
@@ -186,7 +186,7 @@ describe('cart answers through their schemas', () => {
     const added = await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 });
     assert.equal(added.msg, 'done');
     assert.deepEqual(Object.keys(added.data).sort(), ['cart', 'count']);
-    assert.deepEqual(Object.keys(added.data.cart[0] ?? {}).sort(), ['addon', 'id', 'item_id', 'price', 'qty', 'size']);
+    assert.deepEqual(Object.keys(added.data?.cart?.[0] ?? {}).sort(), ['addon', 'id', 'item_id', 'price', 'qty', 'size']);
     for (const at of [HOME, null]) {
       const url = at === null ? `/api/getCart?cart_no=${cartNo}` : `/api/getCart?cart_no=${cartNo}&lat=${at.lat}&lng=${at.lng}`;
       const answer = (await ctx.app.inject({ method: 'GET', url })).json();

@@ -3,13 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import type { RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { openDatabase } from '../src/db/database.ts';
-import * as accounts from '../src/db/migrations/001-accounts.ts';
-import * as catalog from '../src/db/migrations/002-catalog.ts';
-import * as outboxEmail from '../src/db/migrations/003-outbox-email.ts';
-import * as hardening from '../src/db/migrations/005-accounts-hardening.ts';
-import { buildSeededApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import * as accounts from '../../src/db/migrations/001-accounts.ts';
+import * as catalog from '../../src/db/migrations/002-catalog.ts';
+import * as outboxEmail from '../../src/db/migrations/003-outbox-email.ts';
+import * as hardening from '../../src/db/migrations/005-accounts-hardening.ts';
+import { buildSeededApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
 
 /** Texts a numeric field must refuse, though the schemas' coercion would read most as numbers. */
 const BAD_NUMBERS = ['Infinity', '-Infinity', '1e400', 'NaN', '', '0x10', ' 1'];

@@ -1,4 +1,4 @@
-import type { TestContext } from './helpers.ts';
+import type { TestContext } from '../helpers.ts';
 
 /** Small request helpers shared by the accounts tests. */
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { computeBill, deliveryCharges, offerDiscount } from '../src/domain/bill.ts';
-import type { BillOffer, BillStore } from '../src/domain/bill.ts';
-import { checkLaterDelivery } from '../src/domain/delivery-time.ts';
-import { scheduledText } from '../src/repositories/orders-repository.ts';
-import { distanceKm } from '../src/domain/geo.ts';
-import { resolveChoice } from '../src/domain/item-choice.ts';
-import { loadSettings } from '../src/settings.ts';
-import type { ChoiceGroup, ChoiceItem } from '../src/domain/item-choice.ts';
+import { computeBill, deliveryCharges, offerDiscount } from '../../src/domain/bill.ts';
+import type { BillOffer, BillStore } from '../../src/domain/bill.ts';
+import { checkLaterDelivery } from '../../src/domain/delivery-time.ts';
+import { scheduledText } from '../../src/repositories/orders-repository.ts';
+import { distanceKm } from '../../src/domain/geo.ts';
+import { resolveChoice } from '../../src/domain/item-choice.ts';
+import { loadSettings } from '../../src/settings.ts';
+import type { ChoiceGroup, ChoiceItem } from '../../src/domain/item-choice.ts';
 
 /** Every amount in paise. */
 const store: BillStore = { currency: '₹', tax_name: 'GST', tax_rate: 5, max_km: 10, d_base_minor: 3000, d_base_km: 3, d_per_km_minor: 800 };

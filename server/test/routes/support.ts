@@ -1,6 +1,6 @@
-import type { PaymentGateways } from '../src/payments/gateways.ts';
-import { signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
+import type { PaymentGateways } from '../../src/payments/gateways.ts';
+import { signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
 
 /** Request helpers and answer shapes for the store's tests. */
 

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TEXT_CART_BEING_PAID } from '../src/services/cart-changes.ts';
-import type { PaymentGateways } from '../src/payments/gateways.ts';
-import { recordPayment } from '../src/payments/gateways.ts';
-import { buildSeededApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { addAddress, addCart, call, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from './core-support.ts';
-import type { PlacedOrder } from './core-support.ts';
+import { TEXT_CART_BEING_PAID } from '../../src/services/cart-changes.ts';
+import type { PaymentGateways } from '../../src/payments/gateways.ts';
+import { recordPayment } from '../../src/payments/gateways.ts';
+import { buildSeededApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { addAddress, addCart, call, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from '../routes/support.ts';
+import type { PlacedOrder } from '../routes/support.ts';
 
 /**
  * Many requests at once against one wallet, one order, one cart line and one cart. Written

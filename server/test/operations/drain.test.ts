@@ -8,9 +8,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import pg from 'pg';
-import { createTestDatabase, testingOnPostgres } from './test-database.ts';
+import { createTestDatabase, testingOnPostgres } from '../test-database.ts';
 
-const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The server as a process of its own, on a free port. */
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { localDate } from '../src/domain/delivery-time.ts';
-import { retryDueRefunds } from '../src/services/refunds.ts';
-import { buildSeededApp } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { addAddress, call, FAR, placeOrder, readyToOrder as readyToOrderIn } from './core-support.ts';
-import type { PlacedOrder } from './core-support.ts';
-import { startPaymentStandIn, standInSettings } from './payment-stand-in.ts';
-import type { PaymentStandIn } from './payment-stand-in.ts';
+import { localDate } from '../../src/domain/delivery-time.ts';
+import { retryDueRefunds } from '../../src/services/refunds.ts';
+import { buildSeededApp } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { addAddress, call, FAR, placeOrder, readyToOrder as readyToOrderIn } from '../routes/support.ts';
+import type { PlacedOrder } from '../routes/support.ts';
+import { startPaymentStandIn, standInSettings } from '../payments/stand-in.ts';
+import type { PaymentStandIn } from '../payments/stand-in.ts';
 
 /** One Butter Chicken with an add-on at store 1: 581.25, so 58125 paise to pay. */
 const BILL_MINOR = 58125;

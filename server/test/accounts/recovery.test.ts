@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { field, get, latestOutboxCode, nextAddress, post } from './accounts-support.ts';
-import type { Answer, UserData } from './accounts-support.ts';
+import { buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { field, get, latestOutboxCode, nextAddress, post } from './support.ts';
+import type { Answer, UserData } from './support.ts';
 
 let ctx: TestContext;
 let phoneCounter = 0;

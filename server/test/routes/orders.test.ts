@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { moveOrdersOnce } from '../src/demo/order-mover.ts';
-import { localDate, localTime } from '../src/domain/delivery-time.ts';
-import { PAYMENT_CURRENCY, recordPayment } from '../src/payments/gateways.ts';
-import { buildSeededApp, signInCustomer } from './helpers.ts';
-import { failInsertsInto } from './test-database.ts';
-import type { TestContext } from './helpers.ts';
-import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from './core-support.ts';
-import type { PlacedOrder } from './core-support.ts';
+import { moveOrdersOnce } from '../../src/demo/order-mover.ts';
+import { localDate, localTime } from '../../src/domain/delivery-time.ts';
+import { PAYMENT_CURRENCY, recordPayment } from '../../src/payments/gateways.ts';
+import { buildSeededApp, signInCustomer } from '../helpers.ts';
+import { failInsertsInto } from '../test-database.ts';
+import type { TestContext } from '../helpers.ts';
+import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from './support.ts';
+import type { PlacedOrder } from './support.ts';
 
 const payments = fakePayments();
 let ctx: TestContext;

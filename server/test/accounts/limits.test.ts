@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createRateLimiter, createSharedLimits } from '../src/accounts/rate-limit.ts';
-import { buildApp } from '../src/app.ts';
-import { failureDelayMs } from '../src/routes/auth-routes.ts';
-import { buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { nextAddress, post } from './accounts-support.ts';
+import { createRateLimiter, createSharedLimits } from '../../src/accounts/rate-limit.ts';
+import { buildApp } from '../../src/app.ts';
+import { failureDelayMs } from '../../src/routes/auth-routes.ts';
+import { buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { nextAddress, post } from './support.ts';
 
 let ctx: TestContext;
 let phoneCounter = 0;

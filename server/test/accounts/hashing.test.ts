@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
+import { buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
 
 let ctx: TestContext;
 before(async () => {

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { markPaymentUsed } from '../src/payments/gateways.ts';
-import type { PaymentGateways } from '../src/payments/gateways.ts';
-import { TEXT_NOTHING_TO_PAY } from '../src/routes/payment-routes.ts';
-import { buildSeededApp, buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { post } from './accounts-support.ts';
-import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
-import { startPaymentStandIn, standInSettings } from './payment-stand-in.ts';
-import type { Intent, PaymentStandIn, RzpOrder, RzpPayment } from './payment-stand-in.ts';
-import type { PlacedOrder } from './core-support.ts';
+import { markPaymentUsed } from '../../src/payments/gateways.ts';
+import type { PaymentGateways } from '../../src/payments/gateways.ts';
+import { TEXT_NOTHING_TO_PAY } from '../../src/routes/payment-routes.ts';
+import { buildSeededApp, buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { post } from '../accounts/support.ts';
+import { addAddress, addCart, newCartNo, placeOrder } from '../routes/support.ts';
+import { startPaymentStandIn, standInSettings } from './stand-in.ts';
+import type { Intent, PaymentStandIn, RzpOrder, RzpPayment } from './stand-in.ts';
+import type { PlacedOrder } from '../routes/support.ts';
 
 let stand: PaymentStandIn;
 let intents: Map<string, Intent>;

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { notify } from '../src/accounts/notifications.ts';
-import { buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { field, get, latestOutboxCode, nextAddress, post } from './accounts-support.ts';
-import type { UserData } from './accounts-support.ts';
+import { notify } from '../../src/accounts/notifications.ts';
+import { buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { field, get, latestOutboxCode, nextAddress, post } from './support.ts';
+import type { UserData } from './support.ts';
 
 let ctx: TestContext;
 let phoneCounter = 0;
