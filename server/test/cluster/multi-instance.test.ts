@@ -8,6 +8,7 @@ import { createPostgresDatabase, testingOnPostgres } from '../test-database.ts';
 import type { TestDatabase } from '../test-database.ts';
 import { nginxAvailable, runCommand, startCluster } from './cluster.ts';
 import type { Cluster } from './cluster.ts';
+import { MASALA_CHAI } from '../seed-ids.ts';
 
 /*
  * Three server processes on one PostgreSQL behind nginx on loopback, started at the same moment,
@@ -70,11 +71,11 @@ async function addressOf(base: string, token: string): Promise<number> {
   return id;
 }
 
-/** A cart of item 110 (₹40 each) in store 1. */
+/** A cart of Masala Chai (₹40 each) in store 1. */
 async function cartOf(base: string, qty: number): Promise<string> {
   const cartNo = newCartNo();
   for (let n = 0; n < qty; n++) {
-    const added = await api(base, 'POST', 'addCart', { body: { cart_no: cartNo, id: 110, price: 40, qtype: 1, type: 0 } });
+    const added = await api(base, 'POST', 'addCart', { body: { cart_no: cartNo, id: MASALA_CHAI, price: 40, qtype: 1, type: 0 } });
     assert.equal(added.body.msg, 'done', JSON.stringify(added.body));
   }
   return cartNo;
@@ -212,7 +213,7 @@ describe('three instances on one PostgreSQL behind nginx', { skip: runIt ? false
         if (sent === 100) victim.child.kill('SIGKILL');
         const cartNo = newCartNo();
         try {
-          const answer = await api(cluster.url, 'POST', 'addCart', { body: { cart_no: cartNo, id: 110, price: 40, qtype: 1, type: 0 } });
+          const answer = await api(cluster.url, 'POST', 'addCart', { body: { cart_no: cartNo, id: MASALA_CHAI, price: 40, qtype: 1, type: 0 } });
           if (answer.body.msg === 'done') acknowledged.push(cartNo);
           else failed += 1;
         } catch {

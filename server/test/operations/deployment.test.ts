@@ -17,6 +17,7 @@ import type { PlacedOrder } from '../routes/support.ts';
 import { buildSeededApp, buildTestApp, signInCustomer } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
 import { createTestDatabase, testingOnPostgres } from '../test-database.ts';
+import { MASALA_CHAI } from '../seed-ids.ts';
 
 /**
  * Connections on one database as several instances of the server would hold them: three on
@@ -131,7 +132,7 @@ describe('the demo order mover on several instances', () => {
     const orderIds: number[] = [];
     for (let n = 0; n < 4; n++) {
       const cartNo = newCartNo();
-      await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+      await addCart(ctx, { cart_no: cartNo, id: MASALA_CHAI, price: 40 });
       const placed = await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address });
       orderIds.push((placed.data as PlacedOrder).data.id);
     }

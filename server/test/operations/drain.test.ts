@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { createTestDatabase, testingOnPostgres } from '../test-database.ts';
+import { MASALA_CHAI } from '../seed-ids.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -33,7 +34,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
 
 /** A request whose body is still arriving: in flight until `finish()`. */
 function slowRequest(port: number): { req: ClientRequest; answer: Promise<{ status: number; body: string }>; finish(): void } {
-  const body = JSON.stringify({ cart_no: '1700000000001', id: 110, price: 40, qtype: 1, type: 0 });
+  const body = JSON.stringify({ cart_no: '1700000000001', id: MASALA_CHAI, price: 40, qtype: 1, type: 0 });
   const req = request({
     host: '127.0.0.1',
     port,

@@ -11,6 +11,7 @@ import { addAddress, addCart, newCartNo, placeOrder } from '../routes/support.ts
 import { startPaymentStandIn, standInSettings } from './stand-in.ts';
 import type { Intent, PaymentStandIn, RzpOrder, RzpPayment } from './stand-in.ts';
 import type { PlacedOrder } from '../routes/support.ts';
+import { BUTTER_CHICKEN, BUTTER_NAAN } from '../seed-ids.ts';
 
 let stand: PaymentStandIn;
 let intents: Map<string, Intent>;
@@ -165,7 +166,7 @@ describe('placing an order paid online', () => {
     const customer = await signInCustomer(ctx);
     const address = await addAddress(ctx, customer.token);
     const cartNo = newCartNo();
-    await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+    await addCart(ctx, { cart_no: cartNo, id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] });
     return { customerId: customer.customerId, base: { user_token: customer.token, cart_no: cartNo, address } };
   }
 

@@ -6,6 +6,24 @@ import { buildSeededApp } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
 import { addCart, call, getCart, HOME, newCartNo } from './support.ts';
 import type { CartData } from './support.ts';
+import {
+  BUTTER_CHICKEN,
+  BUTTER_NAAN,
+  CLOSED_STORE_ITEM,
+  COLD_COFFEE,
+  CRUST_CHEESE_BURST,
+  CRUST_CLASSIC,
+  CRUST_THIN,
+  CUTTING_CHAI,
+  GULAB_JAMUN,
+  MARGHERITA,
+  MASALA_CHAI,
+  OUT_OF_STOCK_ITEM,
+  PANEER_TIKKA,
+  SEEKH_KEBAB,
+  SPICE_ROUTE_ITEM,
+  TOPPING_EXTRA_CHEESE,
+} from '../seed-ids.ts';
 
 let ctx: TestContext;
 before(async () => {
@@ -15,15 +33,15 @@ after(() => ctx.close());
 
 describe('addCart refusals', () => {
   const cases: { name: string; body: { id: number; price: number; addon?: number[]; type?: number } }[] = [
-    { name: 'a tampered price', body: { id: 102, price: 1 } },
-    { name: 'a price with surcharges folded in', body: { id: 103, price: 348, addon: [10005] } },
-    { name: 'an add-on of another item', body: { id: 101, price: 180, addon: [10005] } },
-    { name: 'a required group left empty', body: { id: 103, price: 249 } },
-    { name: 'two options of a single-choice group', body: { id: 103, price: 249, addon: [10003, 10004] } },
-    { name: 'an out-of-stock item', body: { id: 107, price: 420 } },
-    { name: 'an item of a closed store', body: { id: 501, price: 499 } },
+    { name: 'a tampered price', body: { id: SEEKH_KEBAB, price: 1 } },
+    { name: 'a price with surcharges folded in', body: { id: MARGHERITA, price: 348, addon: [CRUST_CHEESE_BURST] } },
+    { name: 'an add-on of another item', body: { id: PANEER_TIKKA, price: 180, addon: [CRUST_CHEESE_BURST] } },
+    { name: 'a required group left empty', body: { id: MARGHERITA, price: 249 } },
+    { name: 'two options of a single-choice group', body: { id: MARGHERITA, price: 249, addon: [CRUST_CLASSIC, CRUST_THIN] } },
+    { name: 'an out-of-stock item', body: { id: OUT_OF_STOCK_ITEM, price: 420 } },
+    { name: 'an item of a closed store', body: { id: CLOSED_STORE_ITEM, price: 499 } },
     { name: 'an unknown item', body: { id: 9999, price: 10 } },
-    { name: 'one less of an item not in the cart', body: { id: 102, price: 260, type: 1 } },
+    { name: 'one less of an item not in the cart', body: { id: SEEKH_KEBAB, price: 260, type: 1 } },
   ];
   for (const { name, body } of cases) {
     it(`refuses ${name} and leaves the cart empty`, async () => {
@@ -37,8 +55,8 @@ describe('addCart refusals', () => {
 
   it('refuses an item of a second store in a cart of the first', async () => {
     const cartNo = newCartNo();
-    assert.equal((await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 })).msg, 'done');
-    const answer = await addCart(ctx, { cart_no: cartNo, id: 218, price: 25 });
+    assert.equal((await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 })).msg, 'done');
+    const answer = await addCart(ctx, { cart_no: cartNo, id: SPICE_ROUTE_ITEM, price: 25 });
     assert.match(answer.data.error ?? '', /another store/);
   });
 });
@@ -46,37 +64,37 @@ describe('addCart refusals', () => {
 describe('cart lines', () => {
   it('prices lines by the server, merges equal choices and splits different ones', async () => {
     const cartNo = newCartNo();
-    const medium = { cart_no: cartNo, id: 103, price: 399, addon: [10008, 10005] };
+    const medium = { cart_no: cartNo, id: MARGHERITA, price: 399, addon: [TOPPING_EXTRA_CHEESE, CRUST_CHEESE_BURST] };
     assert.equal((await addCart(ctx, medium)).data.count, 1);
-    assert.equal((await addCart(ctx, { ...medium, addon: [10005, 10008] })).data.count, 2);
-    const other = await addCart(ctx, { cart_no: cartNo, id: 103, price: 399, addon: [10003] });
+    assert.equal((await addCart(ctx, { ...medium, addon: [CRUST_CHEESE_BURST, TOPPING_EXTRA_CHEESE] })).data.count, 2);
+    const other = await addCart(ctx, { cart_no: cartNo, id: MARGHERITA, price: 399, addon: [CRUST_CLASSIC] });
     assert.deepEqual(
       other.data.cart?.map((line) => [line.item_id, line.qty, line.price]),
       [
-        [103, 2, 558],
-        [103, 1, 399],
+        [MARGHERITA, 2, 558],
+        [MARGHERITA, 1, 399],
       ],
     );
     // A step names the line by its unit price and carries no add-ons.
-    const step = await addCart(ctx, { cart_no: cartNo, id: 103, price: 558 });
+    const step = await addCart(ctx, { cart_no: cartNo, id: MARGHERITA, price: 558 });
     assert.deepEqual(step.data.cart?.map((line) => line.qty), [3, 1]);
-    const less = await addCart(ctx, { cart_no: cartNo, id: 103, price: 399, type: 1 });
+    const less = await addCart(ctx, { cart_no: cartNo, id: MARGHERITA, price: 399, type: 1 });
     assert.deepEqual(less.data.cart?.map((line) => line.qty), [3]);
     assert.equal(less.data.count, 3);
   });
 
   it('echoes the cart in getItem', async () => {
     const cartNo = newCartNo();
-    await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+    await addCart(ctx, { cart_no: cartNo, id: MASALA_CHAI, price: 40 });
     const items = await call<never>(ctx, 'GET', 'getItem', { query: { store_id: 1, page: 1, cart_no: cartNo } });
     const answer = items as unknown as { success: boolean; cart: { item_id: number; qty: number }[] };
     assert.equal(answer.success, true);
-    assert.deepEqual(answer.cart.map((line) => [line.item_id, line.qty]), [[110, 1]]);
+    assert.deepEqual(answer.cart.map((line) => [line.item_id, line.qty]), [[MASALA_CHAI, 1]]);
   });
 
   it('changes and removes lines from the cart screen, only in its own cart', async () => {
     const cartNo = newCartNo();
-    const added = await addCart(ctx, { cart_no: cartNo, id: 108, price: 150 });
+    const added = await addCart(ctx, { cart_no: cartNo, id: GULAB_JAMUN, price: 150 });
     const lineId = added.data.cart?.[0].id ?? 0;
     const query = { ...HOME, cart_no: cartNo, cart_id: lineId };
     let cart = await call<CartData>(ctx, 'GET', 'updateCart', { query: { ...query, type: 1 } });
@@ -93,7 +111,7 @@ describe('cart lines', () => {
 describe('the bill and offers', () => {
   it('bills item total, delivery, tax and an offer', async () => {
     const cartNo = newCartNo();
-    await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+    await addCart(ctx, { cart_no: cartNo, id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] });
     const cart = (await getCart(ctx, cartNo)).data;
     // 525 of food, 30 delivery within 3 km, 5% GST.
     assert.deepEqual(
@@ -107,7 +125,7 @@ describe('the bill and offers', () => {
 
   it('refuses an offer below its minimum or of another store', async () => {
     const cartNo = newCartNo();
-    await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+    await addCart(ctx, { cart_no: cartNo, id: MASALA_CHAI, price: 40 });
     for (const offerId of [1, 3, 77]) {
       const answer = await call<CartData>(ctx, 'GET', 'applyOffer', { query: { ...HOME, cart_no: cartNo, offer_id: offerId } });
       assert.equal(answer.msg, 'error');
@@ -118,8 +136,8 @@ describe('the bill and offers', () => {
 
   it('drops an offer once the cart falls below its minimum', async () => {
     const cartNo = newCartNo();
-    const added = await addCart(ctx, { cart_no: cartNo, id: 111, price: 160 });
-    await addCart(ctx, { cart_no: cartNo, id: 111, price: 160 });
+    const added = await addCart(ctx, { cart_no: cartNo, id: COLD_COFFEE, price: 160 });
+    await addCart(ctx, { cart_no: cartNo, id: COLD_COFFEE, price: 160 });
     await call(ctx, 'GET', 'applyOffer', { query: { ...HOME, cart_no: cartNo, offer_id: 1 } });
     assert.equal((await getCart(ctx, cartNo)).data.discount, 50);
     const lineId = added.data.cart?.[0].id ?? 0;
@@ -131,11 +149,11 @@ describe('the bill and offers', () => {
 
   it('marks lines of a store that closed after they were added', async () => {
     const cartNo = newCartNo();
-    await addCart(ctx, { cart_no: cartNo, id: 601, price: 30 });
+    await addCart(ctx, { cart_no: cartNo, id: CUTTING_CHAI, price: 30 });
     await ctx.db.updateTable('stores').set({ open: 0 }).where('id', '=', 6).execute();
     try {
       assert.deepEqual((await getCart(ctx, cartNo)).data.data.map((line) => line.open), [false]);
-      const more = await addCart(ctx, { cart_no: cartNo, id: 601, price: 30 });
+      const more = await addCart(ctx, { cart_no: cartNo, id: CUTTING_CHAI, price: 30 });
       assert.equal(more.msg, 'error');
     } finally {
       await ctx.db.updateTable('stores').set({ open: 1 }).where('id', '=', 6).execute();
@@ -183,7 +201,7 @@ describe('cart answers through their schemas', () => {
   // turn a null into 0: the answer must be exactly what the route built.
   it('keeps every field and null of getCart and addCart, with and without a position', async () => {
     const cartNo = newCartNo();
-    const added = await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 });
+    const added = await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 });
     assert.equal(added.msg, 'done');
     assert.deepEqual(Object.keys(added.data).sort(), ['cart', 'count']);
     assert.deepEqual(Object.keys(added.data?.cart?.[0] ?? {}).sort(), ['addon', 'id', 'item_id', 'price', 'qty', 'size']);

@@ -8,6 +8,7 @@ import { failInsertsInto } from '../test-database.ts';
 import type { TestContext } from '../helpers.ts';
 import { addAddress, addCart, call, FAR, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from './support.ts';
 import type { PlacedOrder } from './support.ts';
+import { BUTTER_CHICKEN, BUTTER_NAAN, MASALA_CHAI, PANEER_TIKKA } from '../seed-ids.ts';
 
 const payments = fakePayments();
 let ctx: TestContext;
@@ -126,7 +127,7 @@ describe('the store time zone', () => {
       const address = await addAddress(kolkata, customer.token);
       const order = async (zone: string) => {
         const cartNo = newCartNo();
-        await addCart(kolkata, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+        await addCart(kolkata, { cart_no: cartNo, id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] });
         const inAnHour = new Date(Date.now() + 3600 * 1000);
         const slot = { order_date: localDate(inAnHour, zone), order_time: localTime(inAnHour, zone) };
         const answer = await placeOrder(kolkata, { user_token: customer.token, cart_no: cartNo, address, odate: 2, ...slot });
@@ -138,7 +139,7 @@ describe('the store time zone', () => {
       assert.match((await order('Pacific/Pago_Pago')).answer.error ?? '', /passed/);
 
       const cartNo = newCartNo();
-      await addCart(kolkata, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+      await addCart(kolkata, { cart_no: cartNo, id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] });
       const before = new Date();
       const now = await placeOrder(kolkata, { user_token: customer.token, cart_no: cartNo, address });
       const shown = (now.data as PlacedOrder).data.date_time;
@@ -177,7 +178,7 @@ describe('after the order', () => {
     const address = await addAddress(ctx, customer.token);
     for (let n = 0; n < 9; n++) {
       const cartNo = newCartNo();
-      await addCart(ctx, { cart_no: cartNo, id: 110, price: 40 });
+      await addCart(ctx, { cart_no: cartNo, id: MASALA_CHAI, price: 40 });
       await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address });
     }
     const list = (type: number, page: number) =>
@@ -362,7 +363,7 @@ describe('bad input', () => {
     ['a huge page', 'GET', 'getMyOrders', { query: { user_token: 'x', page: '99999999' } }],
     ['a latitude off the globe', 'GET', 'checkDelivery', { query: { lat: '91', lng: '0' } }],
     ['an SQL-looking cart number', 'GET', 'getCart', { query: { cart_no: "1' OR '1'='1" } }],
-    ['a negative price', 'POST', 'addCart', { body: { cart_no: '1', id: 101, price: -5, type: 0 } }],
+    ['a negative price', 'POST', 'addCart', { body: { cart_no: '1', id: PANEER_TIKKA, price: -5, type: 0 } }],
     ['a huge address', 'POST', 'addAddress', { body: { user_token: 'x', lat: 1, lng: 1, address: 'a'.repeat(5000), type: 'home' } }],
     ['an unknown address type', 'POST', 'addAddress', { body: { user_token: 'x', lat: 1, lng: 1, address: 'a', type: 'castle' } }],
     ['a star out of range', 'POST', 'giveRating', { body: { user_token: 'x', oid: '1', star: 9 } }],

@@ -1,6 +1,7 @@
 import type { PaymentGateways } from '../../src/payments/gateways.ts';
 import { signInCustomer } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
+import { BUTTER_CHICKEN, BUTTER_NAAN } from '../seed-ids.ts';
 
 /** Request helpers and answer shapes for the store's tests. */
 
@@ -93,7 +94,7 @@ export async function readyToOrder(ctx: TestContext, options: { wallet?: number 
   const customer = await signInCustomer(ctx, options);
   const address = await addAddress(ctx, customer.token);
   const cartNo = newCartNo();
-  await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+  await addCart(ctx, { cart_no: cartNo, id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] });
   return { ...customer, address, cartNo, base: { user_token: customer.token, cart_no: cartNo, address } };
 }
 

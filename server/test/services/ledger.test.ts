@@ -16,6 +16,7 @@ import { moveWalletNow } from '../../src/services/wallet-ledger.ts';
 import { buildSeededApp, signInCustomer } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
 import { addCart, call, getCart } from '../routes/support.ts';
+import { SEEKH_KEBAB } from '../seed-ids.ts';
 
 let ctx: TestContext;
 before(async () => {
@@ -79,7 +80,7 @@ describe('cart numbers', () => {
     ['41 digits', `${forty}1`, false],
   ] as const) {
     it(`${ok ? 'takes' : 'refuses'} ${name}`, async () => {
-      const answer = await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 });
+      const answer = await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 });
       assert.equal(answer.msg, ok ? 'done' : 'error');
       if (ok) assert.equal((await getCart(ctx, cartNo)).data.data.length, 1);
     });

@@ -7,6 +7,7 @@ import { buildSeededApp, signInCustomer } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
 import { addAddress, addCart, call, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from '../routes/support.ts';
 import type { PlacedOrder } from '../routes/support.ts';
+import { BUTTER_CHICKEN, BUTTER_NAAN, SEEKH_KEBAB } from '../seed-ids.ts';
 
 /**
  * Many requests at once against one wallet, one order, one cart line and one cart. Written
@@ -53,7 +54,7 @@ describe('concurrent requests', () => {
     const carts = await Promise.all(
       Array.from({ length: 20 }, async () => {
         const cartNo = newCartNo();
-        await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
+        await addCart(ctx, { cart_no: cartNo, id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] });
         return cartNo;
       }),
     );
@@ -81,8 +82,8 @@ describe('concurrent requests', () => {
 
   it('30 adds of one more to one line at once end at 31', async () => {
     const cartNo = newCartNo();
-    await addCart(ctx, { cart_no: cartNo, id: 102, price: 260 });
-    const answers = await Promise.all(Array.from({ length: 30 }, () => addCart(ctx, { cart_no: cartNo, id: 102, price: 260 })));
+    await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 });
+    const answers = await Promise.all(Array.from({ length: 30 }, () => addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 })));
     assert.ok(answers.every((answer) => answer.msg === 'done'));
     assert.deepEqual((await getCart(ctx, cartNo)).data.data.map((line) => line.qty), [31]);
   });
@@ -111,7 +112,7 @@ describe('concurrent requests', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       const line = (await getCart(ctx, cartNo)).data.data[0];
       const changes = await Promise.all([
-        addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] }),
+        addCart(ctx, { cart_no: cartNo, id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] }),
         call(ctx, 'GET', 'updateCart', { query: { cart_no: cartNo, cart_id: line.id, type: 1 } }),
         call(ctx, 'GET', 'deleteCartItem', { query: { cart_no: cartNo, cart_id: line.id } }),
         call(ctx, 'GET', 'applyOffer', { query: { cart_no: cartNo, offer_id: 1 } }),
@@ -124,6 +125,6 @@ describe('concurrent requests', () => {
     const placed = await placing;
     assert.equal(placed.msg, 'done');
     const lines = await ctx.db.selectFrom('order_lines').select(['item_id', 'qty']).where('order_id', '=', (placed.data as PlacedOrder).data.id).execute();
-    assert.deepEqual(lines, [{ item_id: 104, qty: 1 }]);
+    assert.deepEqual(lines, [{ item_id: BUTTER_CHICKEN, qty: 1 }]);
   });
 });
