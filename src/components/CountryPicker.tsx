@@ -15,7 +15,7 @@ import {
   handleCountrySelect,
   INITIAL_COUNTRY_PICKER_STATE,
   loadCountries,
-} from '@/features/countries';
+} from '@/features/shared/countries';
 
 export interface CountryPicker {
   dialCode: string;

@@ -18,7 +18,7 @@ import {
   contactReplyProblem,
   readContactDetails,
   refusalMessage,
-} from '@/features/account';
+} from '@/features/account/account';
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';

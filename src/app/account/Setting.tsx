@@ -21,8 +21,8 @@ import {
   readSettingsSaved,
   refusalMessage,
   settingsBody,
-} from '@/features/account';
-import { PHONE_CHANGE } from '@/features/otp';
+} from '@/features/account/account';
+import { PHONE_CHANGE } from '@/features/account/otp';
 import { logDebug } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';

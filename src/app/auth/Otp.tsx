@@ -22,9 +22,9 @@ import { AuthBackButton, AuthHeader, authStyles } from '@/components/AuthScreen'
 import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { COLORS } from '@/config/Colors';
-import { refusalMessage } from '@/features/account';
-import { readUserData } from '@/features/authAnswer';
-import { saveSession } from '@/features/authSession';
+import { refusalMessage } from '@/features/account/account';
+import { readUserData } from '@/features/account/authAnswer';
+import { saveSession } from '@/features/account/authSession';
 import { logError } from '@/features/debugLog';
 import {
   applyOtpChange,
@@ -37,7 +37,7 @@ import {
   RESEND_WAIT_SECONDS,
   spendsCode,
   verificationMode,
-} from '@/features/otp';
+} from '@/features/account/otp';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { useDirection } from '@/features/shared/direction';

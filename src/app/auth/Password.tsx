@@ -11,7 +11,7 @@ import { AuthSubmitButton } from '@/components/AuthSubmitButton';
 import { useSingleFlight } from '@/components/useSingleFlight';
 import { PasswordField } from '@/components/PasswordField';
 import { useToast } from '@/components/Toast';
-import { failureMessage } from '@/features/authAnswer';
+import { failureMessage } from '@/features/account/authAnswer';
 import { logError } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';

@@ -12,11 +12,11 @@ import { PhoneNumberRow, useCountryPicker } from '@/components/CountryPicker';
 import { PasswordField } from '@/components/PasswordField';
 import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
-import { failureMessage, readUserData } from '@/features/authAnswer';
-import { saveSession } from '@/features/authSession';
-import { dialCodeDigits, joinedNumber } from '@/features/countries';
+import { failureMessage, readUserData } from '@/features/account/authAnswer';
+import { saveSession } from '@/features/account/authSession';
+import { dialCodeDigits, joinedNumber } from '@/features/shared/countries';
 import { logError } from '@/features/debugLog';
-import { signupNeedsCode } from '@/features/otp';
+import { signupNeedsCode } from '@/features/account/otp';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 

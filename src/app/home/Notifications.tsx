@@ -10,7 +10,7 @@ import { Api } from '@/api/Api';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
-import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account';
+import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account/account';
 import { useLanguage } from '@/context/LanguageContext';
 import { logDebug } from '@/features/debugLog';
 import { useOnReconnect } from '@/features/shared/network';

@@ -34,7 +34,7 @@ import {
   refusalMessage,
   thrownMessage,
   type UserRecord,
-} from '@/features/account';
+} from '@/features/account/account';
 import { logDebug, logError } from '@/features/debugLog';
 import { useDirection } from '@/features/shared/direction';
 import { useOnReconnect } from '@/features/shared/network';
