@@ -28,3 +28,12 @@ jest.mock('@/platform/network', () => require('@/platform/network/fake'));
 // Alerts go to the fake for every test, which reads them with fakeAlerts (from
 // '@/platform/alert/fake'); a file's own jest.mock of the adapter is no longer needed.
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+
+// Icon fonts do not load under Jest; an icon is an empty text that keeps its style and test id, so
+// a test can still read how it is drawn (a mirrored arrow) but never depends on a glyph.
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const icon = (props: { style?: unknown; testID?: string }) => createElement(Text, { style: props.style, testID: props.testID });
+  return { Ionicons: icon, MaterialIcons: icon };
+});

@@ -20,7 +20,6 @@ jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
 // The icon fonts need expo-asset, which Jest cannot resolve from expo-font; icons draw nothing here.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null, MaterialIcons: () => null }));
 jest.mock('@/api/google', () => ({ reverseGeocode: jest.fn(), geocodeAddress: jest.fn(), fetchDrivingRoute: jest.fn() }));
 
 const geocode = jest.mocked(reverseGeocode);

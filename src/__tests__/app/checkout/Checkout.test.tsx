@@ -21,7 +21,6 @@ jest.mock('@/platform/payments', () => require('@/platform/payments/fake'));
 jest.mock('@/platform/razorpay', () => require('@/platform/razorpay/fake'));
 jest.mock('@/platform/pickers', () => require('@/platform/pickers/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 const mockNavigation = { reset: jest.fn() };

@@ -16,7 +16,6 @@ jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('@/api/google', () => ({ fetchDrivingRoute: jest.fn() }));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, Ionicons: () => null }));
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };

@@ -18,7 +18,6 @@ jest.mock('@/platform/push', () => require('@/platform/push/fake'));
 jest.mock('@/platform/payments', () => require('@/platform/payments/fake'));
 jest.mock('@/platform/razorpay', () => require('@/platform/razorpay/fake'));
 jest.mock('@/platform/pickers', () => require('@/platform/pickers/fake'));
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null, MaterialIcons: () => null }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const HOME = { id: 11, type: 'home', address: '12 Park Street', lat: '28.6139', lng: '77.209' };
