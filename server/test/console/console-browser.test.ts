@@ -7,8 +7,8 @@ import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { buildSeededApp, signInCustomer } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
-import { addAddress, addCart, call, newCartNo, placeOrder } from '../core-support.ts';
-import type { PlacedOrder } from '../core-support.ts';
+import { addAddress, addCart, call, newCartNo, placeOrder } from '../routes/support.ts';
+import type { PlacedOrder } from '../routes/support.ts';
 import { OPERATOR, withOperator } from './console-support.ts';
 
 /** The store's console in Chromium against a real listening server. */

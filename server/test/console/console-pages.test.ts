@@ -6,8 +6,8 @@ import { addOperator } from '../../src/console/operators-repository.ts';
 import { OrderStatus } from '../../src/domain/order-status.ts';
 import { buildSeededApp, signInCustomer } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
-import { addAddress, addCart, call, newCartNo, placeOrder } from '../core-support.ts';
-import type { PlacedOrder } from '../core-support.ts';
+import { addAddress, addCart, call, newCartNo, placeOrder } from '../routes/support.ts';
+import type { PlacedOrder } from '../routes/support.ts';
 import { mailBody, startSmtpStandIn } from '../stand-ins/messaging.ts';
 import { cookieValue, cookiesOf, formToken, OPERATOR, signIn, withOperator } from './console-support.ts';
 

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TEXT_UNKNOWN_REFERRAL } from '../src/accounts/referrals.ts';
-import { OrderStatus } from '../src/domain/order-status.ts';
-import { setOrderStatus } from '../src/services/order-status.ts';
-import { field, get, postForm } from './accounts-support.ts';
-import type { UserData } from './accounts-support.ts';
-import { buildSeededApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { addAddress, addCart, newCartNo, placeOrder } from './core-support.ts';
-import type { PlacedOrder } from './core-support.ts';
+import { TEXT_UNKNOWN_REFERRAL } from '../../src/accounts/referrals.ts';
+import { OrderStatus } from '../../src/domain/order-status.ts';
+import { setOrderStatus } from '../../src/services/order-status.ts';
+import { field, get, postForm } from './support.ts';
+import type { UserData } from './support.ts';
+import { buildSeededApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { addAddress, addCart, newCartNo, placeOrder } from '../routes/support.ts';
+import type { PlacedOrder } from '../routes/support.ts';
 
 const CREDIT = 50;
 const CREDIT_MINOR = 5000;

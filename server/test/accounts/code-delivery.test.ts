@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TEXT_CODE_NOT_SENT, describeFailure } from '../src/accounts/codes.ts';
-import { languageOf } from '../src/accounts/senders/code-texts.ts';
-import { loadSettings, SettingsError } from '../src/settings.ts';
-import type { Settings } from '../src/settings.ts';
-import { field, post } from './accounts-support.ts';
-import type { Answer, UserData } from './accounts-support.ts';
-import { buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { logCatcher, mailBody, startSmsStandIn, startSmtpStandIn } from './stand-ins/messaging.ts';
+import { TEXT_CODE_NOT_SENT, describeFailure } from '../../src/accounts/codes.ts';
+import { languageOf } from '../../src/accounts/senders/code-texts.ts';
+import { loadSettings, SettingsError } from '../../src/settings.ts';
+import type { Settings } from '../../src/settings.ts';
+import { field, post } from './support.ts';
+import type { Answer, UserData } from './support.ts';
+import { buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { logCatcher, mailBody, startSmsStandIn, startSmtpStandIn } from '../stand-ins/messaging.ts';
 
 const ACCOUNT_SID = 'AC0123456789abcdef0123456789abcdef';
 const AUTH_TOKEN = 'twilio-auth-token-kept-out-of-logs';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TEXT_BAD_EMAIL, TEXT_NO_WAY_TO_REPLY } from '../src/routes/contact-routes.ts';
-import { buildTestApp, signInCustomer } from './helpers.ts';
-import type { TestContext } from './helpers.ts';
-import { post } from './accounts-support.ts';
+import { TEXT_BAD_EMAIL, TEXT_NO_WAY_TO_REPLY } from '../../src/routes/contact-routes.ts';
+import { buildTestApp, signInCustomer } from '../helpers.ts';
+import type { TestContext } from '../helpers.ts';
+import { post } from '../accounts/support.ts';
 
 let ctx: TestContext;
 let token: string;
