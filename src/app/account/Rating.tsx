@@ -12,6 +12,8 @@ import { logDebug } from '@/features/debugLog';
 import { asRecord, readText } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { readSessionToken } from '@/storage/session';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
+import { useSchemeName } from '@/theme/usePalette';
 import { useGoBack } from '@/features/shared/navigation';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 
@@ -24,7 +26,7 @@ const STAR_LABELS: Record<(typeof STARS)[number], string> = {
   5: 'Excellent',
 };
 const STAR_FILLED = '#f59e0b';
-const STAR_EMPTY = '#e2e8f0';
+const STAR_EMPTY = { light: '#e2e8f0', dark: '#4b5157' } as const;
 
 /** `data` true or `msg` "done" means the rating was stored. */
 function isRatingAccepted(answer: Record<string, unknown>): boolean {
@@ -32,6 +34,9 @@ function isRatingAccepted(answer: Record<string, unknown>): boolean {
 }
 
 export default function Rating() {
+  const styles = useStyles();
+  const c = useSchemeColours();
+  const scheme = useSchemeName();
   const router = useRouter();
   const { orderId, storeName } = useLocalSearchParams<{ orderId?: string; storeName?: string }>();
   const [star, setStar] = useState(0);
@@ -76,7 +81,7 @@ export default function Rating() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Pressable testID="rating-back" accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={goBack}>
-          <MaterialIcons name="arrow-back" size={24} color={COLORS.text} />
+          <MaterialIcons name="arrow-back" size={24} color={c.text} />
         </Pressable>
         <Text style={styles.headerTitle} role="heading" aria-level={1}>
           Rate Order
@@ -101,7 +106,7 @@ export default function Rating() {
               hitSlop={4}
               onPress={() => setStar(n)}
             >
-              <MaterialIcons name={n <= star ? 'star' : 'star-border'} size={48} color={n <= star ? STAR_FILLED : STAR_EMPTY} />
+              <MaterialIcons name={n <= star ? 'star' : 'star-border'} size={48} color={n <= star ? STAR_FILLED : STAR_EMPTY[scheme]} />
             </Pressable>
           ))}
         </View>
@@ -120,7 +125,7 @@ export default function Rating() {
           value={comment}
           onChangeText={setComment}
           placeholder="Share your experience..."
-          placeholderTextColor={COLORS.textMuted}
+          placeholderTextColor={c.textMuted}
           multiline
           numberOfLines={4}
           textAlignVertical="top"
@@ -145,9 +150,9 @@ export default function Rating() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c, scheme) => ({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: COLORS.surface },
+  screen: { flex: 1, backgroundColor: c.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -155,22 +160,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: c.border,
   },
-  headerTitle: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
+  headerTitle: { color: c.text, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
   content: { padding: 20, alignItems: 'stretch' },
-  storeName: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 18, textAlign: 'center', marginBottom: 16 },
+  storeName: { color: c.text, fontFamily: 'Poppins_600SemiBold', fontSize: 18, textAlign: 'center', marginBottom: 16 },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   starLabel: { color: STAR_FILLED, fontFamily: 'Poppins_600SemiBold', fontSize: 16, textAlign: 'center', marginTop: 8 },
-  commentLabel: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 14, marginTop: 28, marginBottom: 8 },
-  optional: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular' },
+  commentLabel: { color: c.text, fontFamily: 'Poppins_600SemiBold', fontSize: 14, marginTop: 28, marginBottom: 8 },
+  optional: { color: c.textMuted, fontFamily: 'Poppins_400Regular' },
   comment: {
     minHeight: 100,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
     borderRadius: 12,
     padding: 12,
-    color: COLORS.text,
+    color: c.text,
     fontFamily: 'Poppins_400Regular',
     fontSize: 14,
   },
@@ -181,6 +186,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: COLORS.primary,
   },
-  submitDisabled: { backgroundColor: '#c4c4c4' },
+  submitDisabled: { backgroundColor: scheme === 'dark' ? c.disabled : '#c4c4c4' },
   submitLabel: { color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
-});
+}));

@@ -1,5 +1,5 @@
 // Password recovery, last step: the new password, then a fresh login screen on top of the flow.
-// Fixed English texts, always the light appearance.
+// Fixed English texts, in the device's light or dark appearance.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,12 +15,11 @@ import { failureMessage } from '@/features/account/authAnswer';
 import { logError } from '@/features/debugLog';
 import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
-import { Colors } from '@/theme/Colors';
+import { usePalette } from '@/theme/usePalette';
 
 const MIN_PASSWORD_LENGTH = 6;
 const TOAST_MS = 3000;
 const LOGIN_AFTER_MS = 1500;
-const palette = Colors.light;
 /** The backend's own words for a reset without a confirmed code, so that both sides say the same. */
 const CONFIRM_FIRST = 'Please confirm the code sent to your phone before setting a new password';
 
@@ -45,6 +44,7 @@ function validationMessage(
 export default function Password() {
   const router = useRouter();
   const toast = useToast();
+  const palette = usePalette();
   // Both stay text: the recovery ticket may be longer than a small integer, the secret is hex.
   const { user_id: userId, reset_token: resetToken } = useLocalSearchParams<{ user_id?: string; reset_token?: string }>();
 

@@ -25,6 +25,7 @@ import { type AddressSource, decideSavePoint, ADDRESS_NOT_FOUND } from '@/featur
 import { useGoBack } from '@/features/shared/navigation';
 import { writeDeliveryAddress } from '@/storage/deliveryAddress';
 import { readSessionToken } from '@/storage/session';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const SPAN = 0.01;
 const INITIAL_REGION: Region = regionAround(37.78825, -122.4324, SPAN);
@@ -55,6 +56,8 @@ function capitalised(text: string): string {
 }
 
 export default function Address() {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const router = useRouter();
   const map = useRef<MapViewHandle>(null);
   const geocodeNumber = useRef(0);
@@ -210,7 +213,7 @@ export default function Address() {
           style={styles.iconButton}
           onPress={goBack}
         >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+          <Ionicons name="arrow-back" size={24} color={c.text} />
         </Pressable>
         <Text style={styles.title} role="heading" aria-level={1}>
           Add Address
@@ -251,7 +254,7 @@ export default function Address() {
           }}
           accessibilityLabel="Address"
           placeholder="Your delivery address"
-          placeholderTextColor={COLORS.textMuted}
+          placeholderTextColor={c.textMuted}
           multiline
           numberOfLines={2}
         />
@@ -265,7 +268,7 @@ export default function Address() {
           value={landmark}
           onChangeText={setLandmark}
           placeholder="e.g. Near city mall, beside school"
-          placeholderTextColor={COLORS.textMuted}
+          placeholderTextColor={c.textMuted}
         />
 
         <Text style={styles.label} nativeID="address-type-label">
@@ -314,8 +317,8 @@ export default function Address() {
 const HEADER_HEIGHT = 52;
 const MAP_HEIGHT = 300;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
+const useStyles = schemeStyles((c, scheme) => ({
+  screen: { flex: 1, backgroundColor: c.surface },
   header: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
@@ -323,7 +326,7 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
   },
-  title: { fontSize: 18, fontWeight: '600', color: COLORS.text },
+  title: { fontSize: 18, fontWeight: '600', color: c.text },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   mapBand: { height: MAP_HEIGHT },
   pinLayer: {
@@ -348,22 +351,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
   },
-  badgeText: { fontSize: 13, color: COLORS.text },
+  badgeText: { fontSize: 13, color: c.text },
   search: { position: 'absolute', top: HEADER_HEIGHT + 12, left: 12, right: 12 },
   form: { flex: 1 },
   formContent: { padding: 20, gap: 8 },
-  label: { marginTop: 8, fontSize: 14, fontWeight: '600', color: COLORS.text },
-  optional: { fontWeight: '400', color: COLORS.textMuted },
+  label: { marginTop: 8, fontSize: 14, fontWeight: '600', color: c.text },
+  optional: { fontWeight: '400', color: c.textMuted },
   input: {
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: COLORS.text,
+    color: c.text,
   },
   addressInput: { minHeight: 64, textAlignVertical: 'top' },
   types: { flexDirection: 'row', gap: 10 },
@@ -374,12 +377,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
     borderRadius: 10,
   },
-  typeButtonSelected: { borderColor: COLORS.primary, backgroundColor: SELECTED_TYPE_GROUND },
-  typeText: { fontSize: 14, color: COLORS.text },
-  typeTextSelected: { color: COLORS.primary, fontWeight: '600' },
+  typeButtonSelected: { borderColor: COLORS.primary, backgroundColor: scheme === 'dark' ? c.selectedSurface : SELECTED_TYPE_GROUND },
+  typeText: { fontSize: 14, color: c.text },
+  typeTextSelected: { color: c.accent, fontWeight: '600' },
   save: {
     marginTop: 20,
     height: 52,
@@ -388,6 +391,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.primary,
   },
-  saveDisabled: { backgroundColor: '#bdbdbd' },
+  saveDisabled: { backgroundColor: scheme === 'dark' ? c.disabled : '#bdbdbd' },
   saveText: { fontSize: 16, fontWeight: '600', color: COLORS.white },
-});
+}));

@@ -3,7 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -43,6 +43,7 @@ import { PaymentProvider, usePaymentSheet } from '@/platform/payments';
 import { PickerDialog } from '@/platform/pickers';
 import { openRazorpayCheckout } from '@/platform/razorpay';
 import { forgetPlacedCart } from '@/storage/cartNumber';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const TOAST_MS = 2000;
 
@@ -62,6 +63,8 @@ interface CheckoutInnerProps {
 }
 
 function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const router = useRouter();
   const navigation = useNavigation();
   const params = useLocalSearchParams<{ total?: string; currency?: string }>();
@@ -257,7 +260,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <Header onBack={goBack} />
         <View style={styles.emptyCart} role="main" testID="checkout-nothing-to-pay">
-          <Ionicons name="cart-outline" size={72} color={COLORS.textMuted} />
+          <Ionicons name="cart-outline" size={72} color={c.textMuted} />
           <Text style={styles.cardTitle}>Your cart is empty</Text>
           <Text style={styles.muted}>There is nothing to pay for here.</Text>
           <Pressable
@@ -347,7 +350,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
                   </>
                 )}
               </View>
-              <Ionicons name="chevron-forward" size={20} color={COLORS.textMuted} />
+              <Ionicons name="chevron-forward" size={20} color={c.textMuted} />
             </View>
           </Card>
         </Pressable>
@@ -421,7 +424,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
 
       {delivery.outOfRange && delivery.range ? (
         <View style={styles.rangeWarning} testID="checkout-range-warning" role="alert">
-          <Ionicons name="location" size={18} color={COLORS.danger} />
+          <Ionicons name="location" size={18} color={c.danger} />
           <Text style={styles.rangeText}>
             {`Address is ${delivery.range.distance} km away — delivery limit is ${delivery.range.maxKm} km`}
           </Text>
@@ -478,10 +481,12 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
 }
 
 function Header({ onBack }: { onBack: () => void }) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   return (
     <View style={styles.header}>
       <Pressable onPress={onBack} style={styles.iconButton} testID="checkout-back" accessibilityRole="button" accessibilityLabel="Back">
-        <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+        <Ionicons name="arrow-back" size={24} color={c.text} />
       </Pressable>
       <Text style={styles.headerTitle} role="heading" aria-level={1}>
         Checkout
@@ -491,27 +496,32 @@ function Header({ onBack }: { onBack: () => void }) {
 }
 
 function RefusalText({ refusal, testID }: { refusal: OrderRefusal; testID: string }) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   return (
     <View style={styles.refusal} testID={testID} role="alert">
-      <Ionicons name="alert-circle" size={18} color={COLORS.danger} />
+      <Ionicons name="alert-circle" size={18} color={c.danger} />
       <Text style={styles.rangeText}>{refusal.message}</Text>
     </View>
   );
 }
 
 function Card({ children, selected = false }: { children: ReactNode; selected?: boolean }) {
+  const styles = useStyles();
   return <View style={[styles.card, selected && styles.cardSelected]}>{children}</View>;
 }
 
 function CheckMark({ checked }: { checked: boolean }) {
+  const c = useSchemeColours();
   return checked ? (
     <Ionicons name="checkmark-circle" size={22} color={COLORS.primary} />
   ) : (
-    <Ionicons name="ellipse-outline" size={22} color={COLORS.textMuted} />
+    <Ionicons name="ellipse-outline" size={22} color={c.textMuted} />
   );
 }
 
 function Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <ChoiceButton
       kind="radio"
@@ -528,6 +538,7 @@ function Chip({ label, selected, onPress, testID }: { label: string; selected: b
 }
 
 function DateTimeInput({ label, value, onPress, testID }: { label: string; value: string; onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -557,6 +568,8 @@ function PaymentOption({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   return (
     <ChoiceButton
       kind="radio"
@@ -566,7 +579,7 @@ function PaymentOption({
       style={[styles.option, selected && styles.optionSelected]}
       testID={testID}
     >
-      <Ionicons name={icon} size={20} color={selected ? COLORS.primary : COLORS.textMuted} />
+      <Ionicons name={icon} size={20} color={selected ? COLORS.primary : c.textMuted} />
       <Text style={[styles.optionText, selected && styles.selectedText]}>{label}</Text>
       <CheckMark checked={selected} />
     </ChoiceButton>
@@ -585,6 +598,8 @@ interface AddressSheetProps {
 }
 
 function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect, onDelete, onAdd }: AddressSheetProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName('Select Delivery Address')}>
       <View style={styles.backdrop}>
@@ -600,7 +615,7 @@ function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect
               accessibilityRole="button"
               accessibilityLabel="Close"
             >
-              <Ionicons name="close" size={24} color={COLORS.text} />
+              <Ionicons name="close" size={24} color={c.text} />
             </Pressable>
           </View>
           <ScrollView>
@@ -611,7 +626,7 @@ function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect
               </View>
             ) : addresses.length === 0 ? (
               <View style={styles.sheetState} testID="checkout-addresses-empty">
-                <Ionicons name="location-outline" size={40} color={COLORS.textMuted} />
+                <Ionicons name="location-outline" size={40} color={c.textMuted} />
                 <Text style={styles.cardTitle}>No saved addresses</Text>
                 <Text style={styles.muted}>Add a new address to continue</Text>
               </View>
@@ -631,7 +646,7 @@ function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect
                         style={styles.addressChoice}
                         testID={`checkout-address-${key}`}
                       >
-                        <Ionicons name="location" size={22} color={isSelected ? COLORS.primary : COLORS.textMuted} />
+                        <Ionicons name="location" size={22} color={isSelected ? COLORS.primary : c.textMuted} />
                         <View style={styles.flex}>
                           <Text style={styles.addressType}>{typeLabel(address)}</Text>
                           <Text style={styles.addressLine} numberOfLines={2}>
@@ -647,7 +662,7 @@ function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect
                         accessibilityRole="button"
                         accessibilityLabel={`Delete ${name} address`}
                       >
-                        <Ionicons name="trash-outline" size={20} color={COLORS.danger} />
+                        <Ionicons name="trash-outline" size={20} color={c.danger} />
                       </Pressable>
                     </View>
                   );
@@ -665,8 +680,8 @@ function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
+const useStyles = schemeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 6 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
@@ -678,25 +693,25 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#fdecea',
+    backgroundColor: c.dangerSurface,
     borderWidth: 1,
-    borderColor: COLORS.danger,
+    borderColor: c.danger,
   },
-  headerTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 20, color: COLORS.text },
+  headerTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 20, color: c.text },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: {
-    backgroundColor: COLORS.surface,
+    backgroundColor: c.surface,
     borderRadius: 14,
     padding: 16,
     gap: 12,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
-  cardSelected: { borderColor: COLORS.primary, backgroundColor: '#fff4ec' },
+  cardSelected: { borderColor: COLORS.primary, backgroundColor: c.selectedSurface },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: COLORS.text },
-  muted: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.textMuted },
-  deduction: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.success },
+  cardTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: c.text },
+  muted: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: c.textMuted },
+  deduction: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: c.success },
   chips: { flexDirection: 'row', gap: 12 },
   chip: {
     flex: 1,
@@ -707,17 +722,17 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
-  chipSelected: { borderColor: COLORS.primary, backgroundColor: '#fff4ec' },
-  chipText: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.textMuted },
-  selectedText: { color: COLORS.primary, fontFamily: 'Poppins_600SemiBold' },
+  chipSelected: { borderColor: COLORS.primary, backgroundColor: c.selectedSurface },
+  chipText: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: c.textMuted },
+  selectedText: { color: c.accent, fontFamily: 'Poppins_600SemiBold' },
   dateRow: { flexDirection: 'row', gap: 12 },
-  dateInput: { flex: 1, padding: 12, borderRadius: 10, borderWidth: 1, borderColor: COLORS.border, gap: 4 },
-  dateValue: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: COLORS.text },
+  dateInput: { flex: 1, padding: 12, borderRadius: 10, borderWidth: 1, borderColor: c.border, gap: 4 },
+  dateValue: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: c.text },
   addressSummary: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  addressType: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: COLORS.text, textTransform: 'uppercase' },
-  addressLine: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.textMuted },
+  addressType: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: c.text, textTransform: 'uppercase' },
+  addressLine: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: c.textMuted },
   option: {
     minHeight: 44,
     flexDirection: 'row',
@@ -726,10 +741,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
-  optionSelected: { borderColor: COLORS.primary, backgroundColor: '#fff4ec' },
-  optionText: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 14, color: COLORS.text },
+  optionSelected: { borderColor: COLORS.primary, backgroundColor: c.selectedSurface },
+  optionText: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 14, color: c.text },
   rangeWarning: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -738,22 +753,22 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#fdecea',
+    backgroundColor: c.dangerSurface,
     borderWidth: 1,
-    borderColor: COLORS.danger,
+    borderColor: c.danger,
   },
-  rangeText: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 13, color: COLORS.danger },
+  rangeText: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 13, color: c.danger },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: COLORS.surface,
+    backgroundColor: c.surface,
     borderTopWidth: 1,
-    borderTopColor: COLORS.border,
+    borderTopColor: c.border,
   },
-  totalAmount: { fontFamily: 'Poppins_800ExtraBold', fontSize: 20, color: COLORS.text },
+  totalAmount: { fontFamily: 'Poppins_800ExtraBold', fontSize: 20, color: c.text },
   placeButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -763,19 +778,19 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 12,
   },
-  placeButtonDisabled: { backgroundColor: '#b5b5b5' },
+  placeButtonDisabled: { backgroundColor: c.disabled },
   placeButtonText: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: COLORS.white },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.overlay },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
   sheet: {
     maxHeight: '80%',
-    backgroundColor: COLORS.surface,
+    backgroundColor: c.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 16,
     gap: 12,
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 17, color: COLORS.text },
+  sheetTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 17, color: c.text },
   sheetState: { alignItems: 'center', gap: 8, paddingVertical: 32 },
   addressChoice: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   addressRow: {
@@ -788,7 +803,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
   addButton: {
     flexDirection: 'row',
@@ -799,4 +814,4 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 12,
   },
-});
+}));

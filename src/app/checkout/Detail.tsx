@@ -38,6 +38,7 @@ import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/values';
 import { MapView, type MapViewHandle, Marker, Polyline } from '@/platform/map';
 import { readSessionToken } from '@/storage/session';
+import { type SchemeColours, schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -59,13 +60,18 @@ const STEP_ICONS: Record<OrderStepKey, IconName> = {
   delivered: 'home',
 };
 
-const STEP_LOOKS: Record<StepState, { circle: string; icon: string; label: string; bold: boolean; line: string }> = {
-  done: { circle: COLORS.success, icon: COLORS.white, label: COLORS.text, bold: true, line: COLORS.success },
-  current: { circle: COLORS.primary, icon: COLORS.white, label: COLORS.text, bold: true, line: COLORS.border },
-  pending: { circle: COLORS.border, icon: '#c4c4c4', label: COLORS.textMuted, bold: false, line: COLORS.border },
-};
+type StepLook = { circle: string; icon: string; label: string; bold: boolean; line: string };
+
+function stepLooks(c: SchemeColours): Record<StepState, StepLook> {
+  return {
+    done: { circle: COLORS.success, icon: COLORS.white, label: c.text, bold: true, line: COLORS.success },
+    current: { circle: COLORS.primary, icon: COLORS.white, label: c.text, bold: true, line: c.border },
+    pending: { circle: c.border, icon: '#c4c4c4', label: c.textMuted, bold: false, line: c.border },
+  };
+}
 
 export default function Detail() {
+  const styles = useStyles();
   const goBack = useGoBack();
   const endSession = useEndSession();
   const { money } = useFormat();
@@ -250,12 +256,14 @@ function OrderMap({
   trip: Trip | null;
   mapRef: RefObject<MapViewHandle | null>;
 }) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const riding = order.riderPosition !== null;
   return (
     <View style={styles.mapArea}>
       {isLocationUnavailable(order) ? (
         <View testID="detail-map-unavailable" style={styles.mapPlaceholder}>
-          <MaterialIcons name="map" size={40} color={COLORS.textMuted} />
+          <MaterialIcons name="map" size={40} color={c.textMuted} />
           <Text style={styles.mapPlaceholderText}>Location unavailable</Text>
         </View>
       ) : (
@@ -298,10 +306,12 @@ function OrderMap({
 }
 
 function OrderCourse({ status }: { status: number }) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   if (isCancelled(status)) {
     return (
       <View testID="detail-status" style={styles.cancelledBadge}>
-        <MaterialIcons name="cancel" size={18} color={COLORS.danger} />
+        <MaterialIcons name="cancel" size={18} color={c.danger} />
         <Text testID="detail-cancelled" style={styles.cancelledText}>
           Order Cancelled
         </Text>
@@ -309,16 +319,17 @@ function OrderCourse({ status }: { status: number }) {
     );
   }
   const states = stepStates(status);
+  const looks = stepLooks(c);
   return (
     <View testID="detail-status" style={styles.course}>
       {ORDER_STEPS.map((step, index) => {
         const state = states[index];
-        const look = STEP_LOOKS[state];
+        const look = looks[state];
         const last = index === ORDER_STEPS.length - 1;
         return (
           <View key={step.key} style={styles.step}>
             <View style={styles.stepTrack}>
-              <View style={[styles.stepLine, { backgroundColor: index === 0 ? 'transparent' : STEP_LOOKS[states[index - 1]].line }]} />
+              <View style={[styles.stepLine, { backgroundColor: index === 0 ? 'transparent' : looks[states[index - 1]].line }]} />
               <View
                 testID={`detail-step-${step.code}`}
                 accessibilityLabel={`${step.label.replace('\n', ' ')}, ${state}`}
@@ -337,6 +348,7 @@ function OrderCourse({ status }: { status: number }) {
 }
 
 function RiderBlock({ order }: { order: OrderDetailView }) {
+  const styles = useStyles();
   async function callRider() {
     try {
       await Linking.openURL(`tel:${order.riderPhone}`);
@@ -384,6 +396,7 @@ function RiderBlock({ order }: { order: OrderDetailView }) {
 }
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
@@ -393,6 +406,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function InfoRow({ name, icon, label, value }: { name: string; icon: IconName; label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View testID={`detail-info-${name}`} style={styles.infoRow}>
       <View style={styles.infoIcon}>
@@ -409,6 +423,8 @@ function InfoRow({ name, icon, label, value }: { name: string; icon: IconName; l
 }
 
 function PriceLine({ row }: { row: PriceRow }) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const total = row.name === 'total';
   return (
     <View testID={`detail-price-${row.name}`} style={styles.priceRow}>
@@ -417,7 +433,7 @@ function PriceLine({ row }: { row: PriceRow }) {
       </Text>
       <Text
         testID={`detail-price-${row.name}-value`}
-        style={[styles.priceValue, row.deduction ? { color: COLORS.success } : null, total ? styles.totalText : null]}
+        style={[styles.priceValue, row.deduction ? { color: c.success } : null, total ? styles.totalText : null]}
       >
         {row.value}
       </Text>
@@ -425,7 +441,7 @@ function PriceLine({ row }: { row: PriceRow }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c) => ({
   screen: { flex: 1, backgroundColor: COLORS.primary },
   header: {
     flexDirection: 'row',
@@ -438,13 +454,13 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 18 },
   headerSpacer: { width: 44 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
-  notFound: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 15 },
-  body: { flex: 1, backgroundColor: COLORS.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+  notFound: { color: c.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 15 },
+  body: { flex: 1, backgroundColor: c.background },
   content: { paddingBottom: 24 },
-  mapArea: { height: 240, backgroundColor: COLORS.border },
+  mapArea: { height: 240, backgroundColor: c.border },
   mapPlaceholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  mapPlaceholderText: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  mapPlaceholderText: { color: c.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 14 },
   markerCircle: {
     width: 34,
     height: 34,
@@ -464,18 +480,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
   },
-  tripText: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 13 },
-  tripDot: { color: COLORS.textMuted, marginHorizontal: 4 },
+  tripText: { color: c.text, fontFamily: 'Poppins_600SemiBold', fontSize: 13 },
+  tripDot: { color: c.textMuted, marginHorizontal: 4 },
   card: {
     marginHorizontal: 16,
     marginTop: 16,
     padding: 16,
     borderRadius: 14,
-    backgroundColor: COLORS.surface,
+    backgroundColor: c.surface,
   },
-  cardTitle: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 16, marginBottom: 12 },
+  cardTitle: { color: c.text, fontFamily: 'Poppins_600SemiBold', fontSize: 16, marginBottom: 12 },
   cancelledBadge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -484,9 +500,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: COLORS.primaryLight,
+    backgroundColor: c.accentSurface,
   },
-  cancelledText: { color: COLORS.danger, fontFamily: 'Poppins_600SemiBold', fontSize: 14 },
+  cancelledText: { color: c.danger, fontFamily: 'Poppins_600SemiBold', fontSize: 14 },
   course: { flexDirection: 'row' },
   step: { flex: 1, alignItems: 'center' },
   stepTrack: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
@@ -501,12 +517,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.primaryLight,
+    backgroundColor: c.accentSurface,
   },
   infoText: { flex: 1 },
-  infoLabel: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 12 },
-  infoValue: { color: COLORS.text, fontFamily: 'Poppins_400Regular', fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 8 },
+  infoLabel: { color: c.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 12 },
+  infoValue: { color: c.text, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginVertical: 8 },
   riderRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   riderAvatar: {
     width: 44,
@@ -514,7 +530,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.primaryLight,
+    backgroundColor: c.accentSurface,
   },
   riderText: { flex: 1 },
   callButton: {
@@ -525,12 +541,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.primary,
   },
-  otpBox: { marginTop: 8, padding: 12, borderRadius: 10, alignItems: 'center', backgroundColor: COLORS.primaryLight },
-  otpTitle: { color: COLORS.textMuted, fontFamily: 'Poppins_600SemiBold', fontSize: 12 },
-  otpCode: { color: COLORS.primary, fontFamily: 'Poppins_800ExtraBold', fontSize: 28, letterSpacing: 8, marginVertical: 4 },
-  otpHint: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 12 },
+  otpBox: { marginTop: 8, padding: 12, borderRadius: 10, alignItems: 'center', backgroundColor: c.accentSurface },
+  otpTitle: { color: c.textMuted, fontFamily: 'Poppins_600SemiBold', fontSize: 12 },
+  otpCode: { color: c.accent, fontFamily: 'Poppins_800ExtraBold', fontSize: 28, letterSpacing: 8, marginVertical: 4 },
+  otpHint: { color: c.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 12 },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  priceLabel: { color: COLORS.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 14 },
-  priceValue: { color: COLORS.text, fontFamily: 'Poppins_400Regular', fontSize: 14 },
-  totalText: { color: COLORS.text, fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
-});
+  priceLabel: { color: c.textMuted, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  priceValue: { color: c.text, fontFamily: 'Poppins_400Regular', fontSize: 14 },
+  totalText: { color: c.text, fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
+}));
