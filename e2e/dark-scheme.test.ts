@@ -1,5 +1,6 @@
-// The phone in its dark colour scheme: the cart, my orders and the profile draw the dark palette with
-// readable text; the welcome screen keeps its white page.
+// The phone in its dark colour scheme: the cart, my orders, the profile, checkout, add address, order
+// detail, rating and set new password draw the dark palette with readable text; the welcome screen
+// keeps its white page.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { Colors, contrastRatio } from '../src/theme/Colors';
@@ -194,5 +195,92 @@ test('dark scheme: the not-found page, the offline banner and the window around 
   expect(surround).toBe(rgb(DARK.border));
   await screenshotsOf('dark')(page, 'not-found-offline-wide');
   await context.setOffline(false);
+  await context.close();
+});
+
+type Readable = { name: string; text: (page: Page) => Locator; on?: string };
+type DarkScreen = { name: string; path: (orderId: string) => string; texts: Readable[] };
+
+const byText = (text: string) => (page: Page) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const byTestId = (id: string) => (page: Page) => visibleByTestId(page)(id);
+
+/** Each screen opened by its path, with the texts that must be readable and, where it matters, the ground they sit on. */
+const DARK_SCREENS: DarkScreen[] = [
+  {
+    name: 'checkout',
+    path: () => `/checkout/Checkout?${new URLSearchParams({ total: '260', currency: '₹' }).toString()}`,
+    texts: [
+      { name: 'title', text: byText('Checkout'), on: DARK.background },
+      { name: 'card title', text: byText('Delivery Address'), on: DARK.card },
+      { name: 'chosen time', text: byText('Today') },
+      { name: 'other time', text: byText('Later') },
+      { name: 'address line', text: byTestId('checkout-address-line') },
+      { name: 'payment option', text: byText('Cash on Delivery') },
+      { name: 'total', text: byTestId('checkout-total'), on: DARK.card },
+    ],
+  },
+  {
+    name: 'add-address',
+    path: () => '/checkout/Address',
+    texts: [
+      { name: 'title', text: byText('Add Address'), on: DARK.card },
+      { name: 'field label', text: byText('Address Type') },
+      { name: 'chosen type', text: byText('Home') },
+      { name: 'other type', text: byText('Work') },
+    ],
+  },
+  {
+    name: 'order-detail',
+    path: (orderId) => `/checkout/Detail?orderId=${orderId}`,
+    texts: [
+      { name: 'title on the brand header', text: byTestId('detail-title'), on: '#cb202d' },
+      { name: 'card title', text: byText('Order Status'), on: DARK.card },
+      { name: 'price label', text: byTestId('detail-price-total-label'), on: DARK.card },
+      { name: 'price value', text: byTestId('detail-price-total-value') },
+    ],
+  },
+  {
+    name: 'rating',
+    path: (orderId) => `/account/Rating?${new URLSearchParams({ orderId, storeName: 'Tovra Kitchen' }).toString()}`,
+    texts: [
+      { name: 'title', text: byText('Rate Order'), on: DARK.card },
+      { name: 'store name', text: byTestId('rating-store-name'), on: DARK.card },
+    ],
+  },
+  {
+    name: 'new-password',
+    path: () => `/auth/Password?${new URLSearchParams({ user_id: '123456789012345', reset_token: 'a'.repeat(64) }).toString()}`,
+    texts: [
+      { name: 'title', text: byText('Set New Password'), on: DARK.background },
+      { name: 'introduction', text: byText('Your new password must be different from previously used passwords.') },
+      { name: 'field label', text: byText('New Password') },
+    ],
+  },
+];
+
+test('dark scheme: checkout, add address, order detail, rating and set new password', async ({ browser }) => {
+  const customer = await signedUpCustomer('Kabir Rao');
+  await savedAddress(customer, ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
+  const context = await browser.newContext({ colorScheme: 'dark', geolocation: PLACES.nearStore, permissions: ['geolocation'] });
+  await signInBeforeStart(context, customer);
+  const page = await context.newPage();
+  const $ = visibleByTestId(page);
+  const shoot = screenshotsOf('dark-screens');
+  await page.goto('/');
+  const orderId = await placeCashOrder(page, ADDRESS);
+  await $('success-back-home').click();
+  // A line in the cart, so that checkout has something to pay for.
+  await $('home-item-110-add').click();
+  await expect($('home-cart-badge')).toHaveText('1');
+
+  for (const screen of DARK_SCREENS) {
+    await page.goto(screen.path(orderId));
+    await expect(screen.texts[0].text(page), screen.name).toBeVisible();
+    for (const readable of screen.texts) {
+      const background = await expectReadable(readable.text(page));
+      if (readable.on) expect(background, `${screen.name}: ${readable.name}`).toBe(rgb(readable.on));
+    }
+    await shoot(page, screen.name);
+  }
   await context.close();
 });

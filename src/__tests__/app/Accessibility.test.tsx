@@ -152,6 +152,12 @@ describe.each(['light', 'dark'] as const)('in the %s scheme', (scheme) => {
       ready: 'notification-2',
       texts: () => [screen.getByText('Notifications'), screen.getByText('Order on the way'), screen.getByText('Thanks for joining.')],
     },
+    {
+      route: 'auth/Password',
+      component: Password,
+      ready: 'password-submit',
+      texts: () => [screen.getByText('Set New Password'), screen.getByText(/must be different/), screen.getByText('Confirm Password')],
+    },
   ])('$route draws on its own background, readably', async ({ route, component, ready, texts }) => {
     mockScheme = scheme;
     await setupRouter({ [route]: component }, { initialUrl: `/${route}` });

@@ -6,7 +6,9 @@ import Rating from '@/app/account/Rating';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
+import { Colors, contrastRatio } from '@/theme/Colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -18,6 +20,9 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
 }));
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
 let backend: FakeBackend;
 let logged: jest.SpyInstance;
@@ -157,5 +162,25 @@ describe('submitting', () => {
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(backend.calls('giveRating')).toEqual([]);
     expect(fakeAlerts.all()).toEqual([]);
+  });
+});
+
+describe('dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  it.each([
+    ['the title', () => screen.getByText('Rate Order'), Colors.dark.card],
+    ['the store name', () => screen.getByTestId('rating-store-name'), Colors.dark.card],
+    ['the chosen star\'s word', () => screen.getByTestId('rating-star-label'), Colors.dark.card],
+    ['the comment label', () => screen.getByText(/Comment/), Colors.dark.card],
+  ])('keeps %s readable', async (_case, textOf, ground) => {
+    mockScheme = 'dark';
+    const { user } = await setup(<Rating />);
+    await user.press(screen.getByTestId('rating-star-4'));
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    expect(backgroundBehind(text)).toBe(ground);
   });
 });

@@ -13,7 +13,9 @@ import { fakeMap } from '@/platform/map/fake';
 import { fakePlaces } from '@/platform/places/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
+import { Colors, contrastRatio } from '@/theme/Colors';
 
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
@@ -21,6 +23,9 @@ jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
 // The icon fonts need expo-asset, which Jest cannot resolve from expo-font; icons draw nothing here.
 jest.mock('@/api/google', () => ({ reverseGeocode: jest.fn(), geocodeAddress: jest.fn(), fetchDrivingRoute: jest.fn() }));
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
 const geocode = jest.mocked(reverseGeocode);
 
@@ -406,5 +411,24 @@ describe('choosing a place', () => {
 
     await screen.findByText('checkout screen');
     expect(sentBodies()[0]).toMatchObject({ lat: MISSION_ST.latitude, lng: MISSION_ST.longitude, address: '2000 Mission St' });
+  });
+});
+
+describe('dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  it.each([
+    ['the title', () => screen.getByText('Add Address'), Colors.dark.card],
+    ['a field label', () => screen.getByText('Address Type'), Colors.dark.card],
+    ['the chosen type', () => screen.getByText('Home'), null],
+    ['another type', () => screen.getByText('Work'), Colors.dark.card],
+  ])('keeps %s readable', async (_case, textOf, ground) => {
+    mockScheme = 'dark';
+    await openAddress();
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    if (ground) expect(backgroundBehind(text)).toBe(ground);
   });
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import Checkout from '@/app/checkout/Checkout';
@@ -11,8 +11,10 @@ import { fakePickers } from '@/platform/pickers/fake';
 import { fakePush } from '@/platform/push/fake';
 import { fakeRazorpay } from '@/platform/razorpay/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { type BackendHandler, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
+import { Colors, contrastRatio } from '@/theme/Colors';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -40,6 +42,8 @@ jest.mock('expo-router', () => {
     },
   };
 });
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const STORED_CART = '1699999999999';
@@ -821,5 +825,33 @@ describe('placing the order', () => {
     await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledTimes(1));
     expect(backend.calls('placeOrder')).toHaveLength(1);
     expect(backend.calls('createPaymentIntent')).toHaveLength(payment === 'card' ? 1 : 0);
+  });
+});
+
+describe('dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  const outOfRange = { msg: 'done', data: { cart: { total: 40, in_range: false, distance: 14.2, max_km: 10 } } };
+
+  it.each([
+    ['the title, on the dark page', () => screen.getByText('Checkout'), Colors.dark.background],
+    ['a card title, on a dark card', () => screen.getByText('Delivery Address'), Colors.dark.card],
+    ['the chosen payment method', () => within(screen.getByTestId('checkout-payment-cash')).getByText('Cash on Delivery'), null],
+    ['the chosen time', () => within(screen.getByTestId('checkout-schedule-today')).getByText('Today'), null],
+    ['the range warning', () => within(screen.getByTestId('checkout-range-warning')).getByText(/delivery limit/), null],
+    ['the chosen address', () => screen.getByTestId('checkout-address-line'), Colors.dark.card],
+    ['the total', () => screen.getByTestId('checkout-total'), Colors.dark.card],
+  ])('keeps %s readable', async (_case, textOf, ground) => {
+    mockScheme = 'dark';
+    const { user } = await openCheckout({ selectAnswer: outOfRange });
+    await user.press(screen.getByTestId('checkout-payment-cash'));
+    await user.press(screen.getByTestId('checkout-address-sheet-button'));
+    await user.press(screen.getByTestId('checkout-address-12'));
+    await settle(1);
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    if (ground) expect(backgroundBehind(text)).toBe(ground);
   });
 });

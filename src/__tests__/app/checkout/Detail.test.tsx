@@ -8,12 +8,16 @@ import Detail from '@/app/checkout/Detail';
 import { fakeMap } from '@/platform/map/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
+import { Colors, contrastRatio } from '@/theme/Colors';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 /* eslint-enable @typescript-eslint/no-require-imports */
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 jest.mock('@/api/google', () => ({ fetchDrivingRoute: jest.fn() }));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
@@ -361,5 +365,29 @@ describe('reloading by itself', () => {
     await waitFor(() => expect(screen.getByTestId('detail-status')).toBeOnTheScreen());
     await advance(60_000);
     expect(backend.calls('orderDetail')).toHaveLength(1);
+  });
+});
+
+describe('dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  const underWay = { msg: 'done', data: orderRecord({ st: 4, dboy: 'Ravi', dboy_phone: '+91 98765 43210', otp: '4821', lat: 28.62, lng: 77.21 }) };
+  const cancelled = { msg: 'done', data: orderRecord({ st: 2 }) };
+
+  it.each([
+    ['a card title, on a dark card', underWay, () => screen.getByText('Price Breakdown'), Colors.dark.card],
+    ['the total', underWay, () => screen.getByTestId('detail-price-total-value'), Colors.dark.card],
+    ['a step not reached yet', underWay, () => screen.getByText(/^Delivered/), Colors.dark.card],
+    ['the delivery code', underWay, () => screen.getByTestId('detail-otp-code'), null],
+    ['the rider', underWay, () => screen.getByTestId('detail-rider-name'), Colors.dark.card],
+    ['the cancelled badge', cancelled, () => screen.getByTestId('detail-cancelled'), null],
+  ])('keeps %s readable', async (_case, answer, textOf, ground) => {
+    mockScheme = 'dark';
+    await openDetail(answer);
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    if (ground) expect(backgroundBehind(text)).toBe(ground);
   });
 });
