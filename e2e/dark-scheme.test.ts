@@ -199,7 +199,7 @@ test('dark scheme: the not-found page, the offline banner and the window around 
 });
 
 type Readable = { name: string; text: (page: Page) => Locator; on?: string };
-type DarkScreen = { name: string; path: (orderId: string) => string; texts: Readable[] };
+type DarkScreen = { name: string; path: (orderId: string) => string; open?: (page: Page) => Promise<void>; texts: Readable[] };
 
 const byText = (text: string) => (page: Page) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const byTestId = (id: string) => (page: Page) => visibleByTestId(page)(id);
@@ -217,6 +217,19 @@ const DARK_SCREENS: DarkScreen[] = [
       { name: 'address line', text: byTestId('checkout-address-line') },
       { name: 'payment option', text: byText('Cash on Delivery') },
       { name: 'total', text: byTestId('checkout-total'), on: DARK.card },
+    ],
+  },
+  {
+    name: 'checkout-date-dialog',
+    path: () => `/checkout/Checkout?${new URLSearchParams({ total: '260', currency: '₹' }).toString()}`,
+    open: async (page) => {
+      await visibleByTestId(page)('checkout-schedule-later').click();
+      await visibleByTestId(page)('checkout-date-button').click();
+    },
+    texts: [
+      { name: 'dialog title', text: byText('Choose a date'), on: DARK.card },
+      { name: 'cancel', text: byText('Cancel'), on: DARK.card },
+      { name: 'done', text: byText('Done'), on: DARK.card },
     ],
   },
   {
@@ -275,6 +288,7 @@ test('dark scheme: checkout, add address, order detail, rating and set new passw
 
   for (const screen of DARK_SCREENS) {
     await page.goto(screen.path(orderId));
+    await screen.open?.(page);
     await expect(screen.texts[0].text(page), screen.name).toBeVisible();
     for (const readable of screen.texts) {
       const background = await expectReadable(readable.text(page));

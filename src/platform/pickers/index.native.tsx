@@ -1,7 +1,10 @@
 // The platform's own date and time dialogs on phones.
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
+
+import { schemeStyles } from '@/theme/schemeStyles';
+import { useSchemeName } from '@/theme/usePalette';
 
 import type { PickerDialogProps } from './types';
 
@@ -37,6 +40,8 @@ export function PickerDialog({ mode, value, minimumDate, maximumDate, onClose, t
 
 /** iOS draws the picker inline; it sits in a sheet with Cancel and Done, like a dialog. */
 function InlinePickerDialog({ mode, value, minimumDate, maximumDate, onClose, testID }: PickerDialogProps) {
+  const styles = useStyles();
+  const scheme = useSchemeName();
   const [draft, setDraft] = useState(value);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
@@ -49,7 +54,7 @@ function InlinePickerDialog({ mode, value, minimumDate, maximumDate, onClose, te
             minimumDate={minimumDate}
             maximumDate={maximumDate}
             display={mode === 'date' ? 'inline' : 'spinner'}
-            themeVariant="light"
+            themeVariant={scheme}
             onValueChange={(_event, picked) => setDraft(picked)}
           />
           <View style={styles.buttons}>
@@ -66,10 +71,10 @@ function InlinePickerDialog({ mode, value, minimumDate, maximumDate, onClose, te
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c, scheme) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { backgroundColor: '#ffffff', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16 },
+  panel: { backgroundColor: c.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 8 },
-  button: { fontSize: 16, color: '#666666', padding: 8 },
-  done: { color: '#cb202d', fontWeight: '600' },
-});
+  button: { fontSize: 16, color: scheme === 'dark' ? c.textMuted : '#666666', padding: 8 },
+  done: { color: c.accent, fontWeight: '600' },
+}));

@@ -3,9 +3,11 @@
 // `<testID>-done`, so that browser tests can fill and confirm them.
 import { useState } from 'react';
 import type { ChangeEvent } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { localDateText, localTimeText } from '@/features/checkout/checkoutAmounts';
+import { schemeStyles } from '@/theme/schemeStyles';
+import { useSchemeName } from '@/theme/usePalette';
 
 import type { PickerDialogProps, PickerMode } from './types';
 
@@ -31,6 +33,8 @@ function readInput(mode: PickerMode, text: string, value: Date): Date | null {
 }
 
 export function PickerDialog({ mode, value, minimumDate, maximumDate, onClose, testID }: PickerDialogProps) {
+  const styles = useStyles();
+  const scheme = useSchemeName();
   const [text, setText] = useState(() => inputText(mode, value));
   const min = minimumDate ? inputText(mode, minimumDate) : undefined;
   const max = maximumDate ? inputText(mode, maximumDate) : undefined;
@@ -52,7 +56,7 @@ export function PickerDialog({ mode, value, minimumDate, maximumDate, onClose, t
             max={max}
             onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
             data-testid={testID ? `${testID}-input` : undefined}
-            style={{ fontSize: 18, padding: 8 }}
+            style={{ fontSize: 18, padding: 8, ...(scheme === 'dark' ? { colorScheme: 'dark' } : null) }}
           />
           <View style={styles.buttons}>
             <Pressable onPress={() => onClose(null)} testID={testID ? `${testID}-cancel` : undefined}>
@@ -72,12 +76,12 @@ export function PickerDialog({ mode, value, minimumDate, maximumDate, onClose, t
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c, scheme) => ({
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { backgroundColor: '#ffffff', borderRadius: 12, padding: 20, gap: 16, minWidth: 280 },
-  title: { fontSize: 16, fontWeight: '600', color: '#1a1a1a' },
+  panel: { backgroundColor: c.surface, borderRadius: 12, padding: 20, gap: 16, minWidth: 280 },
+  title: { fontSize: 16, fontWeight: '600', color: scheme === 'dark' ? c.text : '#1a1a1a' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
-  button: { fontSize: 16, color: '#666666', padding: 8 },
-  done: { color: '#cb202d', fontWeight: '600' },
-  disabled: { color: '#bbbbbb' },
-});
+  button: { fontSize: 16, color: scheme === 'dark' ? c.textMuted : '#666666', padding: 8 },
+  done: { color: c.accent, fontWeight: '600' },
+  disabled: { color: scheme === 'dark' ? '#60676d' : '#bbbbbb' },
+}));
