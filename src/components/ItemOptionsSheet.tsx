@@ -9,6 +9,8 @@ import { COLORS } from '@/config/Colors';
 import { type MenuItemRecord, isOptionChosen, offeredSizes, showsSurcharge } from '@/features/addToCart';
 import type { ItemOptionsSheetState } from '@/features/useAddToCart';
 
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
+
 import { dialogName } from './dialogName';
 import { webAria } from './webAria';
 
@@ -47,6 +49,8 @@ function priceText(currency: string, price: MenuItemRecord['s_price']): string {
 }
 
 export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const { visible, item, chosenSize, selection, canAdd, adding, error, currency, texts } = props;
   const addEnabled = canAdd && !adding;
   return (
@@ -77,7 +81,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                 aria-label="Close"
                 testID="options-sheet-close"
               >
-                <Ionicons name="close" size={24} color={COLORS.text} />
+                <Ionicons name="close" size={24} color={c.text} />
               </Pressable>
               <Text style={styles.title} numberOfLines={1} role="heading" {...SUBHEADING} testID="options-sheet-title">
                 {item.name}
@@ -151,7 +155,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                                 : 'square-outline'
                           }
                           size={22}
-                          color={chosen ? COLORS.primary : COLORS.textMuted}
+                          color={chosen ? COLORS.primary : c.textMuted}
                         />
                         <View style={styles.optionText}>
                           <Text style={styles.optionName}>{option.name}</Text>
@@ -195,11 +199,11 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.overlay },
+const useStyles = schemeStyles((c) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
   sheet: {
     height: '80%',
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
@@ -210,16 +214,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: c.border,
   },
   closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.text },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: c.text },
   body: { flex: 1 },
   bodyContent: { padding: 16, paddingBottom: 24 },
   section: { marginBottom: 20 },
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: c.text },
   groupHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  required: { fontSize: 12, color: COLORS.primary, fontWeight: '600' },
+  required: { fontSize: 12, color: c.accent, fontWeight: '600' },
   sizeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
   sizeButton: {
     minWidth: 90,
@@ -228,18 +232,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
     alignItems: 'center',
   },
   sizeButtonChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.primary },
-  sizeLabel: { fontSize: 14, fontWeight: '600', color: COLORS.text },
-  sizePrice: { fontSize: 13, color: COLORS.textMuted, marginTop: 2 },
+  sizeLabel: { fontSize: 14, fontWeight: '600', color: c.text },
+  sizePrice: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   chosenText: { color: COLORS.white },
   optionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 10, gap: 12 },
   optionText: { flex: 1 },
-  optionName: { fontSize: 14, color: COLORS.text },
-  optionPrice: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-  error: { marginHorizontal: 16, marginTop: 8, fontSize: 13, color: COLORS.danger, textAlign: 'center' },
+  optionName: { fontSize: 14, color: c.text },
+  optionPrice: { fontSize: 12, color: c.textMuted, marginTop: 2 },
+  error: { marginHorizontal: 16, marginTop: 8, fontSize: 13, color: c.danger, textAlign: 'center' },
   addButton: {
     margin: 16,
     minHeight: 52,
@@ -249,6 +253,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: COLORS.primary,
   },
-  addButtonDisabled: { backgroundColor: COLORS.border },
+  addButtonDisabled: { backgroundColor: c.border },
   addButtonText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
-});
+}));

@@ -11,7 +11,9 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
+import { Colors, contrastRatio } from '@/theme/Colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -987,3 +989,28 @@ describe('where the focus goes', () => {
   });
 });
 
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
+
+describe('the options sheet in the dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  it.each([
+    ['the title', () => screen.getByTestId('options-sheet-title'), Colors.dark.card],
+    ['a section title', () => screen.getByText('Select Size'), Colors.dark.card],
+    ['a size price', () => within(screen.getByTestId('options-sheet-size-3')).getByText('₹380'), null],
+    ['the required mark', () => within(screen.getByTestId('options-sheet-group-3')).getByText('*Required'), Colors.dark.card],
+    ['an add-on surcharge', () => within(screen.getByTestId('options-sheet-addon-22')).getByText('+₹0.00'), null],
+  ])('keeps %s readable', async (_case, textOf, ground) => {
+    mockScheme = 'dark';
+    const r = await renderHome();
+    await r.user.press(screen.getByTestId('home-item-2-add'));
+    await screen.findByTestId('options-sheet');
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    if (ground) expect(backgroundBehind(text)).toBe(ground);
+  });
+});
