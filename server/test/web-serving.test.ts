@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { loadSettings } from '../src/settings.ts';
+import { signIn } from './console/console-support.ts';
 import { buildTestApp } from './helpers.ts';
 import type { TestContext } from './helpers.ts';
 
@@ -112,6 +113,22 @@ describe('the web export served from the API origin', () => {
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.match(res.json<{ error: string }>().error, /^Not found: GET \/api\/x{4000}$/);
+  });
+
+  it("keeps the console's event stream plain and open", async () => {
+    const { cookie } = await signIn(ctx);
+    const head = await new Promise<{ status: number; type: string; encoding: string | undefined }>((done, fail) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/operator/events', headers: { cookie, 'accept-encoding': 'br, gzip' } },
+        (res) => {
+          done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), encoding: res.headers['content-encoding'] });
+          req.destroy();
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    assert.deepEqual(head, { status: 200, type: 'text/event-stream; charset=utf-8', encoding: undefined });
   });
 
   for (const path of [
