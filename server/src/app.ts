@@ -34,6 +34,7 @@ import { registerPaymentRoutes } from './routes/payment-routes.ts';
 import { registerWelcomeRoutes } from './routes/welcome-routes.ts';
 import { registerConsole } from './console/console-plugin.ts';
 import type { Settings } from './settings.ts';
+import { registerWebServing } from './web-serving.ts';
 
 export type { RouteDeps } from './routes/deps.ts';
 
@@ -276,5 +277,6 @@ export async function buildApp(
     { prefix: '/api/' },
   );
   await registerConsole(app, deps);
+  await registerWebServing(app, settings.webDir);
   return app;
 }

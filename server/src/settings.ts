@@ -1,3 +1,5 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isTimeZone } from './domain/delivery-time.ts';
 
 /*
@@ -39,8 +41,12 @@ import { isTimeZone } from './domain/delivery-time.ts';
  *   SESSION_DAYS [90; a decimal number of days a session lives], SESSION_IDLE_DAYS [30; a session
  *     unused this long ends],
  *   REQUEST_TIMEOUT_MS [30000; headers and body of a request must arrive within it],
- *   KEEP_ALIVE_TIMEOUT_MS [5000], MAX_CONNECTIONS [768; keep it below the process's file limit].
+ *   KEEP_ALIVE_TIMEOUT_MS [5000], MAX_CONNECTIONS [768; keep it below the process's file limit],
+ *   WEB_DIR [""; the app's web export to serve from this origin, relative to server/ or absolute;
+ *     empty serves none].
  */
+
+const SERVER_FOLDER = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 export type OtpMode = 'outbox' | 'send' | 'off';
 export type SignupVerification = 'phone' | 'email' | 'none';
@@ -78,6 +84,8 @@ export interface Settings {
   smtp: { url: string; from: string };
   twilio: { accountSid: string; authToken: string; from: string; apiBase: string };
   referralCredit: number;
+  /** Absolute folder of the web export to serve, or '' for none. */
+  webDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -216,6 +224,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
+  const webDir = text(env, 'WEB_DIR');
   const stripeBase = text(env, 'STRIPE_API_BASE');
   const razorpayBase = text(env, 'RAZORPAY_API_BASE');
   return {
@@ -257,5 +266,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smtp,
     twilio,
     referralCredit: Number(referralText),
+    webDir: webDir === '' || isAbsolute(webDir) ? webDir : resolve(SERVER_FOLDER, webDir),
   };
 }
