@@ -7,6 +7,7 @@ import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, 
 
 import { COLORS } from '@/config/Colors';
 import { type MenuItemRecord, isOptionChosen, offeredSizes, showsSurcharge } from '@/features/addToCart';
+import { useFormat } from '@/features/shared/format';
 import type { ItemOptionsSheetState } from '@/features/useAddToCart';
 
 import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
@@ -44,15 +45,13 @@ export interface ItemOptionsSheetProps extends ItemOptionsSheetState {
   texts: ItemOptionsSheetTexts;
 }
 
-function priceText(currency: string, price: MenuItemRecord['s_price']): string {
-  return `${currency}${price ?? ''}`;
-}
-
 export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
   const styles = useStyles();
   const c = useSchemeColours();
   const { visible, item, chosenSize, selection, canAdd, adding, error, currency, texts } = props;
   const addEnabled = canAdd && !adding;
+  const format = useFormat();
+  const priceText = (price: MenuItemRecord['s_price']) => format.price(price, currency);
   return (
     <Modal
       visible={visible}
@@ -104,12 +103,12 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                           style={[styles.sizeButton, chosen && styles.sizeButtonChosen]}
                           role="radio"
                           aria-checked={chosen}
-                          aria-label={`${size.label}, ${priceText(currency, size.price)}`}
+                          aria-label={`${size.label}, ${priceText(size.price)}`}
                           testID={`options-sheet-size-${size.unit}`}
                         >
                           <Text style={[styles.sizeLabel, chosen && styles.chosenText]}>{size.label}</Text>
                           <Text style={[styles.sizePrice, chosen && styles.chosenText]}>
-                            {priceText(currency, size.price)}
+                            {priceText(size.price)}
                           </Text>
                         </Pressable>
                       );
@@ -141,7 +140,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                         style={styles.optionRow}
                         role={single ? 'radio' : 'checkbox'}
                         aria-checked={chosen}
-                        aria-label={showsSurcharge(option) ? `${option.name}, +${currency}${option.price}` : option.name}
+                        aria-label={showsSurcharge(option) ? `${option.name}, +${priceText(option.price)}` : option.name}
                         testID={`options-sheet-addon-${option.id}`}
                       >
                         <Ionicons
@@ -160,7 +159,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                         <View style={styles.optionText}>
                           <Text style={styles.optionName}>{option.name}</Text>
                           {showsSurcharge(option) ? (
-                            <Text style={styles.optionPrice}>{`+${currency}${option.price}`}</Text>
+                            <Text style={styles.optionPrice}>{`+${priceText(option.price)}`}</Text>
                           ) : null}
                         </View>
                       </Pressable>

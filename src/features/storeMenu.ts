@@ -2,6 +2,9 @@
 // route names, and how the menu's store facts read the store record.
 import { isTruthy, readText } from './values';
 
+/** The store menu and the store information page write every amount in rupees. */
+export const MENU_CURRENCY = '₹';
+
 /** The store shown when the route names none (or names 0). */
 export const DEFAULT_MENU_STORE_ID = 2;
 

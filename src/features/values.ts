@@ -31,11 +31,6 @@ export function readWhole(value: unknown, fallback = 0): number {
 /** How a screen writes an amount in its currency; screens pass the chosen language's Intl form. */
 export type MoneyText = (amount: number, currency: string) => string;
 
-/** The currency symbol directly followed by the amount with two decimals. */
-export function formatMoney(currency: string, amount: number): string {
-  return `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
-}
-
 /** A text member of an answer record, or `fallback` when it is not a text or number. */
 export function readText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
@@ -52,7 +47,3 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function asArray(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
-
-/** formatMoney as a MoneyText, for rules that are given no language; a deduction reads "-₹5.00". */
-export const plainMoney: MoneyText = (amount, currency) =>
-  amount < 0 ? `-${formatMoney(currency, -amount)}` : formatMoney(currency, amount);

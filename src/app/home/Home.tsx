@@ -46,6 +46,7 @@ import {
   readMenuItems,
 } from '@/features/addToCart';
 import { logError } from '@/features/debugLog';
+import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import { claimTicket, createAnswerOrder, isLatest, issueTicket } from '@/features/homeAnswerOrder';
 import {
@@ -488,6 +489,7 @@ export default function HomeScreen() {
                 <HomeListHeader
                   t={t}
                   store={store}
+                  currency={currency}
                   slider={slider}
                   outOfRange={outOfRange}
                   rangeInfo={rangeInfo}
@@ -546,6 +548,7 @@ function CountBadge({ count, testID, style }: { count: number; testID: string; s
 interface HomeListHeaderProps {
   t: Translate;
   store: StoreSummary | null;
+  currency: string;
   slider: SliderEntry[];
   outOfRange: boolean;
   rangeInfo: RangeInfo | null;
@@ -566,7 +569,7 @@ function HomeListHeader(props: HomeListHeaderProps) {
   const { t, store, rangeInfo } = props;
   return (
     <View>
-      {store ? <StoreCard t={t} store={store} /> : null}
+      {store ? <StoreCard t={t} store={store} currency={props.currency} /> : null}
       {props.slider.length > 0 ? <PromoSlider entries={props.slider} onPress={props.onSliderPress} /> : null}
 
       {props.outOfRange && rangeInfo ? (
@@ -622,7 +625,8 @@ function HomeListHeader(props: HomeListHeaderProps) {
   );
 }
 
-function StoreCard({ t, store }: { t: Translate; store: StoreSummary }) {
+function StoreCard({ t, store, currency }: { t: Translate; store: StoreSummary; currency: string }) {
+  const format = useFormat();
   const picture = store.img || settings.placeholderStoreImage;
   return (
     <View style={styles.storeCard} testID="home-store-card">
@@ -652,7 +656,7 @@ function StoreCard({ t, store }: { t: Translate; store: StoreSummary }) {
             <Text style={styles.infoChipText}>{`${t('free_delivery')} · ${store.d_time}`}</Text>
           </View>
           <View style={styles.infoChip}>
-            <Text style={styles.infoChipText}>{`${store.cost}${t('per_person')}`}</Text>
+            <Text style={styles.infoChipText}>{`${format.price(store.cost, currency)}${t('per_person')}`}</Text>
           </View>
         </View>
       </View>
@@ -717,6 +721,7 @@ interface MenuItemProps {
  */
 const MenuItem = memo(function MenuItem(props: MenuItemProps) {
   const { item, currency, line, outOfRange, outOfStockText, busy, focusSerial, controls } = props;
+  const format = useFormat();
   const rowId = `home-item-${item.id}`;
   const veg = item.food_type === 1;
   return (
@@ -724,7 +729,7 @@ const MenuItem = memo(function MenuItem(props: MenuItemProps) {
       item={item}
       rowId={rowId}
       line={line}
-      priceText={`${currency}${item.price ?? ''}`}
+      priceText={format.price(item.price, currency)}
       descriptionText={item.desc}
       addDisabled={outOfRange}
       busy={busy}

@@ -37,9 +37,10 @@ import {
 } from '@/features/account/account';
 import { logDebug, logError } from '@/features/debugLog';
 import { useDirection } from '@/features/shared/direction';
+import { formatMoney } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
-import { asRecord, formatMoney } from '@/features/values';
+import { asRecord } from '@/features/values';
 import { showAlert } from '@/platform/alert';
 import { readSessionToken, removeSessionKeys } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';
@@ -216,7 +217,7 @@ export default function Profile() {
         </Text>
         <View style={styles.walletChip}>
           <Ionicons name="wallet-outline" size={16} color={COLORS.primary} />
-          <Text testID="profile-wallet" style={styles.walletText}>{formatMoney(view.currency, view.wallet)}</Text>
+          <Text testID="profile-wallet" style={styles.walletText}>{formatMoney(view.wallet, view.currency, lang)}</Text>
         </View>
       </View>
 

@@ -14,6 +14,7 @@ import { BACK_BUTTON_SIZE, StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
 import { logError } from '@/features/debugLog';
+import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import {
   avatarColor,
@@ -28,7 +29,7 @@ import {
   type StoreInfo,
   type StoreReview,
 } from '@/features/storeInfo';
-import { storeIdFromParam } from '@/features/storeMenu';
+import { MENU_CURRENCY, storeIdFromParam } from '@/features/storeMenu';
 import { asRecord, isTruthy } from '@/features/values';
 
 const AMBER = '#f59e0b';
@@ -45,6 +46,7 @@ function isErrorAnswer(answer: unknown): boolean {
 export default function Info() {
   const params = useLocalSearchParams<{ store_id?: string }>();
   const storeId = storeIdFromParam(params.store_id);
+  const format = useFormat();
 
   const [info, setInfo] = useState<StoreInfo | null>(null);
   const [loading, setLoading] = useState(true);
@@ -148,7 +150,7 @@ export default function Info() {
 
           <View style={styles.facts}>
             <Fact icon="bicycle-outline" label="Delivery" value={info.d_time} testID="info-delivery" />
-            <Fact icon="cash-outline" label="Cost" value={info.cost} testID="info-cost" />
+            <Fact icon="cash-outline" label="Cost" value={format.price(info.cost, MENU_CURRENCY)} testID="info-cost" />
           </View>
 
           <View style={styles.category}>

@@ -33,6 +33,7 @@ import {
   STORE_MENU_CART_VARIANT,
 } from '@/features/addToCart';
 import { logError } from '@/features/debugLog';
+import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import {
   filterByFoodType,
@@ -42,13 +43,11 @@ import {
   type StoreSummary,
 } from '@/features/homeRecords';
 import { appendPage, fixedRowLayout } from '@/features/paging';
-import { menuRatingText, storeIdFromParam } from '@/features/storeMenu';
+import { MENU_CURRENCY as CURRENCY, menuRatingText, storeIdFromParam } from '@/features/storeMenu';
 import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/useAddToCart';
 import { asArray, asRecord, isTruthy } from '@/features/values';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 
-/** The store menu's prices are always rupees. */
-const CURRENCY = '₹';
 const ALL_ITEMS: MenuCategory = { id: 0, name: 'All Items' };
 const SHEET_TEXTS = { selectSize: 'Select Size', required: 'Required', addToCart: 'Add to Cart' };
 
@@ -371,6 +370,7 @@ interface MenuHeaderProps {
 
 /** Everything above the rows: picture, facts, search, chips and the section title with its filter. */
 function MenuHeader(props: MenuHeaderProps) {
+  const format = useFormat();
   const { store, categories, selectedCategory, foodFilter } = props;
   const picture = store?.img || settings.placeholderStoreImage;
   return (
@@ -405,7 +405,7 @@ function MenuHeader(props: MenuHeaderProps) {
                 {store?.address ?? ''}
               </Text>
             </View>
-            <Text style={styles.factSub} testID="item-cost">{`${store?.cost ?? ''} per person`}</Text>
+            <Text style={styles.factSub} testID="item-cost">{`${format.price(store?.cost, CURRENCY)} per person`}</Text>
           </View>
           <View style={styles.factsDivider} />
           <View style={styles.factsHalf}>
@@ -462,13 +462,14 @@ interface MenuItemProps {
  * Memoised: a cart echo redraws only the rows whose line, busy state or focus changed.
  */
 const MenuItem = memo(function MenuItem({ item, line, busy, focusSerial, controls }: MenuItemProps) {
+  const format = useFormat();
   const rowId = `item-item-${item.id}`;
   return (
     <MenuItemRow
       item={item}
       rowId={rowId}
       line={line}
-      priceText={`${CURRENCY}${item.s_price ?? ''}`}
+      priceText={format.price(item.s_price, CURRENCY)}
       descriptionText={item.desc || 'No description'}
       descriptionTestID={`${rowId}-desc`}
       busy={busy}

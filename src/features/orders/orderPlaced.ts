@@ -1,5 +1,6 @@
 // What the order-placed screen shows, derived from the route parameters that placement passes.
-import { type MoneyText, plainMoney, readDecimal } from '../values';
+import { plainMoney } from '../shared/format';
+import { type MoneyText, readDecimal } from '../values';
 
 export type OrderPlacedParams = {
   orderId?: string;

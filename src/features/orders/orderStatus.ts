@@ -2,7 +2,8 @@
 // positions the map needs and the rows of its price breakdown; and the entries of the order list.
 import type { LatLng } from '@/api/polyline';
 
-import { asRecord, isTruthy, type MoneyText, plainMoney, readDecimal, readText, readWhole } from '../values';
+import { plainMoney } from '../shared/format';
+import { asRecord, isTruthy, type MoneyText, readDecimal, readText, readWhole } from '../values';
 
 export const ORDER_STATUS = {
   placed: 0,

@@ -1,5 +1,5 @@
 import { isolateLtr, LRI, mirroredWhen, PDI } from './direction';
-import { formatDate, formatMoney } from './format';
+import { formatDate, formatMoney, formatPrice } from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -25,6 +25,27 @@ describe('formatMoney', () => {
 
   it('writes whole amounts when asked', () => {
     expect(formatMoney(260, '₹', 'en', { decimals: 0 })).toBe('₹260');
+  });
+});
+
+describe('formatPrice', () => {
+  it.each([
+    ['a whole number as text', '220', 'en', '₹220'],
+    ['the decimals the text was sent with', '0.00', 'en', '₹0.00'],
+    ['one decimal sent stays one', '12.5', 'en', '₹12.5'],
+    ['a whole number', 80, 'en', '₹80'],
+    ['a fraction as a number gets two decimals', 80.5, 'en', '₹80.50'],
+    ['grouping in the language', '1234', 'en', '₹1,234'],
+    ['French separators', '1234.50', 'fr', '₹1\u202f234,50'],
+    ['a cost already written with its symbol is kept', '₹200', 'en', '₹200'],
+    ['nothing at all', undefined, 'en', ''],
+    ['empty text', '', 'en', ''],
+  ])('%s', (_name, price, lang, expected) => {
+    expect(formatPrice(price, '₹', lang as 'en' | 'fr')).toBe(expected);
+  });
+
+  it('isolates the price in Arabic', () => {
+    expect(formatPrice('220', '₹', 'ar')).toBe(`${LRI}₹220${PDI}`);
   });
 });
 

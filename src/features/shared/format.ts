@@ -3,6 +3,7 @@
 // an ISO code ("INR") is written as the language writes that currency.
 import { languageInfo, type LanguageCode } from '@/config/translations';
 import { useLanguage } from '@/context/LanguageContext';
+import type { MoneyText } from '@/features/values';
 
 import { isolateLtr } from './direction';
 
@@ -50,6 +51,26 @@ export function formatMoney(
   return isolateLtr(text, languageInfo(lang).rtl);
 }
 
+/** formatMoney in English, for rules that are given no language; a deduction reads "-₹5.00". */
+export const plainMoney: MoneyText = (amount, currency) => formatMoney(amount, currency, 'en');
+
+/**
+ * A price as the menu sent it, in the language's digits: as many decimals as the sent text has
+ * ("220" → "₹220", "0.00" → "₹0.00"), none for a whole number and two otherwise. A text that is no
+ * plain number (a cost the store already wrote as "₹200") is shown as sent; nothing at all is "".
+ */
+export function formatPrice(price: unknown, currency: string, lang: LanguageCode): string {
+  if (typeof price === 'number') {
+    if (!Number.isFinite(price)) return '';
+    return formatMoney(price, currency, lang, { decimals: Number.isInteger(price) ? 0 : 2 });
+  }
+  if (typeof price !== 'string') return '';
+  const sent = price.trim();
+  const number = /^-?\d+(?:\.(\d*))?$/.exec(sent);
+  if (!number) return sent;
+  return formatMoney(sent, currency, lang, { decimals: Math.min(number[1]?.length ?? 0, 20) });
+}
+
 /** A moment the backend sent: a Date, epoch milliseconds, or text ("2024-01-02 13:05:00" reads as local time). */
 function momentOf(value: Date | number | string): Date | null {
   let moment: Date;
@@ -70,11 +91,12 @@ export function formatDate(
   return moment ? new Intl.DateTimeFormat(lang, options).format(moment) : '';
 }
 
-/** formatMoney and formatDate bound to the chosen language. */
+/** formatMoney, formatPrice and formatDate bound to the chosen language. */
 export function useFormat() {
   const { lang } = useLanguage();
   return {
     money: (amount: unknown, currency: string, options?: MoneyOptions) => formatMoney(amount, currency, lang, options),
+    price: (price: unknown, currency: string) => formatPrice(price, currency, lang),
     date: (value: Date | number | string | null | undefined, options?: Intl.DateTimeFormatOptions) =>
       formatDate(value, lang, options),
   };
