@@ -27,6 +27,8 @@ export const settings = {
   requestTimeoutMs: milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 15000),
   /** Google Maps Platform key; empty turns the Google services off (no address found, straight route line). */
   googleMapsKey: text(process.env.EXPO_PUBLIC_GOOGLE_MAPS_KEY),
+  /** Map id of the web map (its cloud style); empty draws with Google's demo id. */
+  googleMapId: text(process.env.EXPO_PUBLIC_GOOGLE_MAP_ID),
   /** Base of Google's web services, replaceable by a local stand-in in tests and development. */
   googleApiUrl: withoutTrailingSlash(
     text(process.env.EXPO_PUBLIC_GOOGLE_API_URL, 'https://maps.googleapis.com/maps/api'),

@@ -6,7 +6,7 @@ import { createRef } from 'react';
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 
-import { GoogleMapMarker, GoogleMapPolyline, GoogleMapView } from './GoogleMapView.web';
+import { GoogleMapMarker, GoogleMapPolyline, GoogleMapView, mapIdFor } from './GoogleMapView.web';
 import type { MapViewHandle, Region } from './types';
 
 type Listener = () => void;
@@ -94,6 +94,19 @@ it('starts at the region, moves by the handle and reports each rest with its cau
     [28.62, { isGesture: false }],
     [28.7, { isGesture: true }],
   ]);
+});
+
+it.each([
+  ['the configured map id', 'a1b2c3d4e5', 'a1b2c3d4e5'],
+  ['Google\'s demo id when none is configured', '', 'DEMO_MAP_ID'],
+  ['the demo id for a blank setting', '   ', 'DEMO_MAP_ID'],
+])('draws with %s', (_name, configured, expected) => {
+  expect(mapIdFor(configured)).toBe(expected);
+});
+
+it('draws with an id when the build sets none, so that advanced markers show', async () => {
+  await render(<GoogleMapView testID="map" initialRegion={START} />);
+  expect(screen.getByTestId('google-map').props.mapId).toBe('DEMO_MAP_ID');
 });
 
 it('follows a region the caller keeps in step with it', async () => {

@@ -26,8 +26,16 @@ import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region, R
 const OnSurface = createContext(false);
 
 const FALLBACK_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 0.05, longitudeDelta: 0.05 };
-/** Google's own map id for maps without a cloud style; markers with a custom look need one. */
-const MAP_ID = 'DEMO_MAP_ID';
+/** Google's own map id for maps without a cloud style. */
+const DEMO_MAP_ID = 'DEMO_MAP_ID';
+
+/**
+ * The map id the map is drawn with: the configured one, else Google's demo id. Markers with a custom
+ * look (the rider, the device's position) are advanced markers, which draw only on a map with an id.
+ */
+export function mapIdFor(configured: string): string {
+  return configured.trim() || DEMO_MAP_ID;
+}
 
 /** The `google.maps` namespace once the API has loaded. */
 function loadedNamespace(): GoogleMapsLike | null {
@@ -129,7 +137,7 @@ function GoogleOrSurface({
         style={styles.fill}
         defaultCenter={toLiteral(lastRegion)}
         defaultZoom={zoomForRegion(lastRegion, size)}
-        mapId={MAP_ID}
+        mapId={mapIdFor(settings.googleMapId)}
         gestureHandling="greedy"
         disableDefaultUI
         clickableIcons={false}
