@@ -27,17 +27,19 @@ import { usePalette } from '@/theme/usePalette';
 
 interface AuthScreenProps {
   backTestID: string;
+  /** The back arrow's name in the screen's language; "Back" by default. */
+  backLabel?: string;
   children: ReactNode;
 }
 
 /** A form screen: safe area, keyboard avoidance and a scrolling column that starts with the back arrow. */
-export function AuthScreen({ backTestID, children }: AuthScreenProps) {
+export function AuthScreen({ backTestID, backLabel, children }: AuthScreenProps) {
   const palette = usePalette();
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
       <KeyboardAvoidingView role="main" style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <AuthBackButton testID={backTestID} style={authStyles.backButton} />
+          <AuthBackButton testID={backTestID} label={backLabel} style={authStyles.backButton} />
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -47,6 +49,8 @@ export function AuthScreen({ backTestID, children }: AuthScreenProps) {
 
 interface AuthBackButtonProps {
   testID: string;
+  /** Its name for screen readers; "Back" by default. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   /** Defaults to the device's appearance. */
   palette?: Palette;
@@ -56,7 +60,7 @@ interface AuthBackButtonProps {
  * The back arrow: the navigator goes back, or home when nothing is beneath (a reloaded page, a
  * link that opened the screen). Its padding makes a target of at least 44 by 44.
  */
-export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) {
+export function AuthBackButton({ testID, label = 'Back', style, palette }: AuthBackButtonProps) {
   const goBack = useGoBack();
   const { mirror } = useDirection();
   const devicePalette = usePalette();
@@ -65,7 +69,7 @@ export function AuthBackButton({ testID, style, palette }: AuthBackButtonProps) 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={label}
       onPress={goBack}
       style={[authStyles.target, style]}
     >

@@ -12,9 +12,11 @@ interface BackHeaderProps {
   title: string;
   /** The back button's testID, prefixed by the screen ("contact-back"). */
   backTestID: string;
+  /** The back button's name in the screen's language; "Back" by default. */
+  backLabel?: string;
 }
 
-export function BackHeader({ title, backTestID }: BackHeaderProps) {
+export function BackHeader({ title, backTestID, backLabel = 'Back' }: BackHeaderProps) {
   const goBack = useGoBack();
   const { mirror } = useDirection();
   const palette = usePalette();
@@ -23,7 +25,7 @@ export function BackHeader({ title, backTestID }: BackHeaderProps) {
       <Pressable
         testID={backTestID}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={backLabel}
         onPress={goBack}
         style={[styles.backButton, { backgroundColor: palette.card }]}
       >

@@ -124,7 +124,7 @@ export function CountryPickerSheet({ visible, countries, onSelect, onClose }: Co
             <Pressable
               testID="country-picker-close"
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('close')}
               onPress={onClose}
               style={authStyles.target}
             >

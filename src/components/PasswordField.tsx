@@ -24,7 +24,11 @@ interface PasswordFieldProps {
   withLock?: boolean;
   /** Defaults to the device's appearance. */
   palette?: Palette;
+  /** The toggle's names in the screen's language; English by default. */
+  toggleLabels?: { show: string; hide: string };
 }
+
+const ENGLISH_TOGGLE_LABELS = { show: 'Show password', hide: 'Hide password' };
 
 /** Masked until the toggle is pressed; the text goes to `onChangeText` as typed. */
 export function PasswordField({
@@ -37,6 +41,7 @@ export function PasswordField({
   eye,
   withLock = false,
   palette,
+  toggleLabels = ENGLISH_TOGGLE_LABELS,
 }: PasswordFieldProps) {
   const devicePalette = usePalette();
   const colors = palette ?? devicePalette;
@@ -60,7 +65,7 @@ export function PasswordField({
           testID={toggleTestID}
           accessibilityRole="button"
           // Named by what a press does, whichever picture the eye shows.
-          accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+          accessibilityLabel={shown ? toggleLabels.hide : toggleLabels.show}
           onPress={() => setShown((current) => !current)}
           style={[authStyles.target, styles.eye]}
         >

@@ -28,18 +28,20 @@ interface ScreenFrameProps {
   title: string;
   /** Draws the back header with its button under this testID ("contact-back"). */
   backTestID?: string;
+  /** The back button's name in the screen's language; "Back" by default. */
+  backLabel?: string;
   /** Without a back header: draw the heading (`"visible"`) or only name the screen (`"hidden"`). */
   heading?: 'visible' | 'hidden';
   testID?: string;
   children: ReactNode;
 }
 
-export function ScreenFrame({ title, backTestID, heading = 'hidden', testID, children }: ScreenFrameProps) {
+export function ScreenFrame({ title, backTestID, backLabel, heading = 'hidden', testID, children }: ScreenFrameProps) {
   const palette = usePalette();
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]} testID={testID}>
       {backTestID !== undefined ? (
-        <BackHeader title={title} backTestID={backTestID} />
+        <BackHeader title={title} backTestID={backTestID} backLabel={backLabel} />
       ) : heading === 'visible' ? (
         <VisibleHeading text={title} />
       ) : (

@@ -2,7 +2,7 @@
 // the screen, a main landmark, a name on every button and text field, and an eye that says what it
 // will do.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 
@@ -116,6 +116,28 @@ it.each([
   await fireEvent.press(eye);
   expect(screen.getByTestId(toggle)).toHaveAccessibleName('Hide password');
   expect(screen.getByTestId(field)).toHaveProp('secureTextEntry', false);
+});
+
+// The names speak the chosen language on the screens whose texts come from the catalogue.
+it.each([
+  { lang: 'es', route: 'auth/Login', component: Login, control: 'login-back-button', name: 'Atrás' },
+  { lang: 'fr', route: 'auth/Login', component: Login, control: 'login-password-toggle', name: 'Afficher le mot de passe' },
+  { lang: 'ar', route: 'auth/Signup', component: Signup, control: 'signup-password-toggle', name: 'إظهار كلمة المرور' },
+  { lang: 'fr', route: 'auth/Forgot', component: Forgot, control: 'forgot-back-button', name: 'Retour' },
+  { lang: 'es', route: 'home/Profile', component: Profile, control: 'profile-back', name: 'Atrás' },
+  { lang: 'ar', route: 'account/Setting', component: Setting, control: 'setting-back', name: 'رجوع' },
+])('in "$lang", $control on $route is named "$name"', async ({ lang, route, component, control, name }) => {
+  await AsyncStorage.setItem('app_lang', lang);
+  await setupRouter({ [route]: component }, { initialUrl: `/${route}` });
+  await waitFor(() => expect(screen.getByTestId(control)).toHaveAccessibleName(name));
+});
+
+it('the eye names its next press in the chosen language once the text is shown', async () => {
+  await AsyncStorage.setItem('app_lang', 'es');
+  await setupRouter({ 'auth/Login': Login }, { initialUrl: '/auth/Login' });
+  await waitFor(() => expect(screen.getByTestId('login-password-toggle')).toHaveAccessibleName('Mostrar contraseña'));
+  await fireEvent.press(screen.getByTestId('login-password-toggle'));
+  expect(screen.getByTestId('login-password-toggle')).toHaveAccessibleName('Ocultar contraseña');
 });
 
 it.each([

@@ -241,7 +241,7 @@ export default function Orders() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Pressable testID="orders-back" accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={goBack}>
+        <Pressable testID="orders-back" accessibilityRole="button" accessibilityLabel={t('back')} style={styles.iconButton} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={theme.text} />
         </Pressable>
         <Text testID="orders-title" style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={1}>

@@ -125,7 +125,7 @@ export default function Setting() {
   }
 
   return (
-    <ScreenFrame title={t('account_setting_title')} backTestID="setting-back">
+    <ScreenFrame title={t('account_setting_title')} backTestID="setting-back" backLabel={t('back')}>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.avatar}>

@@ -53,7 +53,7 @@ export default function Forgot() {
   }
 
   return (
-    <AuthScreen backTestID="forgot-back-button">
+    <AuthScreen backTestID="forgot-back-button" backLabel={t('back')}>
       <AuthHeader
         icon={<MaterialIcons name="lock-reset" size={40} color={COLORS.white} />}
         title={t('forgot_title')}

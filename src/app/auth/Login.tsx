@@ -83,7 +83,7 @@ export default function Login() {
   }
 
   return (
-    <AuthScreen backTestID="login-back-button">
+    <AuthScreen backTestID="login-back-button" backLabel={t('back')}>
       {/* The visible title is the store's name; the heading says what the screen is for. */}
       <ScreenHeading text={t('log_in')} />
       <AuthHeader
@@ -108,6 +108,7 @@ export default function Login() {
         onChangeText={setPassword}
         placeholder={t('enter_password')}
         eye="state"
+        toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
       />
 
       <AuthLink

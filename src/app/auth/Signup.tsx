@@ -104,7 +104,7 @@ export default function Signup() {
   }
 
   return (
-    <AuthScreen backTestID="signup-back-button">
+    <AuthScreen backTestID="signup-back-button" backLabel={t('back')}>
       <AuthHeader
         icon={<MaterialIcons name="restaurant" size={40} color={COLORS.white} />}
         title={t('create_account')}
@@ -150,6 +150,7 @@ export default function Signup() {
         onChangeText={setPassword}
         placeholder={t('choose_password')}
         eye="state"
+        toggleLabels={{ show: t('show_password'), hide: t('hide_password') }}
       />
 
       <AuthLabel style={styles.label}>{t('referral_code')}</AuthLabel>

@@ -209,7 +209,7 @@ export default function Profile() {
   return (
     <SafeAreaView role="main" style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.headerButton}>
+        <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel={t('back')} onPress={() => router.back()} style={styles.headerButton}>
           <Ionicons name="chevron-back" size={24} color={theme.text} style={direction.mirror} />
         </Pressable>
         <Text role="heading" aria-level={1} style={[styles.title, { color: theme.text }]}>

@@ -125,4 +125,10 @@ export const ar: Record<TranslationKey, string> = {
   offline_banner: 'أنت غير متصل بالإنترنت',
   session_ended_title: 'انتهت الجلسة',
   session_ended: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+  back: 'رجوع',
+  close: 'إغلاق',
+  show_password: 'إظهار كلمة المرور',
+  hide_password: 'إخفاء كلمة المرور',
+  unread: 'غير مقروءة',
+  resend_code: 'إعادة إرسال الرمز',
 };

@@ -125,6 +125,13 @@ export const en = {
   offline_banner: 'You are offline',
   session_ended_title: 'Session ended',
   session_ended: 'Your session has ended. Please sign in again.',
+  // Names that screen readers speak for icon buttons.
+  back: 'Back',
+  close: 'Close',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  unread: 'Unread',
+  resend_code: 'Resend code',
 };
 
 export type TranslationKey = keyof typeof en;

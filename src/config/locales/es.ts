@@ -126,4 +126,10 @@ export const es: Record<TranslationKey, string> = {
   offline_banner: 'Estás sin conexión',
   session_ended_title: 'Sesión finalizada',
   session_ended: 'Tu sesión ha finalizado. Vuelve a iniciar sesión.',
+  back: 'Atrás',
+  close: 'Cerrar',
+  show_password: 'Mostrar contraseña',
+  hide_password: 'Ocultar contraseña',
+  unread: 'No leída',
+  resend_code: 'Reenviar código',
 };

@@ -126,4 +126,10 @@ export const fr: Record<TranslationKey, string> = {
   offline_banner: 'Vous êtes hors ligne',
   session_ended_title: 'Session terminée',
   session_ended: 'Votre session est terminée. Veuillez vous reconnecter.',
+  back: 'Retour',
+  close: 'Fermer',
+  show_password: 'Afficher le mot de passe',
+  hide_password: 'Masquer le mot de passe',
+  unread: 'Non lue',
+  resend_code: 'Renvoyer le code',
 };
