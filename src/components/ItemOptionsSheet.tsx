@@ -140,7 +140,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                         style={styles.optionRow}
                         role={single ? 'radio' : 'checkbox'}
                         aria-checked={chosen}
-                        aria-label={showsSurcharge(option) ? `${option.name}, +${priceText(option.price)}` : option.name}
+                        aria-label={showsSurcharge(option) ? `${option.name}, ${format.price(option.price, currency, { plus: true })}` : option.name}
                         testID={`options-sheet-addon-${option.id}`}
                       >
                         <Ionicons
@@ -159,7 +159,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                         <View style={styles.optionText}>
                           <Text style={styles.optionName}>{option.name}</Text>
                           {showsSurcharge(option) ? (
-                            <Text style={styles.optionPrice}>{`+${priceText(option.price)}`}</Text>
+                            <Text style={styles.optionPrice}>{format.price(option.price, currency, { plus: true })}</Text>
                           ) : null}
                         </View>
                       </Pressable>

@@ -44,8 +44,17 @@ describe('formatPrice', () => {
     expect(formatPrice(price, '₹', lang as 'en' | 'fr')).toBe(expected);
   });
 
-  it('isolates the price in Arabic', () => {
+  it('isolates the price in Arabic, a surcharge\'s plus inside the run', () => {
     expect(formatPrice('220', '₹', 'ar')).toBe(`${LRI}₹220${PDI}`);
+    expect(formatPrice('5', '₹', 'ar', { plus: true })).toBe(`${LRI}+₹5${PDI}`);
+  });
+
+  it.each([
+    ['a surcharge', '5', '+₹5'],
+    ['a free add-on', '0.00', '+₹0.00'],
+    ['a deduction keeps its minus', '-5', '-₹5'],
+  ])('writes %s with its sign', (_name, price, expected) => {
+    expect(formatPrice(price, '₹', 'en', { plus: true })).toBe(expected);
   });
 });
 

@@ -18,6 +18,8 @@ function amountOf(value: unknown): number {
 export interface MoneyOptions {
   /** Digits after the decimal separator; 2 unless a screen shows whole amounts. */
   decimals?: number;
+  /** A surcharge: "+" before an amount that is not a deduction, inside the same run. */
+  plus?: boolean;
 }
 
 /**
@@ -28,10 +30,11 @@ export function formatMoney(
   amount: unknown,
   currency: string,
   lang: LanguageCode,
-  { decimals = 2 }: MoneyOptions = {},
+  { decimals = 2, plus = false }: MoneyOptions = {},
 ): string {
   const value = amountOf(amount);
-  const sign = value < 0 && Number(value.toFixed(decimals)) !== 0 ? '-' : '';
+  const negative = value < 0 && Number(value.toFixed(decimals)) !== 0;
+  const sign = negative ? '-' : plus ? '+' : '';
   const code = currency.trim();
   let text: string;
   if (/^[A-Za-z]{3}$/.test(code)) {
@@ -59,16 +62,21 @@ export const plainMoney: MoneyText = (amount, currency) => formatMoney(amount, c
  * ("220" → "₹220", "0.00" → "₹0.00"), none for a whole number and two otherwise. A text that is no
  * plain number (a cost the store already wrote as "₹200") is shown as sent; nothing at all is "".
  */
-export function formatPrice(price: unknown, currency: string, lang: LanguageCode): string {
+export function formatPrice(
+  price: unknown,
+  currency: string,
+  lang: LanguageCode,
+  { plus = false }: Pick<MoneyOptions, 'plus'> = {},
+): string {
   if (typeof price === 'number') {
     if (!Number.isFinite(price)) return '';
-    return formatMoney(price, currency, lang, { decimals: Number.isInteger(price) ? 0 : 2 });
+    return formatMoney(price, currency, lang, { decimals: Number.isInteger(price) ? 0 : 2, plus });
   }
   if (typeof price !== 'string') return '';
   const sent = price.trim();
   const number = /^-?\d+(?:\.(\d*))?$/.exec(sent);
   if (!number) return sent;
-  return formatMoney(sent, currency, lang, { decimals: Math.min(number[1]?.length ?? 0, 20) });
+  return formatMoney(sent, currency, lang, { decimals: Math.min(number[1]?.length ?? 0, 20), plus });
 }
 
 /** A moment the backend sent: a Date, epoch milliseconds, or text ("2024-01-02 13:05:00" reads as local time). */
@@ -96,7 +104,8 @@ export function useFormat() {
   const { lang } = useLanguage();
   return {
     money: (amount: unknown, currency: string, options?: MoneyOptions) => formatMoney(amount, currency, lang, options),
-    price: (price: unknown, currency: string) => formatPrice(price, currency, lang),
+    price: (price: unknown, currency: string, options?: Pick<MoneyOptions, 'plus'>) =>
+      formatPrice(price, currency, lang, options),
     date: (value: Date | number | string | null | undefined, options?: Intl.DateTimeFormatOptions) =>
       formatDate(value, lang, options),
   };
