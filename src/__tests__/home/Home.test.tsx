@@ -628,6 +628,18 @@ describe('failures and stale answers', () => {
     expect(within(screen.getByTestId('home-empty')).getByText('No items available')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['en', '₹1,250.50', '₹1,200/person'],
+    ['fr', '₹1\u202f250,50', '₹1\u202f200/personne'],
+    ['es', '₹1250,50', '₹1200/persona'],
+  ])('writes prices and the cost per person in "%s" with the store\'s currency', async (lang, price, cost) => {
+    await AsyncStorage.setItem('app_lang', lang);
+    backend.on('getItem', () => itemAnswer({ item: [{ ...MENU[0], price: '1250.50' }], store: { ...STORE, cost: '1200' } }));
+    await renderHome();
+    await waitFor(() => expect(screen.getByTestId('home-item-1-price')).toHaveTextContent(price));
+    expect(screen.getByTestId('home-store-cost')).toHaveTextContent(cost);
+  });
+
   it('a failing homepage: logged, no slider, prices without a symbol', async () => {
     backend.on('homepage', () => {
       throw new TypeError('Network request failed');

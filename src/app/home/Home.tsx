@@ -656,7 +656,9 @@ function StoreCard({ t, store, currency }: { t: Translate; store: StoreSummary; 
             <Text style={styles.infoChipText}>{`${t('free_delivery')} · ${store.d_time}`}</Text>
           </View>
           <View style={styles.infoChip}>
-            <Text style={styles.infoChipText}>{`${format.price(store.cost, currency)}${t('per_person')}`}</Text>
+            <Text style={styles.infoChipText} testID="home-store-cost">
+              {`${format.price(store.cost, currency)}${t('per_person')}`}
+            </Text>
           </View>
         </View>
       </View>
