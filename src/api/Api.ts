@@ -1,7 +1,7 @@
 // The backend client: one low-level `request`, the query-string builder and one named operation per
 // backend call. Every operation returns the parsed JSON answer untouched (whatever the HTTP status;
 // the status is only remembered beside the answer, see answerStatus); callers read it with the
-// helpers of features/values. Nothing here logs: URLs and bodies carry the
+// helpers of features/shared/values. Nothing here logs: URLs and bodies carry the
 // session token and passwords.
 import { settings } from '@/config/settings';
 

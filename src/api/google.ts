@@ -3,7 +3,7 @@
 // found" (null), and each caller falls back as its screen says. Without a key nothing is requested.
 // Nothing is logged: the URLs carry the key.
 import { settings } from '@/config/settings';
-import { asArray, asRecord, readText } from '@/features/values';
+import { asArray, asRecord, readText } from '@/features/shared/values';
 
 import { buildQueryString } from './Api';
 import { decodePolyline, type LatLng } from './polyline';

@@ -16,7 +16,7 @@ import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/context/LanguageContext';
 import { DocumentTitleProvider } from '@/features/shared/documentTitle';
 import { CONTENT_MAX_WIDTH } from '@/features/shared/layout';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { AlertHost } from '@/platform/alert';
 import { startPush } from '@/platform/push';
 import { usePalette } from '@/theme/usePalette';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { hasStoredLocation } from '@/storage/location';
 
 /** Any non-empty stored text counts, even one that is not valid JSON (the home screen copes). */

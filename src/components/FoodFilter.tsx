@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
-import type { FoodFilter } from '@/features/homeRecords';
+import type { FoodFilter } from '@/features/store/homeRecords';
 
 const FOOD_FILTER_VALUES: readonly FoodFilter[] = [0, 1, 2];
 

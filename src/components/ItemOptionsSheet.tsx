@@ -6,16 +6,16 @@ import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
-import { type MenuItemRecord, isOptionChosen, offeredSizes, showsSurcharge } from '@/features/addToCart';
+import { type MenuItemRecord, isOptionChosen, offeredSizes, showsSurcharge } from '@/features/cart/addToCart';
 import { useFormat } from '@/features/shared/format';
-import type { ItemOptionsSheetState } from '@/features/useAddToCart';
+import type { ItemOptionsSheetState } from '@/features/cart/useAddToCart';
 
 import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 import { dialogName } from './dialogName';
 import { webAria } from './webAria';
 
-export type { ItemOptionsSheetState } from '@/features/useAddToCart';
+export type { ItemOptionsSheetState } from '@/features/cart/useAddToCart';
 
 export interface ItemOptionsSheetTexts {
   selectSize: string;

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
-import type { CartEchoLine, MenuItemRecord } from '@/features/addToCart';
+import type { CartEchoLine, MenuItemRecord } from '@/features/cart/addToCart';
 
 /** The height of every menu row, its bottom hairline included. */
 export const MENU_ROW_HEIGHT = 180;

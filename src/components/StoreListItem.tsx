@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RatingBadge } from '@/components/RatingBadge';
 import { COLORS } from '@/config/Colors';
-import { ratingText, type StoreRow } from '@/features/storeList';
+import { ratingText, type StoreRow } from '@/features/store/storeList';
 import { showAlert } from '@/platform/alert';
 
 // Dark enough for the white badge text to read (at least 4.5:1).

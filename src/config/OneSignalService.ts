@@ -1,6 +1,6 @@
 // Aiming push notifications at the signed-in customer. Both operations swallow every error: push is
 // never a reason for a screen to fail.
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 import { addPushTag, loginPushUser, removePushTag } from '@/platform/push';
 
 const USER_TAG = 'user_id';

@@ -1,4 +1,4 @@
-import { fillPlaceholders } from '@/features/placeholders';
+import { fillPlaceholders } from '@/features/shared/placeholders';
 
 import { LANGUAGES, type LanguageCode, TRANSLATIONS } from './translations';
 

@@ -11,7 +11,7 @@ import {
   type TranslationKey,
   TRANSLATIONS,
 } from '@/config/translations';
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 import { showAlert } from '@/platform/alert';
 import { readLanguageText, writeLanguage } from '@/storage/storeSettings';
 

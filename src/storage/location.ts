@@ -1,6 +1,6 @@
 // The delivery location the customer confirmed, stored as JSON under `userLocation`.
 import type { LatLng } from '@/features/shared/geo';
-import { asRecord, readDecimal, readText } from '@/features/values';
+import { asRecord, readDecimal, readText } from '@/features/shared/values';
 
 import { KeyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';

@@ -1,6 +1,6 @@
 // The session on this device: the token that means "signed in", the phone and name beside it, and
 // the sets of keys each way of ending a session removes.
-import { readText } from '@/features/values';
+import { readText } from '@/features/shared/values';
 
 import { KeyValueStore } from './KeyValueStore';
 import { KEYS_REMOVED_ON, STORAGE_KEYS } from './keys';

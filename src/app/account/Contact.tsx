@@ -19,8 +19,8 @@ import {
   readContactDetails,
   refusalMessage,
 } from '@/features/account/account';
-import { logDebug } from '@/features/debugLog';
-import { asRecord } from '@/features/values';
+import { logDebug } from '@/features/shared/debugLog';
+import { asRecord } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { readSessionToken } from '@/storage/session';
 import { usePalette } from '@/theme/usePalette';

@@ -11,7 +11,7 @@ import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
 import type { TranslationKey } from '@/config/translations';
 import { useLanguage } from '@/context/LanguageContext';
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 import {
   ORDER_TAB,
   type OrderListEntry,
@@ -22,11 +22,11 @@ import {
   showsCancelButton,
   showsRateButton,
 } from '@/features/orders/orderStatus';
-import { applyPage, canLoadMore, hasMoreAfter } from '@/features/paging';
+import { applyPage, canLoadMore, hasMoreAfter } from '@/features/shared/paging';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
-import { asRecord, readText } from '@/features/values';
+import { asRecord, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { readSessionToken } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';

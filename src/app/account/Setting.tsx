@@ -23,8 +23,8 @@ import {
   settingsBody,
 } from '@/features/account/account';
 import { PHONE_CHANGE } from '@/features/account/otp';
-import { logDebug } from '@/features/debugLog';
-import { asRecord } from '@/features/values';
+import { logDebug } from '@/features/shared/debugLog';
+import { asRecord } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { readSessionToken } from '@/storage/session';

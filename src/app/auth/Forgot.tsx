@@ -13,8 +13,8 @@ import { COLORS } from '@/config/Colors';
 import { useLanguage } from '@/context/LanguageContext';
 import { failureMessage } from '@/features/account/authAnswer';
 import { dialCodeDigits, joinedNumber } from '@/features/shared/countries';
-import { logError } from '@/features/debugLog';
-import { asRecord } from '@/features/values';
+import { logError } from '@/features/shared/debugLog';
+import { asRecord } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { usePalette } from '@/theme/usePalette';
 

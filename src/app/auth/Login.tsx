@@ -17,8 +17,8 @@ import { useLanguage } from '@/context/LanguageContext';
 import { failureMessage, readUserData } from '@/features/account/authAnswer';
 import { saveSession } from '@/features/account/authSession';
 import { dialCodeDigits } from '@/features/shared/countries';
-import { logError } from '@/features/debugLog';
-import { asRecord, readText } from '@/features/values';
+import { logError } from '@/features/shared/debugLog';
+import { asRecord, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { readAppName } from '@/storage/storeSettings';
 

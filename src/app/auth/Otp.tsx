@@ -25,7 +25,7 @@ import { COLORS } from '@/config/Colors';
 import { refusalMessage } from '@/features/account/account';
 import { readUserData } from '@/features/account/authAnswer';
 import { saveSession } from '@/features/account/authSession';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import {
   applyOtpChange,
   countdownTick,
@@ -38,7 +38,7 @@ import {
   spendsCode,
   verificationMode,
 } from '@/features/account/otp';
-import { asRecord, readText } from '@/features/values';
+import { asRecord, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { useDirection } from '@/features/shared/direction';
 import { useGoBack } from '@/features/shared/navigation';

@@ -12,8 +12,8 @@ import { useSingleFlight } from '@/components/useSingleFlight';
 import { PasswordField } from '@/components/PasswordField';
 import { useToast } from '@/components/Toast';
 import { failureMessage } from '@/features/account/authAnswer';
-import { logError } from '@/features/debugLog';
-import { asRecord } from '@/features/values';
+import { logError } from '@/features/shared/debugLog';
+import { asRecord } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { usePalette } from '@/theme/usePalette';
 

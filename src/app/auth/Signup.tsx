@@ -15,9 +15,9 @@ import { useLanguage } from '@/context/LanguageContext';
 import { failureMessage, readUserData } from '@/features/account/authAnswer';
 import { saveSession } from '@/features/account/authSession';
 import { dialCodeDigits, joinedNumber } from '@/features/shared/countries';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { signupNeedsCode } from '@/features/account/otp';
-import { asRecord, readText } from '@/features/values';
+import { asRecord, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 
 const MIN_PASSWORD_LENGTH = 6;

@@ -33,11 +33,11 @@ import {
 } from '@/features/cart/cartResponse';
 import { MAX_NOTES_LENGTH } from '@/features/checkout/orderChecks';
 import { LoadError } from '@/components/LoadError';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { useFormat } from '@/features/shared/format';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
-import { asRecord, type MoneyText, readWhole } from '@/features/values';
+import { asRecord, type MoneyText, readWhole } from '@/features/shared/values';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
 import { readUserLocation } from '@/storage/location';
 import { readOrderNotes, writeOrderNotes } from '@/storage/orderNotes';

@@ -13,7 +13,7 @@ import { fetchDrivingRoute } from '@/api/google';
 import type { LatLng } from '@/api/polyline';
 import { COLORS } from '@/config/Colors';
 import { LoadError } from '@/components/LoadError';
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 import {
   DETAIL_RELOAD_MS,
   isCancelled,
@@ -35,7 +35,7 @@ import { useFormat } from '@/features/shared/format';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
-import { asRecord } from '@/features/values';
+import { asRecord } from '@/features/shared/values';
 import { MapView, type MapViewHandle, Marker, Polyline } from '@/platform/map';
 import { readSessionToken } from '@/storage/session';
 import { type SchemeColours, schemeStyles, useSchemeColours } from '@/theme/schemeStyles';

@@ -11,7 +11,7 @@ import { LoadError } from '@/components/LoadError';
 import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
 import { COLORS } from '@/config/Colors';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { useOnReconnect } from '@/features/shared/network';
 import {
   foundText,
@@ -22,8 +22,8 @@ import {
   STORE_ORDERS,
   type StoreOrder,
   type StoreRow,
-} from '@/features/storeList';
-import { readWhole } from '@/features/values';
+} from '@/features/store/storeList';
+import { readWhole } from '@/features/shared/values';
 
 const ORDER_CHIPS = STORE_ORDERS.map((choice) => ({ id: choice, name: choice }));
 

@@ -44,11 +44,11 @@ import {
   type MenuItemRecord,
   readCount,
   readMenuItems,
-} from '@/features/addToCart';
-import { logError } from '@/features/debugLog';
+} from '@/features/cart/addToCart';
+import { logError } from '@/features/shared/debugLog';
 import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
-import { claimTicket, createAnswerOrder, isLatest, issueTicket } from '@/features/homeAnswerOrder';
+import { claimTicket, createAnswerOrder, isLatest, issueTicket } from '@/features/store/homeAnswerOrder';
 import {
   badgeText,
   canCheckRange,
@@ -61,11 +61,11 @@ import {
   type SliderEntry,
   sliderStoreId,
   type StoreSummary,
-} from '@/features/homeRecords';
-import { appendPage, fixedRowLayout } from '@/features/paging';
-import { fillPlaceholders } from '@/features/placeholders';
-import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/useAddToCart';
-import { asArray, asRecord, isTruthy, readText } from '@/features/values';
+} from '@/features/store/homeRecords';
+import { appendPage, fixedRowLayout } from '@/features/shared/paging';
+import { fillPlaceholders } from '@/features/shared/placeholders';
+import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
+import { asArray, asRecord, isTruthy, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 import { readUserLocation } from '@/storage/location';

@@ -12,10 +12,10 @@ import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
 import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account/account';
 import { useLanguage } from '@/context/LanguageContext';
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
-import { asRecord } from '@/features/values';
+import { asRecord } from '@/features/shared/values';
 import { readSessionToken } from '@/storage/session';
 import { usePalette, useSchemeName } from '@/theme/usePalette';
 

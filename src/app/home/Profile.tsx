@@ -35,12 +35,12 @@ import {
   thrownMessage,
   type UserRecord,
 } from '@/features/account/account';
-import { logDebug, logError } from '@/features/debugLog';
+import { logDebug, logError } from '@/features/shared/debugLog';
 import { useDirection } from '@/features/shared/direction';
 import { formatMoney } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
-import { asRecord } from '@/features/values';
+import { asRecord } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { readSessionToken, removeSessionKeys } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';

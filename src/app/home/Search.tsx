@@ -10,7 +10,7 @@ import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { StoreHeader } from '@/components/StoreHeader';
 import { StoreListItem, StoreListMessage, StoreRowGap } from '@/components/StoreListItem';
 import { COLORS } from '@/config/Colors';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { useOnReconnect } from '@/features/shared/network';
 import {
   DEFAULT_LIST_POINT,
@@ -19,7 +19,7 @@ import {
   readStoredListPoint,
   readStoreRows,
   type StoreRow,
-} from '@/features/storeList';
+} from '@/features/store/storeList';
 
 const FOCUS_DELAY_MS = 100;
 

@@ -13,7 +13,7 @@ import { RatingBadge } from '@/components/RatingBadge';
 import { BACK_BUTTON_SIZE, StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import {
@@ -28,9 +28,9 @@ import {
   starDistribution,
   type StoreInfo,
   type StoreReview,
-} from '@/features/storeInfo';
-import { MENU_CURRENCY, storeIdFromParam } from '@/features/storeMenu';
-import { asRecord, isTruthy } from '@/features/values';
+} from '@/features/store/storeInfo';
+import { MENU_CURRENCY, storeIdFromParam } from '@/features/store/storeMenu';
+import { asRecord, isTruthy } from '@/features/shared/values';
 
 const AMBER = '#f59e0b';
 const GREY_STAR = '#c4c4c4';

@@ -31,8 +31,8 @@ import {
   type MenuItemRecord,
   readMenuItems,
   STORE_MENU_CART_VARIANT,
-} from '@/features/addToCart';
-import { logError } from '@/features/debugLog';
+} from '@/features/cart/addToCart';
+import { logError } from '@/features/shared/debugLog';
 import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import {
@@ -41,11 +41,11 @@ import {
   readStoreCategories,
   readStoreSummary,
   type StoreSummary,
-} from '@/features/homeRecords';
-import { appendPage, fixedRowLayout } from '@/features/paging';
-import { MENU_CURRENCY as CURRENCY, menuRatingText, storeIdFromParam } from '@/features/storeMenu';
-import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/useAddToCart';
-import { asArray, asRecord, isTruthy } from '@/features/values';
+} from '@/features/store/homeRecords';
+import { appendPage, fixedRowLayout } from '@/features/shared/paging';
+import { MENU_CURRENCY as CURRENCY, menuRatingText, storeIdFromParam } from '@/features/store/storeMenu';
+import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
+import { asArray, asRecord, isTruthy } from '@/features/shared/values';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 
 const ALL_ITEMS: MenuCategory = { id: 0, name: 'All Items' };

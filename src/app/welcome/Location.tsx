@@ -9,9 +9,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import * as Google from '@/api/google';
 import { COLORS } from '@/config/Colors';
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 import { layoutIsRtl, mirroredWhen } from '@/features/shared/direction';
-import { hasCentreMoved, placeCoordinates, regionAround } from '@/features/region';
+import { hasCentreMoved, placeCoordinates, regionAround } from '@/features/shared/region';
 import { showAlert } from '@/platform/alert';
 import { getCurrentPosition, getLastKnownPosition, requestForegroundPermission } from '@/platform/location';
 import { MapView, Marker } from '@/platform/map';

@@ -10,10 +10,10 @@ import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { layoutIsRtl, mirroredWhen } from '@/features/shared/direction';
 import { useOnReconnect } from '@/features/shared/network';
-import { asArray, asRecord, readText } from '@/features/values';
+import { asArray, asRecord, readText } from '@/features/shared/values';
 
 /** The widest the screen's column grows on a wide window. */
 const COLUMN_WIDTH = 600;

@@ -1,6 +1,6 @@
 // Rules of the account area that need no drawing: reading the account record, the settings and
 // contact bodies, and the notification list with its relative times.
-import { asArray, asRecord, isTruthy, readDecimal, readText, readWhole } from '@/features/values';
+import { asArray, asRecord, isTruthy, readDecimal, readText, readWhole } from '@/features/shared/values';
 
 export type UserRecord = Record<string, unknown>;
 

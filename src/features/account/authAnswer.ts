@@ -1,7 +1,7 @@
 // Reading the backend's answers to the sign-in operations (login, signup, forgot, verifyOtp,
 // setPassword): the signed-in user and the message of a failed attempt.
 import { refusalMessage } from '@/features/account/account';
-import { asRecord } from '@/features/values';
+import { asRecord } from '@/features/shared/values';
 
 /** The answer's `user_data` when it is an object (not a list), else null: no user was sent. */
 export function readUserData(answer: unknown): Record<string, unknown> | null {

@@ -1,6 +1,6 @@
 // Rules of the one-time-code screen that need no drawing: the boxes, the verification kind and
 // which refusals spend the code. Codes never reach a log.
-import { readWhole } from '@/features/values';
+import { readWhole } from '@/features/shared/values';
 
 export const OTP_LENGTH = 5;
 export const RESEND_WAIT_SECONDS = 30;

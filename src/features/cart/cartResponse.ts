@@ -1,6 +1,6 @@
 // Reading the cart answer that getCart, updateCart, deleteCartItem, applyOffer and removeOffer return.
 // The backend computes every amount; the cart screen only shows what this module reads.
-import { asArray, asRecord, isTruthy, readDecimal, readText } from '../values';
+import { asArray, asRecord, isTruthy, readDecimal, readText } from '../shared/values';
 
 /** One cart line as the cart screen holds it. */
 export type CartLine = {

@@ -1,6 +1,6 @@
 // Checkout rules that need no drawing: what the customer pays, what the wallet covers, the amount of
 // an online payment, and the order request sent to the backend.
-import { isTruthy } from '../values';
+import { isTruthy } from '../shared/values';
 
 export type Schedule = 'today' | 'later';
 

@@ -2,7 +2,7 @@
 // where, so that no payment is made for an order the backend would then refuse.
 import { NO_CART_NUMBER } from '@/storage/cartNumber';
 
-import { isTruthy } from '../values';
+import { isTruthy } from '../shared/values';
 import type { PaymentMethod, Schedule } from './checkoutAmounts';
 
 /** The longest order notes the backend takes. */

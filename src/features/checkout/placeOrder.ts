@@ -1,6 +1,6 @@
 // Reading the answers of the payment and order calls made when an order is placed.
 import type { PaymentMethod } from './checkoutAmounts';
-import { asRecord, isTruthy, readText } from '../values';
+import { asRecord, isTruthy, readText } from '../shared/values';
 
 export const PLACE_ORDER_FAILED = 'Failed to place order. Please try again.';
 export const STORE_CLOSED = 'Sorry, the store is closed right now. Please try again later.';

@@ -9,9 +9,9 @@ import { readCartNumber } from '@/storage/cartNumber';
 import { type DeliveryAddress, readDeliveryAddress, writeDeliveryAddress } from '@/storage/deliveryAddress';
 import { readSessionToken } from '@/storage/session';
 
-import { logError } from '../debugLog';
+import { logError } from '../shared/debugLog';
 import { isSessionEnded, useEndSession } from '../shared/session';
-import { asArray, asRecord, isTruthy, type MoneyText, readDecimal, readText } from '../values';
+import { asArray, asRecord, isTruthy, type MoneyText, readDecimal, readText } from '../shared/values';
 import { hasCoordinates, readCoordinate } from './checkoutAmounts';
 
 export type { DeliveryAddress };

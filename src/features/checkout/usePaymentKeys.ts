@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { Api } from '@/api/Api';
 import { readSessionToken } from '@/storage/session';
 
-import { logDebug } from '../debugLog';
-import { asRecord, readText } from '../values';
+import { logDebug } from '../shared/debugLog';
+import { asRecord, readText } from '../shared/values';
 
 export interface PaymentKeys {
   publishableKey: string;

@@ -1,6 +1,6 @@
 // What the order-placed screen shows, derived from the route parameters that placement passes.
 import { plainMoney } from '../shared/format';
-import { type MoneyText, readDecimal } from '../values';
+import { type MoneyText, readDecimal } from '../shared/values';
 
 export type OrderPlacedParams = {
   orderId?: string;

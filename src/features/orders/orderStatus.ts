@@ -3,7 +3,7 @@
 import type { LatLng } from '@/api/polyline';
 
 import { plainMoney } from '../shared/format';
-import { asRecord, isTruthy, type MoneyText, readDecimal, readText, readWhole } from '../values';
+import { asRecord, isTruthy, type MoneyText, readDecimal, readText, readWhole } from '../shared/values';
 
 export const ORDER_STATUS = {
   placed: 0,

@@ -1,6 +1,6 @@
 // The dial-code picker's rows: the stored `country` list or the built-in default, and which row is
 // chosen at first. Login, signup and forgot-password each keep their own copy of this state.
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { STORAGE_KEYS } from '@/storage/keys';
 

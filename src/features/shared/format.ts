@@ -3,7 +3,7 @@
 // an ISO code ("INR") is written as the language writes that currency.
 import { languageInfo, type LanguageCode } from '@/config/translations';
 import { useLanguage } from '@/context/LanguageContext';
-import type { MoneyText } from '@/features/values';
+import type { MoneyText } from '@/features/shared/values';
 
 import { isolateLtr } from './direction';
 

@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 
 import { answerStatus } from '@/api/Api';
 import { useLanguage } from '@/context/LanguageContext';
-import { logError } from '@/features/debugLog';
+import { logError } from '@/features/shared/debugLog';
 import { showAlert } from '@/platform/alert';
 import { removeSessionKeys } from '@/storage/session';
 

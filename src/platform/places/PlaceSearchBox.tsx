@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
-import { asRecord, readText } from '@/features/values';
+import { asRecord, readText } from '@/features/shared/values';
 
 import { PLACE_SEARCH_FAILED, PLACE_SEARCH_UNAVAILABLE } from './suggestions';
 import type { PlaceDetails, PlaceSearchBoxProps, PlaceSuggestion } from './types';

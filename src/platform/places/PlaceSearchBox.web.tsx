@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { webAria } from '@/components/webAria';
 import { settings } from '@/config/settings';
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 
 import {
   autocompleteUrl,

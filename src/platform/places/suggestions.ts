@@ -1,6 +1,6 @@
 // The browser's place search speaks to Places Autocomplete and Place Details itself; these are the
 // requests it sends, how it reads the answers, and how the arrow keys move through the suggestions.
-import { asArray, asRecord, readText } from '@/features/values';
+import { asArray, asRecord, readText } from '@/features/shared/values';
 
 import type { PlaceDetails, PlaceSuggestion } from './types';
 

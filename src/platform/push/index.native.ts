@@ -6,7 +6,7 @@ import {
   type PushSubscriptionChangedState,
 } from 'react-native-onesignal';
 
-import { logDebug } from '@/features/debugLog';
+import { logDebug } from '@/features/shared/debugLog';
 
 export type { PushAdapter, StartPush } from './types';
 

@@ -1,6 +1,6 @@
 // Reading a store's information answer and the rules of its reviews: the order of the review cards,
 // the distribution of stars, the summary's filled stars, and the avatar, date and badge of a card.
-import { asArray, asRecord, isTruthy, readDecimal, readText, readWhole } from './values';
+import { asArray, asRecord, isTruthy, readDecimal, readText, readWhole } from '../shared/values';
 
 export interface StoreReview {
   /** The list key; the element's position when the backend sent no id. */

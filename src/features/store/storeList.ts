@@ -2,9 +2,9 @@
 // the ordering chips of the category list, and the texts the two lists show around their rows.
 import { KeyValueStore } from '@/storage/KeyValueStore';
 
-import { logError } from './debugLog';
+import { logError } from '../shared/debugLog';
 import { parseStoredLocation } from './homeRecords';
-import { asRecord, isTruthy, readDecimal, readText } from './values';
+import { asRecord, isTruthy, readDecimal, readText } from '../shared/values';
 
 /** Where the store lists search when no delivery location is stored. */
 export const DEFAULT_LIST_POINT = { latitude: 40.7128, longitude: -74.006 } as const;

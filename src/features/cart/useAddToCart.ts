@@ -26,7 +26,7 @@ import {
   stepBody,
   validateSelection,
 } from './addToCart';
-import { logDebug, logError } from './debugLog';
+import { logDebug, logError } from '../shared/debugLog';
 
 /** Said when the call itself failed (no connection, a time-out, an answer that is not JSON). */
 export const ADD_FAILED_TEXT = 'Could not reach the store. Check your connection and try again.';

@@ -1,4 +1,4 @@
-import { readMenuItems } from './addToCart';
+import { readMenuItems } from '../cart/addToCart';
 import { claimTicket, createAnswerOrder, isLatest, issueTicket } from './homeAnswerOrder';
 import {
   badgeText,

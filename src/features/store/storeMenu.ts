@@ -1,6 +1,6 @@
 // Rules of the store menu and the store information page that need no drawing: which store a
 // route names, and how the menu's store facts read the store record.
-import { isTruthy, readText } from './values';
+import { isTruthy, readText } from '../shared/values';
 
 /** The store menu and the store information page write every amount in rupees. */
 export const MENU_CURRENCY = '₹';

@@ -1,7 +1,7 @@
 // Reading what the home screen shows: the stored delivery location, the store card, the slider,
 // the category chips, the delivery-range answer, and the badge and filter rules.
-import type { MenuItemRecord } from './addToCart';
-import { asArray, asRecord, isTruthy, readText, readWhole } from './values';
+import type { MenuItemRecord } from '../cart/addToCart';
+import { asArray, asRecord, isTruthy, readText, readWhole } from '../shared/values';
 
 // The stored location's reader lives with the key; home keeps its old names for it.
 export { parseStoredLocation, type UserLocation as StoredLocation } from '@/storage/location';

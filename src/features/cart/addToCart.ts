@@ -3,7 +3,7 @@
 // chosen size, the add-on list, the addCart body of its four uses, and the cart echo the backend
 // answers with. The home screen and the store menu share these rules; where they differ, the
 // difference is a `CartVariant` they pass in.
-import { asArray, asRecord, isTruthy, readText, readWhole } from './values';
+import { asArray, asRecord, isTruthy, readText, readWhole } from '../shared/values';
 
 /** A price as the backend sent it: a number or a numeric text, passed back unchanged. */
 export type WirePrice = number | string;
