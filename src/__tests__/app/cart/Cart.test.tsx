@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import CartScreen from '@/app/cart/Cart';
@@ -9,31 +9,19 @@ import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBack
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { refocus } from '@/test/focusFake';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };
-jest.mock('expo-router', () => {
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { useState } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    // Focused on mount; a test leaves and regains focus with refocus().
-    useIsFocused: () => {
-      const [focused, setFocused] = useState(true);
-      mockFocus.set = setFocused;
-      return focused;
-    },
-  };
-});
-
-async function refocus() {
-  await act(async () => mockFocus.set?.(false));
-  await act(async () => mockFocus.set?.(true));
-}
+  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
+}));
 
 const STORED_CART = '1699999999999';
 

@@ -15,6 +15,7 @@ import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { type BackendHandler, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
+import { refocus } from '@/test/focusFake';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -27,21 +28,13 @@ jest.mock('@/platform/pickers', () => require('@/platform/pickers/fake'));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 const mockNavigation = { reset: jest.fn() };
 let mockParams: Record<string, string> = {};
-const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };
-jest.mock('expo-router', () => {
-  const { useState } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    useNavigation: () => mockNavigation,
-    useLocalSearchParams: () => mockParams,
-    // Focused on mount; a test leaves and regains focus with refocus().
-    useIsFocused: () => {
-      const [focused, setFocused] = useState(true);
-      mockFocus.set = setFocused;
-      return focused;
-    },
-  };
-});
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+  useLocalSearchParams: () => mockParams,
+  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
+}));
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -109,11 +102,6 @@ async function settle(selections: number) {
     expect(selectingCalls()).toHaveLength(selections);
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
   });
-}
-
-async function refocus() {
-  await act(async () => mockFocus.set?.(false));
-  await act(async () => mockFocus.set?.(true));
 }
 
 const placeButton = () => screen.getByTestId('checkout-place-order');

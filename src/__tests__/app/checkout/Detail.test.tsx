@@ -11,6 +11,7 @@ import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBack
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
+import { setFocused } from '@/test/focusFake';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -22,25 +23,13 @@ jest.mock('@/api/google', () => ({ fetchDrivingRoute: jest.fn() }));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-const mockFocus: { set: ((focused: boolean) => void) | null } = { set: null };
-jest.mock('expo-router', () => {
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => ({ orderId: '41' }),
+  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { useState } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => ({ orderId: '41' }),
-    // Focused on mount; a test moves the screen away and back with setFocused.
-    useIsFocused: () => {
-      const [focused, setFocused] = useState(true);
-      mockFocus.set = setFocused;
-      return focused;
-    },
-  };
-});
-
-async function setFocused(focused: boolean) {
-  await act(async () => mockFocus.set?.(focused));
-}
+  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
+}));
 
 const drivingRoute = jest.mocked(fetchDrivingRoute);
 
