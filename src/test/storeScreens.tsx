@@ -1,7 +1,6 @@
 // Shared setup of the store screens' tests: a real stack of routes in which the screens the test
 // does not render are stand-ins that show their label and store id and go back when pressed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -24,21 +23,6 @@ export function storeRoutes(screens: Record<string, ComponentType>) {
     'cart/Cart': () => <StandIn label="cart screen" />,
     ...screens,
   };
-}
-
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-/** A promise with its resolve handle, for answers a test holds back. */
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
 }
 
 export async function clearStorage(): Promise<void> {

@@ -9,6 +9,7 @@ import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } fro
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { deferred } from '@/test/timing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -42,14 +43,6 @@ const entry = (id: number, fields: Record<string, unknown> = {}) => ({
 });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
 const done = (data: unknown[]) => ({ msg: 'done', data });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 let backend: FakeBackend;
 let logged: jest.SpyInstance;

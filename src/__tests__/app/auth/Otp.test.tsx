@@ -8,6 +8,7 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { advance } from '@/test/timing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -67,12 +68,6 @@ async function typeCode(code: string) {
 
 function boxValues(): string[] {
   return [0, 1, 2, 3, 4].map((index) => String(box(index).props.value));
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 /** Second by second, so that each tick's redraw can start the next one. */

@@ -10,6 +10,7 @@ import Password from '@/app/auth/Password';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { advance } from '@/test/timing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -33,12 +34,6 @@ const ROUTES = {
   'auth/Password': Password,
   'cart/Cart': BelowStub,
 };
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 async function goBack() {
   await act(async () => {

@@ -16,6 +16,7 @@ import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBack
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
+import { advance } from '@/test/timing';
 
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
@@ -64,12 +65,6 @@ function heldAnswer() {
     release = resolve;
   });
   return { answer, release: (address: string | null) => act(async () => release(address)) };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 /** The customer drags the map so that the pin marks Market St; its lookup finds nothing. */

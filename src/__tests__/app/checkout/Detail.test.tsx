@@ -12,6 +12,7 @@ import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
 import { setFocused } from '@/test/focusFake';
+import { deferred } from '@/test/timing';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -57,14 +58,6 @@ const orderRecord = (fields: Record<string, unknown> = {}) => ({
   order: { address: '12 Park Street', notes: '', d_charges: 3, tax_value: 0, discount: 0, ecash: 0 },
   ...fields,
 });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 const points = (text: string) => text.split(' ').map((pair) => pair.split(',').map(Number));
 const routeShown = () => points(within(screen.getByTestId('detail-route')).getByText(/,/).props.children as string);

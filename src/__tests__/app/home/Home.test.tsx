@@ -14,6 +14,7 @@ import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } fro
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
+import { advance, deferred } from '@/test/timing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -128,15 +129,6 @@ async function renderHome({ location = DELHI, cartNo = STORED_CART_NO, token = n
   return routed;
 }
 
-/** A promise with its resolve handle, for answers a test holds back. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-
 let backend: FakeBackend;
 let errorLog: jest.SpyInstance;
 
@@ -155,12 +147,6 @@ afterEach(() => {
 const itemQueries = () => backend.calls('getItem').map((call) => Object.fromEntries(call.query));
 const addBodies = () => backend.calls('addCart').map((call) => call.json);
 const loggedTexts = () => errorLog.mock.calls.map((call) => call[0]);
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 describe('first show', () => {
   it('loads store 1 with the stored location and cart number', async () => {

@@ -6,7 +6,8 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { advance, clearStorage, deferred, storeRoutes } from '@/test/storeScreens';
+import { clearStorage, storeRoutes } from '@/test/storeScreens';
+import { advance, deferred } from '@/test/timing';
 
 // The debounce, blanks, clearing, the location, the header while searching, stale answers, row taps.
 describe('Search: the store search', () => {

@@ -7,7 +7,8 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { advance, clearStorage, deferred, storeRoutes } from '@/test/storeScreens';
+import { clearStorage, storeRoutes } from '@/test/storeScreens';
+import { advance, deferred } from '@/test/timing';
 
 // Which store, the cart number, the store facts, paging, search and chips, stale answers, the food
 // filter, the navigation and the store menu's own rules of the shared add-to-cart protocol.
