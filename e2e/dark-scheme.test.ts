@@ -1,6 +1,6 @@
 // The phone in its dark colour scheme: the cart, my orders, the profile, checkout, add address, order
-// detail, rating and set new password draw the dark palette with readable text; the welcome screen
-// keeps its white page.
+// detail, rating, set new password, home, the category list, search, the store menu, store info and
+// the location picker draw the dark palette with readable text; the welcome screen keeps its white page.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { Colors, contrastRatio } from '../src/theme/Colors';
@@ -269,9 +269,61 @@ const DARK_SCREENS: DarkScreen[] = [
       { name: 'field label', text: byText('New Password') },
     ],
   },
+  {
+    name: 'home',
+    path: () => '/home/Home',
+    texts: [
+      { name: 'location', text: byTestId('home-location-text'), on: DARK.card },
+      { name: 'store name', text: byTestId('home-store-name'), on: DARK.card },
+      { name: 'item name', text: byText('Margherita Pizza') },
+    ],
+  },
+  {
+    name: 'category-list',
+    path: () => '/home/Cate?cate_id=1&cate_name=Pizza',
+    texts: [{ name: 'title', text: byTestId('cate-title'), on: DARK.card }],
+  },
+  {
+    name: 'search',
+    path: () => '/home/Search',
+    open: async (page) => {
+      await visibleByTestId(page)('search-input').fill('Kitchen');
+    },
+    texts: [
+      { name: 'result count', text: byTestId('search-count'), on: DARK.background },
+      { name: 'store name', text: byText('Tovra Kitchen'), on: DARK.card },
+    ],
+  },
+  {
+    name: 'store-menu',
+    path: () => '/item/Item?store_id=1',
+    texts: [
+      { name: 'store name', text: byTestId('item-store-name'), on: DARK.card },
+      { name: 'item name', text: byText('Margherita Pizza') },
+      { name: 'info button', text: byText('View info') },
+      { name: 'open badge', text: (page) => byTestId('item-open-badge')(page).getByText('Open Now'), on: '#2e7d32' },
+      { name: 'cart badge', text: byTestId('item-cart-badge'), on: '#1c1c1c' },
+    ],
+  },
+  {
+    name: 'store-info',
+    path: () => '/item/Info?store_id=1',
+    texts: [
+      { name: 'store name', text: byTestId('info-name'), on: DARK.card },
+      { name: 'address', text: byTestId('info-address'), on: DARK.card },
+    ],
+  },
+  {
+    name: 'location',
+    path: () => '/welcome/Location',
+    texts: [
+      { name: 'title', text: byText('Select Location'), on: DARK.card },
+      { name: 'footer label', text: byText('PICKUP LOCATION'), on: DARK.card },
+    ],
+  },
 ];
 
-test('dark scheme: checkout, add address, order detail, rating and set new password', async ({ browser }) => {
+test('dark scheme: checkout, add address, order detail, rating, set new password and the discovery screens', async ({ browser }) => {
   const customer = await signedUpCustomer('Kabir Rao');
   await savedAddress(customer, ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
   const context = await browser.newContext({ colorScheme: 'dark', geolocation: PLACES.nearStore, permissions: ['geolocation'] });

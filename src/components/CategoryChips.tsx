@@ -1,10 +1,11 @@
 // A row of chips that scrolls sideways, one of them selected: the menu's categories on the home
 // screen and the store menu, the orderings of the category store list.
-import { Pressable, ScrollView, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, type StyleProp, Text, type ViewStyle } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 
 import { webAria } from './webAria';
+import { schemeStyles } from '@/theme/schemeStyles';
 
 export interface Chip<Id extends string | number> {
   id: Id;
@@ -22,6 +23,7 @@ export interface CategoryChipsProps<Id extends string | number> {
 }
 
 export function CategoryChips<Id extends string | number>(props: CategoryChipsProps<Id>) {
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -48,18 +50,18 @@ export function CategoryChips<Id extends string | number>(props: CategoryChipsPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c) => ({
   chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   chip: {
     minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
   chipSelected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
-  chipText: { fontSize: 13, color: COLORS.text },
+  chipText: { fontSize: 13, color: c.text },
   chipTextSelected: { color: COLORS.white, fontWeight: '700' },
-});
+}));

@@ -3,10 +3,11 @@
 // A choice sets the filter and closes the popover; the filter itself costs no request.
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';
 import type { FoodFilter } from '@/features/store/homeRecords';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const FOOD_FILTER_VALUES: readonly FoodFilter[] = [0, 1, 2];
 
@@ -48,6 +49,8 @@ export interface FoodFilterSectionProps {
 }
 
 export function FoodFilterSection(props: FoodFilterSectionProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const { filter } = props;
   return (
     <>
@@ -62,7 +65,7 @@ export function FoodFilterSection(props: FoodFilterSectionProps) {
             style={styles.toggle}
             testID={props.toggleTestID}
           >
-            <Ionicons name="funnel-outline" size={20} color={filter.value !== 0 ? COLORS.primary : COLORS.text} />
+            <Ionicons name="funnel-outline" size={20} color={filter.value !== 0 ? COLORS.primary : c.text} />
           </Pressable>
         ) : null}
       </View>
@@ -91,7 +94,7 @@ export function FoodFilterSection(props: FoodFilterSectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c) => ({
   toggle: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   sectionTitleRow: {
     flexDirection: 'row',
@@ -101,18 +104,18 @@ const styles = StyleSheet.create({
     marginTop: 18,
     marginBottom: 6,
   },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: c.text },
   filterPopover: {
     alignSelf: 'flex-end',
     marginEnd: 16,
     padding: 6,
     borderRadius: 12,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
   filterOption: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, borderRadius: 8 },
-  filterOptionActive: { backgroundColor: COLORS.primaryLight },
-  filterOptionText: { fontSize: 14, color: COLORS.text },
-  filterOptionTextActive: { color: COLORS.primary, fontWeight: '700' },
-});
+  filterOptionActive: { backgroundColor: c.accentSurface },
+  filterOptionText: { fontSize: 14, color: c.text },
+  filterOptionTextActive: { color: c.accent, fontWeight: '700' },
+}));

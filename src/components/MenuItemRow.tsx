@@ -18,6 +18,7 @@ import {
 
 import { COLORS } from '@/config/Colors';
 import type { CartEchoLine, MenuItemRecord } from '@/features/cart/addToCart';
+import { schemeStyles } from '@/theme/schemeStyles';
 
 /** The height of every menu row, its bottom hairline included. */
 export const MENU_ROW_HEIGHT = 180;
@@ -57,6 +58,7 @@ export interface MenuItemRowProps {
 const UNITS = ['unit1', 'unit2', 'unit3'] as const;
 
 export function MenuItemRow(props: MenuItemRowProps) {
+  const styles = useStyles();
   const { item, rowId, line, busy = false, focusSerial = 0 } = props;
   const quantity = line?.qty ?? 0;
   const sizes = UNITS.map((unit) => ({ unit, label: item[unit] })).filter((size) => size.label !== '');
@@ -189,7 +191,7 @@ export function MenuItemRow(props: MenuItemRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c) => ({
   row: {
     flexDirection: 'row',
     height: MENU_ROW_HEIGHT,
@@ -198,15 +200,15 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: c.border,
   },
   rowInfo: { flex: 1, minWidth: 0, gap: 3 },
   // The name never gives way; the description does when a row holds everything at once.
-  itemName: { flexShrink: 0, fontSize: 15, fontWeight: '700', color: COLORS.text },
-  itemDesc: { flexShrink: 1, minHeight: 0, fontSize: 12, color: COLORS.textMuted },
+  itemName: { flexShrink: 0, fontSize: 15, fontWeight: '700', color: c.text },
+  itemDesc: { flexShrink: 1, minHeight: 0, fontSize: 12, color: c.textMuted },
   sizeChips: { flexShrink: 0, flexDirection: 'row', gap: 6, overflow: 'hidden' },
   sizeChip: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6 },
-  sizeChipText: { fontSize: 11, color: COLORS.textMuted },
+  sizeChipText: { fontSize: 11, color: c.textMuted },
   rowBottom: {
     flexShrink: 0,
     flexDirection: 'row',
@@ -215,7 +217,7 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
     minHeight: TARGET,
   },
-  itemPrice: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  itemPrice: { fontSize: 15, fontWeight: '700', color: c.text },
   target: { minWidth: TARGET, minHeight: TARGET, alignItems: 'center', justifyContent: 'center' },
   addCircle: {
     width: 36,
@@ -235,4 +237,4 @@ const styles = StyleSheet.create({
   stepperButton: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
   stepperQtyBox: { minWidth: 20, alignItems: 'center' },
   stepperQty: { color: COLORS.white, fontWeight: '700', textAlign: 'center' },
-});
+}));

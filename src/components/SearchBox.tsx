@@ -3,9 +3,9 @@
 // Beside it the timer that turns typing into one search per pause.
 import { Ionicons } from '@expo/vector-icons';
 import { type Ref, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, TextInput, type TextInputProps, View } from 'react-native';
 
-import { COLORS } from '@/config/Colors';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 export interface SearchBoxClear {
   label: string;
@@ -35,15 +35,17 @@ export function SearchBox({
   ref,
   keyboard,
 }: SearchBoxProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   return (
     <View style={[styles.box, placement === 'header' ? styles.inHeader : styles.inList]}>
-      <Ionicons name="search" size={18} color={COLORS.textMuted} aria-hidden />
+      <Ionicons name="search" size={18} color={c.textMuted} aria-hidden />
       <TextInput
         ref={ref}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={COLORS.textMuted}
+        placeholderTextColor={c.textMuted}
         aria-label={placeholder}
         role="searchbox"
         {...keyboard}
@@ -52,7 +54,7 @@ export function SearchBox({
       />
       {clear && value !== '' ? (
         <Pressable onPress={clear.onPress} role="button" aria-label={clear.label} style={styles.clear} testID={clear.testID}>
-          <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
+          <Ionicons name="close-circle" size={18} color={c.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -98,7 +100,7 @@ export function useSearchTimer(): SearchTimer {
   return { schedule, cancel };
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,10 +108,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
-  inList: { marginHorizontal: 16, marginTop: 14, backgroundColor: COLORS.white },
-  inHeader: { flex: 1, backgroundColor: COLORS.background },
-  input: { flex: 1, minWidth: 0, minHeight: 44, paddingVertical: 10, fontSize: 14, color: COLORS.text },
+  inList: { marginHorizontal: 16, marginTop: 14, backgroundColor: c.surface },
+  inHeader: { flex: 1, backgroundColor: c.background },
+  input: { flex: 1, minWidth: 0, minHeight: 44, paddingVertical: 10, fontSize: 14, color: c.text },
   clear: { width: 44, height: 44, marginEnd: -12, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -5,8 +5,8 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/Colors';
 import { layoutIsRtl, mirroredWhen } from '@/features/shared/direction';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 /** The back button's square, for a spacer that keeps a centred title in the middle. */
 export const BACK_BUTTON_SIZE = 44;
@@ -21,6 +21,8 @@ export interface StoreHeaderProps {
 }
 
 export function StoreHeader({ backTestID, gap, paddingVertical, children }: StoreHeaderProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const router = useRouter();
   return (
     <View style={[styles.header, { gap, paddingVertical }]}>
@@ -31,21 +33,21 @@ export function StoreHeader({ backTestID, gap, paddingVertical, children }: Stor
         aria-label="Back"
         testID={backTestID}
       >
-        <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredWhen(layoutIsRtl())} />
+        <Ionicons name="arrow-back" size={24} color={c.text} style={mirroredWhen(layoutIsRtl())} />
       </Pressable>
       {children}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: c.border,
   },
   backButton: { width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
-});
+}));

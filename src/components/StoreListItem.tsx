@@ -9,6 +9,7 @@ import { RatingBadge } from '@/components/RatingBadge';
 import { COLORS } from '@/config/Colors';
 import { ratingText, type StoreRow } from '@/features/store/storeList';
 import { showAlert } from '@/platform/alert';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 // Dark enough for the white badge text to read (at least 4.5:1).
 const OPEN_GREEN = '#047857';
@@ -21,6 +22,8 @@ export interface StoreListItemProps {
 }
 
 export function StoreListItem({ store, testID }: StoreListItemProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const router = useRouter();
 
   function handlePress(): void {
@@ -43,7 +46,7 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
         {store.img ? (
           <Image source={{ uri: store.img }} style={styles.image} />
         ) : (
-          <Ionicons name="restaurant" size={32} color={COLORS.textMuted} />
+          <Ionicons name="restaurant" size={32} color={c.textMuted} />
         )}
         <View
           style={[styles.statusBadge, { backgroundColor: store.open ? OPEN_GREEN : CLOSED_RED }]}
@@ -68,7 +71,7 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
           {store.category}
         </Text>
         <View style={styles.metaLine}>
-          <Ionicons name="location-outline" size={13} color={COLORS.textMuted} />
+          <Ionicons name="location-outline" size={13} color={c.textMuted} />
           <Text style={styles.meta} numberOfLines={1} testID={`${testID}-meta`}>
             {`${store.km ?? ''} km • ${store.time}`}
           </Text>
@@ -80,6 +83,7 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
 
 /** The space between two store rows. */
 export function StoreRowGap() {
+  const styles = useStyles();
   return <View style={styles.rowGap} />;
 }
 
@@ -92,24 +96,26 @@ export interface StoreListMessageProps {
 
 /** What a store list shows instead of rows: a large icon, a title and a line below it. */
 export function StoreListMessage({ icon, title, text, testID }: StoreListMessageProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   return (
     <View style={styles.empty} testID={testID}>
-      <Ionicons name={icon} size={48} color={COLORS.textMuted} />
+      <Ionicons name={icon} size={48} color={c.textMuted} />
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = schemeStyles((c) => ({
   row: {
     flexDirection: 'row',
     gap: 12,
     padding: 10,
     borderRadius: 14,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
   thumbnail: {
     width: 84,
@@ -118,20 +124,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.border,
+    backgroundColor: c.border,
   },
   image: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   statusBadge: { position: 'absolute', top: 0, start: 0, paddingHorizontal: 6, paddingVertical: 2, borderBottomEndRadius: 8 },
   statusText: { color: COLORS.white, fontSize: 10, fontWeight: '700' },
   body: { flex: 1, justifyContent: 'center', gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.text },
+  name: { flex: 1, fontSize: 15, fontWeight: '700', color: c.text },
   ratingBadge: { gap: 2, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
-  category: { fontSize: 12, color: COLORS.textMuted },
+  category: { fontSize: 12, color: c.textMuted },
   metaLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  meta: { flex: 1, fontSize: 12, color: COLORS.textMuted },
+  meta: { flex: 1, fontSize: 12, color: c.textMuted },
   rowGap: { height: 12 },
   empty: { alignItems: 'center', paddingVertical: 60, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: COLORS.text },
-  emptyText: { fontSize: 13, color: COLORS.textMuted },
-});
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: c.text },
+  emptyText: { fontSize: 13, color: c.textMuted },
+}));

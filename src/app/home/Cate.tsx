@@ -2,7 +2,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -24,6 +24,7 @@ import {
   type StoreRow,
 } from '@/features/store/storeList';
 import { readWhole } from '@/features/shared/values';
+import { schemeStyles } from '@/theme/schemeStyles';
 
 const ORDER_CHIPS = STORE_ORDERS.map((choice) => ({ id: choice, name: choice }));
 
@@ -36,6 +37,7 @@ function chipTestID(order: StoreOrder): string {
 }
 
 export default function Cate() {
+  const styles = useStyles();
   const params = useLocalSearchParams<{ cate_id?: string; cate_name?: string }>();
   const categoryId = readWhole(firstParam(params.cate_id), 0);
   const title = firstParam(params.cate_name) || 'Category Stores';
@@ -134,12 +136,12 @@ export default function Cate() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+const useStyles = schemeStyles((c) => ({
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: c.background },
   main: { flex: 1 },
-  title: { flex: 1, fontSize: 18, fontWeight: '800', color: COLORS.text },
+  title: { flex: 1, fontSize: 18, fontWeight: '800', color: c.text },
   chipsBelow: { paddingBottom: 12 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  count: { fontSize: 13, fontWeight: '600', color: COLORS.textMuted, marginBottom: 10 },
-});
+  count: { fontSize: 13, fontWeight: '600', color: c.textMuted, marginBottom: 10 },
+}));

@@ -70,6 +70,7 @@ import { showAlert } from '@/platform/alert';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 import { readUserLocation } from '@/storage/location';
 import { readSessionToken } from '@/storage/session';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 /** The one store this app serves. */
 const STORE_ID = 1;
@@ -83,6 +84,8 @@ interface RangeInfo {
 
 
 export default function HomeScreen() {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const { t } = useLanguage();
   const router = useRouter();
 
@@ -440,7 +443,7 @@ export default function HomeScreen() {
             <Text style={styles.locationText} numberOfLines={1} testID="home-location-text">
               {locationText || t('set_your_location')}
             </Text>
-            <Ionicons name="chevron-down" size={16} color={COLORS.text} />
+            <Ionicons name="chevron-down" size={16} color={c.text} />
           </View>
         </Pressable>
         <Pressable
@@ -450,7 +453,7 @@ export default function HomeScreen() {
           aria-label={t('nav_alerts')}
           testID="home-bell"
         >
-          <Ionicons name="notifications-outline" size={24} color={COLORS.text} />
+          <Ionicons name="notifications-outline" size={24} color={c.text} />
           {unread > 0 ? <CountBadge count={unread} testID="home-bell-badge" style={styles.bellBadge} /> : null}
         </Pressable>
       </View>
@@ -509,7 +512,7 @@ export default function HomeScreen() {
             ListEmptyComponent={
               itemsLoading ? null : (
                 <View style={styles.emptyState} testID="home-empty">
-                  <Ionicons name="fast-food-outline" size={40} color={COLORS.textMuted} />
+                  <Ionicons name="fast-food-outline" size={40} color={c.textMuted} />
                   <Text style={styles.emptyText}>{searchText !== '' ? t('no_search_results') : t('no_items')}</Text>
                 </View>
               )
@@ -536,6 +539,7 @@ export default function HomeScreen() {
 }
 
 function CountBadge({ count, testID, style }: { count: number; testID: string; style: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, style]}>
       <Text style={styles.badgeText} testID={testID}>
@@ -566,6 +570,7 @@ interface HomeListHeaderProps {
 
 /** Everything above the rows; drawn as the list's header so that it scrolls with them. */
 function HomeListHeader(props: HomeListHeaderProps) {
+  const styles = useStyles();
   const { t, store, rangeInfo } = props;
   return (
     <View>
@@ -626,6 +631,8 @@ function HomeListHeader(props: HomeListHeaderProps) {
 }
 
 function StoreCard({ t, store, currency }: { t: Translate; store: StoreSummary; currency: string }) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const format = useFormat();
   const picture = store.img || settings.placeholderStoreImage;
   return (
@@ -646,7 +653,7 @@ function StoreCard({ t, store, currency }: { t: Translate; store: StoreSummary; 
         </View>
         <Text style={styles.storeCate}>{store.cate}</Text>
         <View style={styles.storeAddressLine}>
-          <Ionicons name="location-outline" size={14} color={COLORS.textMuted} />
+          <Ionicons name="location-outline" size={14} color={c.textMuted} />
           <Text style={styles.storeAddress} numberOfLines={1}>
             {store.address}
           </Text>
@@ -667,6 +674,7 @@ function StoreCard({ t, store, currency }: { t: Translate; store: StoreSummary; 
 }
 
 function PromoSlider({ entries, onPress }: { entries: SliderEntry[]; onPress: (entry: SliderEntry) => void }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const cardWidth = Math.round(width * 0.82);
   return (
@@ -722,6 +730,8 @@ interface MenuItemProps {
  * badge. Memoised: a cart echo redraws only the rows whose line, busy state or focus changed.
  */
 const MenuItem = memo(function MenuItem(props: MenuItemProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const { item, currency, line, outOfRange, outOfStockText, busy, focusSerial, controls } = props;
   const format = useFormat();
   const rowId = `home-item-${item.id}`;
@@ -764,7 +774,7 @@ const MenuItem = memo(function MenuItem(props: MenuItemProps) {
             {item.img ? (
               <Image source={{ uri: item.img }} style={styles.itemImage} alt="" />
             ) : (
-              <Ionicons name="fast-food" size={36} color={COLORS.textMuted} />
+              <Ionicons name="fast-food" size={36} color={c.textMuted} />
             )}
           </View>
           {!item.inStock ? (
@@ -787,6 +797,7 @@ function BottomBar({
   cartCount: number;
   onNavigate: (target: Href) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.bottomBar} role="tablist" aria-label={t('nav_home')}>
       <NavTab icon="home" label={t('nav_home')} active testID="home-nav-home" />
@@ -835,6 +846,8 @@ interface NavTabProps {
 }
 
 function NavTab({ icon, label, testID, active = false, onPress }: NavTabProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   return (
     <Pressable
       style={styles.navButton}
@@ -844,29 +857,29 @@ function NavTab({ icon, label, testID, active = false, onPress }: NavTabProps) {
       aria-label={label}
       testID={testID}
     >
-      <Ionicons name={icon} size={22} color={active ? COLORS.primary : COLORS.textMuted} />
+      <Ionicons name={icon} size={22} color={active ? COLORS.primary : c.textMuted} />
       <Text style={[styles.navText, active && styles.navTextActive]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+const useStyles = schemeStyles((c, scheme) => ({
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: c.background },
   main: { flex: 1 },
-  loadingFace: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  loadingFace: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: c.border,
   },
   locationBlock: { flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'center', marginEnd: 12 },
-  locationLabel: { fontSize: 12, color: COLORS.textMuted },
+  locationLabel: { fontSize: 12, color: c.textMuted },
   locationLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  locationText: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: COLORS.text },
+  locationText: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: c.text },
   bellButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bellBadge: { position: 'absolute', top: 2, end: 0 },
   badge: {
@@ -883,24 +896,24 @@ const styles = StyleSheet.create({
   storeCard: {
     margin: 16,
     borderRadius: 16,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
-  storeImage: { width: '100%', height: 150, backgroundColor: COLORS.border },
+  storeImage: { width: '100%', height: 150, backgroundColor: c.border },
   storeStatus: { position: 'absolute', top: 12, start: 12, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
   storeStatusText: { color: COLORS.white, fontSize: 12, fontWeight: '700' },
   storeBody: { padding: 14, gap: 4 },
   storeTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  storeName: { flex: 1, fontSize: 18, fontWeight: '800', color: COLORS.text },
+  storeName: { flex: 1, fontSize: 18, fontWeight: '800', color: c.text },
   ratingBadge: { paddingHorizontal: 7 },
-  storeCate: { fontSize: 13, color: COLORS.textMuted },
+  storeCate: { fontSize: 13, color: c.textMuted },
   storeAddressLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  storeAddress: { flex: 1, fontSize: 13, color: COLORS.textMuted },
+  storeAddress: { flex: 1, fontSize: 13, color: c.textMuted },
   storeChips: { flexDirection: 'row', gap: 8, marginTop: 6 },
-  infoChip: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 12, backgroundColor: COLORS.primaryLight },
-  infoChipText: { fontSize: 12, color: COLORS.primaryDark, fontWeight: '600' },
+  infoChip: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 12, backgroundColor: c.accentSurface },
+  infoChipText: { fontSize: 12, color: scheme === 'dark' ? c.accent : COLORS.primaryDark, fontWeight: '600' },
   sliderContent: { paddingHorizontal: 16, gap: 12 },
   sliderCard: {
     height: 140,
@@ -930,11 +943,11 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#fff7e6',
+    backgroundColor: scheme === 'dark' ? c.surface : '#fff7e6',
     borderWidth: 1,
     borderColor: COLORS.warning,
   },
-  bannerText: { flex: 1, fontSize: 13, color: COLORS.text },
+  bannerText: { flex: 1, fontSize: 13, color: c.text },
   bannerButton: {
     minHeight: 44,
     minWidth: 44,
@@ -947,9 +960,9 @@ const styles = StyleSheet.create({
   loadIndicator: { marginVertical: 8 },
   foodMark: { width: 14, height: 14, borderWidth: 1.5, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   foodDot: { width: 6, height: 6, borderRadius: 3 },
-  sizeChip: { borderWidth: 1, borderColor: COLORS.border, backgroundColor: COLORS.surface },
-  outOfStockBadge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, backgroundColor: COLORS.border },
-  outOfStockText: { fontSize: 11, fontWeight: '700', color: COLORS.danger },
+  sizeChip: { borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  outOfStockBadge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, backgroundColor: c.border },
+  outOfStockText: { fontSize: 11, fontWeight: '700', color: c.danger },
   itemPicture: {
     width: 96,
     height: 96,
@@ -957,7 +970,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.border,
+    backgroundColor: c.border,
   },
   itemPictureDimmed: { opacity: 0.4 },
   itemImage: { width: '100%', height: '100%' },
@@ -970,9 +983,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  itemPictureOverlayText: { fontSize: 11, fontWeight: '800', color: COLORS.danger, textAlign: 'center' },
+  itemPictureOverlayText: { fontSize: 11, fontWeight: '800', color: c.danger, textAlign: 'center' },
   emptyState: { alignItems: 'center', paddingVertical: 40, gap: 8 },
-  emptyText: { fontSize: 14, color: COLORS.textMuted },
+  emptyText: { fontSize: 14, color: c.textMuted },
   bottomBar: {
     position: 'absolute',
     start: 0,
@@ -982,13 +995,13 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     paddingTop: 8,
     paddingBottom: 14,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: COLORS.border,
+    borderTopColor: c.border,
   },
   navButton: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
-  navText: { fontSize: 11, color: COLORS.textMuted },
-  navTextActive: { color: COLORS.primary, fontWeight: '700' },
+  navText: { fontSize: 11, color: c.textMuted },
+  navTextActive: { color: c.accent, fontWeight: '700' },
   cartButton: {
     width: 58,
     height: 58,
@@ -1001,4 +1014,4 @@ const styles = StyleSheet.create({
     borderColor: COLORS.white,
   },
   cartBadge: { position: 'absolute', top: -4, end: -4, backgroundColor: COLORS.text },
-});
+}));

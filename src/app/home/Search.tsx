@@ -1,6 +1,6 @@
 // Finds stores near the delivery location by a free text, as the customer types.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -20,10 +20,12 @@ import {
   readStoreRows,
   type StoreRow,
 } from '@/features/store/storeList';
+import { schemeStyles } from '@/theme/schemeStyles';
 
 const FOCUS_DELAY_MS = 100;
 
 export default function Search() {
+  const styles = useStyles();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<StoreRow[]>([]);
   const [searching, setSearching] = useState(false);
@@ -165,10 +167,10 @@ export default function Search() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+const useStyles = schemeStyles((c) => ({
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: c.background },
   main: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 24 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  statusText: { fontSize: 13, fontWeight: '600', color: COLORS.textMuted, marginBottom: 10 },
-});
+  statusText: { fontSize: 13, fontWeight: '600', color: c.textMuted, marginBottom: 10 },
+}));

@@ -31,6 +31,7 @@ import {
 } from '@/features/store/storeInfo';
 import { MENU_CURRENCY, storeIdFromParam } from '@/features/store/storeMenu';
 import { asRecord, isTruthy } from '@/features/shared/values';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const AMBER = '#f59e0b';
 const GREY_STAR = '#c4c4c4';
@@ -44,6 +45,8 @@ function isErrorAnswer(answer: unknown): boolean {
 }
 
 export default function Info() {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const params = useLocalSearchParams<{ store_id?: string }>();
   const storeId = storeIdFromParam(params.store_id);
   const format = useFormat();
@@ -180,7 +183,7 @@ export default function Info() {
             </>
           ) : (
             <View style={styles.noReviews} testID="info-no-reviews">
-              <Ionicons name="chatbubble-ellipses-outline" size={44} color={COLORS.textMuted} />
+              <Ionicons name="chatbubble-ellipses-outline" size={44} color={c.textMuted} />
               <Text style={styles.noReviewsTitle}>No reviews yet</Text>
               <Text style={styles.noReviewsText}>Be the first to review this store!</Text>
             </View>
@@ -202,6 +205,7 @@ function Fact({
   value: string;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.fact}>
       <Ionicons name={icon} size={20} color={COLORS.primary} />
@@ -217,6 +221,7 @@ function Fact({
 
 /** Five stars, the first `filled` of them amber, the rest grey outlines. */
 function Stars({ filled, size, testID }: { filled: number; size: number; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.stars} aria-label={`${filled} of 5 stars`} testID={testID}>
       {[1, 2, 3, 4, 5].map((position) => (
@@ -232,6 +237,7 @@ function Stars({ filled, size, testID }: { filled: number; size: number; testID:
 }
 
 function RatingSummary({ rating, reviews }: { rating: string; reviews: readonly StoreReview[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.summary} testID="info-summary">
       <View style={styles.summaryLeft}>
@@ -262,6 +268,7 @@ function RatingSummary({ rating, reviews }: { rating: string; reviews: readonly 
 }
 
 function ReviewCard({ review }: { review: StoreReview }) {
+  const styles = useStyles();
   const cardId = `info-review-${review.id}`;
   return (
     <View style={styles.review} testID={cardId}>
@@ -295,14 +302,14 @@ function ReviewCard({ review }: { review: StoreReview }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
-  notFound: { fontSize: 15, color: COLORS.textMuted },
+const useStyles = schemeStyles((c) => ({
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: c.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+  notFound: { fontSize: 15, color: c.textMuted },
   headerSpacer: { width: BACK_BUTTON_SIZE, height: BACK_BUTTON_SIZE },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: COLORS.text },
+  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: c.text },
   page: { paddingBottom: 32 },
-  picture: { width: '100%', height: 200, backgroundColor: COLORS.border },
+  picture: { width: '100%', height: 200, backgroundColor: c.border },
   pictureImage: { width: '100%', height: '100%' },
   openBadge: {
     position: 'absolute',
@@ -314,47 +321,47 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
   },
   openDot: { width: 8, height: 8, borderRadius: 4 },
-  openText: { fontSize: 12, fontWeight: '700', color: COLORS.text },
-  card: { marginHorizontal: 16, marginTop: 14, padding: 16, borderRadius: 16, backgroundColor: COLORS.white, gap: 14 },
+  openText: { fontSize: 12, fontWeight: '700', color: c.text },
+  card: { marginHorizontal: 16, marginTop: 14, padding: 16, borderRadius: 16, backgroundColor: c.surface, gap: 14 },
   nameBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   nameText: { flex: 1, gap: 4 },
-  name: { fontSize: 20, fontWeight: '800', color: COLORS.text },
-  address: { fontSize: 13, color: COLORS.textMuted },
+  name: { fontSize: 20, fontWeight: '800', color: c.text },
+  address: { fontSize: 13, color: c.textMuted },
   ratingBadge: { paddingVertical: 4 },
   facts: { flexDirection: 'row', gap: 12 },
   fact: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  factLabel: { fontSize: 12, color: COLORS.textMuted },
-  factValue: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  factLabel: { fontSize: 12, color: c.textMuted },
+  factValue: { fontSize: 14, fontWeight: '600', color: c.text },
   category: { gap: 2 },
   reviewsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text },
-  countBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: COLORS.primaryLight },
-  countBadgeText: { fontSize: 12, fontWeight: '700', color: COLORS.primary },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: c.text },
+  countBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: c.accentSurface },
+  countBadgeText: { fontSize: 12, fontWeight: '700', color: c.accent },
   summary: { flexDirection: 'row', gap: 16, paddingBottom: 6 },
   summaryLeft: { alignItems: 'center', justifyContent: 'center', gap: 4 },
-  summaryRating: { fontSize: 36, fontWeight: '800', color: COLORS.text },
-  summaryOutOf: { fontSize: 12, color: COLORS.textMuted },
+  summaryRating: { fontSize: 36, fontWeight: '800', color: c.text },
+  summaryOutOf: { fontSize: 12, color: c.textMuted },
   summaryRight: { flex: 1, gap: 6, justifyContent: 'center' },
   distributionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  distributionLabel: { width: 30, fontSize: 12, color: COLORS.text },
-  bar: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: COLORS.border },
+  distributionLabel: { width: 30, fontSize: 12, color: c.text },
+  bar: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: c.border },
   barFill: { height: '100%', borderRadius: 4, backgroundColor: AMBER },
-  distributionCount: { width: 24, textAlign: 'right', fontSize: 12, color: COLORS.textMuted },
+  distributionCount: { width: 24, textAlign: 'right', fontSize: 12, color: c.textMuted },
   stars: { flexDirection: 'row', gap: 1 },
-  review: { paddingTop: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
+  review: { paddingTop: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border },
   reviewTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   reviewWho: { flex: 1 },
-  reviewName: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  reviewDate: { fontSize: 12, color: COLORS.textMuted },
+  reviewName: { fontSize: 14, fontWeight: '700', color: c.text },
+  reviewDate: { fontSize: 12, color: c.textMuted },
   reviewStars: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10 },
-  comment: { fontSize: 13, color: COLORS.text, lineHeight: 19 },
-  noComment: { color: COLORS.textMuted, fontStyle: 'italic' },
+  comment: { fontSize: 13, color: c.text, lineHeight: 19 },
+  noComment: { color: c.textMuted, fontStyle: 'italic' },
   noReviews: { alignItems: 'center', paddingVertical: 24, gap: 6 },
-  noReviewsTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text },
-  noReviewsText: { fontSize: 13, color: COLORS.textMuted },
-});
+  noReviewsTitle: { fontSize: 16, fontWeight: '700', color: c.text },
+  noReviewsText: { fontSize: 13, color: c.textMuted },
+}));

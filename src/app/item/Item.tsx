@@ -47,6 +47,7 @@ import { MENU_CURRENCY as CURRENCY, menuRatingText, storeIdFromParam } from '@/f
 import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy } from '@/features/shared/values';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const ALL_ITEMS: MenuCategory = { id: 0, name: 'All Items' };
 const SHEET_TEXTS = { selectSize: 'Select Size', required: 'Required', addToCart: 'Add to Cart' };
@@ -54,6 +55,7 @@ const SHEET_TEXTS = { selectSize: 'Select Size', required: 'Required', addToCart
 const FOOD_FILTER_LABELS = { 0: 'All', 1: 'Veg Only', 2: 'Non Veg Only' } as const;
 
 export default function RestaurantScreen() {
+  const styles = useStyles();
   const router = useRouter();
   const params = useLocalSearchParams<{ store_id?: string }>();
   const storeId = storeIdFromParam(params.store_id);
@@ -370,6 +372,8 @@ interface MenuHeaderProps {
 
 /** Everything above the rows: picture, facts, search, chips and the section title with its filter. */
 function MenuHeader(props: MenuHeaderProps) {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const format = useFormat();
   const { store, categories, selectedCategory, foodFilter } = props;
   const picture = store?.img || settings.placeholderStoreImage;
@@ -379,7 +383,7 @@ function MenuHeader(props: MenuHeaderProps) {
         {picture ? (
           <Image source={{ uri: picture }} style={styles.heroImage} testID="item-hero-image" />
         ) : (
-          <Ionicons name="restaurant" size={48} color={COLORS.textMuted} />
+          <Ionicons name="restaurant" size={48} color={c.textMuted} />
         )}
         {/* Shown whatever the store's open flag says; the backend refuses adds to a closed store. */}
         <View style={styles.openBadge} testID="item-open-badge">
@@ -462,6 +466,7 @@ interface MenuItemProps {
  * Memoised: a cart echo redraws only the rows whose line, busy state or focus changed.
  */
 const MenuItem = memo(function MenuItem({ item, line, busy, focusSerial, controls }: MenuItemProps) {
+  const styles = useStyles();
   const format = useFormat();
   const rowId = `item-item-${item.id}`;
   return (
@@ -503,10 +508,10 @@ const MenuItem = memo(function MenuItem({ item, line, busy, focusSerial, control
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.background },
+const useStyles = schemeStyles((c) => ({
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: c.background },
   main: { flex: 1 },
-  headerTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: COLORS.text },
+  headerTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: c.text },
   infoButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -514,12 +519,12 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 14,
-    backgroundColor: COLORS.primaryLight,
+    backgroundColor: c.accentSurface,
   },
-  infoButtonText: { fontSize: 12, fontWeight: '700', color: COLORS.primary },
+  infoButtonText: { fontSize: 12, fontWeight: '700', color: c.accent },
   loadingFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingBottom: 110 },
-  hero: { height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.border },
+  hero: { height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: c.border },
   heroImage: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   openBadge: {
     position: 'absolute',
@@ -531,25 +536,25 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.success,
   },
   openBadgeText: { color: COLORS.white, fontSize: 12, fontWeight: '700' },
-  facts: { padding: 16, gap: 6, backgroundColor: COLORS.white },
+  facts: { padding: 16, gap: 6, backgroundColor: c.surface },
   factsTitleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  storeName: { flex: 1, fontSize: 20, fontWeight: '800', color: COLORS.text },
-  storeCate: { fontSize: 13, color: COLORS.textMuted },
+  storeName: { flex: 1, fontSize: 20, fontWeight: '800', color: c.text },
+  storeCate: { fontSize: 13, color: c.textMuted },
   factsBox: {
     flexDirection: 'row',
     marginTop: 8,
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: c.border,
   },
   factsHalf: { flex: 1, gap: 4 },
-  factsDivider: { width: StyleSheet.hairlineWidth, marginHorizontal: 12, backgroundColor: COLORS.border },
+  factsDivider: { width: StyleSheet.hairlineWidth, marginHorizontal: 12, backgroundColor: c.border },
   factLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  factText: { flex: 1, fontSize: 13, fontWeight: '600', color: COLORS.text },
-  factSub: { fontSize: 12, color: COLORS.textMuted, paddingStart: 21 },
-  sizeChip: { backgroundColor: COLORS.background },
-  itemPicture: { width: 100, height: 100, borderRadius: 14, overflow: 'hidden', backgroundColor: COLORS.border },
+  factText: { flex: 1, fontSize: 13, fontWeight: '600', color: c.text },
+  factSub: { fontSize: 12, color: c.textMuted, paddingStart: 21 },
+  sizeChip: { backgroundColor: c.background },
+  itemPicture: { width: 100, height: 100, borderRadius: 14, overflow: 'hidden', backgroundColor: c.border },
   itemImage: { width: '100%', height: '100%' },
   itemImageDimmed: { opacity: 0.4 },
   vegBadge: {
@@ -571,7 +576,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outOfStockText: { fontSize: 12, fontWeight: '800', color: COLORS.danger, textAlign: 'center' },
+  outOfStockText: { fontSize: 12, fontWeight: '800', color: c.danger, textAlign: 'center' },
   loadingMore: { marginVertical: 14 },
   cartButton: {
     position: 'absolute',
@@ -602,4 +607,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.text,
   },
   cartBadgeText: { color: COLORS.white, fontSize: 11, fontWeight: '700' },
-});
+}));

@@ -19,6 +19,7 @@ import type { LatLng, MapViewHandle, Region } from '@/platform/map';
 import { PlaceSearchBox } from '@/platform/places';
 import type { PlaceDetails } from '@/platform/places';
 import { writeUserLocation } from '@/storage/location';
+import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const SPAN = 0.005;
 const ANIMATION_MS = 1000;
@@ -27,6 +28,8 @@ const INITIAL_ADDRESS = 'Fetching your location...';
 const FALLBACK_ADDRESS = 'Selected Location';
 
 export default function SelectLocationScreen() {
+  const styles = useStyles();
+  const c = useSchemeColours();
   const router = useRouter();
   const map = useRef<MapViewHandle>(null);
   const [busy, setBusy] = useState(true);
@@ -132,7 +135,7 @@ export default function SelectLocationScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <StatusBar style="dark" />
+      <StatusBar style="auto" />
       <View style={styles.header}>
         <Pressable
           testID="location-back-button"
@@ -141,7 +144,7 @@ export default function SelectLocationScreen() {
           style={styles.headerButton}
           onPress={() => router.back()}
         >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} style={mirroredWhen(layoutIsRtl())} />
+          <Ionicons name="arrow-back" size={24} color={c.text} style={mirroredWhen(layoutIsRtl())} />
         </Pressable>
         <Text style={styles.title} role="heading">
           Select Location
@@ -206,8 +209,8 @@ export default function SelectLocationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: COLORS.white },
+const useStyles = schemeStyles((c) => ({
+  screen: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', backgroundColor: c.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -215,7 +218,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  title: { fontSize: 18, fontWeight: '600', color: COLORS.text },
+  title: { fontSize: 18, fontWeight: '600', color: c.text },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   mapArea: { flex: 1 },
   search: { position: 'absolute', top: 12, start: 12, end: 12 },
@@ -228,17 +231,17 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.white,
+    backgroundColor: c.surface,
     elevation: 4,
     shadowColor: COLORS.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  footer: { padding: 20, gap: 12, borderTopWidth: 1, borderTopColor: COLORS.border },
-  footerLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: COLORS.textMuted },
+  footer: { padding: 20, gap: 12, borderTopWidth: 1, borderTopColor: c.border },
+  footerLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: c.textMuted },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  address: { flex: 1, fontSize: 15, color: COLORS.text },
+  address: { flex: 1, fontSize: 15, color: c.text },
   confirm: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -249,4 +252,4 @@ const styles = StyleSheet.create({
   confirmBusy: { opacity: 0.7 },
   confirmBusyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   confirmText: { fontSize: 16, fontWeight: '600', color: COLORS.white },
-});
+}));

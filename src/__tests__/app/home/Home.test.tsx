@@ -1012,3 +1012,32 @@ describe('the options sheet in the dark scheme', () => {
     if (ground) expect(backgroundBehind(text)).toBe(ground);
   });
 });
+
+describe('the home screen in the dark scheme', () => {
+  afterEach(() => {
+    mockScheme = 'light';
+  });
+
+  it.each([
+    ['the location', () => screen.getByTestId('home-location-text'), Colors.dark.card],
+    ['the store name', () => screen.getByTestId('home-store-name'), Colors.dark.card],
+    ['the store category', () => screen.getByText('North Indian'), Colors.dark.card],
+    ['an item name', () => screen.getByText('Masala Dosa'), null],
+    ['an item description', () => screen.getByText('Crisp and golden'), null],
+    ['a category chip', () => screen.getByText('Breakfast'), Colors.dark.card],
+    ['the out-of-range banner', () => screen.getByTestId('home-out-of-range-text'), Colors.dark.card],
+  ])('keeps %s readable', async (_case, textOf, ground) => {
+    mockScheme = 'dark';
+    backend.on('checkDelivery', () => ({ in_range: false, distance: 12.5, max_km: 10 }));
+    await renderHome();
+    const text = textOf();
+    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    if (ground) expect(backgroundBehind(text)).toBe(ground);
+  });
+
+  it('keeps the light scheme on its own colours', async () => {
+    await renderHome();
+    const name = screen.getByTestId('home-store-name');
+    expect([colourOf(name), backgroundBehind(name)]).toEqual(['#1c1c1c', '#ffffff']);
+  });
+});
