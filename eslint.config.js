@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'server/dist/*', 'server/node_modules/*', 'server/data/*', 'e2e-results/*', '.expo/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'server/dist/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'e2e-results/*',
+      '.expo/*',
+      'node_modules/*',
+    ],
   },
   {
     settings: {
@@ -23,7 +32,13 @@ module.exports = defineConfig([
     // Build and test scripts run in Node.
     files: ['scripts/**', 'e2e/**/*.mjs', 'bench/**/*.mjs', '*.config.js', 'jest.*.js'],
     languageOptions: {
-      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+      },
     },
   },
   {

@@ -10,7 +10,9 @@ module.exports = {
   modulePathIgnorePatterns: base.modulePathIgnorePatterns,
   // expo-router's standard-navigation ships untranspiled modules as well.
   transformIgnorePatterns: base.transformIgnorePatterns.map((pattern) =>
-    pattern.includes('standard-navigation') ? pattern : pattern.replace('|@react-navigation/.*|', '|@react-navigation/.*|standard-navigation|'),
+    pattern.includes('standard-navigation')
+      ? pattern
+      : pattern.replace('|@react-navigation/.*|', '|@react-navigation/.*|standard-navigation|'),
   ),
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],

@@ -34,6 +34,7 @@ jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@expo/vector-icons', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  const icon = (props: { style?: unknown; testID?: string }) => createElement(Text, { style: props.style, testID: props.testID });
+  const icon = (props: { style?: unknown; testID?: string }) =>
+    createElement(Text, { style: props.style, testID: props.testID });
   return { Ionicons: icon, MaterialIcons: icon };
 });

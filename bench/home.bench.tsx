@@ -133,7 +133,15 @@ async function runOnce(): Promise<RunFigures> {
 
   await view.unmount();
   backend.reset();
-  return { firstShowMs, firstShowCommitMs, echoMs, echoCommitMs, rowsAfterFirstShow, rowsAfterScroll, lastRowAfterScroll };
+  return {
+    firstShowMs,
+    firstShowCommitMs,
+    echoMs,
+    echoCommitMs,
+    rowsAfterFirstShow,
+    rowsAfterScroll,
+    lastRowAfterScroll,
+  };
 }
 
 function report(runs: RunFigures[]): string {

@@ -62,7 +62,15 @@ async function answerBackend(context, apiUrl) {
           ? {
               success: true,
               item: items,
-              store: { name: 'Bench Kitchen', open: 1, rating: '4.2', cate: 'Indian', address: 'Janpath', d_time: '30 min', cost: '250' },
+              store: {
+                name: 'Bench Kitchen',
+                open: 1,
+                rating: '4.2',
+                cate: 'Indian',
+                address: 'Janpath',
+                d_time: '30 min',
+                cost: '250',
+              },
               category: [{ id: 4, name: 'Breakfast' }],
               cart: [],
             }
@@ -176,7 +184,9 @@ async function main() {
           `last row mounted ${run.lastRow}, measured slowdown ${run.slowdown.toFixed(1)}x`,
       );
     }
-    console.log(`  dropped frames, median of ${RUNS}: ${percent(median(runs.map((run) => run.share)))} (aim: at most 10%)`);
+    console.log(
+      `  dropped frames, median of ${RUNS}: ${percent(median(runs.map((run) => run.share)))} (aim: at most 10%)`,
+    );
   } finally {
     await browser?.close();
     server?.close();

@@ -118,7 +118,12 @@ async function main() {
   if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
 
   const work = mkdtempSync(path.join(tmpdir(), 'tovra-bench-web-'));
-  const [serverPort, googlePort, appPort, starterPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [serverPort, googlePort, appPort, starterPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const apiUrl = `http://127.0.0.1:${serverPort}/api/`;
   const appUrl = `http://127.0.0.1:${appPort}`;
   const googleUrl = `http://127.0.0.1:${googlePort}`;
@@ -156,8 +161,18 @@ async function main() {
     const starterMedian = median(starterTimes);
     const rows = [
       ['', 'Tovra', 'bare starter', 'ratio'],
-      ['JavaScript, gzipped', kilobytes(appSize.gzipped), kilobytes(starterSize.gzipped), `${(appSize.gzipped / starterSize.gzipped).toFixed(2)}x`],
-      ['JavaScript, raw', kilobytes(appSize.raw), kilobytes(starterSize.raw), `${(appSize.raw / starterSize.raw).toFixed(2)}x`],
+      [
+        'JavaScript, gzipped',
+        kilobytes(appSize.gzipped),
+        kilobytes(starterSize.gzipped),
+        `${(appSize.gzipped / starterSize.gzipped).toFixed(2)}x`,
+      ],
+      [
+        'JavaScript, raw',
+        kilobytes(appSize.raw),
+        kilobytes(starterSize.raw),
+        `${(appSize.raw / starterSize.raw).toFixed(2)}x`,
+      ],
       [
         `first content, median of ${RUNS}`,
         `${appMedian.toFixed(0)} ms`,
@@ -169,7 +184,9 @@ async function main() {
     console.log('');
     for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
     console.log('');
-    console.log(`Tovra: time to the first menu row of the home screen, runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `Tovra: time to the first menu row of the home screen, runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`,
+    );
     console.log(`Starter: time to its text, runs: ${starterTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
   } finally {
     await browser?.close();

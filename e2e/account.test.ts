@@ -160,7 +160,12 @@ test.describe('account and other stores', () => {
     await $('item-cart-button').click();
     await expect(page).toHaveURL(/\/cart\/Cart/);
     await expect(page.getByText('Hyderabadi Chicken Biryani', { exact: true }).filter({ visible: true })).toBeVisible();
-    await expect(page.getByText(/Medium/).filter({ visible: true }).first()).toBeVisible();
+    await expect(
+      page
+        .getByText(/Medium/)
+        .filter({ visible: true })
+        .first(),
+    ).toBeVisible();
     await shoot(page, 'cart');
     await page.goBack();
     await expect(page).toHaveURL(/\/item\/Item\?store_id=2$/);
@@ -179,7 +184,8 @@ test.describe('account and other stores', () => {
     await expect($('cate-title')).toHaveText('Pizza');
     await expect($('cate-count')).toHaveText(/^\d+ stores? found$/);
     await expect($('cate-store-1-name')).toHaveText('Tovra Kitchen');
-    const rowNames = () => page.locator('[data-testid^="cate-store-"][data-testid$="-name"]').filter({ visible: true }).allTextContents();
+    const rowNames = () =>
+      page.locator('[data-testid^="cate-store-"][data-testid$="-name"]').filter({ visible: true }).allTextContents();
     const loadedOrder = await rowNames();
     await shoot(page, 'category');
     // "New Arrival" puts the newest store (the highest id) first; "All" gives back the backend's order.

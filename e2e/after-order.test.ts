@@ -129,7 +129,9 @@ test.describe.serial('after the order', () => {
 
     // One notification per change of status: five for the delivered order, one for the new one.
     const unreadDots = page.locator('[data-testid^="notification-"][data-testid$="-unread"]').filter({ visible: true });
-    const cards = page.locator('[data-testid^="notification-"]:not([data-testid$="-unread"])').filter({ visible: true });
+    const cards = page
+      .locator('[data-testid^="notification-"]:not([data-testid$="-unread"])')
+      .filter({ visible: true });
     await expect($('home-bell-badge')).toHaveText('6');
     await $('home-bell').click();
     await expect(page).toHaveURL(/\/home\/Notifications/);
@@ -179,7 +181,9 @@ test.describe.serial('after the order', () => {
     await shoot(page, 'completed');
     await $(`orders-rate-${deliveredId}`).click();
 
-    await expect(page).toHaveURL(new RegExp(`/account/Rating\\?orderId=${deliveredId}&storeName=Tovra(%20|\\+)Kitchen`));
+    await expect(page).toHaveURL(
+      new RegExp(`/account/Rating\\?orderId=${deliveredId}&storeName=Tovra(%20|\\+)Kitchen`),
+    );
     await expect($('rating-store-name')).toHaveText('Tovra Kitchen');
     await expect($('rating-submit')).toBeDisabled();
     await $('rating-star-3').click();

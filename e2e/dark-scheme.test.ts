@@ -89,7 +89,9 @@ test('dark scheme: cart, my orders, profile and welcome', async ({ browser }) =>
   await cartHold.stop();
   const lineName = page.locator('[data-testid^="cart-line-"][data-testid$="-name"]').filter({ visible: true }).first();
   await expect(lineName).toBeVisible();
-  expect(await expectReadable(page.getByText('My Cart', { exact: true }).filter({ visible: true }))).toBe(rgb(DARK.background));
+  expect(await expectReadable(page.getByText('My Cart', { exact: true }).filter({ visible: true }))).toBe(
+    rgb(DARK.background),
+  );
   expect(await expectReadable(lineName)).toBe(rgb(DARK.card));
   expect(await expectReadable($('cart-row-total-label'))).toBe(rgb(DARK.card));
   await expectReadable($('cart-row-subtotal-label'));
@@ -98,7 +100,9 @@ test('dark scheme: cart, my orders, profile and welcome', async ({ browser }) =>
   await shoot(page, 'cart');
   await $('cart-offers-button').click();
   await expect($('cart-offers-sheet')).toBeVisible();
-  expect(await expectReadable($('cart-offers-sheet').getByText('Apply Coupon', { exact: true }))).toBe(rgb(DARK.background));
+  expect(await expectReadable($('cart-offers-sheet').getByText('Apply Coupon', { exact: true }))).toBe(
+    rgb(DARK.background),
+  );
   await shoot(page, 'cart-offers');
   await $('cart-offers-back').click();
   await $('cart-back-button').click();
@@ -125,14 +129,20 @@ test('dark scheme: cart, my orders, profile and welcome', async ({ browser }) =>
   await expect($(`orders-card-${runningId}-status`)).toHaveText('Placed');
   expect(await expectReadable($('orders-title'))).toBe(rgb(DARK.background));
   expect(await expectReadable($(`orders-card-${runningId}-store`))).toBe(rgb(DARK.card));
-  expect(await paint($(`orders-card-${runningId}-status`))).toEqual({ text: rgb('#f97316'), background: rgb('#3d2800') });
+  expect(await paint($(`orders-card-${runningId}-status`))).toEqual({
+    text: rgb('#f97316'),
+    background: rgb('#3d2800'),
+  });
   await expectReadable(page.getByText('Total Amount').filter({ visible: true }).first());
   await expectReadable($(`orders-card-${runningId}-total`));
   await expectReadable($('orders-tab-completed').getByText('Completed'));
   await shoot(page, 'orders-running');
   await $('orders-tab-completed').click();
   await expect($(`orders-card-${deliveredId}-status`)).toHaveText('Delivered');
-  expect(await paint($(`orders-card-${deliveredId}-status`))).toEqual({ text: rgb('#22c55e'), background: rgb('#0d3320') });
+  expect(await paint($(`orders-card-${deliveredId}-status`))).toEqual({
+    text: rgb('#22c55e'),
+    background: rgb('#0d3320'),
+  });
   expect(await expectReadable($(`orders-card-${deliveredId}-store`))).toBe(rgb(DARK.card));
   await shoot(page, 'orders-completed');
   await $('orders-tab-cancelled').click();
@@ -199,9 +209,15 @@ test('dark scheme: the not-found page, the offline banner and the window around 
 });
 
 type Readable = { name: string; text: (page: Page) => Locator; on?: string };
-type DarkScreen = { name: string; path: (orderId: string) => string; open?: (page: Page) => Promise<void>; texts: Readable[] };
+type DarkScreen = {
+  name: string;
+  path: (orderId: string) => string;
+  open?: (page: Page) => Promise<void>;
+  texts: Readable[];
+};
 
-const byText = (text: string) => (page: Page) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const byText = (text: string) => (page: Page) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const byTestId = (id: string) => (page: Page) => visibleByTestId(page)(id);
 
 /** Each screen opened by its path, with the texts that must be readable and, where it matters, the ground they sit on. */
@@ -262,7 +278,8 @@ const DARK_SCREENS: DarkScreen[] = [
   },
   {
     name: 'new-password',
-    path: () => `/auth/Password?${new URLSearchParams({ user_id: '123456789012345', reset_token: 'a'.repeat(64) }).toString()}`,
+    path: () =>
+      `/auth/Password?${new URLSearchParams({ user_id: '123456789012345', reset_token: 'a'.repeat(64) }).toString()}`,
     texts: [
       { name: 'title', text: byText('Set New Password'), on: DARK.background },
       { name: 'introduction', text: byText('Your new password must be different from previously used passwords.') },
@@ -323,10 +340,16 @@ const DARK_SCREENS: DarkScreen[] = [
   },
 ];
 
-test('dark scheme: checkout, add address, order detail, rating, set new password and the discovery screens', async ({ browser }) => {
+test('dark scheme: checkout, add address, order detail, rating, set new password and the discovery screens', async ({
+  browser,
+}) => {
   const customer = await signedUpCustomer('Kabir Rao');
   await savedAddress(customer, ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
-  const context = await browser.newContext({ colorScheme: 'dark', geolocation: PLACES.nearStore, permissions: ['geolocation'] });
+  const context = await browser.newContext({
+    colorScheme: 'dark',
+    geolocation: PLACES.nearStore,
+    permissions: ['geolocation'],
+  });
   await signInBeforeStart(context, customer);
   const page = await context.newPage();
   const $ = visibleByTestId(page);

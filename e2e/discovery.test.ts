@@ -186,7 +186,9 @@ test('the screens fit a 320 px window and keep to a centred column on a wide one
   await context.close();
 });
 
-test('the store menu, its information page, a category list and the search pass the accessibility checks', async ({ browser }) => {
+test('the store menu, its information page, a category list and the search pass the accessibility checks', async ({
+  browser,
+}) => {
   const context = await browser.newContext(nearStore);
   await storeBeforeStart(context, {
     ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
@@ -218,7 +220,9 @@ test('the store menu, its information page, a category list and the search pass 
   await context.close();
 });
 
-test('in Arabic, home and the options sheet pass the checks and the back arrow points the other way', async ({ browser }) => {
+test('in Arabic, home and the options sheet pass the checks and the back arrow points the other way', async ({
+  browser,
+}) => {
   const context = await browser.newContext(nearStore);
   await storeBeforeStart(context, {
     ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),

@@ -9,7 +9,13 @@ export const STAND_IN_KEY = 'e2e-google-key';
 /** Places the search box offers; the nearest one also names any geocoded point. */
 export const PLACES = [
   { place_id: 'e2e-janpath', name: 'Janpath Market', area: 'Janpath, New Delhi', lat: 28.6215, lng: 77.2183 },
-  { place_id: 'e2e-connaught', name: 'Connaught Place', area: 'Connaught Place, New Delhi', lat: 28.6315, lng: 77.2167 },
+  {
+    place_id: 'e2e-connaught',
+    name: 'Connaught Place',
+    area: 'Connaught Place, New Delhi',
+    lat: 28.6315,
+    lng: 77.2167,
+  },
   { place_id: 'e2e-india-gate', name: 'India Gate', area: 'Kartavya Path, New Delhi', lat: 28.6129, lng: 77.2295 },
   { place_id: 'e2e-mumbai', name: 'Gateway of India', area: 'Apollo Bandar, Mumbai', lat: 18.922, lng: 72.8347 },
 ];
@@ -42,16 +48,22 @@ function answer(response, body, status = 200) {
 
 function handle(url) {
   const query = url.searchParams;
-  if (query.get('key') !== STAND_IN_KEY) return { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
+  if (query.get('key') !== STAND_IN_KEY)
+    return { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
   switch (url.pathname) {
     case '/geocode/json': {
       const [lat, lng] = (query.get('latlng') ?? '').split(',').map(Number);
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { status: 'INVALID_REQUEST', results: [] };
-      return { status: 'OK', results: [{ formatted_address: addressOf(lat, lng), geometry: { location: { lat, lng } } }] };
+      return {
+        status: 'OK',
+        results: [{ formatted_address: addressOf(lat, lng), geometry: { location: { lat, lng } } }],
+      };
     }
     case '/place/autocomplete/json': {
       const input = (query.get('input') ?? '').trim().toLowerCase();
-      const found = PLACES.filter((place) => input !== '' && `${place.name} ${place.area}`.toLowerCase().includes(input));
+      const found = PLACES.filter(
+        (place) => input !== '' && `${place.name} ${place.area}`.toLowerCase().includes(input),
+      );
       return {
         status: found.length > 0 ? 'OK' : 'ZERO_RESULTS',
         predictions: found.map((place) => ({

@@ -50,7 +50,9 @@ test('the cart offline shows Try Again, and loads by itself when the connection 
   await expect(page.getByText('You are offline').filter({ visible: true }).first()).toBeVisible();
 
   await context.setOffline(false);
-  await expect(page.locator('[data-testid^="cart-line-"]').filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-testid^="cart-line-"]').filter({ visible: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
   await expect($('cart-load-error')).toHaveCount(0);
   await context.close();
 });

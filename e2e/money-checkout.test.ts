@@ -40,7 +40,9 @@ test('back from "Order Placed!" never shows an enabled "Place Order"', async ({ 
   await context.close();
 });
 
-test('notes over 500 characters stop the order before anything is sent, and the screens pass axe', async ({ browser }) => {
+test('notes over 500 characters stop the order before anything is sent, and the screens pass axe', async ({
+  browser,
+}) => {
   const { context, page } = await customerNearStore(browser, 'Kabir Shah', ADDRESS);
   const $ = visibleByTestId(page);
   const placements: string[] = [];

@@ -36,7 +36,12 @@ function nearContext(browser: Browser): Promise<BrowserContext> {
 /** A signed-in customer with one saved address, at the checkout of a cart holding one item. */
 async function atCheckout(page: Page, context: BrowserContext, customer: Customer): Promise<void> {
   const $ = visibleByTestId(page);
-  await savedAddress(customer, 'Janpath Market, Janpath, New Delhi', PLACES.nearStore.latitude, PLACES.nearStore.longitude);
+  await savedAddress(
+    customer,
+    'Janpath Market, Janpath, New Delhi',
+    PLACES.nearStore.latitude,
+    PLACES.nearStore.longitude,
+  );
   await storeBeforeStart(context, {
     ...locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
     user_token: customer.token,

@@ -33,7 +33,7 @@ const browserRequired = process.env.E2E_REQUIRE_BROWSER === '1';
 async function main() {
   const chromium = findChromium();
   if (!chromium) {
-    const message = 'Browser journeys: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).';
+    const message = "Browser journeys: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).";
     if (onlyIfBrowser && !browserRequired) {
       console.log(`${message} Skipping them.`);
       return;

@@ -49,7 +49,12 @@ test.describe('signing in', () => {
     await $('login-password-toggle').click();
     await expect($('login-password-toggle')).toHaveAccessibleName('Hide password');
     await expect($('login-password-input')).not.toHaveAttribute('type', 'password');
-    for (const testId of ['login-phone-input', 'login-country-button', 'login-password-input', 'login-password-toggle']) {
+    for (const testId of [
+      'login-phone-input',
+      'login-country-button',
+      'login-password-input',
+      'login-password-toggle',
+    ]) {
       await expectInsideWidth(page, testId, NARROW.width);
     }
     await expectAxeClean(page);
@@ -61,7 +66,12 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/auth\/Signup/);
     await expect($('signup-submit')).toBeVisible();
     await expect(page.getByRole('heading', { level: 1, name: 'Create Account' })).toBeVisible();
-    for (const testId of ['signup-name-input', 'signup-phone-input', 'signup-password-toggle', 'signup-referral-input']) {
+    for (const testId of [
+      'signup-name-input',
+      'signup-phone-input',
+      'signup-password-toggle',
+      'signup-referral-input',
+    ]) {
       await expectInsideWidth(page, testId, NARROW.width);
     }
     await expectAxeClean(page);

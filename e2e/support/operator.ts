@@ -38,7 +38,8 @@ async function operatorCall(path: string, init: RequestInit = {}): Promise<unkno
     },
   });
   const body = (await response.json()) as { msg?: string; data?: unknown; error?: string };
-  if (!response.ok || body.msg !== 'done') throw new Error(`operator ${path} answered ${response.status}: ${body.error ?? ''}`);
+  if (!response.ok || body.msg !== 'done')
+    throw new Error(`operator ${path} answered ${response.status}: ${body.error ?? ''}`);
   return body.data;
 }
 
@@ -53,7 +54,10 @@ export const operator = {
 
   /** Moves an order on, as the store would; status 3 takes the rider's name, phone and position. */
   async setOrderStatus(orderId: string | number, status: number, rider: OperatorRider = {}): Promise<void> {
-    await operatorCall(`admin/orders/${orderId}/status`, { method: 'POST', body: JSON.stringify({ status, ...rider }) });
+    await operatorCall(`admin/orders/${orderId}/status`, {
+      method: 'POST',
+      body: JSON.stringify({ status, ...rider }),
+    });
   },
 
   /** The newest code sent to the phone; fails when none has been sent. */

@@ -64,7 +64,8 @@ export async function customerNearStore(
   address?: string,
 ): Promise<{ customer: Customer; context: BrowserContext; page: Page }> {
   const customer = await signedUpCustomer(name);
-  if (address !== undefined) await savedAddress(customer, address, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
+  if (address !== undefined)
+    await savedAddress(customer, address, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
   const context = await browser.newContext({ geolocation: PLACES.nearStore, permissions: ['geolocation'] });
   await signInBeforeStart(context, customer);
   return { customer, context, page: await context.newPage() };

@@ -44,7 +44,12 @@ async function call(method: 'GET' | 'POST', path: string, data: object, from = '
 }
 
 async function outboxCode(phone: string): Promise<string> {
-  const row = await db.selectFrom('outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('outbox')
+    .select('text')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   return /(\d{5})/.exec(row.text)?.[1] ?? '';
 }
 
@@ -70,20 +75,37 @@ const report: Record<string, unknown> = {};
     }
   })();
   await new Promise((done) => setTimeout(done, 200));
-  const verified = await call('POST', 'verifyOtp', { user_id: ticket, vcode: await outboxCode('9000000001') }, '10.1.0.1');
+  const verified = await call(
+    'POST',
+    'verifyOtp',
+    { user_id: ticket, vcode: await outboxCode('9000000001') },
+    '10.1.0.1',
+  );
   await new Promise((done) => setTimeout(done, 200));
   const resetToken = (verified.body.data as { reset_token?: string } | undefined)?.reset_token;
-  const victimReset = await call('POST', 'setPassword', { user_id: ticket, password: 'victim-new-pass', reset_token: resetToken }, '10.1.0.1');
+  const victimReset = await call(
+    'POST',
+    'setPassword',
+    { user_id: ticket, password: 'victim-new-pass', reset_token: resetToken },
+    '10.1.0.1',
+  );
   stop = true;
   await attacker;
-  report.recoveryRace = { polls, attackerWins, victimReset: victimReset.body.msg, ticketIsAccountId: ticket === String(victim.id) };
+  report.recoveryRace = {
+    polls,
+    attackerWins,
+    victimReset: victimReset.body.msg,
+    ticketIsAccountId: ticket === String(victim.id),
+  };
 }
 
 // 2. Bad numbers on list pages and coordinates.
 {
   const statuses: Record<string, number> = {};
   for (const value of ['Infinity', '1e400', '0x10', ' 1']) {
-    statuses[`homepage page=${value}`] = (await call('GET', 'homepage', { lat: '28.6', lng: '77.2', page: value })).status;
+    statuses[`homepage page=${value}`] = (
+      await call('GET', 'homepage', { lat: '28.6', lng: '77.2', page: value })
+    ).status;
     statuses[`checkDelivery lat=${value}`] = (await call('GET', 'checkDelivery', { lat: value, lng: '77.2' })).status;
   }
   report.badNumbers = statuses;
@@ -120,7 +142,10 @@ const report: Record<string, unknown> = {};
     const started = process.hrtime.bigint();
     for (let i = 0; i < 2_000; i++) await policy.take(`91:${8_000_000_000 + i}`);
     const perTakeUs = Number(process.hrtime.bigint() - started) / 2_000 / 1000;
-    const rows = await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await db
+      .selectFrom('rate_limits')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     await db.deleteFrom('rate_limits').where('key', 'like', 'bench:%').execute();
     report.sharedLimiter100k = { perTakeUs: Math.round(perTakeUs * 10) / 10, rows: Number(rows.n) };
   }
@@ -134,13 +159,29 @@ const report: Record<string, unknown> = {};
     const window = shared.createSharedLimits(db).policy('login-address', 100, 15 * 60 * 1000);
     for (let i = 0; i < 101; i++) await window.take('10.50.0.1');
   }
-  const count = async () => Number((await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().catch(() => undefined))?.n ?? NaN);
+  const count = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('rate_limits')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+          .catch(() => undefined)
+      )?.n ?? NaN,
+    );
   const rowsBefore = await count();
   const started = Date.now();
   let refused = 0;
   for (let sent = 0; sent < 20_000; sent += 20) {
     const batch = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => call('POST', 'login', { phone: String(6_000_000_000 + sent + i), password: 'guess-pass', country: '91' }, '10.50.0.1')),
+      Array.from({ length: 20 }, (_, i) =>
+        call(
+          'POST',
+          'login',
+          { phone: String(6_000_000_000 + sent + i), password: 'guess-pass', country: '91' },
+          '10.50.0.1',
+        ),
+      ),
     );
     refused += batch.filter((r) => r.status === 429).length;
   }
@@ -167,7 +208,12 @@ const report: Record<string, unknown> = {};
   let peakRss = rssBefore;
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
   const signups = Array.from({ length: 40 }, (_, i) =>
-    call('POST', 'signup', { name: 'Burst', phone: String(9100000000 + i), password: 'burst-pass', country: '91' }, nextAddress()),
+    call(
+      'POST',
+      'signup',
+      { name: 'Burst', phone: String(9100000000 + i), password: 'burst-pass', country: '91' },
+      nextAddress(),
+    ),
   );
   await new Promise((done) => setTimeout(done, 50));
   const started = Date.now();
@@ -188,10 +234,15 @@ const report: Record<string, unknown> = {};
   await customer('9000000003', 'owner-pass');
   const strangerStatuses: number[] = [];
   for (let i = 0; i < 15; i++) {
-    strangerStatuses.push((await call('POST', 'login', { phone: '9000000003', password: `wrong-${i}`, country: '91' }, '10.3.0.1')).status);
+    strangerStatuses.push(
+      (await call('POST', 'login', { phone: '9000000003', password: `wrong-${i}`, country: '91' }, '10.3.0.1')).status,
+    );
   }
   const owner = await call('POST', 'login', { phone: '9000000003', password: 'owner-pass', country: '91' }, '10.3.0.2');
-  report.ownerAfterStranger = { strangerRefused429: strangerStatuses.filter((s) => s === 429).length, owner: owner.body.msg ?? owner.body.error };
+  report.ownerAfterStranger = {
+    strangerRefused429: strangerStatuses.filter((s) => s === 429).length,
+    owner: owner.body.msg ?? owner.body.error,
+  };
 }
 
 // 7. Phone change without a code, then the number's real owner signs up.
@@ -199,10 +250,24 @@ const report: Record<string, unknown> = {};
   const taker = await customer('9000000004', 'taker-pass');
   const { createSession } = await import('../src/accounts/sessions.ts');
   const token = await createSession(db, taker.id);
-  const change = await call('POST', 'updateData', { user_token: token, name: 'Taker', phone: '9000000005', country: '91' });
+  const change = await call('POST', 'updateData', {
+    user_token: token,
+    name: 'Taker',
+    phone: '9000000005',
+    country: '91',
+  });
   const row = await db.selectFrom('customers').select('phone').where('id', '=', taker.id).executeTakeFirstOrThrow();
-  const owner = await call('POST', 'signup', { name: 'Owner', phone: '9000000005', password: 'owner-pass', country: '91' }, nextAddress());
-  report.phoneChange = { pending: change.body.phone_pending === true, phoneNow: row.phone, ownerSignup: owner.body.msg ?? owner.body.error };
+  const owner = await call(
+    'POST',
+    'signup',
+    { name: 'Owner', phone: '9000000005', password: 'owner-pass', country: '91' },
+    nextAddress(),
+  );
+  report.phoneChange = {
+    pending: change.body.phone_pending === true,
+    phoneNow: row.phone,
+    ownerSignup: owner.body.msg ?? owner.body.error,
+  };
 }
 
 // 8. Multipart without a boundary; 9. headers on a login answer.
@@ -234,7 +299,9 @@ const report: Record<string, unknown> = {};
       () =>
         new Promise<number>((done) => {
           const socket = connect(port, '127.0.0.1', () => {
-            socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+            socket.write(
+              'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+            );
           });
           const timer = setInterval(() => socket.write(' '), 2000);
           const end = () => {
@@ -249,7 +316,10 @@ const report: Record<string, unknown> = {};
         }),
     ),
   );
-  report.trickle = { heldMsMax: Math.max(...closedAfter), cutBeforeLimit: closedAfter.filter((ms) => ms < limitMs - 100).length };
+  report.trickle = {
+    heldMsMax: Math.max(...closedAfter),
+    cutBeforeLimit: closedAfter.filter((ms) => ms < limitMs - 100).length,
+  };
 }
 
 // Start-up on an unusable database path.
@@ -261,7 +331,11 @@ const report: Record<string, unknown> = {};
   let errText = '';
   child.stderr.on('data', (chunk: Buffer) => (errText += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.on('exit', done));
-  report.badDatabasePath = { exitCode: code, stderrLines: errText.trim().split('\n').length, firstLine: errText.split('\n')[0] };
+  report.badDatabasePath = {
+    exitCode: code,
+    stderrLines: errText.trim().split('\n').length,
+    firstLine: errText.split('\n')[0],
+  };
 }
 
 console.log(JSON.stringify(report, null, 2));

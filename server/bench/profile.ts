@@ -65,15 +65,29 @@ let next = 0;
 const nextCart = () => cartNumbers[next++ % cartNumbers.length];
 
 const requests: Record<string, Parameters<typeof autocannon>[0]['requests']> = {
-  getItem: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${nextCart()}` }) }],
+  getItem: [
+    {
+      method: 'GET',
+      setupRequest: (r) => ({ ...r, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${nextCart()}` }),
+    },
+  ],
   addCart: [
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      setupRequest: (r) => ({ ...r, path: '/api/addCart', body: JSON.stringify({ cart_no: nextCart(), id: 110, price: 40, qtype: 1, type: 0 }) }),
+      setupRequest: (r) => ({
+        ...r,
+        path: '/api/addCart',
+        body: JSON.stringify({ cart_no: nextCart(), id: 110, price: 40, qtype: 1, type: 0 }),
+      }),
     },
   ],
-  getCart: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${nextCart()}` }) }],
+  getCart: [
+    {
+      method: 'GET',
+      setupRequest: (r) => ({ ...r, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${nextCart()}` }),
+    },
+  ],
 };
 
 function summarise(profile: Profile): void {
@@ -95,13 +109,25 @@ function summarise(profile: Profile): void {
       : file.replace(SERVER_ROOT + '/', '');
     const fn = `${frame.functionName || '(anonymous)'}  ${short}:${frame.lineNumber + 1}`;
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + micros);
-    const place = file === '' ? `(${frame.functionName})` : file.includes('node_modules/') ? short.split('/').slice(0, short.startsWith('@') ? 2 : 1).join('/') : short.startsWith('node:') ? 'node:' + short.slice(5).split('/')[0] : short;
+    const place =
+      file === ''
+        ? `(${frame.functionName})`
+        : file.includes('node_modules/')
+          ? short
+              .split('/')
+              .slice(0, short.startsWith('@') ? 2 : 1)
+              .join('/')
+          : short.startsWith('node:')
+            ? 'node:' + short.slice(5).split('/')[0]
+            : short;
     byPlace.set(place, (byPlace.get(place) ?? 0) + micros);
   }
   const print = (title: string, map: Map<string, number>, count: number) => {
     console.log(`\n${title}`);
     for (const [name, micros] of [...map].sort((a, b) => b[1] - a[1]).slice(0, count)) {
-      console.log(`${((100 * micros) / total).toFixed(1).padStart(5)} %  ${(micros / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+      console.log(
+        `${((100 * micros) / total).toFixed(1).padStart(5)} %  ${(micros / 1000).toFixed(0).padStart(6)} ms  ${name}`,
+      );
     }
   };
   print('self time by package / file', byPlace, 25);
@@ -119,7 +145,8 @@ try {
   }
   const cpuBefore = server.pid === undefined ? NaN : cpuMs(server.pid);
   const result = await autocannon({ url: BASE, connections: 50, duration: DURATION, requests: requests[OPERATION] });
-  const cpuPerRequest = server.pid === undefined ? NaN : ((cpuMs(server.pid) - cpuBefore) * 1000) / result.requests.total;
+  const cpuPerRequest =
+    server.pid === undefined ? NaN : ((cpuMs(server.pid) - cpuBefore) * 1000) / result.requests.total;
   console.log(
     `${OPERATION} ${result.requests.average.toFixed(0)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   server CPU ${cpuPerRequest.toFixed(0)} µs/req`,
   );

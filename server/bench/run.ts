@@ -67,7 +67,10 @@ const ADD_CARTS = Array.from({ length: 20_000 }, (_, index) => String(1_810_000_
 const SCENARIOS: Scenario[] = [
   {
     name: 'getItem',
-    request: round((cartNo) => ({ method: 'GET' as const, path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${cartNo}` })),
+    request: round((cartNo) => ({
+      method: 'GET' as const,
+      path: `/api/getItem?store_id=1&page=1&cate_id=0&q=&cart_no=${cartNo}`,
+    })),
   },
   {
     // Cart numbers of its own, enough that no line reaches the most one line may hold.
@@ -82,7 +85,10 @@ const SCENARIOS: Scenario[] = [
   {
     // The carts that hold a line: reads of unknown cart numbers are rate limited per address.
     name: 'getCart',
-    request: FILLED_CARTS.map((cartNo) => ({ method: 'GET' as const, path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${cartNo}` })),
+    request: FILLED_CARTS.map((cartNo) => ({
+      method: 'GET' as const,
+      path: `/api/getCart?lat=28.6139&lng=77.209&cart_no=${cartNo}`,
+    })),
   },
 ];
 
@@ -99,9 +105,14 @@ async function fillCarts(base: string): Promise<void> {
 
 /** A run met non-2xx answers: one more request of the kind shows what they were. */
 async function showRefusal(base: string, scenario: Scenario): Promise<void> {
-  const sample = scenario.request?.[0] as { method?: string; path?: string; body?: string; headers?: Record<string, string> } | undefined;
+  const sample = scenario.request?.[0] as
+    { method?: string; path?: string; body?: string; headers?: Record<string, string> } | undefined;
   if (sample?.path === undefined) return;
-  const response = await fetch(`${base}${sample.path}`, { method: sample.method, headers: sample.headers, body: sample.body });
+  const response = await fetch(`${base}${sample.path}`, {
+    method: sample.method,
+    headers: sample.headers,
+    body: sample.body,
+  });
   console.log(`  a further ${scenario.name}: ${response.status} ${(await response.text()).slice(0, 160)}`);
 }
 
@@ -126,7 +137,13 @@ async function drive(base: string, scenario: Scenario, pids: number[]): Promise<
 /** A signed-in customer with `count` orders (one placed through the API, the rest copied from it). */
 async function customerWithOrders(base: string, databaseUrl: string, phone: string, count: number): Promise<string> {
   runCommand('seed/run', ['--phone', phone, '--password', PASSWORD], { DATABASE_URL: databaseUrl });
-  const login = (await (await fetch(`${base}/api/login`, { method: 'POST', headers: json, body: JSON.stringify({ phone, password: PASSWORD, country: '91' }) })).json()) as {
+  const login = (await (
+    await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ phone, password: PASSWORD, country: '91' }),
+    })
+  ).json()) as {
     user_data: { token: string };
   };
   const token = login.user_data.token;
@@ -134,22 +151,42 @@ async function customerWithOrders(base: string, databaseUrl: string, phone: stri
     await fetch(`${base}/api/addAddress`, {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ user_token: token, lat: 28.6139, lng: 77.209, address: 'Flat 4, Barakhamba Road', type: 'home' }),
+      body: JSON.stringify({
+        user_token: token,
+        lat: 28.6139,
+        lng: 77.209,
+        address: 'Flat 4, Barakhamba Road',
+        type: 'home',
+      }),
     })
   ).json()) as { address: { id: number } };
   const cartNo = `19${phone}`;
-  await fetch(`${base}/api/addCart`, { method: 'POST', headers: json, body: JSON.stringify({ cart_no: cartNo, id: 110, price: 40, qtype: 1, type: 0 }) });
+  await fetch(`${base}/api/addCart`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ cart_no: cartNo, id: 110, price: 40, qtype: 1, type: 0 }),
+  });
   await fetch(`${base}/api/placeOrder?cart_no=${cartNo}`, {
     method: 'POST',
     headers: json,
-    body: JSON.stringify({ user_token: token, cart_no: cartNo, address: address.address.id, comment: '', odate: 1, payment: 1, payment_id: null }),
+    body: JSON.stringify({
+      user_token: token,
+      cart_no: cartNo,
+      address: address.address.id,
+      comment: '',
+      odate: 1,
+      payment: 1,
+      payment_id: null,
+    }),
   });
   if (count > 1) {
     // Copies of the one order, whatever columns orders have, each with a cart number of its own.
     const db = openDatabase(databaseUrl, { poolSize: 1 });
     try {
       const table = (await db.introspection.getTables()).find((entry) => entry.name === 'orders');
-      const columns = (table?.columns ?? []).map((column) => column.name).filter((name) => name !== 'id' && name !== 'cart_no');
+      const columns = (table?.columns ?? [])
+        .map((column) => column.name)
+        .filter((name) => name !== 'id' && name !== 'cart_no');
       const list = sql.join(columns.map((name) => sql.ref(name)));
       const from = sql.join(columns.map((name) => sql.ref(`o.${name}`)));
       await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count - 1})
@@ -167,7 +204,8 @@ function ordersScenario(name: string, token: string, page = 2): Scenario {
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '');
-const chosen = (scenarios: Scenario[]) => scenarios.filter((entry) => only.length === 0 || only.some((name) => entry.name.startsWith(name)));
+const chosen = (scenarios: Scenario[]) =>
+  scenarios.filter((entry) => only.length === 0 || only.some((name) => entry.name.startsWith(name)));
 
 async function oneSqliteInstance(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tovra-bench-'));
@@ -181,12 +219,22 @@ async function oneSqliteInstance(): Promise<void> {
     const many = await customerWithOrders(base, databaseUrl, '9000010000', 10_000);
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s each, ${CART_COUNT} cart numbers, SQLite`);
     const figures: Figure[] = [];
-    for (const scenario of chosen([...SCENARIOS, ordersScenario('getMyOrders@10', few), ordersScenario('getMyOrders@10000', many), ordersScenario('getMyOrders@10000 p.100', many, 100)])) {
+    for (const scenario of chosen([
+      ...SCENARIOS,
+      ordersScenario('getMyOrders@10', few),
+      ordersScenario('getMyOrders@10000', many),
+      ordersScenario('getMyOrders@10000 p.100', many, 100),
+    ])) {
       figures.push(await drive(base, scenario, [instance.child.pid ?? 0]));
     }
-    const [few10, many10k] = [figures.find((f) => f.name === 'getMyOrders@10'), figures.find((f) => f.name === 'getMyOrders@10000')];
+    const [few10, many10k] = [
+      figures.find((f) => f.name === 'getMyOrders@10'),
+      figures.find((f) => f.name === 'getMyOrders@10000'),
+    ];
     if (few10 !== undefined && many10k !== undefined) {
-      console.log(`getMyOrders at 10,000 orders: ${(few10.rps / many10k.rps).toFixed(2)}× the time of 10 orders (by req/s)`);
+      console.log(
+        `getMyOrders at 10,000 orders: ${(few10.rps / many10k.rps).toFixed(2)}× the time of 10 orders (by req/s)`,
+      );
     }
     console.log(`server peak resident memory: ${peakRssMb(instance.child.pid ?? 0).toFixed(0)} MB`);
   } finally {
@@ -204,10 +252,18 @@ async function postgresRound(count: number): Promise<Figure[]> {
   const balancer = await startBalancer(instances.map((instance) => instance.port));
   try {
     await fillCarts(balancer.url);
-    console.log(`\n${count} instance${count === 1 ? '' : 's'} on PostgreSQL behind nginx: ${CONNECTIONS} connections, ${DURATION} s each`);
+    console.log(
+      `\n${count} instance${count === 1 ? '' : 's'} on PostgreSQL behind nginx: ${CONNECTIONS} connections, ${DURATION} s each`,
+    );
     const figures: Figure[] = [];
     for (const scenario of chosen(SCENARIOS.filter((entry) => entry.name !== 'getCart'))) {
-      figures.push(await drive(balancer.url, scenario, instances.map((instance) => instance.child.pid ?? 0)));
+      figures.push(
+        await drive(
+          balancer.url,
+          scenario,
+          instances.map((instance) => instance.child.pid ?? 0),
+        ),
+      );
     }
     return figures;
   } finally {
@@ -221,7 +277,8 @@ async function postgresRound(count: number): Promise<Figure[]> {
 if (INSTANCES === 1) {
   await oneSqliteInstance();
 } else {
-  if (!testingOnPostgres) throw new Error('--instances needs TEST_DATABASE_URL=postgres://… (a role that may create databases)');
+  if (!testingOnPostgres)
+    throw new Error('--instances needs TEST_DATABASE_URL=postgres://… (a role that may create databases)');
   if (!nginxAvailable()) throw new Error('--instances needs nginx');
   const one = await postgresRound(1);
   const many = await postgresRound(INSTANCES);
@@ -229,6 +286,8 @@ if (INSTANCES === 1) {
   for (const figure of many) {
     const single = one.find((entry) => entry.name === figure.name);
     if (single === undefined) continue;
-    console.log(`  ${figure.name.padEnd(8)} ${(figure.rps / single.rps).toFixed(2)}× the requests per second, p99 ${figure.p99} ms vs ${single.p99} ms`);
+    console.log(
+      `  ${figure.name.padEnd(8)} ${(figure.rps / single.rps).toFixed(2)}× the requests per second, p99 ${figure.p99} ms vs ${single.p99} ms`,
+    );
   }
 }

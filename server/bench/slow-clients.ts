@@ -19,11 +19,21 @@ const SLOW = Number(process.env.SLOW ?? 1000);
 const RUN_MS = Number(process.env.RUN_MS ?? 45_000);
 
 const dir = mkdtempSync(join(tmpdir(), 'tovra-slow-'));
-const server = spawn('bash', ['-c', `ulimit -n ${process.env.FD_LIMIT ?? 1024} && exec "${process.execPath}" --import tsx src/main.ts`], {
-  cwd: SERVER_ROOT,
-  env: { ...process.env, PORT: String(PORT), DATABASE_URL: `sqlite:${join(dir, 's.db')}`, LOG_LEVEL: 'silent', DEMO_ORDERS: '0' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = spawn(
+  'bash',
+  ['-c', `ulimit -n ${process.env.FD_LIMIT ?? 1024} && exec "${process.execPath}" --import tsx src/main.ts`],
+  {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      DATABASE_URL: `sqlite:${join(dir, 's.db')}`,
+      LOG_LEVEL: 'silent',
+      DEMO_ORDERS: '0',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 
 async function waitForServer(): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -44,7 +54,9 @@ try {
   const sockets: Socket[] = [];
   for (let i = 0; i < SLOW; i++) {
     const socket = connect(PORT, '127.0.0.1', () => {
-      socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+      socket.write(
+        'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      );
     });
     const trickle = setInterval(() => socket.writable && socket.write(' '), 10_000);
     socket.on('close', () => {
@@ -62,10 +74,13 @@ try {
     asked += 1;
     // A new connection each time, as a new customer's phone would open.
     const ok = await new Promise<boolean>((done) => {
-      const request = get({ host: '127.0.0.1', port: PORT, path: '/api/welcome', agent: false, timeout: 2000 }, (response) => {
-        response.resume();
-        done(response.statusCode === 200);
-      });
+      const request = get(
+        { host: '127.0.0.1', port: PORT, path: '/api/welcome', agent: false, timeout: 2000 },
+        (response) => {
+          response.resume();
+          done(response.statusCode === 200);
+        },
+      );
       request.on('timeout', () => request.destroy());
       request.on('error', () => done(false));
     });

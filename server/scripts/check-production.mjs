@@ -48,7 +48,13 @@ async function measure(label, command, args, cwd) {
   const started = performance.now();
   const child = spawn(command, args, {
     cwd,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: `sqlite:${join(dir, `${label}.db`)}`, NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: `sqlite:${join(dir, `${label}.db`)}`,
+      NODE_ENV: 'production',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -74,12 +80,19 @@ async function measure(label, command, args, cwd) {
 
 try {
   const packages = productionPackages();
-  if (packages.some((name) => name === 'tsx' || name === 'typescript')) throw new Error('development tools among production dependencies');
+  if (packages.some((name) => name === 'tsx' || name === 'typescript'))
+    throw new Error('development tools among production dependencies');
   const app = link(packages);
-  const built = await measure('built', process.execPath, ['--preserve-symlinks', '--preserve-symlinks-main', 'dist/main.js'], app);
+  const built = await measure(
+    'built',
+    process.execPath,
+    ['--preserve-symlinks', '--preserve-symlinks-main', 'dist/main.js'],
+    app,
+  );
   const source = await measure('source', process.execPath, ['--import', 'tsx', 'src/main.ts'], serverDir);
   console.log(`production start with ${packages.length} production packages only: ready`);
-  for (const run of [built, source]) console.log(`  ${run.label.padEnd(6)} ready in ${run.startMs} ms, ${run.rss} MB resident`);
+  for (const run of [built, source])
+    console.log(`  ${run.label.padEnd(6)} ready in ${run.startMs} ms, ${run.rss} MB resident`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

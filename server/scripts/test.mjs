@@ -39,5 +39,6 @@ delete withoutPostgres.TEST_DATABASE_URL;
 pass('SQLite', withoutPostgres, files);
 if (postgresUrl !== '') {
   pass('PostgreSQL', process.env, files);
-  if (given.length === 0) pass('PostgreSQL, three instances behind nginx', process.env, ['test/cluster/multi-instance.test.ts']);
+  if (given.length === 0)
+    pass('PostgreSQL, three instances behind nginx', process.env, ['test/cluster/multi-instance.test.ts']);
 }

@@ -77,7 +77,9 @@ function validationMessage(error: FastifyError): string {
   const missing = (first.params as { missingProperty?: unknown }).missingProperty;
   const field = typeof missing === 'string' ? missing : where;
   const context = error.validationContext ?? 'request';
-  return field === '' ? `Invalid ${context}: ${first.message ?? 'bad value'}` : `Invalid ${field}: ${first.message ?? 'bad value'}`;
+  return field === ''
+    ? `Invalid ${context}: ${first.message ?? 'bad value'}`
+    : `Invalid ${field}: ${first.message ?? 'bad value'}`;
 }
 
 export interface BuildOptions {
@@ -92,7 +94,9 @@ export interface BuildOptions {
  * becomes a rule that trusts the nearest `hops` addresses: right only when the server can be
  * reached through the proxies alone. Addresses of the proxies are the sounder setting.
  */
-function trustProxyOption(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+function trustProxyOption(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
   return (_address, hop) => hop < setting;
 }
@@ -122,7 +126,9 @@ function securityHeaders(): Record<string, string> {
 
 /** Opens and migrates the database, turning a path that cannot be used into one clear line. */
 async function openUsableDatabase(databaseUrl: string, options: OpenOptions) {
-  const where = databaseUrl.startsWith('sqlite:') ? sqliteFilename(databaseUrl) : databaseUrl.replace(/\/\/[^@/]*@/, '//');
+  const where = databaseUrl.startsWith('sqlite:')
+    ? sqliteFilename(databaseUrl)
+    : databaseUrl.replace(/\/\/[^@/]*@/, '//');
   let db;
   try {
     db = openDatabase(databaseUrl, options);
@@ -211,9 +217,14 @@ export async function buildApp(
   const sessionPolicy = { lifetimeMs: settings.sessionLifetimeMs, idleMs: settings.sessionIdleMs };
   setSessionPolicy(db, sessionPolicy);
   // Ended sessions are refused when used; those never used again are cleared hourly.
-  const sessionSweep = setInterval(() => {
-    purgeEndedSessions(db, sessionPolicy).catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
-  }, 60 * 60 * 1000);
+  const sessionSweep = setInterval(
+    () => {
+      purgeEndedSessions(db, sessionPolicy).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'session purge failed'),
+      );
+    },
+    60 * 60 * 1000,
+  );
   sessionSweep.unref();
   app.addHook('onClose', async () => clearInterval(sessionSweep));
   setHashConcurrency(settings.hashConcurrency);

@@ -96,15 +96,22 @@ try {
       .orderBy('id', 'desc')
       .limit(10)
       .execute();
-    for (const row of rows) console.log(`${row.created_at}  ${byEmail ? row.email : `+${row.country} ${row.phone}`}  ${row.text}`);
+    for (const row of rows)
+      console.log(`${row.created_at}  ${byEmail ? row.email : `+${row.country} ${row.phone}`}  ${row.text}`);
   } else if (command === 'wallet') {
     const customers = await findCustomersByPhoneText(db, first, values.country);
     if (customers.length === 0) throw new Error(`No customer with the phone ${first ?? ''}`);
-    if (customers.length > 1) throw new Error(`Several customers have the phone ${first ?? ''}: add --country <dial code>`);
+    if (customers.length > 1)
+      throw new Error(`Several customers have the phone ${first ?? ''}: add --country <dial code>`);
     const amount = creditAmount(second);
-    if (amount === undefined) throw new Error(`The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}\n${USAGE}`);
+    if (amount === undefined)
+      throw new Error(
+        `The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}\n${USAGE}`,
+      );
     const wallet = await creditWallet(db, customers[0].id, amount, values.reason);
-    console.log(`Customer ${customers[0].id} (+${customers[0].country} ${customers[0].phone}) now has ${minorText(wallet)} in the wallet.`);
+    console.log(
+      `Customer ${customers[0].id} (+${customers[0].country} ${customers[0].phone}) now has ${minorText(wallet)} in the wallet.`,
+    );
   } else if (command === 'add-operator' || command === 'operator-password') {
     if (first === undefined || !OPERATOR_NAME_PATTERN.test(first)) {
       throw new Error('The name must be 2 to 40 letters, digits, dots, dashes or underscores');
@@ -114,10 +121,12 @@ try {
     const problem = operatorPasswordProblem(password);
     if (problem !== undefined) throw new Error(`${problem}; nothing was changed.`);
     if (command === 'add-operator') {
-      if (!(await addOperator(db, first, password, settings.scryptN))) throw new Error(`An operator named ${first} exists already.`);
+      if (!(await addOperator(db, first, password, settings.scryptN)))
+        throw new Error(`An operator named ${first} exists already.`);
       console.log(`Operator ${first} added. Sign in at ${settings.publicUrl}/operator/`);
     } else {
-      if (!(await setOperatorPassword(db, first, password, settings.scryptN))) throw new Error(`No operator named ${first}.`);
+      if (!(await setOperatorPassword(db, first, password, settings.scryptN)))
+        throw new Error(`No operator named ${first}.`);
       console.log(`Operator ${first} has a new password; their sessions have ended.`);
     }
   } else if (command === 'remove-operator') {

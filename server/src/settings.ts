@@ -114,7 +114,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function days(env: Env, name: string, fallback: number): number {
   const raw = text(env, name);
   if (raw === '') return fallback * DAY_MS;
-  if (!/^\d{1,6}(\.\d{1,12})?$/.test(raw)) throw new SettingsError(`${name} must be a decimal number of days, got "${raw}"`);
+  if (!/^\d{1,6}(\.\d{1,12})?$/.test(raw))
+    throw new SettingsError(`${name} must be a decimal number of days, got "${raw}"`);
   const value = Number(raw) * DAY_MS;
   if (value < 1000) throw new SettingsError(`${name} must be at least one second, got "${raw}"`);
   return value;
@@ -126,10 +127,15 @@ function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false;
   if (/^\d{1,2}$/.test(raw)) return Number(raw);
-  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   for (const entry of entries) {
     if (!ADDRESS_OR_RANGE.test(entry)) {
-      throw new SettingsError(`TRUST_PROXY must be a hop count or proxy addresses such as "10.0.0.0/8", got "${entry}"`);
+      throw new SettingsError(
+        `TRUST_PROXY must be a hop count or proxy addresses such as "10.0.0.0/8", got "${entry}"`,
+      );
     }
   }
   return entries;
@@ -189,7 +195,9 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`SIGNUP_VERIFICATION must be "phone", "email" or "none", got "${verification}"`);
   }
   if (otpMode === 'off' && verification !== 'none') {
-    throw new SettingsError(`SIGNUP_VERIFICATION "${verification}" needs OTP_MODE "outbox" or "send", since OTP_MODE "off" sends no codes`);
+    throw new SettingsError(
+      `SIGNUP_VERIFICATION "${verification}" needs OTP_MODE "outbox" or "send", since OTP_MODE "off" sends no codes`,
+    );
   }
   const smtp = { url: text(env, 'SMTP_URL'), from: text(env, 'MAIL_FROM') };
   if (smtp.url !== '' && !/^smtps?:\/\//.test(smtp.url)) {

@@ -25,7 +25,11 @@ describe('answer headers', () => {
     const { token } = await signInCustomer(ctx);
     const answers = [
       await ctx.app.inject({ method: 'GET', url: '/api/getAccount', query: { user_token: token } }),
-      await ctx.app.inject({ method: 'POST', url: '/api/login', payload: { phone: '9000000000', password: 'x', country: '91' } }),
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phone: '9000000000', password: 'x', country: '91' },
+      }),
       await ctx.app.inject({ method: 'GET', url: '/api/welcome' }),
     ];
     for (const answer of answers) {
@@ -41,7 +45,11 @@ describe('answer headers', () => {
     const { token } = await signInCustomer(ctx);
     let answer;
     for (let i = 0; i < 11; i++) {
-      answer = await ctx.app.inject({ method: 'POST', url: '/api/deleteMyAccount', payload: { user_token: token, password: 'wrong-pass' } });
+      answer = await ctx.app.inject({
+        method: 'POST',
+        url: '/api/deleteMyAccount',
+        payload: { user_token: token, password: 'wrong-pass' },
+      });
     }
     assert.equal(answer?.statusCode, 429);
     assert.match(String(answer?.headers['retry-after']), /^\d+$/);
@@ -54,16 +62,29 @@ describe('answer headers', () => {
 });
 
 describe('sessions', () => {
-  const account = (token: string) => ctx.app.inject({ method: 'GET', url: '/api/getAccount', query: { user_token: token } });
+  const account = (token: string) =>
+    ctx.app.inject({ method: 'GET', url: '/api/getAccount', query: { user_token: token } });
 
   it('ends a session past its lifetime or idle too long, answering as an unknown token', async () => {
     const unknown = await account('f'.repeat(64));
     assert.equal(unknown.statusCode, 401);
     const day = 24 * 60 * 60 * 1000;
     const cases: [string, { created_at: string; last_seen_at: string | null }][] = [
-      ['older than 90 days', { created_at: new Date(Date.now() - 91 * day).toISOString(), last_seen_at: new Date().toISOString() }],
-      ['unused for 31 days', { created_at: new Date(Date.now() - 40 * day).toISOString(), last_seen_at: new Date(Date.now() - 31 * day).toISOString() }],
-      ['never used, signed in 31 days ago', { created_at: new Date(Date.now() - 31 * day).toISOString(), last_seen_at: null }],
+      [
+        'older than 90 days',
+        { created_at: new Date(Date.now() - 91 * day).toISOString(), last_seen_at: new Date().toISOString() },
+      ],
+      [
+        'unused for 31 days',
+        {
+          created_at: new Date(Date.now() - 40 * day).toISOString(),
+          last_seen_at: new Date(Date.now() - 31 * day).toISOString(),
+        },
+      ],
+      [
+        'never used, signed in 31 days ago',
+        { created_at: new Date(Date.now() - 31 * day).toISOString(), last_seen_at: null },
+      ],
     ];
     for (const [label, times] of cases) {
       const { token, customerId } = await signInCustomer(ctx);
@@ -71,7 +92,11 @@ describe('sessions', () => {
       const answer = await account(token);
       assert.equal(answer.statusCode, 401, label);
       assert.equal(answer.body, unknown.body, label);
-      const left = await ctx.db.selectFrom('sessions').select('token_hash').where('customer_id', '=', customerId).execute();
+      const left = await ctx.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('customer_id', '=', customerId)
+        .execute();
       assert.deepEqual(left, [], `${label}: the ended session is removed`);
     }
   });
@@ -101,11 +126,18 @@ describe('sessions', () => {
     const day = 24 * 60 * 60 * 1000;
     await ctx.db
       .updateTable('sessions')
-      .set({ created_at: new Date(Date.now() - 60 * day).toISOString(), last_seen_at: new Date(Date.now() - 29 * day).toISOString() })
+      .set({
+        created_at: new Date(Date.now() - 60 * day).toISOString(),
+        last_seen_at: new Date(Date.now() - 29 * day).toISOString(),
+      })
       .where('customer_id', '=', customerId)
       .execute();
     assert.equal((await account(token)).statusCode, 200);
-    const row = await ctx.db.selectFrom('sessions').select('last_seen_at').where('customer_id', '=', customerId).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('sessions')
+      .select('last_seen_at')
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow();
     assert.ok(Date.now() - Date.parse(String(row.last_seen_at)) < 60_000);
   });
 
@@ -113,10 +145,29 @@ describe('sessions', () => {
     const day = 24 * 60 * 60 * 1000;
     const times: [string, { created_at: string; last_seen_at: string | null }, boolean][] = [
       ['fresh', { created_at: new Date().toISOString(), last_seen_at: null }, true],
-      ['old but in use', { created_at: new Date(Date.now() - 60 * day).toISOString(), last_seen_at: new Date().toISOString() }, true],
-      ['past its lifetime', { created_at: new Date(Date.now() - 91 * day).toISOString(), last_seen_at: new Date().toISOString() }, false],
-      ['idle', { created_at: new Date(Date.now() - 40 * day).toISOString(), last_seen_at: new Date(Date.now() - 31 * day).toISOString() }, false],
-      ['never used since long ago', { created_at: new Date(Date.now() - 31 * day).toISOString(), last_seen_at: null }, false],
+      [
+        'old but in use',
+        { created_at: new Date(Date.now() - 60 * day).toISOString(), last_seen_at: new Date().toISOString() },
+        true,
+      ],
+      [
+        'past its lifetime',
+        { created_at: new Date(Date.now() - 91 * day).toISOString(), last_seen_at: new Date().toISOString() },
+        false,
+      ],
+      [
+        'idle',
+        {
+          created_at: new Date(Date.now() - 40 * day).toISOString(),
+          last_seen_at: new Date(Date.now() - 31 * day).toISOString(),
+        },
+        false,
+      ],
+      [
+        'never used since long ago',
+        { created_at: new Date(Date.now() - 31 * day).toISOString(), last_seen_at: null },
+        false,
+      ],
     ];
     const ids: [string, number, boolean][] = [];
     for (const [label, set, kept] of times) {
@@ -126,7 +177,11 @@ describe('sessions', () => {
     }
     await purgeEndedSessions(ctx.db, { lifetimeMs: 90 * day, idleMs: 30 * day });
     for (const [label, customerId, kept] of ids) {
-      const rows = await ctx.db.selectFrom('sessions').select('token_hash').where('customer_id', '=', customerId).execute();
+      const rows = await ctx.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('customer_id', '=', customerId)
+        .execute();
       assert.equal(rows.length, kept ? 1 : 0, label);
     }
   });
@@ -166,11 +221,20 @@ describe('multipart faults', () => {
   const cases: [string, string, string][] = [
     ['no boundary', 'multipart/form-data', 'name=x'],
     ['a boundary the body never uses', 'multipart/form-data; boundary=abc', 'garbage without parts'],
-    ['a part cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="name"\r\n\r\nAsha'],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="name"\r\n\r\nAsha',
+    ],
   ];
   for (const [label, contentType, payload] of cases) {
     it(`answers a signup form with ${label} with a 4xx refusal`, async () => {
-      const answer = await ctx.app.inject({ method: 'POST', url: '/api/signup', headers: { 'content-type': contentType }, payload });
+      const answer = await ctx.app.inject({
+        method: 'POST',
+        url: '/api/signup',
+        headers: { 'content-type': contentType },
+        payload,
+      });
       assert.ok(answer.statusCode >= 400 && answer.statusCode < 500, `status ${answer.statusCode}`);
       assert.equal(answer.json<{ msg: string }>().msg, 'error');
     });
@@ -198,7 +262,9 @@ describe('slow clients', () => {
     const socket = await open();
     let received = '';
     socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
-    socket.write('POST /api/login HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{');
+    socket.write(
+      'POST /api/login HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
+    );
     const trickle = setInterval(() => socket.writable && socket.write(' '), 200);
     const started = Date.now();
     await new Promise((done) => socket.on('close', done));

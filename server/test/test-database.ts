@@ -107,14 +107,20 @@ export async function failInsertsInto(db: Kysely<Database>, table: string): Prom
   const trigger = sql.id(`${table}_insert_fails`);
   if (isPostgres(db)) {
     const fn = sql.id(`${table}_insert_fails_fn`);
-    await sql`CREATE FUNCTION ${fn}() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql`.execute(db);
-    await sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION ${fn}()`.execute(db);
+    await sql`CREATE FUNCTION ${fn}() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION ${fn}()`.execute(
+      db,
+    );
     return async () => {
       await sql`DROP TRIGGER ${trigger} ON ${sql.table(table)}`.execute(db);
       await sql`DROP FUNCTION ${fn}()`.execute(db);
     };
   }
-  await sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+  await sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
+    db,
+  );
   return async () => {
     await sql`DROP TRIGGER ${trigger}`.execute(db);
   };

@@ -15,7 +15,8 @@ import type { TestContext } from './helpers.ts';
 const ENTRY = '_expo/static/js/web/entry-3f9a1c.js';
 // Long enough to pass the compression threshold.
 const ENTRY_SOURCE = `console.log("tovra entry");\n${'export const row = "menu row";\n'.repeat(80)}`;
-const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-3f9a1c.js"></script></body></html>';
+const INDEX =
+  '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-3f9a1c.js"></script></body></html>';
 const SECRET = 'not for the web';
 
 /** A tiny export beside a file that must never be reachable through it. */
@@ -98,7 +99,13 @@ describe('the web export served from the API origin', () => {
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
   });
 
-  for (const url of ['/api/no-such-route', '/api', '/operator/no-such-page', '/static/no-such-picture.jpg', '/_expo/static/js/web/entry-old.js']) {
+  for (const url of [
+    '/api/no-such-route',
+    '/api',
+    '/operator/no-such-page',
+    '/static/no-such-picture.jpg',
+    '/_expo/static/js/web/entry-old.js',
+  ]) {
     it(`answers ${url} with the JSON 404, not the app`, async () => {
       const res = await ctx.app.inject({ url });
       assert.equal(res.statusCode, 404);
@@ -121,7 +128,11 @@ describe('the web export served from the API origin', () => {
       const req = httpRequest(
         { host: '127.0.0.1', port, path: '/operator/events', headers: { cookie, 'accept-encoding': 'br, gzip' } },
         (res) => {
-          done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), encoding: res.headers['content-encoding'] });
+          done({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type']),
+            encoding: res.headers['content-encoding'],
+          });
           req.destroy();
         },
       );

@@ -25,23 +25,63 @@ function sentUrl(): string {
 describe('GET operations', () => {
   it.each([
     ['welcome', () => Api.welcome(), 'welcome'],
-    ['homepage defaults page and cart_no', () => Api.homepage({ lat: 28.6139, lng: 77.209 }), 'homepage?lat=28.6139&lng=77.209&page=1&cart_no=0'],
-    ['homepage keeps the caller order fixed', () => Api.homepage({ cart_no: '1700000000000', page: 2, lng: -74.006, lat: 40.7128 }), 'homepage?lat=40.7128&lng=-74.006&page=2&cart_no=1700000000000'],
+    [
+      'homepage defaults page and cart_no',
+      () => Api.homepage({ lat: 28.6139, lng: 77.209 }),
+      'homepage?lat=28.6139&lng=77.209&page=1&cart_no=0',
+    ],
+    [
+      'homepage keeps the caller order fixed',
+      () => Api.homepage({ cart_no: '1700000000000', page: 2, lng: -74.006, lat: 40.7128 }),
+      'homepage?lat=40.7128&lng=-74.006&page=2&cart_no=1700000000000',
+    ],
     ['cateStore defaults', () => Api.cateStore({ lat: 1, lng: 2 }), 'cateStore?lat=1&lng=2&page=1&cate_id=0'],
-    ['searchStore escapes the search text', () => Api.searchStore({ lat: 1, lng: 2, q: 'pizza & pasta' }), 'searchStore?lat=1&lng=2&page=1&q=pizza+%26+pasta'],
-    ['getItem without page sends no page', () => Api.getItem({ store_id: 1 }), 'getItem?store_id=1&cate_id=0&q=&cart_no=0'],
-    ['getItem with page 1 puts it second', () => Api.getItem({ store_id: 1, page: 1, cate_id: 3, q: 'tea', cart_no: '99' }), 'getItem?store_id=1&page=1&cate_id=3&q=tea&cart_no=99'],
+    [
+      'searchStore escapes the search text',
+      () => Api.searchStore({ lat: 1, lng: 2, q: 'pizza & pasta' }),
+      'searchStore?lat=1&lng=2&page=1&q=pizza+%26+pasta',
+    ],
+    [
+      'getItem without page sends no page',
+      () => Api.getItem({ store_id: 1 }),
+      'getItem?store_id=1&cate_id=0&q=&cart_no=0',
+    ],
+    [
+      'getItem with page 1 puts it second',
+      () => Api.getItem({ store_id: 1, page: 1, cate_id: 3, q: 'tea', cart_no: '99' }),
+      'getItem?store_id=1&page=1&cate_id=3&q=tea&cart_no=99',
+    ],
     ['getStoreInfo', () => Api.getStoreInfo({ store_id: 2 }), 'getStoreInfo?store_id=2'],
     ['checkDelivery', () => Api.checkDelivery({ lat: 0, lng: '0' }), 'checkDelivery?lat=0&lng=0'],
     ['getCart', () => Api.getCart({ lat: 1, lng: 2, cart_no: '5' }), 'getCart?lat=1&lng=2&cart_no=5'],
-    ['deleteCartItem', () => Api.deleteCartItem({ lat: 1, lng: 2, cart_no: '5', cart_id: 7 }), 'deleteCartItem?lat=1&lng=2&cart_no=5&cart_id=7'],
-    ['updateCart', () => Api.updateCart({ lat: 1, lng: 2, cart_no: '5', cart_id: 7, type: 0 }), 'updateCart?lat=1&lng=2&cart_no=5&cart_id=7&type=0'],
-    ['applyOffer', () => Api.applyOffer({ lat: 1, lng: 2, cart_no: '5', offer_id: 3 }), 'applyOffer?lat=1&lng=2&cart_no=5&offer_id=3'],
-    ['removeOffer', () => Api.removeOffer({ lat: 1, lng: 2, cart_no: '5', offer_id: 3 }), 'removeOffer?lat=1&lng=2&cart_no=5&offer_id=3'],
+    [
+      'deleteCartItem',
+      () => Api.deleteCartItem({ lat: 1, lng: 2, cart_no: '5', cart_id: 7 }),
+      'deleteCartItem?lat=1&lng=2&cart_no=5&cart_id=7',
+    ],
+    [
+      'updateCart',
+      () => Api.updateCart({ lat: 1, lng: 2, cart_no: '5', cart_id: 7, type: 0 }),
+      'updateCart?lat=1&lng=2&cart_no=5&cart_id=7&type=0',
+    ],
+    [
+      'applyOffer',
+      () => Api.applyOffer({ lat: 1, lng: 2, cart_no: '5', offer_id: 3 }),
+      'applyOffer?lat=1&lng=2&cart_no=5&offer_id=3',
+    ],
+    [
+      'removeOffer',
+      () => Api.removeOffer({ lat: 1, lng: 2, cart_no: '5', offer_id: 3 }),
+      'removeOffer?lat=1&lng=2&cart_no=5&offer_id=3',
+    ],
     ['resendCode', () => Api.resendCode({ user_id: 12 }), 'resendCode?user_id=12'],
     ['getCheckout with the token alone', () => Api.getCheckout({ user_token: 'tok' }), 'getCheckout?user_token=tok'],
     ['getCheckout with nothing', () => Api.getCheckout(), 'getCheckout'],
-    ['getCheckout with all four', () => Api.getCheckout({ lng: 2, lat: 1, cart_no: '5', user_token: 't' }), 'getCheckout?user_token=t&cart_no=5&lat=1&lng=2'],
+    [
+      'getCheckout with all four',
+      () => Api.getCheckout({ lng: 2, lat: 1, cart_no: '5', user_token: 't' }),
+      'getCheckout?user_token=t&cart_no=5&lat=1&lng=2',
+    ],
     ['orderDetail', () => Api.orderDetail({ user_token: '', order_id: '8' }), 'orderDetail?user_token=&order_id=8'],
     ['getAccount', () => Api.getAccount({ user_token: 't' }), 'getAccount?user_token=t'],
     ['getNotifications', () => Api.getNotifications({ user_token: 't' }), 'getNotifications?user_token=t'],
@@ -50,8 +90,16 @@ describe('GET operations', () => {
     ['getMyOrders defaults', () => Api.getMyOrders({ user_token: 't' }), 'getMyOrders?user_token=t&type=1&page=1'],
     ['cancelOrder', () => Api.cancelOrder({ user_token: 't', id: 4 }), 'cancelOrder?user_token=t&id=4'],
     ['logout', () => Api.logout({ user_token: 't' }), 'logout?user_token=t'],
-    ['null values are dropped, not defaulted', () => Api.homepage({ lat: 1, lng: null, page: null, cart_no: null }), 'homepage?lat=1'],
-    ['a token with reserved characters is escaped', () => Api.getAccount({ user_token: 'a+b/c=' }), 'getAccount?user_token=a%2Bb%2Fc%3D'],
+    [
+      'null values are dropped, not defaulted',
+      () => Api.homepage({ lat: 1, lng: null, page: null, cart_no: null }),
+      'homepage?lat=1',
+    ],
+    [
+      'a token with reserved characters is escaped',
+      () => Api.getAccount({ user_token: 'a+b/c=' }),
+      'getAccount?user_token=a%2Bb%2Fc%3D',
+    ],
   ])('%s', async (_name, call, expected) => {
     await call();
     expect(sentUrl()).toBe(expected);
@@ -63,19 +111,64 @@ describe('GET operations', () => {
 
 describe('JSON posts', () => {
   it.each([
-    ['addToCart posts to addCart', () => Api.addToCart({ cart_no: '5', id: 3, price: 10, qtype: 0, type: 1 }), 'addCart', { cart_no: '5', id: 3, price: 10, qtype: 0, type: 1 }],
+    [
+      'addToCart posts to addCart',
+      () => Api.addToCart({ cart_no: '5', id: 3, price: 10, qtype: 0, type: 1 }),
+      'addCart',
+      { cart_no: '5', id: 3, price: 10, qtype: 0, type: 1 },
+    ],
     ['verifyOtp', () => Api.verifyOtp({ vcode: '1234', user_id: 9 }), 'verifyOtp', { vcode: '1234', user_id: 9 }],
-    ['login', () => Api.login({ phone: '99', password: 'pw', country: '91' }), 'login', { phone: '99', password: 'pw', country: '91' }],
+    [
+      'login',
+      () => Api.login({ phone: '99', password: 'pw', country: '91' }),
+      'login',
+      { phone: '99', password: 'pw', country: '91' },
+    ],
     ['forgot', () => Api.forgot({ phone: '99', country: '91' }), 'forgot', { phone: '99', country: '91' }],
-    ['setPassword', () => Api.setPassword({ user_id: 9, password: 'pw' }), 'setPassword', { user_id: 9, password: 'pw' }],
-    ['addAddress leaves unset fields out', () => Api.addAddress({ user_token: 't', lat: 1, lng: 2, address: 'A', landmark: undefined, type: 1 }), 'addAddress', { user_token: 't', lat: 1, lng: 2, address: 'A', type: 1 }],
+    [
+      'setPassword',
+      () => Api.setPassword({ user_id: 9, password: 'pw' }),
+      'setPassword',
+      { user_id: 9, password: 'pw' },
+    ],
+    [
+      'addAddress leaves unset fields out',
+      () => Api.addAddress({ user_token: 't', lat: 1, lng: 2, address: 'A', landmark: undefined, type: 1 }),
+      'addAddress',
+      { user_token: 't', lat: 1, lng: 2, address: 'A', type: 1 },
+    ],
     ['createPaymentIntent', () => Api.createPaymentIntent(12.5), 'createPaymentIntent', { amount: 12.5 }],
-    ['deleteAddress builds its body', () => Api.deleteAddress('t', 4), 'deleteAddress', { user_token: 't', address_id: 4 }],
+    [
+      'deleteAddress builds its body',
+      () => Api.deleteAddress('t', 4),
+      'deleteAddress',
+      { user_token: 't', address_id: 4 },
+    ],
     ['createRazorpayOrder', () => Api.createRazorpayOrder(99), 'createRazorpayOrder', { amount: 99 }],
-    ['updateSetting posts to updateData', () => Api.updateSetting({ user_token: 't', name: 'N', phone: '1', country: '91' }), 'updateData', { user_token: 't', name: 'N', phone: '1', country: '91' }],
-    ['giveRating', () => Api.giveRating({ user_token: 't', oid: 1, star: 5, comment: '' }), 'giveRating', { user_token: 't', oid: 1, star: 5, comment: '' }],
-    ['deleteMyAccount', () => Api.deleteMyAccount({ user_token: 't', password: 'pw' }), 'deleteMyAccount', { user_token: 't', password: 'pw' }],
-    ['contact', () => Api.contact({ user_token: 't', name: 'N', phone: '1', email: 'e', msg: 'hi' }), 'contact', { user_token: 't', name: 'N', phone: '1', email: 'e', msg: 'hi' }],
+    [
+      'updateSetting posts to updateData',
+      () => Api.updateSetting({ user_token: 't', name: 'N', phone: '1', country: '91' }),
+      'updateData',
+      { user_token: 't', name: 'N', phone: '1', country: '91' },
+    ],
+    [
+      'giveRating',
+      () => Api.giveRating({ user_token: 't', oid: 1, star: 5, comment: '' }),
+      'giveRating',
+      { user_token: 't', oid: 1, star: 5, comment: '' },
+    ],
+    [
+      'deleteMyAccount',
+      () => Api.deleteMyAccount({ user_token: 't', password: 'pw' }),
+      'deleteMyAccount',
+      { user_token: 't', password: 'pw' },
+    ],
+    [
+      'contact',
+      () => Api.contact({ user_token: 't', name: 'N', phone: '1', email: 'e', msg: 'hi' }),
+      'contact',
+      { user_token: 't', name: 'N', phone: '1', email: 'e', msg: 'hi' },
+    ],
   ])('%s', async (_name, call, path, body) => {
     await call();
     const [sent] = backend.calls();
@@ -95,11 +188,27 @@ describe('JSON posts', () => {
 
 describe('signup form', () => {
   it.each([
-    ['empty email and referral code send four fields', { email: '', r_code: '' }, [['name', 'Ann'], ['phone', '555'], ['password', 'secret'], ['country', '91']]],
+    [
+      'empty email and referral code send four fields',
+      { email: '', r_code: '' },
+      [
+        ['name', 'Ann'],
+        ['phone', '555'],
+        ['password', 'secret'],
+        ['country', '91'],
+      ],
+    ],
     [
       'email and referral code go in their places',
       { email: 'a@b.c', r_code: 'R1' },
-      [['name', 'Ann'], ['email', 'a@b.c'], ['phone', '555'], ['password', 'secret'], ['country', '91'], ['r_code', 'R1']],
+      [
+        ['name', 'Ann'],
+        ['email', 'a@b.c'],
+        ['phone', '555'],
+        ['password', 'secret'],
+        ['country', '91'],
+        ['r_code', 'R1'],
+      ],
     ],
   ])('%s', async (_name, optional, fields) => {
     await Api.signup({ name: 'Ann', phone: '555', password: 'secret', country: '91', ...optional });
@@ -114,7 +223,11 @@ describe('signup form', () => {
 
 describe('request', () => {
   it.each([
-    ['a JSON refusal with status 500 is returned as is', rawAnswer(500, 'Internal Server Error', '{"msg":"error","error":"boom"}'), { msg: 'error', error: 'boom' }],
+    [
+      'a JSON refusal with status 500 is returned as is',
+      rawAnswer(500, 'Internal Server Error', '{"msg":"error","error":"boom"}'),
+      { msg: 'error', error: 'boom' },
+    ],
     ['a JSON array is returned unchanged', rawAnswer(200, 'OK', '[1,"two",null]'), [1, 'two', null]],
     ['a bare JSON text is returned unchanged', rawAnswer(200, 'OK', '"error"'), 'error'],
     ['JSON null is returned as null', rawAnswer(200, 'OK', 'null'), null],
@@ -125,7 +238,11 @@ describe('request', () => {
 
   it.each([
     ['an HTML page', rawAnswer(502, 'Bad Gateway', '<html>bad</html>'), 'API Error: 502 Bad Gateway'],
-    ['an HTML page with status 500', rawAnswer(500, 'Internal Server Error', '<h1>oops</h1>'), 'API Error: 500 Internal Server Error'],
+    [
+      'an HTML page with status 500',
+      rawAnswer(500, 'Internal Server Error', '<h1>oops</h1>'),
+      'API Error: 500 Internal Server Error',
+    ],
     ['an empty body with an empty status text ends with the blank', rawAnswer(503, '', ''), 'API Error: 503 '],
     ['an empty body with status 200', rawAnswer(200, 'OK', ''), 'API Error: 200 OK'],
   ])('a body that is not JSON fails: %s', async (_name, answer, message) => {
@@ -231,7 +348,11 @@ describe('buildQueryString', () => {
     ['0 and "0" are sent', { a: 0, b: '0' }, '?a=0&b=0'],
     ['booleans', { yes: true, no: false }, '?yes=true&no=false'],
     ['the empty text is kept', { q: '' }, '?q='],
-    ['numbers in shortest form', { a: 1, b: 28.6139, c: -74.006, d: 0.1 + 0.2, e: 1e21 }, '?a=1&b=28.6139&c=-74.006&d=0.30000000000000004&e=1e%2B21'],
+    [
+      'numbers in shortest form',
+      { a: 1, b: 28.6139, c: -74.006, d: 0.1 + 0.2, e: 1e21 },
+      '?a=1&b=28.6139&c=-74.006&d=0.30000000000000004&e=1e%2B21',
+    ],
   ])('%s', (_name, params, expected) => {
     expect(buildQueryString(params)).toBe(expected);
   });

@@ -236,7 +236,8 @@ export const Api = {
 
   getNotifications: ({ user_token }: { user_token: ParamValue }) => get('getNotifications', { user_token }),
 
-  markRead: ({ user_token, upto_id }: { user_token: ParamValue; upto_id?: ParamValue }) => get('markRead', { user_token, upto_id }),
+  markRead: ({ user_token, upto_id }: { user_token: ParamValue; upto_id?: ParamValue }) =>
+    get('markRead', { user_token, upto_id }),
 
   getMyOrders: ({ user_token, type = 1, page = 1 }: { user_token: ParamValue; type?: ParamValue; page?: ParamValue }) =>
     get('getMyOrders', { user_token, type, page }),

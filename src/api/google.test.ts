@@ -35,7 +35,10 @@ const requestedUrls = () => fetchMock.mock.calls.map(([input]) => String(input))
 describe('geocodeAddress', () => {
   it('asks geocode/json with the trimmed address then key, and reads the first location', async () => {
     answer = json({ results: [{ geometry: { location: { lat: 28.6315, lng: 77.2167 } } }] });
-    await expect(geocodeAddress('  Connaught Place, New Delhi ')).resolves.toEqual({ latitude: 28.6315, longitude: 77.2167 });
+    await expect(geocodeAddress('  Connaught Place, New Delhi ')).resolves.toEqual({
+      latitude: 28.6315,
+      longitude: 77.2167,
+    });
     const query = new URL(requestedUrls()[0]).searchParams;
     expect([...query.keys()]).toEqual(['address', 'key']);
     expect(query.get('address')).toBe('Connaught Place, New Delhi');

@@ -33,7 +33,10 @@ describe('the app typeface', () => {
       <>
         <Text testID="plain">Menu Items</Text>
         <Text testID="outer" style={{ fontWeight: 'bold' }}>
-          Total <Text testID="inherits">₹260.00</Text> <Text testID="own" style={{ fontWeight: '800' }}>now</Text>
+          Total <Text testID="inherits">₹260.00</Text>{' '}
+          <Text testID="own" style={{ fontWeight: '800' }}>
+            now
+          </Text>
         </Text>
         <Text testID="icon" style={{ fontFamily: 'ionicons' }}>
           x

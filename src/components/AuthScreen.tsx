@@ -24,7 +24,6 @@ import { COLORS } from '@/config/Colors';
 import type { Palette } from '@/theme/Colors';
 import { usePalette } from '@/theme/usePalette';
 
-
 interface AuthScreenProps {
   backTestID: string;
   /** The back arrow's name in the screen's language; "Back" by default. */
@@ -92,7 +91,6 @@ export function TitleHeading({ children, style, testID }: ScreenHeadingProps) {
     </Text>
   );
 }
-
 
 interface AuthHeaderProps {
   /** The icon drawn in white inside the round badge of the brand colour. */
@@ -166,8 +164,10 @@ export function AuthLabel({ children, style, palette }: AuthLabelProps) {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-interface AuthTextFieldProps
-  extends Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'secureTextEntry'> {
+interface AuthTextFieldProps extends Pick<
+  TextInputProps,
+  'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'secureTextEntry'
+> {
   testID: string;
   /** The field's name for assistive technology: the text of the label above it. */
   label: string;
@@ -210,7 +210,8 @@ export function AuthTextField({
         { borderColor: colors.border, backgroundColor: colors.card },
       ]}
     >
-      {leading ?? (leadingIcon !== undefined ? <Ionicons name={leadingIcon} size={20} color={colors.textMuted} /> : null)}
+      {leading ??
+        (leadingIcon !== undefined ? <Ionicons name={leadingIcon} size={20} color={colors.textMuted} /> : null)}
       <TextInput
         testID={testID}
         accessibilityLabel={label}
@@ -241,7 +242,6 @@ export function AuthLink({ testID, label, onPress, style }: AuthLinkProps) {
     </Pressable>
   );
 }
-
 
 interface AuthFooterProps {
   prompt: string;
@@ -296,7 +296,14 @@ const styles = StyleSheet.create({
   },
   fieldRowWithLeading: { paddingStart: 12 },
   // minWidth 0 lets the input shrink on a narrow screen instead of pushing its icon out.
-  input: { flex: 1, minWidth: 0, fontSize: 16, paddingHorizontal: 12, paddingVertical: 12, fontFamily: 'Poppins_400Regular' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontFamily: 'Poppins_400Regular',
+  },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   link: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   prompt: { fontFamily: 'Poppins_400Regular' },

@@ -24,7 +24,11 @@ export function AuthSubmitButton({ testID, busyTestID, label, busy, onPress, sty
       onPress={onPress}
       style={[styles.submit, style, busy && styles.submitBusy]}
     >
-      {busy ? <ActivityIndicator testID={busyTestID} color={COLORS.white} /> : <Text style={styles.submitText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator testID={busyTestID} color={COLORS.white} />
+      ) : (
+        <Text style={styles.submitText}>{label}</Text>
+      )}
     </Pressable>
   );
 }

@@ -17,7 +17,12 @@ export interface BusyOverlayProps {
 const LIGHT_COVER = '255, 255, 255';
 const DARK_COVER = '21, 28, 38';
 
-export function BusyOverlay({ visible, testID = 'busy-overlay', opacity = 0.9, alwaysLight = false }: BusyOverlayProps) {
+export function BusyOverlay({
+  visible,
+  testID = 'busy-overlay',
+  opacity = 0.9,
+  alwaysLight = false,
+}: BusyOverlayProps) {
   const scheme = useColorScheme();
   if (!visible) return null;
   const cover = scheme === 'dark' && !alwaysLight ? DARK_COVER : LIGHT_COVER;

@@ -5,7 +5,14 @@ import { ChoiceButton } from './ChoiceButton';
 
 async function drawChoice(onPress: () => void, disabled = false) {
   await render(
-    <ChoiceButton kind="radio" checked={false} label="Cash on Delivery" onPress={onPress} disabled={disabled} testID="choice">
+    <ChoiceButton
+      kind="radio"
+      checked={false}
+      label="Cash on Delivery"
+      onPress={onPress}
+      disabled={disabled}
+      testID="choice"
+    >
       <Text>Cash on Delivery</Text>
     </ChoiceButton>,
   );
@@ -23,17 +30,20 @@ describe('ChoiceButton', () => {
   });
 
   it.each`
-    key        | disabled | presses
-    ${' '}     | ${false} | ${1}
-    ${'a'}     | ${false} | ${0}
-    ${' '}     | ${true}  | ${0}
-  `('in a browser, the key "$key" (disabled $disabled) presses it $presses time(s)', async ({ key, disabled, presses }) => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const onPress = jest.fn();
-    const preventDefault = jest.fn();
-    const choice = await drawChoice(onPress, disabled);
-    await fireEvent(choice, 'keyDown', { key, preventDefault });
-    expect(onPress).toHaveBeenCalledTimes(presses);
-    expect(preventDefault).toHaveBeenCalledTimes(presses);
-  });
+    key    | disabled | presses
+    ${' '} | ${false} | ${1}
+    ${'a'} | ${false} | ${0}
+    ${' '} | ${true}  | ${0}
+  `(
+    'in a browser, the key "$key" (disabled $disabled) presses it $presses time(s)',
+    async ({ key, disabled, presses }) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const onPress = jest.fn();
+      const preventDefault = jest.fn();
+      const choice = await drawChoice(onPress, disabled);
+      await fireEvent(choice, 'keyDown', { key, preventDefault });
+      expect(onPress).toHaveBeenCalledTimes(presses);
+      expect(preventDefault).toHaveBeenCalledTimes(presses);
+    },
+  );
 });

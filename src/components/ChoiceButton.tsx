@@ -20,7 +20,16 @@ interface KeyEventLike {
   preventDefault(): void;
 }
 
-export function ChoiceButton({ kind, checked, label, onPress, disabled = false, style, testID, children }: ChoiceButtonProps) {
+export function ChoiceButton({
+  kind,
+  checked,
+  label,
+  onPress,
+  disabled = false,
+  style,
+  testID,
+  children,
+}: ChoiceButtonProps) {
   const keyboard =
     Platform.OS === 'web'
       ? {

@@ -110,7 +110,13 @@ export function CountryPickerSheet({ visible, countries, onSelect, onClose }: Co
 
   return (
     // The modal itself is the dialog (on the web it carries the dialog role once shown); it is named here.
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName(t('select_country'))}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogName(t('select_country'))}
+    >
       <View style={styles.backdrop}>
         <View
           testID="country-picker-sheet"

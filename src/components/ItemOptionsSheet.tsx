@@ -107,9 +107,7 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                           testID={`options-sheet-size-${size.unit}`}
                         >
                           <Text style={[styles.sizeLabel, chosen && styles.chosenText]}>{size.label}</Text>
-                          <Text style={[styles.sizePrice, chosen && styles.chosenText]}>
-                            {priceText(size.price)}
-                          </Text>
+                          <Text style={[styles.sizePrice, chosen && styles.chosenText]}>{priceText(size.price)}</Text>
                         </Pressable>
                       );
                     })}
@@ -140,7 +138,11 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                         style={styles.optionRow}
                         role={single ? 'radio' : 'checkbox'}
                         aria-checked={chosen}
-                        aria-label={showsSurcharge(option) ? `${option.name}, ${format.price(option.price, currency, { plus: true })}` : option.name}
+                        aria-label={
+                          showsSurcharge(option)
+                            ? `${option.name}, ${format.price(option.price, currency, { plus: true })}`
+                            : option.name
+                        }
                         testID={`options-sheet-addon-${option.id}`}
                       >
                         <Ionicons
@@ -159,7 +161,9 @@ export function ItemOptionsSheet(props: ItemOptionsSheetProps) {
                         <View style={styles.optionText}>
                           <Text style={styles.optionName}>{option.name}</Text>
                           {showsSurcharge(option) ? (
-                            <Text style={styles.optionPrice}>{format.price(option.price, currency, { plus: true })}</Text>
+                            <Text style={styles.optionPrice}>
+                              {format.price(option.price, currency, { plus: true })}
+                            </Text>
                           ) : null}
                         </View>
                       </Pressable>

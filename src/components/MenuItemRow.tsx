@@ -26,7 +26,6 @@ export const MENU_ROW_HEIGHT = 180;
 /** The smallest side of a control a finger or pointer must hit. */
 const TARGET = 44;
 
-
 export interface MenuItemRowProps {
   item: MenuItemRecord;
   /** The row's testID ("home-item-12"); its controls add "-add", "-minus", "-qty", "-plus", "-price". */

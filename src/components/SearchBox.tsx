@@ -53,7 +53,13 @@ export function SearchBox({
         testID={testID}
       />
       {clear && value !== '' ? (
-        <Pressable onPress={clear.onPress} role="button" aria-label={clear.label} style={styles.clear} testID={clear.testID}>
+        <Pressable
+          onPress={clear.onPress}
+          role="button"
+          aria-label={clear.label}
+          style={styles.clear}
+          testID={clear.testID}
+        >
           <Ionicons name="close-circle" size={18} color={c.textMuted} />
         </Pressable>
       ) : null}

@@ -36,12 +36,7 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
   }
 
   return (
-    <Pressable
-      onPress={handlePress}
-      style={styles.row}
-      role="button"
-      testID={testID}
-    >
+    <Pressable onPress={handlePress} style={styles.row} role="button" testID={testID}>
       <View style={styles.thumbnail}>
         {store.img ? (
           <Image source={{ uri: store.img }} style={styles.image} />
@@ -127,7 +122,14 @@ const useStyles = schemeStyles((c) => ({
     backgroundColor: c.border,
   },
   image: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
-  statusBadge: { position: 'absolute', top: 0, start: 0, paddingHorizontal: 6, paddingVertical: 2, borderBottomEndRadius: 8 },
+  statusBadge: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderBottomEndRadius: 8,
+  },
   statusText: { color: COLORS.white, fontSize: 10, fontWeight: '700' },
   body: { flex: 1, justifyContent: 'center', gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -68,7 +68,8 @@ export function ToastProvider({ children, scope }: ToastProviderProps) {
             testID={`toast-${shown.look}`}
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
-            style={shown.look === 'success' ? styles.successBar : styles.notice}>
+            style={shown.look === 'success' ? styles.successBar : styles.notice}
+          >
             {shown.look === 'success' ? <Ionicons name="checkmark-circle" size={20} color={COLORS.white} /> : null}
             <Text testID="toast" style={styles.text}>
               {shown.text}

@@ -24,7 +24,11 @@ describe('catalogue', () => {
   it.each(CODES)('%s keeps each range marker once, the blank line and the leading "/"', (code) => {
     const texts = TRANSLATIONS[code];
     for (const key of ['outside_range_banner', 'outside_range_alert'] as const) {
-      expect({ key, d: texts[key].split('{d}').length - 1, m: texts[key].split('{m}').length - 1 }).toEqual({ key, d: 1, m: 1 });
+      expect({ key, d: texts[key].split('{d}').length - 1, m: texts[key].split('{m}').length - 1 }).toEqual({
+        key,
+        d: 1,
+        m: 1,
+      });
     }
     expect(texts.outside_range_alert.split('\n\n')).toHaveLength(2);
     expect(texts.per_person.startsWith('/')).toBe(true);

@@ -64,8 +64,16 @@ describe('KeyValueStore', () => {
 
 describe('keys removed together', () => {
   it.each([
-    ['session expiry', KEYS_REMOVED_ON.sessionExpiry, ['userLocation', 'cart_no', 'user_id', 'deliveryAddress', 'order_notes', 'app_lang', 'country', 'app_name']],
-    ['account deletion', KEYS_REMOVED_ON.accountDeletion, ['userLocation', 'order_notes', 'app_lang', 'country', 'app_name']],
+    [
+      'session expiry',
+      KEYS_REMOVED_ON.sessionExpiry,
+      ['userLocation', 'cart_no', 'user_id', 'deliveryAddress', 'order_notes', 'app_lang', 'country', 'app_name'],
+    ],
+    [
+      'account deletion',
+      KEYS_REMOVED_ON.accountDeletion,
+      ['userLocation', 'order_notes', 'app_lang', 'country', 'app_name'],
+    ],
     ['logout', KEYS_REMOVED_ON.logout, ['userLocation', 'app_lang', 'country', 'app_name']],
   ])('%s leaves exactly the keys that outlive it', async (_event, keys, expectedLeft) => {
     await storeEveryKey();

@@ -52,25 +52,38 @@ describe('delivery location', () => {
     await expect(AsyncStorage.getItem('userLocation')).resolves.toBe(
       '{"address":"Connaught Place","latitude":28.6139,"longitude":77.209}',
     );
-    await expect(readUserLocation()).resolves.toEqual({ address: 'Connaught Place', latitude: 28.6139, longitude: 77.209 });
+    await expect(readUserLocation()).resolves.toEqual({
+      address: 'Connaught Place',
+      latitude: 28.6139,
+      longitude: 77.209,
+    });
   });
 
   it.each([
-    ['a missing coordinate takes the fallback', '{"address":"A","latitude":"12.5"}', { address: 'A', latitude: 12.5, longitude: -74.006 }],
-    ['a coordinate that is no number takes the fallback', '{"latitude":"north","longitude":3}', { address: '', latitude: 40.7128, longitude: 3 }],
+    [
+      'a missing coordinate takes the fallback',
+      '{"address":"A","latitude":"12.5"}',
+      { address: 'A', latitude: 12.5, longitude: -74.006 },
+    ],
+    [
+      'a coordinate that is no number takes the fallback',
+      '{"latitude":"north","longitude":3}',
+      { address: '', latitude: 40.7128, longitude: 3 },
+    ],
   ])('%s', async (_name, stored, expected) => {
     await AsyncStorage.setItem('userLocation', stored);
     await expect(readUserLocation({ latitude: 40.7128, longitude: -74.006 })).resolves.toEqual(expected);
   });
 
-  it.each([['not JSON', 'Main Street'], ['a JSON array', '[1,2]'], ['JSON null', 'null']])(
-    '%s fails like a failed read, though any text counts as a stored location',
-    async (_name, stored) => {
-      await AsyncStorage.setItem('userLocation', stored);
-      await expect(readUserLocation()).rejects.toThrow();
-      await expect(hasStoredLocation()).resolves.toBe(true);
-    },
-  );
+  it.each([
+    ['not JSON', 'Main Street'],
+    ['a JSON array', '[1,2]'],
+    ['JSON null', 'null'],
+  ])('%s fails like a failed read, though any text counts as a stored location', async (_name, stored) => {
+    await AsyncStorage.setItem('userLocation', stored);
+    await expect(readUserLocation()).rejects.toThrow();
+    await expect(hasStoredLocation()).resolves.toBe(true);
+  });
 });
 
 describe('delivery address and order notes', () => {

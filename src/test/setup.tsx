@@ -73,7 +73,10 @@ export interface SetupRouterOptions {
   user?: UserEventConfig;
 }
 
-export async function setupRouter(routes: MockContextConfig, { initialUrl = '/', user: userOptions }: SetupRouterOptions = {}) {
+export async function setupRouter(
+  routes: MockContextConfig,
+  { initialUrl = '/', user: userOptions }: SetupRouterOptions = {},
+) {
   fakeAlerts.reset();
   fakeNetwork.reset();
   // Under RNTL 14 renderRouter returns the render promise with the router getters attached to it:

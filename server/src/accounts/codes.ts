@@ -10,8 +10,7 @@ import type { SmsSender } from './senders/sms.ts';
 
 /** Where a one-time code goes: a phone (by text message) or an email address, in a language. */
 export type CodeRecipient = (
-  | { channel: 'phone'; phone: string; country: string }
-  | { channel: 'email'; email: string }
+  { channel: 'phone'; phone: string; country: string } | { channel: 'email'; email: string }
 ) & { language?: MessageLanguage };
 
 /** Delivers a one-time code. Implementations never log the code. */
@@ -84,7 +83,9 @@ export function createCodeSender(
     return {
       async send(to, code) {
         const address =
-          to.channel === 'phone' ? { phone: to.phone, country: to.country, email: '' } : { phone: '', country: '', email: to.email.toLowerCase() };
+          to.channel === 'phone'
+            ? { phone: to.phone, country: to.country, email: '' }
+            : { phone: '', country: '', email: to.email.toLowerCase() };
         await db
           .insertInto('outbox')
           .values({ ...address, text: codeMessage(code, to.language), created_at: new Date().toISOString() })

@@ -40,7 +40,12 @@ export async function createCustomer(
   // A starting balance goes through the wallet's ledger like every other movement.
   const startMinor = toMinor(customer.wallet ?? 0);
   if (startMinor <= 0) return created;
-  const balance = await moveWalletNow(db, { customerId: created.id, kind: 'credit', amountMinor: startMinor, reason: 'Opening balance' });
+  const balance = await moveWalletNow(db, {
+    customerId: created.id,
+    kind: 'credit',
+    amountMinor: startMinor,
+    reason: 'Opening balance',
+  });
   return { ...created, wallet_minor: balance ?? 0 };
 }
 
@@ -93,7 +98,12 @@ export async function markVerified(db: Kysely<Database>, customerId: number): Pr
 }
 
 /** Moves the account to a confirmed new number and drops its phone-change codes. */
-export async function changePhone(db: Kysely<Database>, customerId: number, phone: string, country: string): Promise<void> {
+export async function changePhone(
+  db: Kysely<Database>,
+  customerId: number,
+  phone: string,
+  country: string,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('customers').set({ phone, country }).where('id', '=', customerId).execute();
     await trx.deleteFrom('codes').where('customer_id', '=', customerId).where('purpose', '=', 'phone_change').execute();
@@ -112,7 +122,11 @@ export async function resetPassword(
   passwordHash: string,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const spent = await trx.deleteFrom('codes').where('id', '=', codeId).where('reset_hash', '=', resetHash).executeTakeFirst();
+    const spent = await trx
+      .deleteFrom('codes')
+      .where('id', '=', codeId)
+      .where('reset_hash', '=', resetHash)
+      .executeTakeFirst();
     if (spent.numDeletedRows === 0n) return false;
     await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
     await trx.deleteFrom('sessions').where('customer_id', '=', customerId).execute();

@@ -1,12 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
-export async function notify(
-  db: Kysely<Database>,
-  customerId: number,
-  title: string,
-  message: string,
-): Promise<void> {
+export async function notify(db: Kysely<Database>, customerId: number, title: string, message: string): Promise<void> {
   await db
     .insertInto('notifications')
     .values({ customer_id: customerId, title, message, is_read: 0, created_at: new Date().toISOString() })
@@ -25,7 +20,11 @@ export function listNotifications(db: Kysely<Database>, customerId: number) {
 
 /** Marks the customer's notifications read, only those up to `uptoId` when it is given. */
 export async function markAllRead(db: Kysely<Database>, customerId: number, uptoId?: number): Promise<void> {
-  let query = db.updateTable('notifications').set({ is_read: 1 }).where('customer_id', '=', customerId).where('is_read', '=', 0);
+  let query = db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('customer_id', '=', customerId)
+    .where('is_read', '=', 0);
   if (uptoId !== undefined) query = query.where('id', '<=', uptoId);
   await query.execute();
 }

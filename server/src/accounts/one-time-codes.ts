@@ -122,9 +122,7 @@ export async function issueCode(
   await sender.send({ ...recipientOf(customer, purpose, verification, extras.newPhone), language }, code);
 }
 
-export type CodeCheck =
-  | { ok: true; code: CodeRow }
-  | { ok: false; error: string };
+export type CodeCheck = { ok: true; code: CodeRow } | { ok: false; error: string };
 
 /** Which code an entry is checked against: an account's signup or phone-change code, or a recovery ticket's. */
 export type CodeSubject = { customerId: number } | { ticket: string };
@@ -171,7 +169,12 @@ export async function checkCode(
 }
 
 /** Marks the code confirmed once; false when another request confirmed it first. */
-export async function confirmCode(db: Kysely<Database>, codeId: number, now = new Date(), resetHash?: string): Promise<boolean> {
+export async function confirmCode(
+  db: Kysely<Database>,
+  codeId: number,
+  now = new Date(),
+  resetHash?: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('codes')
     .set({ confirmed_at: now.toISOString(), ...(resetHash === undefined ? {} : { reset_hash: resetHash }) })

@@ -92,7 +92,10 @@ export function createSharedLimits(db: Kysely<Database>, maxRows = DEFAULT_MAX_R
     lastPurge = now;
     const ended = await db.deleteFrom('rate_limits').where('reset_at', '<=', now).executeTakeFirst();
     let removed = Number(ended.numDeletedRows);
-    const row = await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    const row = await db
+      .selectFrom('rate_limits')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
     const excess = Number(row?.n ?? 0) - maxRows;
     if (excess > 0) {
       const oldest = db.selectFrom('rate_limits').select('key').orderBy('reset_at').limit(excess);

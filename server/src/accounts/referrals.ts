@@ -33,7 +33,12 @@ export async function recordReferral(
 ): Promise<void> {
   await db
     .insertInto('referrals')
-    .values({ customer_id: customerId, referrer_id: referrerId, amount_minor: toMinor(credit), created_at: new Date().toISOString() })
+    .values({
+      customer_id: customerId,
+      referrer_id: referrerId,
+      amount_minor: toMinor(credit),
+      created_at: new Date().toISOString(),
+    })
     .execute();
 }
 
@@ -42,7 +47,11 @@ export async function recordReferral(
  * delivered. The claim is one conditional update, so the reward is paid once however many
  * deliveries race; run it inside the transaction that marks the order delivered.
  */
-export async function creditReferralOnDelivery(db: Kysely<Database>, customerId: number, orderId: number): Promise<boolean> {
+export async function creditReferralOnDelivery(
+  db: Kysely<Database>,
+  customerId: number,
+  orderId: number,
+): Promise<boolean> {
   const claimed = await db
     .updateTable('referrals')
     .set({ credited_at: new Date().toISOString(), order_id: orderId })
@@ -60,10 +69,20 @@ export async function creditReferralOnDelivery(db: Kysely<Database>, customerId:
   const shown = minorText(amountMinor);
   const reason = `Referral reward for order #${orderId}`;
   await moveWallet(db, { customerId, kind: 'credit', amountMinor, reason, orderId });
-  await notify(db, customerId, 'Referral reward', `${shown} was added to your wallet for joining with a friend's code.`);
+  await notify(
+    db,
+    customerId,
+    'Referral reward',
+    `${shown} was added to your wallet for joining with a friend's code.`,
+  );
   if (referral.referrer_id !== null) {
     await moveWallet(db, { customerId: referral.referrer_id, kind: 'credit', amountMinor, reason, orderId });
-    await notify(db, referral.referrer_id, 'Referral reward', `${shown} was added to your wallet: a friend you invited received their first order.`);
+    await notify(
+      db,
+      referral.referrer_id,
+      'Referral reward',
+      `${shown} was added to your wallet: a friend you invited received their first order.`,
+    );
   }
   return true;
 }

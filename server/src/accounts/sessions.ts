@@ -38,10 +38,7 @@ export async function createSession(db: Kysely<Database>, customerId: number): P
 }
 
 /** The customer a token belongs to; undefined for an absent, empty, malformed or unknown token. */
-export async function findCustomerByToken(
-  db: Kysely<Database>,
-  token: unknown,
-): Promise<CustomerRow | undefined> {
+export async function findCustomerByToken(db: Kysely<Database>, token: unknown): Promise<CustomerRow | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 256) return undefined;
   const tokenHash = hashToken(token);
   const row = await db
@@ -76,18 +73,18 @@ export async function endSession(db: Kysely<Database>, token: string): Promise<v
 }
 
 /** Ends every session of the customer, or every one but `keepToken`'s. */
-export async function endSessions(
-  db: Kysely<Database>,
-  customerId: number,
-  keepToken?: string,
-): Promise<void> {
+export async function endSessions(db: Kysely<Database>, customerId: number, keepToken?: string): Promise<void> {
   let query = db.deleteFrom('sessions').where('customer_id', '=', customerId);
   if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
 }
 
 /** Removes the sessions past their lifetime or idle limit; answers how many went. */
-export async function purgeEndedSessions(db: Kysely<Database>, policy: SessionPolicy, now = Date.now()): Promise<number> {
+export async function purgeEndedSessions(
+  db: Kysely<Database>,
+  policy: SessionPolicy,
+  now = Date.now(),
+): Promise<number> {
   const bornBefore = new Date(now - policy.lifetimeMs).toISOString();
   const usedBefore = new Date(now - policy.idleMs).toISOString();
   const result = await db

@@ -45,7 +45,16 @@ import {
   startOperatorSession,
 } from './operators-repository.ts';
 import type { Operator } from './operators-repository.ts';
-import { boardFragment, boardPage, loginPage, messagePage, messagesPage, outboxPage, storePage, walletPage } from './views.ts';
+import {
+  boardFragment,
+  boardPage,
+  loginPage,
+  messagePage,
+  messagesPage,
+  outboxPage,
+  storePage,
+  walletPage,
+} from './views.ts';
 import type { PageContext } from './views.ts';
 
 export const SESSION_COOKIE = 'tovra_operator';
@@ -66,11 +75,13 @@ declare module 'fastify' {
 const text = (maxLength: number) => Type.String({ maxLength });
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 const CsrfOnly = Type.Object({ _csrf: Type.Optional(text(128)) });
-const SwitchBody = (name: string) => Type.Object({ _csrf: Type.Optional(text(128)), [name]: Type.Union([Type.Literal('0'), Type.Literal('1')]) });
+const SwitchBody = (name: string) =>
+  Type.Object({ _csrf: Type.Optional(text(128)), [name]: Type.Union([Type.Literal('0'), Type.Literal('1')]) });
 
 const SECURITY_HEADERS = {
   'cache-control': 'no-store',
-  'content-security-policy': "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
+  'content-security-policy':
+    "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
@@ -127,7 +138,8 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
     reply.clearCookie(FLASH_COOKIE, cookieOptions(request));
     try {
       const parsed = JSON.parse(raw) as { kind?: unknown; text?: unknown };
-      if ((parsed.kind === 'ok' || parsed.kind === 'error') && typeof parsed.text === 'string') return { kind: parsed.kind, text: parsed.text.slice(0, 300) };
+      if ((parsed.kind === 'ok' || parsed.kind === 'error') && typeof parsed.text === 'string')
+        return { kind: parsed.kind, text: parsed.text.slice(0, 300) };
     } catch {
       // not ours
     }
@@ -158,7 +170,11 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
       if (request.method === 'GET' && path !== '/operator/events' && path !== '/operator/orders/board') {
         return reply.headers(SECURITY_HEADERS).redirect('/operator/login', 303);
       }
-      return reply.status(401).headers(SECURITY_HEADERS).type('text/plain; charset=utf-8').send('Please sign in again.');
+      return reply
+        .status(401)
+        .headers(SECURITY_HEADERS)
+        .type('text/plain; charset=utf-8')
+        .send('Please sign in again.');
     }
     request.operator = operator;
     request.operatorToken = token;
@@ -174,10 +190,16 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
   });
 
   scope.get('/assets/console.css', (_request, reply) =>
-    reply.headers({ 'cache-control': 'public, max-age=300', 'x-content-type-options': 'nosniff' }).type('text/css; charset=utf-8').send(CONSOLE_CSS),
+    reply
+      .headers({ 'cache-control': 'public, max-age=300', 'x-content-type-options': 'nosniff' })
+      .type('text/css; charset=utf-8')
+      .send(CONSOLE_CSS),
   );
   scope.get('/assets/console.js', (_request, reply) =>
-    reply.headers({ 'cache-control': 'public, max-age=300', 'x-content-type-options': 'nosniff' }).type('text/javascript; charset=utf-8').send(CONSOLE_JS),
+    reply
+      .headers({ 'cache-control': 'public, max-age=300', 'x-content-type-options': 'nosniff' })
+      .type('text/javascript; charset=utf-8')
+      .send(CONSOLE_JS),
   );
 
   scope.get('/', (_request, reply) => reply.redirect('/operator/orders', 303));
@@ -189,7 +211,8 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
   }
 
   scope.get('/login', async (request, reply) => {
-    if ((await findOperatorBySession(db, request.cookies[SESSION_COOKIE])) !== undefined) return reply.redirect('/operator/orders', 303);
+    if ((await findOperatorBySession(db, request.cookies[SESSION_COOKIE])) !== undefined)
+      return reply.redirect('/operator/orders', 303);
     return showLogin(request, reply);
   });
 
@@ -267,7 +290,12 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ _csrf: Type.Optional(text(128)), status: Type.String({ pattern: '^[1-5]$' }), rider_name: Type.Optional(text(80)), rider_phone: Type.Optional(text(20)) }),
+        body: Type.Object({
+          _csrf: Type.Optional(text(128)),
+          status: Type.String({ pattern: '^[1-5]$' }),
+          rider_name: Type.Optional(text(80)),
+          rider_phone: Type.Optional(text(20)),
+        }),
       },
     },
     async (request, reply) => {
@@ -291,14 +319,21 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
     },
   );
 
-  api.get('/store', { schema: { querystring: Type.Object({ store: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })) }) } }, async (request, reply) => {
-    const stores = await listStoresForConsole(db);
-    const wanted = request.query.store === undefined ? stores[0]?.id : Number(request.query.store);
-    const selected = stores.find((store) => store.id === wanted);
-    const [items, offers] = selected === undefined ? [[], []] : await Promise.all([itemsOfStore(db, selected.id), offersOfStore(db, selected.id)]);
-    const ctx = await pageContext(request, reply);
-    return sendPage(reply, storePage(ctx, { stores, selected, items, offers }));
-  });
+  api.get(
+    '/store',
+    { schema: { querystring: Type.Object({ store: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })) }) } },
+    async (request, reply) => {
+      const stores = await listStoresForConsole(db);
+      const wanted = request.query.store === undefined ? stores[0]?.id : Number(request.query.store);
+      const selected = stores.find((store) => store.id === wanted);
+      const [items, offers] =
+        selected === undefined
+          ? [[], []]
+          : await Promise.all([itemsOfStore(db, selected.id), offersOfStore(db, selected.id)]);
+      const ctx = await pageContext(request, reply);
+      return sendPage(reply, storePage(ctx, { stores, selected, items, offers }));
+    },
+  );
 
   api.post('/stores/:id/open', { schema: { params: IdParams, body: SwitchBody('open') } }, async (request, reply) => {
     const id = Number(request.params.id);
@@ -323,22 +358,39 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
     return reply.redirect(`/operator/store${item === undefined ? '' : `?store=${item.store_id}`}`, 303);
   });
 
-  api.post('/offers/:id/active', { schema: { params: IdParams, body: SwitchBody('active') } }, async (request, reply) => {
-    const id = Number(request.params.id);
-    const active = (request.body as { active: string }).active === '1';
-    if (await setOfferActive(db, id, active)) {
-      request.log.info({ operator: request.operator?.name, offer: id, active }, 'operator switched an offer');
-      setFlash(request, reply, 'ok', active ? 'The offer is on.' : 'The offer is off.');
-    } else setFlash(request, reply, 'error', 'No such offer.');
-    const back = request.headers.referer?.includes('/operator/store?store=') === true ? new URL(request.headers.referer).search : '';
-    return reply.redirect(`/operator/store${/^\?store=\d+$/.test(back) ? back : ''}`, 303);
-  });
+  api.post(
+    '/offers/:id/active',
+    { schema: { params: IdParams, body: SwitchBody('active') } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const active = (request.body as { active: string }).active === '1';
+      if (await setOfferActive(db, id, active)) {
+        request.log.info({ operator: request.operator?.name, offer: id, active }, 'operator switched an offer');
+        setFlash(request, reply, 'ok', active ? 'The offer is on.' : 'The offer is off.');
+      } else setFlash(request, reply, 'error', 'No such offer.');
+      const back =
+        request.headers.referer?.includes('/operator/store?store=') === true
+          ? new URL(request.headers.referer).search
+          : '';
+      return reply.redirect(`/operator/store${/^\?store=\d+$/.test(back) ? back : ''}`, 303);
+    },
+  );
 
-  api.get('/messages', { schema: { querystring: Type.Object({ show: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('handled'), Type.Literal('all')])) }) } }, async (request, reply) => {
-    const filter: MessageFilter = request.query.show ?? 'open';
-    const rows = await listMessages(db, filter);
-    return sendPage(reply, messagesPage(await pageContext(request, reply), filter, rows));
-  });
+  api.get(
+    '/messages',
+    {
+      schema: {
+        querystring: Type.Object({
+          show: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('handled'), Type.Literal('all')])),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const filter: MessageFilter = request.query.show ?? 'open';
+      const rows = await listMessages(db, filter);
+      return sendPage(reply, messagesPage(await pageContext(request, reply), filter, rows));
+    },
+  );
 
   api.get('/messages/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const id = Number(request.params.id);
@@ -351,57 +403,95 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
     return sendPage(reply, messagePage(await pageContext(request, reply), row, mailer !== undefined));
   });
 
-  api.post('/messages/:id/handled', { schema: { params: IdParams, body: SwitchBody('handled') } }, async (request, reply) => {
-    const id = Number(request.params.id);
-    const handled = (request.body as { handled: string }).handled === '1';
-    if (await setMessageHandled(db, id, handled)) {
-      request.log.info({ operator: request.operator?.name, message: id, handled }, 'operator marked a message');
-      setFlash(request, reply, 'ok', handled ? 'Marked handled.' : 'Marked not handled.');
-    }
-    return reply.redirect(`/operator/messages/${id}`, 303);
-  });
-
-  api.post('/messages/:id/reply', { schema: { params: IdParams, body: Type.Object({ _csrf: Type.Optional(text(128)), reply: text(5000) }) } }, async (request, reply) => {
-    const id = Number(request.params.id);
-    const row = await findMessage(db, id);
-    const answer = request.body.reply.trim();
-    if (row === undefined || row.email === '' || mailer === undefined) {
-      setFlash(request, reply, 'error', 'This message cannot be answered by e-mail.');
-    } else if (answer === '') {
-      setFlash(request, reply, 'error', 'Write a reply first.');
-    } else {
-      const quoted = row.message.split('\n').map((line) => `> ${line}`).join('\n');
-      try {
-        await mailer.send({ to: row.email, subject: 'Re: your message to Tovra', text: `${answer}\n\n— Tovra\n\n${quoted}\n` });
-        await markMessageReplied(db, id);
-        request.log.info({ operator: request.operator?.name, message: id }, 'contact reply sent');
-        setFlash(request, reply, 'ok', `Reply sent to ${row.email}.`);
-      } catch (error) {
-        request.log.error({ message: id, reason: error instanceof Error ? error.message.slice(0, 200) : 'unknown' }, 'contact reply failed');
-        setFlash(request, reply, 'error', 'The reply could not be sent. Please try again later.');
+  api.post(
+    '/messages/:id/handled',
+    { schema: { params: IdParams, body: SwitchBody('handled') } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const handled = (request.body as { handled: string }).handled === '1';
+      if (await setMessageHandled(db, id, handled)) {
+        request.log.info({ operator: request.operator?.name, message: id, handled }, 'operator marked a message');
+        setFlash(request, reply, 'ok', handled ? 'Marked handled.' : 'Marked not handled.');
       }
-    }
-    return reply.redirect(`/operator/messages/${id}`, 303);
-  });
+      return reply.redirect(`/operator/messages/${id}`, 303);
+    },
+  );
 
-  api.get('/outbox', { schema: { querystring: Type.Object({ q: Type.Optional(text(256)) }) } }, async (request, reply) => {
-    if (settings.otpMode !== 'outbox') return reply.status(404).headers(SECURITY_HEADERS).type('text/plain; charset=utf-8').send('Codes are not kept in an outbox here.');
-    const search = request.query.q ?? '';
-    return sendPage(reply, outboxPage(await pageContext(request, reply), search, await outboxRows(db, search)));
-  });
+  api.post(
+    '/messages/:id/reply',
+    { schema: { params: IdParams, body: Type.Object({ _csrf: Type.Optional(text(128)), reply: text(5000) }) } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const row = await findMessage(db, id);
+      const answer = request.body.reply.trim();
+      if (row === undefined || row.email === '' || mailer === undefined) {
+        setFlash(request, reply, 'error', 'This message cannot be answered by e-mail.');
+      } else if (answer === '') {
+        setFlash(request, reply, 'error', 'Write a reply first.');
+      } else {
+        const quoted = row.message
+          .split('\n')
+          .map((line) => `> ${line}`)
+          .join('\n');
+        try {
+          await mailer.send({
+            to: row.email,
+            subject: 'Re: your message to Tovra',
+            text: `${answer}\n\n— Tovra\n\n${quoted}\n`,
+          });
+          await markMessageReplied(db, id);
+          request.log.info({ operator: request.operator?.name, message: id }, 'contact reply sent');
+          setFlash(request, reply, 'ok', `Reply sent to ${row.email}.`);
+        } catch (error) {
+          request.log.error(
+            { message: id, reason: error instanceof Error ? error.message.slice(0, 200) : 'unknown' },
+            'contact reply failed',
+          );
+          setFlash(request, reply, 'error', 'The reply could not be sent. Please try again later.');
+        }
+      }
+      return reply.redirect(`/operator/messages/${id}`, 303);
+    },
+  );
+
+  api.get(
+    '/outbox',
+    { schema: { querystring: Type.Object({ q: Type.Optional(text(256)) }) } },
+    async (request, reply) => {
+      if (settings.otpMode !== 'outbox')
+        return reply
+          .status(404)
+          .headers(SECURITY_HEADERS)
+          .type('text/plain; charset=utf-8')
+          .send('Codes are not kept in an outbox here.');
+      const search = request.query.q ?? '';
+      return sendPage(reply, outboxPage(await pageContext(request, reply), search, await outboxRows(db, search)));
+    },
+  );
 
   scope.get('/wallet', async (request, reply) => sendPage(reply, walletPage(await pageContext(request, reply))));
 
   api.post(
     '/wallet',
-    { schema: { body: Type.Object({ _csrf: Type.Optional(text(128)), phone: text(32), country: text(8), amount: text(16), reason: text(200) }) } },
+    {
+      schema: {
+        body: Type.Object({
+          _csrf: Type.Optional(text(128)),
+          phone: text(32),
+          country: text(8),
+          amount: text(16),
+          reason: text(200),
+        }),
+      },
+    },
     async (request, reply) => {
       const { phone, country, reason } = request.body;
       const amountMinor = creditAmount(request.body.amount);
       const why = reason.trim();
       const customers = await findCustomersByPhoneText(db, phone, country);
       let problem: string | undefined;
-      if (amountMinor === undefined) problem = `The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}.`;
+      if (amountMinor === undefined)
+        problem = `The amount must be a positive number with at most two decimals, up to ${MAX_WALLET_CREDIT}.`;
       else if (why === '') problem = 'Give a reason for the credit.';
       else if (customers.length !== 1) problem = 'No customer has this phone number.';
       if (problem !== undefined || amountMinor === undefined) {
@@ -411,8 +501,16 @@ function registerConsoleRoutes(scope: FastifyInstance, deps: RouteDeps): void {
       const customer = customers[0];
       const balance = await creditWallet(db, customer.id, amountMinor, why);
       await notify(db, customer.id, 'Wallet credit', `${minorText(amountMinor)} was added to your wallet: ${why}`);
-      request.log.info({ operator: request.operator?.name, customer: customer.id, amountMinor, reason: why }, 'operator credited a wallet');
-      setFlash(request, reply, 'ok', `Credited ${minorText(amountMinor)} to ${customer.name} (+${customer.country} ${customer.phone}); the wallet now holds ${minorText(balance)}.`);
+      request.log.info(
+        { operator: request.operator?.name, customer: customer.id, amountMinor, reason: why },
+        'operator credited a wallet',
+      );
+      setFlash(
+        request,
+        reply,
+        'ok',
+        `Credited ${minorText(amountMinor)} to ${customer.name} (+${customer.country} ${customer.phone}); the wallet now holds ${minorText(balance)}.`,
+      );
       return reply.redirect('/operator/wallet', 303);
     },
   );

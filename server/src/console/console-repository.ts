@@ -90,7 +90,11 @@ export async function boardVersion(db: Db): Promise<{ version: string; newest: n
   const [row, unread] = await Promise.all([
     db
       .selectFrom('orders')
-      .select((eb) => [eb.fn.max<number | null>('id').as('newest'), eb.fn.max<string | null>('updated_at').as('changed'), eb.fn.countAll<number>().as('count')])
+      .select((eb) => [
+        eb.fn.max<number | null>('id').as('newest'),
+        eb.fn.max<string | null>('updated_at').as('changed'),
+        eb.fn.countAll<number>().as('count'),
+      ])
       .executeTakeFirst(),
     unreadMessageCount(db),
   ]);
@@ -142,7 +146,12 @@ export function findMessage(db: Db, id: number) {
 }
 
 export async function markMessageRead(db: Db, id: number): Promise<void> {
-  await db.updateTable('contact_messages').set({ read_at: new Date().toISOString() }).where('id', '=', id).where('read_at', 'is', null).execute();
+  await db
+    .updateTable('contact_messages')
+    .set({ read_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .where('read_at', 'is', null)
+    .execute();
 }
 
 export async function setMessageHandled(db: Db, id: number, handled: boolean): Promise<boolean> {
@@ -155,12 +164,20 @@ export async function setMessageHandled(db: Db, id: number, handled: boolean): P
 }
 
 export async function setItemStock(db: Db, itemId: number, inStock: boolean): Promise<boolean> {
-  const result = await db.updateTable('items').set({ stock: inStock ? 1 : 0 }).where('id', '=', itemId).executeTakeFirst();
+  const result = await db
+    .updateTable('items')
+    .set({ stock: inStock ? 1 : 0 })
+    .where('id', '=', itemId)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
 export async function setOfferActive(db: Db, offerId: number, active: boolean): Promise<boolean> {
-  const result = await db.updateTable('offers').set({ active: active ? 1 : 0 }).where('id', '=', offerId).executeTakeFirst();
+  const result = await db
+    .updateTable('offers')
+    .set({ active: active ? 1 : 0 })
+    .where('id', '=', offerId)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
@@ -169,10 +186,16 @@ export function storeOfItem(db: Db, itemId: number) {
 }
 
 export function outboxRows(db: Db, search: string) {
-  let query = db.selectFrom('outbox').select(['id', 'phone', 'country', 'email', 'text', 'created_at']).orderBy('id', 'desc').limit(50);
+  let query = db
+    .selectFrom('outbox')
+    .select(['id', 'phone', 'country', 'email', 'text', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(50);
   const term = search.trim();
   if (term !== '') {
-    query = term.includes('@') ? query.where('email', '=', term.toLowerCase()) : query.where('phone', '=', term.replace(/[\s\-().+]/g, ''));
+    query = term.includes('@')
+      ? query.where('email', '=', term.toLowerCase())
+      : query.where('phone', '=', term.replace(/[\s\-().+]/g, ''));
   }
   return query.execute();
 }

@@ -17,22 +17,36 @@ function sha256(text: string): string {
 }
 
 export function operatorPasswordProblem(password: string): string | undefined {
-  if (password.length < OPERATOR_PASSWORD_MIN) return `The password must be at least ${OPERATOR_PASSWORD_MIN} characters`;
+  if (password.length < OPERATOR_PASSWORD_MIN)
+    return `The password must be at least ${OPERATOR_PASSWORD_MIN} characters`;
   if (password.length > 256) return 'The password must be at most 256 characters';
   return undefined;
 }
 
 /** Adds an operator; false when the name is taken. */
-export async function addOperator(db: Kysely<Database>, name: string, password: string, scryptN: number): Promise<boolean> {
+export async function addOperator(
+  db: Kysely<Database>,
+  name: string,
+  password: string,
+  scryptN: number,
+): Promise<boolean> {
   const existing = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
   if (existing !== undefined) return false;
   const passwordHash = await hashPassword(password, scryptN);
-  await db.insertInto('operators').values({ name, password_hash: passwordHash, created_at: new Date().toISOString() }).execute();
+  await db
+    .insertInto('operators')
+    .values({ name, password_hash: passwordHash, created_at: new Date().toISOString() })
+    .execute();
   return true;
 }
 
 /** Sets a new password and ends the operator's sessions; false for an unknown name. */
-export async function setOperatorPassword(db: Kysely<Database>, name: string, password: string, scryptN: number): Promise<boolean> {
+export async function setOperatorPassword(
+  db: Kysely<Database>,
+  name: string,
+  password: string,
+  scryptN: number,
+): Promise<boolean> {
   const passwordHash = await hashPassword(password, scryptN);
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
@@ -64,13 +78,21 @@ export async function checkOperator(
   password: string,
   decoyHash: () => Promise<string>,
 ): Promise<Operator | undefined> {
-  const row = await db.selectFrom('operators').select(['id', 'name', 'password_hash']).where('name', '=', name).executeTakeFirst();
+  const row = await db
+    .selectFrom('operators')
+    .select(['id', 'name', 'password_hash'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
   return row !== undefined && ok ? { id: row.id, name: row.name } : undefined;
 }
 
 /** Starts a session and answers its clear token; only its hash is stored. */
-export async function startOperatorSession(db: Kysely<Database>, operatorId: number, now = new Date()): Promise<string> {
+export async function startOperatorSession(
+  db: Kysely<Database>,
+  operatorId: number,
+  now = new Date(),
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
   await db
     .insertInto('operator_sessions')
@@ -86,7 +108,11 @@ export async function startOperatorSession(db: Kysely<Database>, operatorId: num
   return token;
 }
 
-export async function findOperatorBySession(db: Kysely<Database>, token: string | undefined, now = new Date()): Promise<Operator | undefined> {
+export async function findOperatorBySession(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now = new Date(),
+): Promise<Operator | undefined> {
   if (token === undefined || !/^[0-9a-f]{64}$/.test(token)) return undefined;
   return db
     .selectFrom('operator_sessions')

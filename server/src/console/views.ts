@@ -46,7 +46,9 @@ export function page(ctx: PageContext, current: string, title: string, content: 
   const links = NAV.filter((item) => item.key !== 'outbox' || ctx.showOutbox).map(
     (item) =>
       html`<a href="${item.path}" ${item.key === current ? html`aria-current="page"` : ''}>${item.label}${
-        item.key === 'messages' ? html` <span class="badge" data-testid="unread-count" ${ctx.unread === 0 ? html`hidden` : ''}>${ctx.unread}</span>` : ''
+        item.key === 'messages'
+          ? html` <span class="badge" data-testid="unread-count" ${ctx.unread === 0 ? html`hidden` : ''}>${ctx.unread}</span>`
+          : ''
       }</a>`,
   );
   return document(
@@ -88,10 +90,19 @@ function when(iso: string): string {
   return iso.replace('T', ' ').slice(0, 16);
 }
 
-function statusForm(ctx: PageContext, order: BoardOrder, to: number, label: string, extra: SafeHtml | '' = '', kind = ''): SafeHtml {
+function statusForm(
+  ctx: PageContext,
+  order: BoardOrder,
+  to: number,
+  label: string,
+  extra: SafeHtml | '' = '',
+  kind = '',
+): SafeHtml {
   const action = to === OrderStatus.cancelled ? 'cancel' : STATUS_TEXT[to].toLowerCase().replace(/\s+/g, '-');
   return html`<form method="post" action="/operator/orders/${order.id}/status" class="inline ${kind}" ${
-    to === OrderStatus.cancelled ? html`data-confirm="Cancel order #${order.id}? The customer's payment is given back."` : ''
+    to === OrderStatus.cancelled
+      ? html`data-confirm="Cancel order #${order.id}? The customer's payment is given back."`
+      : ''
   }>${csrfField(ctx.csrf)}<input type="hidden" name="status" value="${to}">${extra}<button type="submit" data-testid="order-${order.id}-${action}">${label}</button></form>`;
 }
 
@@ -119,14 +130,18 @@ function orderActions(ctx: PageContext, order: BoardOrder): SafeHtml {
 }
 
 function orderCard(ctx: PageContext, order: BoardOrder): SafeHtml {
-  const schedule = order.odate === 2 && order.order_date !== '' ? html`<p class="schedule">For ${order.order_date} ${order.order_time}</p>` : '';
+  const schedule =
+    order.odate === 2 && order.order_date !== ''
+      ? html`<p class="schedule">For ${order.order_date} ${order.order_time}</p>`
+      : '';
   return html`<article class="order status-${order.status}" data-testid="order-${order.id}" data-status="${order.status}">
   <header><strong>#${order.id}</strong> <span class="status" data-testid="order-${order.id}-status">${STATUS_TEXT[order.status] ?? ''}</span> <time>${when(order.created_at)}</time></header>
   <p>${order.customer} · <a href="tel:${order.customer_phone.replace(/\s+/g, '')}">${order.customer_phone}</a></p>
   <p class="address">${order.address}</p>
   ${schedule}
   <ul class="lines">${order.lines.map(
-    (line) => html`<li>${line.qty} × ${line.name}${line.size === '' ? '' : html` (${line.size})`}${line.addons === '' ? '' : html` + ${line.addons}`}</li>`,
+    (line) =>
+      html`<li>${line.qty} × ${line.name}${line.size === '' ? '' : html` (${line.size})`}${line.addons === '' ? '' : html` + ${line.addons}`}</li>`,
   )}</ul>
   ${order.notes === '' ? '' : html`<p class="notes">Note: ${order.notes}</p>`}
   <p class="total">${money(order.currency, order.total_minor)} · ${order.payment === 1 ? 'Cash on Delivery' : 'Online Paid'} · ${order.store}</p>
@@ -143,7 +158,11 @@ const COLUMNS: { status: number; title: string }[] = [
 ];
 
 /** The board itself: also sent alone when the live feed reports a change. */
-export function boardFragment(ctx: PageContext, board: { running: BoardOrder[]; finished: BoardOrder[] }, newest: number): SafeHtml {
+export function boardFragment(
+  ctx: PageContext,
+  board: { running: BoardOrder[]; finished: BoardOrder[] },
+  newest: number,
+): SafeHtml {
   const columns = COLUMNS.map((column) => {
     const orders = board.running.filter((order) => order.status === column.status);
     return html`<section class="column" data-testid="column-${column.status}"><h2>${column.title} <span class="count">${orders.length}</span></h2>${
@@ -152,7 +171,9 @@ export function boardFragment(ctx: PageContext, board: { running: BoardOrder[]; 
   });
   return html`<div class="columns" data-newest="${newest}" data-unread="${ctx.unread}">${columns}</div>
 <section class="finished"><h2>Recently finished</h2>${
-    board.finished.length === 0 ? html`<p class="empty">None yet</p>` : board.finished.map((order) => orderCard(ctx, order))
+    board.finished.length === 0
+      ? html`<p class="empty">None yet</p>`
+      : board.finished.map((order) => orderCard(ctx, order))
   }</section>`;
 }
 
@@ -173,35 +194,45 @@ export interface StoreView {
   offers: { id: number; code: string; desc: string; active: number; store_id: number | null }[];
 }
 
-function toggle(ctx: PageContext, action: string, field: string, on: boolean, labels: [string, string], testId: string): SafeHtml {
+function toggle(
+  ctx: PageContext,
+  action: string,
+  field: string,
+  on: boolean,
+  labels: [string, string],
+  testId: string,
+): SafeHtml {
   return html`<form method="post" action="${action}" class="inline">${csrfField(ctx.csrf)}<input type="hidden" name="${field}" value="${on ? '0' : '1'}"><button type="submit" data-testid="${testId}">${on ? labels[1] : labels[0]}</button></form>`;
 }
 
 export function storePage(ctx: PageContext, view: StoreView): string {
   const stores = html`<table><thead><tr><th>Store</th><th>State</th><th></th></tr></thead><tbody>${view.stores.map(
-    (store) => html`<tr data-testid="store-${store.id}"><td><a href="/operator/store?store=${store.id}">${store.name}</a></td><td>${
-      store.open === 1 ? 'Open' : 'Closed'
-    }</td><td>${toggle(ctx, `/operator/stores/${store.id}/open`, 'open', store.open === 1, ['Open', 'Close'], `store-${store.id}-toggle`)}</td></tr>`,
+    (store) =>
+      html`<tr data-testid="store-${store.id}"><td><a href="/operator/store?store=${store.id}">${store.name}</a></td><td>${
+        store.open === 1 ? 'Open' : 'Closed'
+      }</td><td>${toggle(ctx, `/operator/stores/${store.id}/open`, 'open', store.open === 1, ['Open', 'Close'], `store-${store.id}-toggle`)}</td></tr>`,
   )}</tbody></table>`;
   const selected =
     view.selected === undefined
       ? ''
       : html`<h2>Menu of ${view.selected.name}</h2>
 <table><thead><tr><th>Item</th><th>Section</th><th>Stock</th><th></th></tr></thead><tbody>${view.items.map(
-          (item) => html`<tr data-testid="item-${item.id}"><td>${item.name}</td><td>${item.category}</td><td>${item.stock === 1 ? 'In stock' : 'Out of stock'}</td><td>${toggle(
-            ctx,
-            `/operator/items/${item.id}/stock`,
-            'stock',
-            item.stock === 1,
-            ['Back in stock', 'Out of stock'],
-            `item-${item.id}-toggle`,
-          )}</td></tr>`,
+          (item) =>
+            html`<tr data-testid="item-${item.id}"><td>${item.name}</td><td>${item.category}</td><td>${item.stock === 1 ? 'In stock' : 'Out of stock'}</td><td>${toggle(
+              ctx,
+              `/operator/items/${item.id}/stock`,
+              'stock',
+              item.stock === 1,
+              ['Back in stock', 'Out of stock'],
+              `item-${item.id}-toggle`,
+            )}</td></tr>`,
         )}</tbody></table>
 <h2>Offers</h2>
 <table><thead><tr><th>Code</th><th>Offer</th><th>State</th><th></th></tr></thead><tbody>${view.offers.map(
-          (offer) => html`<tr data-testid="offer-${offer.id}"><td>${offer.code}</td><td>${offer.desc}${offer.store_id === null ? ' (every store)' : ''}</td><td>${
-            offer.active === 1 ? 'On' : 'Off'
-          }</td><td>${toggle(ctx, `/operator/offers/${offer.id}/active`, 'active', offer.active === 1, ['Turn on', 'Turn off'], `offer-${offer.id}-toggle`)}</td></tr>`,
+          (offer) =>
+            html`<tr data-testid="offer-${offer.id}"><td>${offer.code}</td><td>${offer.desc}${offer.store_id === null ? ' (every store)' : ''}</td><td>${
+              offer.active === 1 ? 'On' : 'Off'
+            }</td><td>${toggle(ctx, `/operator/offers/${offer.id}/active`, 'active', offer.active === 1, ['Turn on', 'Turn off'], `offer-${offer.id}-toggle`)}</td></tr>`,
         )}</tbody></table>`;
   return page(ctx, 'store', 'Store', html`${stores}${selected}`);
 }
@@ -211,15 +242,17 @@ export type MessageRow = Omit<Selectable<ContactMessagesTable>, 'customer_id'>;
 
 export function messagesPage(ctx: PageContext, filter: string, rows: MessageRow[]): string {
   const filters = (['open', 'handled', 'all'] as const).map(
-    (key) => html`<a href="/operator/messages?show=${key}" ${key === filter ? html`aria-current="page"` : ''}>${key === 'open' ? 'To handle' : key === 'handled' ? 'Handled' : 'All'}</a>`,
+    (key) =>
+      html`<a href="/operator/messages?show=${key}" ${key === filter ? html`aria-current="page"` : ''}>${key === 'open' ? 'To handle' : key === 'handled' ? 'Handled' : 'All'}</a>`,
   );
   const list =
     rows.length === 0
       ? html`<p class="empty">No messages here.</p>`
       : html`<ul class="messages">${rows.map(
-          (row) => html`<li class="${row.read_at === null ? 'unread' : ''}" data-testid="message-${row.id}"><a href="/operator/messages/${row.id}"><strong>${row.name}</strong> <time>${when(
-            row.created_at,
-          )}</time> ${row.handled_at === null ? '' : html`<span class="tag">Handled</span>`}${row.read_at === null ? html`<span class="tag">New</span>` : ''}<br><span class="preview">${row.message.slice(0, 120)}</span></a></li>`,
+          (row) =>
+            html`<li class="${row.read_at === null ? 'unread' : ''}" data-testid="message-${row.id}"><a href="/operator/messages/${row.id}"><strong>${row.name}</strong> <time>${when(
+              row.created_at,
+            )}</time> ${row.handled_at === null ? '' : html`<span class="tag">Handled</span>`}${row.read_at === null ? html`<span class="tag">New</span>` : ''}<br><span class="preview">${row.message.slice(0, 120)}</span></a></li>`,
         )}</ul>`;
   return page(ctx, 'messages', 'Messages', html`<nav class="filters">${filters}</nav>${list}`);
 }
@@ -252,7 +285,11 @@ ${reply}
   );
 }
 
-export function outboxPage(ctx: PageContext, search: string, rows: { id: number; phone: string; country: string; email: string; text: string; created_at: string }[]): string {
+export function outboxPage(
+  ctx: PageContext,
+  search: string,
+  rows: { id: number; phone: string; country: string; email: string; text: string; created_at: string }[],
+): string {
   return page(
     ctx,
     'outbox',
@@ -260,7 +297,8 @@ export function outboxPage(ctx: PageContext, search: string, rows: { id: number;
     html`<p class="hint">Codes are kept here instead of being sent (OTP_MODE=outbox). Pass a code on only to the person who asked for it.</p>
 <form method="get" action="/operator/outbox" class="search"><label>Phone (without dial code) or e-mail <input name="q" value="${search}" maxlength="256"></label><button type="submit">Search</button></form>
 <table><thead><tr><th>When</th><th>To</th><th>Message</th></tr></thead><tbody>${rows.map(
-      (row) => html`<tr><td>${when(row.created_at)}</td><td>${row.email !== '' ? row.email : `+${row.country} ${row.phone}`}</td><td>${row.text}</td></tr>`,
+      (row) =>
+        html`<tr><td>${when(row.created_at)}</td><td>${row.email !== '' ? row.email : `+${row.country} ${row.phone}`}</td><td>${row.text}</td></tr>`,
     )}</tbody></table>`,
   );
 }

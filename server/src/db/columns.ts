@@ -16,9 +16,7 @@ type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
  * the sequence past them, see `moveIdentitiesPastRows`).
  */
 export function identity(db: Kysely<unknown>): Column {
-  return isPostgres(db)
-    ? (c) => c.primaryKey().generatedByDefaultAsIdentity()
-    : (c) => c.primaryKey().autoIncrement();
+  return isPostgres(db) ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();
 }
 
 /**

@@ -14,7 +14,11 @@ export const RIDE_STEPS = 4;
  * on: placed → confirmed → rider assigned → on the way (the rider nearing the customer a step at
  * a time) → delivered.
  */
-export async function moveOrdersOnce(db: Kysely<Database>, stepSeconds: number, now: Date = new Date()): Promise<number> {
+export async function moveOrdersOnce(
+  db: Kysely<Database>,
+  stepSeconds: number,
+  now: Date = new Date(),
+): Promise<number> {
   const due = new Date(now.getTime() - stepSeconds * 1000 + 500).toISOString();
   const orders = await db
     .selectFrom('orders')
@@ -29,7 +33,12 @@ export async function moveOrdersOnce(db: Kysely<Database>, stepSeconds: number, 
       'stores.lat as slat',
       'stores.lng as slng',
     ])
-    .where('orders.status', 'in', [OrderStatus.placed, OrderStatus.confirmed, OrderStatus.riderAssigned, OrderStatus.onTheWay])
+    .where('orders.status', 'in', [
+      OrderStatus.placed,
+      OrderStatus.confirmed,
+      OrderStatus.riderAssigned,
+      OrderStatus.onTheWay,
+    ])
     .where('orders.updated_at', '<=', due)
     .execute();
   let moved = 0;
@@ -38,8 +47,10 @@ export async function moveOrdersOnce(db: Kysely<Database>, stepSeconds: number, 
     const home = { lat: order.ulat, lng: order.ulng };
     let outcome;
     if (order.status === OrderStatus.placed) outcome = await setOrderStatus(db, order.id, OrderStatus.confirmed);
-    else if (order.status === OrderStatus.confirmed) outcome = await setOrderStatus(db, order.id, OrderStatus.riderAssigned);
-    else if (order.status === OrderStatus.riderAssigned) outcome = await setOrderStatus(db, order.id, OrderStatus.onTheWay);
+    else if (order.status === OrderStatus.confirmed)
+      outcome = await setOrderStatus(db, order.id, OrderStatus.riderAssigned);
+    else if (order.status === OrderStatus.riderAssigned)
+      outcome = await setOrderStatus(db, order.id, OrderStatus.onTheWay);
     else {
       const rider = { lat: order.rider_lat ?? store.lat, lng: order.rider_lng ?? store.lng };
       const whole = distanceKm(store.lat, store.lng, home.lat, home.lng);
@@ -71,14 +82,17 @@ export function startOrderMover(
   log: FastifyBaseLogger,
 ): { stop(): Promise<void> } {
   let pass: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
-    if (pass !== undefined) return;
-    pass = moveOrdersAsLeader(db, stepSeconds)
-      .catch((error: unknown) => log.error({ err: error }, 'demo order mover failed'))
-      .finally(() => {
-        pass = undefined;
-      });
-  }, Math.max(1000, Math.min(stepSeconds * 1000, 5000)));
+  const timer = setInterval(
+    () => {
+      if (pass !== undefined) return;
+      pass = moveOrdersAsLeader(db, stepSeconds)
+        .catch((error: unknown) => log.error({ err: error }, 'demo order mover failed'))
+        .finally(() => {
+          pass = undefined;
+        });
+    },
+    Math.max(1000, Math.min(stepSeconds * 1000, 5000)),
+  );
   timer.unref();
   log.info(`Demo orders move on every ${stepSeconds} s`);
   return {

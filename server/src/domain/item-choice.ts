@@ -59,7 +59,12 @@ export function sizeLabel(item: ChoiceItem, size: number): string {
  * the item's size prices), the add-ons must be the item's own and satisfy every group's rules.
  * The unit price is the server's: size price plus surcharges.
  */
-export function resolveChoice(item: ChoiceItem, groups: ChoiceGroup[], priceMinor: number, addonIds: number[]): ChoiceResult {
+export function resolveChoice(
+  item: ChoiceItem,
+  groups: ChoiceGroup[],
+  priceMinor: number,
+  addonIds: number[],
+): ChoiceResult {
   const size = itemSizes(item).find((entry) => entry.priceMinor === priceMinor);
   if (size === undefined) return { ok: false, error: 'The price does not match any size of this item' };
 

@@ -84,7 +84,11 @@ function isAmount(amountMinor: number): boolean {
 }
 
 function stripeClient(settings: Settings): Stripe {
-  const config: ConstructorParameters<typeof Stripe>[1] = { maxNetworkRetries: 1, timeout: PROVIDER_TIMEOUT_MS, telemetry: false };
+  const config: ConstructorParameters<typeof Stripe>[1] = {
+    maxNetworkRetries: 1,
+    timeout: PROVIDER_TIMEOUT_MS,
+    telemetry: false,
+  };
   if (settings.stripe.apiBase !== '') {
     const base = new URL(settings.stripe.apiBase);
     const protocol = base.protocol === 'http:' ? 'http' : 'https';
@@ -117,7 +121,11 @@ const disabledGateway = (provider: PaymentProvider) => ({
 function createCardGateway(settings: Settings): CardGateway {
   const { secretKey, publishableKey } = settings.stripe;
   if (secretKey === '' || publishableKey === '') {
-    return { ...disabledGateway('stripe'), publishableKey: '', createIntent: () => Promise.reject(new PaymentUnavailableError('stripe')) };
+    return {
+      ...disabledGateway('stripe'),
+      publishableKey: '',
+      createIntent: () => Promise.reject(new PaymentUnavailableError('stripe')),
+    };
   }
   const stripe = stripeClient(settings);
 
@@ -135,7 +143,9 @@ function createCardGateway(settings: Settings): CardGateway {
       intent.amount_received === intent.amount &&
       intent.currency === PAYMENT_CURRENCY &&
       intent.metadata?.source === SOURCE_TAG;
-    return paid ? { createdRef: intent.id, paidRef: intent.id, amountMinor: intent.amount_received, state: 'paid' } : null;
+    return paid
+      ? { createdRef: intent.id, paidRef: intent.id, amountMinor: intent.amount_received, state: 'paid' }
+      : null;
   }
 
   return {
@@ -176,13 +186,17 @@ function createCardGateway(settings: Settings): CardGateway {
 
 /** What the razorpay package throws when Razorpay answered with an error: its status and body. */
 function razorpayAnswered(error: unknown): error is { statusCode: number; error?: { description?: string } } {
-  return typeof error === 'object' && error !== null && typeof (error as { statusCode?: unknown }).statusCode === 'number';
+  return (
+    typeof error === 'object' && error !== null && typeof (error as { statusCode?: unknown }).statusCode === 'number'
+  );
 }
 
 function razorpayFailure(error: unknown): MoneyCall {
   if (!razorpayAnswered(error)) return failure(error, false);
   const reason = (error.error?.description ?? `Razorpay answered ${error.statusCode}`).slice(0, 200);
-  return error.statusCode >= 500 || error.statusCode === 429 ? { kind: 'unreachable', reason } : { kind: 'refused', reason };
+  return error.statusCode >= 500 || error.statusCode === 429
+    ? { kind: 'unreachable', reason }
+    : { kind: 'refused', reason };
 }
 
 function createUpiGateway(settings: Settings): UpiGateway {
@@ -222,7 +236,12 @@ function createUpiGateway(settings: Settings): UpiGateway {
       const amount = Number(payment.amount);
       const ours = order.id === orderId && Number(order.amount) === amount && notes.source === SOURCE_TAG;
       if (!ours || order.currency.toLowerCase() !== PAYMENT_CURRENCY) return null;
-      return { createdRef: orderId, paidRef: paymentId, amountMinor: amount, state: payment.status === 'captured' ? 'paid' : 'authorized' };
+      return {
+        createdRef: orderId,
+        paidRef: paymentId,
+        amountMinor: amount,
+        state: payment.status === 'captured' ? 'paid' : 'authorized',
+      };
     } catch {
       return null;
     }
@@ -270,7 +289,9 @@ function createUpiGateway(settings: Settings): UpiGateway {
           receipt: key,
           notes: { source: SOURCE_TAG },
         });
-        return refund.status === 'failed' ? { kind: 'refused', reason: 'refund failed' } : { kind: 'done', id: refund.id, status: String(refund.status) };
+        return refund.status === 'failed'
+          ? { kind: 'refused', reason: 'refund failed' }
+          : { kind: 'done', id: refund.id, status: String(refund.status) };
       } catch (error) {
         return razorpayFailure(error);
       }
@@ -306,7 +327,12 @@ export async function recordPayment(
 }
 
 export function findPaymentRecord(db: Kysely<Database>, provider: PaymentProvider, reference: string) {
-  return db.selectFrom('payments').selectAll().where('provider', '=', provider).where('reference', '=', reference).executeTakeFirst();
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('provider', '=', provider)
+    .where('reference', '=', reference)
+    .executeTakeFirst();
 }
 
 /**

@@ -66,7 +66,11 @@ export async function ensureCart(db: Db, cartNo: string): Promise<void> {
 }
 
 export function touchCart(db: Db, cartNo: string, changes: { offer_id?: number | null } = {}) {
-  return db.updateTable('carts').set({ ...changes, updated_at: now() }).where('cart_no', '=', cartNo).execute();
+  return db
+    .updateTable('carts')
+    .set({ ...changes, updated_at: now() })
+    .where('cart_no', '=', cartNo)
+    .execute();
 }
 
 /** The short echo of the cart that the menus read: one entry per line. */
@@ -159,7 +163,8 @@ export async function summarizeCart(
     const found = await findOffer(db, cart.offer_id);
     if (found !== undefined && offerFitsStore(found, storeId)) offer = found;
   }
-  const km = store === undefined || position === null ? null : distanceKm(store.lat, store.lng, position.lat, position.lng);
+  const km =
+    store === undefined || position === null ? null : distanceKm(store.lat, store.lng, position.lat, position.lng);
   const billStore = store ?? {
     currency: '₹',
     tax_name: 'Tax',
@@ -172,7 +177,17 @@ export async function summarizeCart(
   const bill = computeBill(billStore, lines, offer, km);
   let error: string | null = null;
   if (lines.some((line) => line.stock === 0)) error = 'Some items are out of stock. Remove them to continue.';
-  return { cartNo, orderId: cart?.order_id ?? null, payingUntil: cart?.paying_until ?? null, store, lines, offer, bill, km, error };
+  return {
+    cartNo,
+    orderId: cart?.order_id ?? null,
+    payingUntil: cart?.paying_until ?? null,
+    store,
+    lines,
+    offer,
+    bill,
+    km,
+    error,
+  };
 }
 
 /** Drops an applied offer whose minimum the cart no longer meets, so it does not come back by itself. */
@@ -180,10 +195,19 @@ export async function dropLapsedOffer(db: Db, cartNo: string): Promise<void> {
   const cart = await findCart(db, cartNo);
   if (cart?.offer_id === null || cart?.offer_id === undefined) return;
   const offer = await findOffer(db, cart.offer_id);
-  const lines = await db.selectFrom('cart_lines').select(['unit_price_minor', 'qty', 'store_id']).where('cart_no', '=', cartNo).execute();
+  const lines = await db
+    .selectFrom('cart_lines')
+    .select(['unit_price_minor', 'qty', 'store_id'])
+    .where('cart_no', '=', cartNo)
+    .execute();
   const itemTotal = itemTotalOf(lines);
   const storeId = lines[0]?.store_id;
-  if (offer === undefined || storeId === undefined || !offerFitsStore(offer, storeId) || !offerApplies(offer, itemTotal)) {
+  if (
+    offer === undefined ||
+    storeId === undefined ||
+    !offerFitsStore(offer, storeId) ||
+    !offerApplies(offer, itemTotal)
+  ) {
     await touchCart(db, cartNo, { offer_id: null });
   }
 }

@@ -18,12 +18,18 @@ export function findStore(db: Kysely<Database>, id: number): Promise<StoreRow | 
 }
 
 /** Stores of a kind (0: all) whose name, kinds or dishes contain the text (empty: any). */
-export async function listStores(db: Kysely<Database>, filter: { kindId?: number; text?: string }): Promise<StoreRow[]> {
+export async function listStores(
+  db: Kysely<Database>,
+  filter: { kindId?: number; text?: string },
+): Promise<StoreRow[]> {
   let query = db.selectFrom('stores').selectAll('stores');
   if (filter.kindId !== undefined && filter.kindId > 0) {
     const kindId = filter.kindId;
     query = query.where('stores.id', 'in', (eb) =>
-      eb.selectFrom('store_kind_links').select('store_kind_links.store_id').where('store_kind_links.kind_id', '=', kindId),
+      eb
+        .selectFrom('store_kind_links')
+        .select('store_kind_links.store_id')
+        .where('store_kind_links.kind_id', '=', kindId),
     );
   }
   if (filter.text !== undefined && filter.text.trim() !== '') {
@@ -144,7 +150,11 @@ export function listReviews(db: Kysely<Database>, storeId: number) {
 }
 
 export async function setStoreOpen(db: Kysely<Database>, storeId: number, open: boolean): Promise<boolean> {
-  const result = await db.updateTable('stores').set({ open: open ? 1 : 0 }).where('id', '=', storeId).executeTakeFirst();
+  const result = await db
+    .updateTable('stores')
+    .set({ open: open ? 1 : 0 })
+    .where('id', '=', storeId)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
@@ -154,7 +164,10 @@ export async function setStoreOpen(db: Kysely<Database>, storeId: number, open: 
  * answers. `query` is built with stand-in values; `run` takes the real ones in the order the SQL
  * binds them.
  */
-export function reusableQuery<Row>(db: Kysely<Database>, query: Compilable<Row>): (...values: unknown[]) => Promise<Row[]> {
+export function reusableQuery<Row>(
+  db: Kysely<Database>,
+  query: Compilable<Row>,
+): (...values: unknown[]) => Promise<Row[]> {
   const compiled = query.compile();
   return async (...values) => {
     if (values.length !== compiled.parameters.length) {

@@ -6,7 +6,15 @@ import type { Database, OrderRow } from '../db/schema.ts';
 import type { CustomerRow } from '../db/schema-accounts.ts';
 import { localDate, localTime } from '../domain/delivery-time.ts';
 import { fromMinor } from '../domain/money.ts';
-import { canMove, canRate, customerCanCancel, OrderStatus, STATUS_NOTICE, STATUS_TEXT, STATUSES_OF_TAB } from '../domain/order-status.ts';
+import {
+  canMove,
+  canRate,
+  customerCanCancel,
+  OrderStatus,
+  STATUS_NOTICE,
+  STATUS_TEXT,
+  STATUSES_OF_TAB,
+} from '../domain/order-status.ts';
 import { forUpdate } from '../db/locks.ts';
 
 type Db = Kysely<Database>;
@@ -61,7 +69,11 @@ export async function placedAnswer(db: Db, order: OrderRow, timeZone: string) {
 export async function orderDetail(db: Db, order: OrderRow, timeZone: string) {
   const store = await db.selectFrom('stores').selectAll().where('id', '=', order.store_id).executeTakeFirstOrThrow();
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
-  const review = await db.selectFrom('reviews').select(['star', 'comment']).where('order_id', '=', order.id).executeTakeFirst();
+  const review = await db
+    .selectFrom('reviews')
+    .select(['star', 'comment'])
+    .where('order_id', '=', order.id)
+    .executeTakeFirst();
   return {
     id: order.id,
     st: order.status,
@@ -203,7 +215,13 @@ export async function noticeFor(db: Db, order: OrderRow, status: number): Promis
 
 export type Outcome = { ok: true } | { ok: false; error: string };
 
-export function rateOwnOrder(db: Db, customer: CustomerRow, orderId: number, star: number, comment: string): Promise<Outcome> {
+export function rateOwnOrder(
+  db: Db,
+  customer: CustomerRow,
+  orderId: number,
+  star: number,
+  comment: string,
+): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
     const order = await findOwnOrder(trx, customer.id, orderId);
     if (order === undefined) return { ok: false, error: 'Order not found' };
@@ -250,14 +268,24 @@ export const DEMO_RIDER = { name: 'Arjun Mehta', phone: '+91 98100 00000' };
 export function moveOrderStatus(db: Db, orderId: number, status: number, rider: RiderUpdate = {}): Promise<Outcome> {
   if (status === OrderStatus.cancelled) throw new RangeError('cancel an order through the cancel service');
   return db.transaction().execute(async (trx) => {
-    const order = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirst();
+    const order = await forUpdate(
+      trx,
+      trx.selectFrom('orders').selectAll().where('id', '=', orderId),
+    ).executeTakeFirst();
     if (order === undefined) return { ok: false, error: 'Order not found' };
     if (!canMove(order.status, status)) {
-      return { ok: false, error: `An order cannot go from ${STATUS_TEXT[order.status]} to ${STATUS_TEXT[status] ?? status}` };
+      return {
+        ok: false,
+        error: `An order cannot go from ${STATUS_TEXT[order.status]} to ${STATUS_TEXT[status] ?? status}`,
+      };
     }
     const changes: Partial<OrderRow> = { status, updated_at: new Date().toISOString() };
     if (status === OrderStatus.riderAssigned) {
-      const store = await trx.selectFrom('stores').select(['lat', 'lng']).where('id', '=', order.store_id).executeTakeFirstOrThrow();
+      const store = await trx
+        .selectFrom('stores')
+        .select(['lat', 'lng'])
+        .where('id', '=', order.store_id)
+        .executeTakeFirstOrThrow();
       changes.rider_name = rider.name ?? DEMO_RIDER.name;
       changes.rider_phone = rider.phone ?? DEMO_RIDER.phone;
       changes.rider_lat = rider.lat ?? store.lat;
@@ -273,7 +301,12 @@ export function moveOrderStatus(db: Db, orderId: number, status: number, rider: 
       changes.rider_lng = order.ulng;
     }
     // Only from the status read under the lock: a concurrent cancel is never overwritten.
-    const moved = await trx.updateTable('orders').set(changes).where('id', '=', order.id).where('status', '=', order.status).executeTakeFirst();
+    const moved = await trx
+      .updateTable('orders')
+      .set(changes)
+      .where('id', '=', order.id)
+      .where('status', '=', order.status)
+      .executeTakeFirst();
     if (moved.numUpdatedRows === 0n) return { ok: false, error: 'The order changed meanwhile; try again' };
     if (status !== order.status) await noticeFor(trx, order, status);
     if (status === OrderStatus.delivered) await creditReferralOnDelivery(trx, order.customer_id, order.id);

@@ -2,7 +2,12 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { publicCustomer } from '../accounts/answers.ts';
-import { accountSummary, findCustomerById, findCustomerByPhone, updateProfile } from '../accounts/customers-repository.ts';
+import {
+  accountSummary,
+  findCustomerById,
+  findCustomerByPhone,
+  updateProfile,
+} from '../accounts/customers-repository.ts';
 import { NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
 import { CodeNotSent, TEXT_CODE_NOT_SENT } from '../accounts/codes.ts';
 import { deleteCodes, issueCode } from '../accounts/one-time-codes.ts';
@@ -78,7 +83,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
     const phoneChanges = phone !== customer.phone || country !== customer.country;
     if (phoneChanges) {
       const holder = await findCustomerByPhone(db, phone, country);
-      if (holder !== undefined && holder.id !== customer.id && holder.verified === 1) return refuse(reply, TEXT_TAKEN, 409);
+      if (holder !== undefined && holder.id !== customer.id && holder.verified === 1)
+        return refuse(reply, TEXT_TAKEN, 409);
       const limit = await takeShared([[phoneCodesPerAccount, String(customer.id)]]);
       if (!limit.allowed) return slowDown(reply, limit.retryAfterMs, TEXT_SLOW_DOWN);
     }
@@ -90,7 +96,16 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
     // account keeps its number and the new one stays free for its owner to sign up with.
     if (phoneChanges) {
       try {
-        await issueCode(db, codes, customer, 'phone_change', settings.signupVerification, new Date(), { newPhone: { phone, country } }, languageOf(request.headers['accept-language']));
+        await issueCode(
+          db,
+          codes,
+          customer,
+          'phone_change',
+          settings.signupVerification,
+          new Date(),
+          { newPhone: { phone, country } },
+          languageOf(request.headers['accept-language']),
+        );
       } catch (error) {
         // The rest is saved; the number stays as it was until a code reaches the new one.
         if (error instanceof CodeNotSent) return refuse(reply, TEXT_CODE_NOT_SENT, 502);
@@ -113,7 +128,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
       return refuse(reply, 'Incorrect password', 403);
     }
     const deletion = await deleteAccount(db, customer, { payments: deps.payments, log: request.log });
-    return { msg: 'done', message: deletion.message, data: { message: deletion.message, cancelled: deletion.cancelledOrderIds } };
+    return {
+      msg: 'done',
+      message: deletion.message,
+      data: { message: deletion.message, cancelled: deletion.cancelledOrderIds },
+    };
   });
 
   api.get('/logout', { schema: { querystring: TokenQuery } }, async (request) => {

@@ -58,7 +58,10 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
       onRequest,
       schema: {
         querystring: Type.Object(
-          { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })), limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }) },
+          {
+            status: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })),
+            limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+          },
           strict,
         ),
       },
@@ -67,7 +70,11 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
       const rows = await listOrdersForOperator(db, request.query.limit, request.query.status);
       return {
         msg: 'done',
-        data: rows.map(({ total_minor: totalMinor, ...row }) => ({ ...row, total: fromMinor(totalMinor), status_text: STATUS_TEXT[row.status] ?? '' })),
+        data: rows.map(({ total_minor: totalMinor, ...row }) => ({
+          ...row,
+          total: fromMinor(totalMinor),
+          status_text: STATUS_TEXT[row.status] ?? '',
+        })),
       };
     },
   );
@@ -106,7 +113,9 @@ export function registerAdminRoutes(app: FastifyInstance, deps: RouteDeps): void
       schema: {
         querystring: Type.Object(
           {
-            status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('succeeded'), Type.Literal('failed')])),
+            status: Type.Optional(
+              Type.Union([Type.Literal('pending'), Type.Literal('succeeded'), Type.Literal('failed')]),
+            ),
             limit: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
           },
           strict,

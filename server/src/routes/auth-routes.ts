@@ -14,7 +14,14 @@ import {
   resetPassword,
   serverKey,
 } from '../accounts/customers-repository.ts';
-import { EMAIL_MAX, NAME_MAX, isEmail, normalizeCountry, normalizePhone, passwordProblem } from '../accounts/customer-fields.ts';
+import {
+  EMAIL_MAX,
+  NAME_MAX,
+  isEmail,
+  normalizeCountry,
+  normalizePhone,
+  passwordProblem,
+} from '../accounts/customer-fields.ts';
 import {
   CODE_LENGTH,
   CODE_LIFETIME_MS,
@@ -128,7 +135,8 @@ async function readSignupForm(request: FastifyRequest, reply: FastifyReply): Pro
     }
   } catch (error) {
     const status = (error as { statusCode?: unknown }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) return refuse(reply, (error as Error).message, status);
+    if (typeof status === 'number' && status >= 400 && status < 500)
+      return refuse(reply, (error as Error).message, status);
     return refuse(reply, TEXT_BAD_FORM);
   }
   request.body = fields;
@@ -168,7 +176,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       throw error;
     });
     const bucket = Math.floor(Date.now() / CODE_LIFETIME_MS);
-    const digest = createHmac('sha256', await decoyKey).update(`${country}:${phone}:${bucket}`).digest();
+    const digest = createHmac('sha256', await decoyKey)
+      .update(`${country}:${phone}:${bucket}`)
+      .digest();
     // Spread over every 15-digit number, as real tickets are.
     return String(TICKET_MIN + (digest.readBigUInt64BE(0) % TICKET_SPAN));
   };
@@ -214,7 +224,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     if (badPassword !== undefined) return refuse(reply, badPassword);
     if (email === '' && settings.signupVerification === 'email') return refuse(reply, TEXT_EMAIL_NEEDED);
     if (email !== '' && !isEmail(email)) {
-      return refuse(reply, email.length > EMAIL_MAX ? 'Email address is too long' : 'Please enter a valid email address');
+      return refuse(
+        reply,
+        email.length > EMAIL_MAX ? 'Email address is too long' : 'Please enter a valid email address',
+      );
     }
     // Signup must tell a registered number apart, so it is the one answer kept scarce.
     const limit = await takeShared([
@@ -245,7 +258,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     const needsCode = settings.signupVerification !== 'none';
     let customer;
     try {
-      customer = await createCustomer(db, { name, email, phone, country, password, verified: !needsCode }, settings.scryptN);
+      customer = await createCustomer(
+        db,
+        { name, email, phone, country, password, verified: !needsCode },
+        settings.scryptN,
+      );
     } catch (error) {
       if (isUniqueViolation(error)) return refuse(reply, TEXT_TAKEN, 409);
       throw error;
@@ -256,14 +273,27 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       return { msg: 'done', otpType: 0, user_data: signedInUser(customer, token) };
     }
     try {
-      await issueCode(db, codes, customer, 'signup', settings.signupVerification, new Date(), {}, languageOf(request.headers['accept-language']));
+      await issueCode(
+        db,
+        codes,
+        customer,
+        'signup',
+        settings.signupVerification,
+        new Date(),
+        {},
+        languageOf(request.headers['accept-language']),
+      );
     } catch (error) {
       // Without a code the account could never be confirmed: take it back, so signup can be retried.
       await dropUnverifiedCustomer(db, customer.id);
       if (error instanceof CodeNotSent) return refuse(reply, TEXT_CODE_NOT_SENT, 502);
       throw error;
     }
-    return { msg: 'done', otpType: settings.signupVerification === 'email' ? 3 : 1, user_data: publicCustomer(customer) };
+    return {
+      msg: 'done',
+      otpType: settings.signupVerification === 'email' ? 3 : 1,
+      user_data: publicCustomer(customer),
+    };
   });
 
   api.post('/verifyOtp', { schema: { body: VerifyBody } }, async (request, reply) => {
@@ -350,7 +380,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
         new Date(),
         {
           ...(pending.ticket === null ? {} : { ticket: pending.ticket }),
-          ...(pending.new_phone === null ? {} : { newPhone: { phone: pending.new_phone, country: pending.new_country ?? '' } }),
+          ...(pending.new_phone === null
+            ? {}
+            : { newPhone: { phone: pending.new_phone, country: pending.new_country ?? '' } }),
         },
         languageOf(request.headers['accept-language']),
       );
@@ -380,12 +412,22 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       return { msg: 'done', user_id: Number(ticket) };
     }
     const previous = await latestCode(db, customer.id, 'password');
-    const live = previous !== undefined && previous.confirmed_at === null && Date.parse(previous.expires_at) > Date.now();
+    const live =
+      previous !== undefined && previous.confirmed_at === null && Date.parse(previous.expires_at) > Date.now();
     const ticket = live && previous.ticket !== null ? previous.ticket : newTicket();
     // Within the resend wait the code already sent stands; the answer is the same.
     if (!live || resendWaitLeft(previous, new Date()) === 0) {
       try {
-        await issueCode(db, codes, customer, 'password', settings.signupVerification, new Date(), { ticket }, languageOf(request.headers['accept-language']));
+        await issueCode(
+          db,
+          codes,
+          customer,
+          'password',
+          settings.signupVerification,
+          new Date(),
+          { ticket },
+          languageOf(request.headers['accept-language']),
+        );
       } catch (error) {
         // Known and unknown numbers must still get the same answer here; the failure is logged,
         // and a resend of the real ticket reports it.
@@ -411,4 +453,3 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     return { msg: 'done' };
   });
 }
-

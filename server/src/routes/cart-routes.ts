@@ -6,7 +6,14 @@ import { shownKm } from '../domain/geo.ts';
 import { TEXT_SLOW_DOWN } from '../accounts/rate-limit.ts';
 import { findCustomerByToken } from '../accounts/sessions.ts';
 import { fromMinor, toMinor } from '../domain/money.ts';
-import { addToCart, applyOfferToCart, changeLineQty, removeLine, removeOfferFromCart, TEXT_CART_ORDERED } from '../services/cart-changes.ts';
+import {
+  addToCart,
+  applyOfferToCart,
+  changeLineQty,
+  removeLine,
+  removeOfferFromCart,
+  TEXT_CART_ORDERED,
+} from '../services/cart-changes.ts';
 import type { CartChange } from '../services/cart-changes.ts';
 import { findCart, offersFor, summarizeCart } from '../repositories/carts-repository.ts';
 import { findOwnOrder } from '../repositories/orders-repository.ts';
@@ -127,7 +134,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     },
     async (request, reply) => {
       const body = request.body;
-      if (body.cart_no === '0') return reply.status(400).send({ msg: 'error', error: 'No cart number', data: { error: 'No cart number' } });
+      if (body.cart_no === '0')
+        return reply.status(400).send({ msg: 'error', error: 'No cart number', data: { error: 'No cart number' } });
       const change = await addToCart(db, {
         cartNo: body.cart_no,
         itemId: body.id,
@@ -135,7 +143,8 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
         type: body.type,
         addonIds: body.addon ?? [],
       });
-      if (!change.ok) return reply.status(400).send({ msg: 'error', error: change.error, data: { error: change.error } });
+      if (!change.ok)
+        return reply.status(400).send({ msg: 'error', error: change.error, data: { error: change.error } });
       const cart = await cartEcho(body.cart_no);
       return { msg: 'done', data: { cart, count: cart.reduce((sum, line) => sum + line.qty, 0) } };
     },
@@ -149,7 +158,9 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
         response: { 200: CartAnswer, '4xx': AnyRefusal },
       },
     },
-    async (request, reply) => (await guardCart(request, reply, request.query.cart_no, request.query.user_token)) ?? answerCart(reply, request.query),
+    async (request, reply) =>
+      (await guardCart(request, reply, request.query.cart_no, request.query.user_token)) ??
+      answerCart(reply, request.query),
   );
 
   api.get(

@@ -56,7 +56,11 @@ export function menuItemRecord(item: ItemRow, groups: GroupWithOptions[], public
       name: group.name,
       type: group.type,
       req: group.req,
-      item: group.options.map((option) => ({ id: option.id, name: option.name, price: surchargeText(option.price_minor) })),
+      item: group.options.map((option) => ({
+        id: option.id,
+        name: option.name,
+        price: surchargeText(option.price_minor),
+      })),
     })),
   };
 }

@@ -5,12 +5,17 @@ import type { RouteDeps } from './deps.ts';
 import { shownKm } from '../domain/geo.ts';
 import { fromMinor } from '../domain/money.ts';
 import { PAYMENT_CURRENCY } from '../payments/gateways.ts';
-import { addAddress, addressRecord, ADDRESS_TYPES, deleteOwnAddress, listAddresses } from '../repositories/addresses-repository.ts';
+import {
+  addAddress,
+  addressRecord,
+  ADDRESS_TYPES,
+  deleteOwnAddress,
+  listAddresses,
+} from '../repositories/addresses-repository.ts';
 import { findStore } from '../repositories/catalog-repository.ts';
 import { HOME_STORE_ID, summarizeCart } from '../repositories/carts-repository.ts';
 import { CartNo, Lat, Lng, RecordId, refuse, strict, UserToken } from './core-fields.ts';
 import { requireCustomer } from './require-customer.ts';
-
 
 export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,7 +28,12 @@ export function registerCheckoutRoutes(app: FastifyInstance, deps: RouteDeps): v
       preHandler: signedIn,
       schema: {
         querystring: Type.Object(
-          { user_token: Type.Optional(UserToken), cart_no: Type.Optional(CartNo), lat: Type.Optional(Lat), lng: Type.Optional(Lng) },
+          {
+            user_token: Type.Optional(UserToken),
+            cart_no: Type.Optional(CartNo),
+            lat: Type.Optional(Lat),
+            lng: Type.Optional(Lng),
+          },
           strict,
         ),
       },

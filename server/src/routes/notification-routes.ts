@@ -15,7 +15,10 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: RouteDeps
   const signedIn = requireCustomer(db);
 
   api.get('/getNotifications', { schema: { querystring: TokenQuery }, preHandler: signedIn }, async (request) => {
-    const [data, unread] = await Promise.all([listNotifications(db, request.customer.id), unreadCount(db, request.customer.id)]);
+    const [data, unread] = await Promise.all([
+      listNotifications(db, request.customer.id),
+      unreadCount(db, request.customer.id),
+    ]);
     return { msg: 'done', data, unread };
   });
 

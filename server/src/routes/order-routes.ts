@@ -5,7 +5,13 @@ import { findCustomerByToken } from '../accounts/sessions.ts';
 import type { RouteDeps } from './deps.ts';
 import { fromMinor } from '../domain/money.ts';
 import { cancelOrder } from '../services/order-cancel.ts';
-import { ecashMinorOf, MAX_NOTES, placeOrder, refundAbandonedPayment, TEXT_STORE_CLOSED } from '../services/order-placement.ts';
+import {
+  ecashMinorOf,
+  MAX_NOTES,
+  placeOrder,
+  refundAbandonedPayment,
+  TEXT_STORE_CLOSED,
+} from '../services/order-placement.ts';
 import {
   findOwnOrder,
   listOrders,
@@ -26,7 +32,10 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     'placeOrder',
     {
       schema: {
-        querystring: Type.Object({ cart_no: Type.Optional(CartNo), lat: Type.Optional(Lat), lng: Type.Optional(Lng) }, strict),
+        querystring: Type.Object(
+          { cart_no: Type.Optional(CartNo), lat: Type.Optional(Lat), lng: Type.Optional(Lng) },
+          strict,
+        ),
         body: Type.Object(
           {
             user_token: UserToken,
@@ -81,7 +90,10 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
 
   api.get(
     'orderDetail',
-    { preHandler: signedIn, schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), order_id: RecordId }, strict) } },
+    {
+      preHandler: signedIn,
+      schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), order_id: RecordId }, strict) },
+    },
     async (request, reply) => {
       const customer = request.customer;
       const order = await findOwnOrder(db, customer.id, request.query.order_id);
@@ -96,7 +108,11 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
       preHandler: signedIn,
       schema: {
         querystring: Type.Object(
-          { user_token: Type.Optional(UserToken), type: Type.Integer({ minimum: 1, maximum: 3, default: 1 }), page: Page },
+          {
+            user_token: Type.Optional(UserToken),
+            type: Type.Integer({ minimum: 1, maximum: 3, default: 1 }),
+            page: Page,
+          },
           strict,
         ),
       },
@@ -109,13 +125,29 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
 
   api.get(
     'cancelOrder',
-    { preHandler: signedIn, schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), id: RecordId }, strict) } },
+    {
+      preHandler: signedIn,
+      schema: { querystring: Type.Object({ user_token: Type.Optional(UserToken), id: RecordId }, strict) },
+    },
     async (request, reply) => {
       const customer = request.customer;
-      const outcome = await cancelOrder(db, { orderId: request.query.id, customerId: customer.id, by: 'customer', payments, log: request.log });
+      const outcome = await cancelOrder(db, {
+        orderId: request.query.id,
+        customerId: customer.id,
+        by: 'customer',
+        payments,
+        log: request.log,
+      });
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.notFound ? 404 : 409);
-      const refund = outcome.refund === undefined ? null : { amount: fromMinor(outcome.refund.amountMinor), status: outcome.refund.status };
-      return { msg: 'done', message: outcome.message, data: { message: outcome.message, ecash_returned: fromMinor(outcome.ecashMinor), refund } };
+      const refund =
+        outcome.refund === undefined
+          ? null
+          : { amount: fromMinor(outcome.refund.amountMinor), status: outcome.refund.status };
+      return {
+        msg: 'done',
+        message: outcome.message,
+        data: { message: outcome.message, ecash_returned: fromMinor(outcome.ecashMinor), refund },
+      };
     },
   );
 
@@ -137,7 +169,13 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
     },
     async (request, reply) => {
       const customer = request.customer;
-      const outcome = await rateOwnOrder(db, customer, Number(request.body.oid), request.body.star, (request.body.comment ?? '').trim());
+      const outcome = await rateOwnOrder(
+        db,
+        customer,
+        Number(request.body.oid),
+        request.body.star,
+        (request.body.comment ?? '').trim(),
+      );
       if (!outcome.ok) return refuse(reply, outcome.error, outcome.error === 'Order not found' ? 404 : 409);
       return { msg: 'done', data: true };
     },

@@ -50,7 +50,13 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
     if (!Number.isSafeInteger(amount) || amount < 0) return { refused: refuse(reply, TEXT_BAD_AMOUNT, 400) };
     if (amount === 0) return { refused: refuse(reply, TEXT_NOTHING_TO_PAY, 400) };
     if (amount > settings.orderCeilingMinor) {
-      return { refused: refuse(reply, `One payment can be at most ${PAYMENT_SYMBOL}${minorText(settings.orderCeilingMinor)}.`, 400) };
+      return {
+        refused: refuse(
+          reply,
+          `One payment can be at most ${PAYMENT_SYMBOL}${minorText(settings.orderCeilingMinor)}.`,
+          400,
+        ),
+      };
     }
     const cartNo = body.cart_no === undefined || body.cart_no === '0' ? null : body.cart_no;
     if (cartNo !== null) {
@@ -71,7 +77,10 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
     try {
       intent = await payments.card.createIntent(checked.amount, checked.cartNo ?? undefined);
     } catch (error) {
-      request.log.warn({ reason: error instanceof Error ? error.name : 'unknown' }, 'card payment could not be started');
+      request.log.warn(
+        { reason: error instanceof Error ? error.name : 'unknown' },
+        'card payment could not be started',
+      );
       return refuse(reply, 'Could not start the card payment. Please try again.', 502);
     }
     await recordPayment(db, 'stripe', intent.reference, checked.amount, checked.cartNo);
@@ -88,7 +97,10 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: RouteDeps): vo
     try {
       order = await payments.upi.createOrder(checked.amount, checked.cartNo ?? undefined);
     } catch (error) {
-      request.log.warn({ reason: error instanceof Error ? error.name : 'unknown' }, 'razorpay order could not be created');
+      request.log.warn(
+        { reason: error instanceof Error ? error.name : 'unknown' },
+        'razorpay order could not be created',
+      );
       return refuse(reply, 'Could not start the payment. Please try again.', 502);
     }
     await recordPayment(db, 'razorpay', order.orderId, checked.amount, checked.cartNo);

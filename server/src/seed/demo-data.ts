@@ -165,7 +165,14 @@ const store1Items: SeedItem[] = [
       },
     ],
   },
-  { id: 106, category: 12, name: 'Veg Biryani', desc: 'Basmati rice layered with vegetables and saffron.', food: 1, sizes: [['', 240]] },
+  {
+    id: 106,
+    category: 12,
+    name: 'Veg Biryani',
+    desc: 'Basmati rice layered with vegetables and saffron.',
+    food: 1,
+    sizes: [['', 240]],
+  },
   {
     id: 107,
     category: 12,
@@ -206,7 +213,14 @@ const store1Items: SeedItem[] = [
       },
     ],
   },
-  { id: 110, category: 15, name: 'Masala Chai', desc: 'Strong tea brewed with ginger and cardamom.', food: 1, sizes: [['Cup', 40]] },
+  {
+    id: 110,
+    category: 15,
+    name: 'Masala Chai',
+    desc: 'Strong tea brewed with ginger and cardamom.',
+    food: 1,
+    sizes: [['Cup', 40]],
+  },
   {
     id: 111,
     category: 15,
@@ -218,7 +232,14 @@ const store1Items: SeedItem[] = [
       ['Large', 160],
     ],
   },
-  { id: 112, category: 11, name: 'Chicken 65', desc: 'Crisp, spicy fried chicken with curry leaves.', food: 2, sizes: [['Plate', 240]] },
+  {
+    id: 112,
+    category: 11,
+    name: 'Chicken 65',
+    desc: 'Crisp, spicy fried chicken with curry leaves.',
+    food: 2,
+    sizes: [['Plate', 240]],
+  },
 ];
 
 const spiceLevel = (id: number, first: number): SeedGroup => ({
@@ -287,7 +308,14 @@ const store2Items: SeedItem[] = store2Names.map(([category, name, food, price], 
 });
 
 function simpleItems(first: number, list: [number, string, 1 | 2, number][]): SeedItem[] {
-  return list.map(([category, name, food, price], index) => ({ id: first + index, category, name, desc: '', food, sizes: [['', price]] }));
+  return list.map(([category, name, food, price], index) => ({
+    id: first + index,
+    category,
+    name,
+    desc: '',
+    food,
+    sizes: [['', price]],
+  }));
 }
 
 export const STORES: SeedStore[] = [
@@ -437,16 +465,76 @@ export const STORES: SeedStore[] = [
 ];
 
 export const OFFERS = [
-  { id: 1, store_id: null, code: 'WELCOME50', desc: 'Flat ₹50 off on orders above ₹299', kind: 'flat', value: 50, min_cart: 299, max_discount: 0 },
-  { id: 2, store_id: 1, code: 'TOVRA20', desc: '20% off up to ₹120 on orders above ₹400', kind: 'percent', value: 20, min_cart: 400, max_discount: 120 },
-  { id: 3, store_id: 2, code: 'SPICE100', desc: 'Flat ₹100 off on orders above ₹600', kind: 'flat', value: 100, min_cart: 600, max_discount: 0 },
-  { id: 4, store_id: null, code: 'BIGFEAST', desc: '10% off on orders above ₹1000', kind: 'percent', value: 10, min_cart: 1000, max_discount: 0 },
+  {
+    id: 1,
+    store_id: null,
+    code: 'WELCOME50',
+    desc: 'Flat ₹50 off on orders above ₹299',
+    kind: 'flat',
+    value: 50,
+    min_cart: 299,
+    max_discount: 0,
+  },
+  {
+    id: 2,
+    store_id: 1,
+    code: 'TOVRA20',
+    desc: '20% off up to ₹120 on orders above ₹400',
+    kind: 'percent',
+    value: 20,
+    min_cart: 400,
+    max_discount: 120,
+  },
+  {
+    id: 3,
+    store_id: 2,
+    code: 'SPICE100',
+    desc: 'Flat ₹100 off on orders above ₹600',
+    kind: 'flat',
+    value: 100,
+    min_cart: 600,
+    max_discount: 0,
+  },
+  {
+    id: 4,
+    store_id: null,
+    code: 'BIGFEAST',
+    desc: '10% off on orders above ₹1000',
+    kind: 'percent',
+    value: 10,
+    min_cart: 1000,
+    max_discount: 0,
+  },
 ] as const;
 
 export const SLIDERS = [
-  { id: 1, img: 'banners/slider-1.png', link_to: 1, link_id: 2, tag: 'Trending', title: 'Biryani Week at Spice Route', desp: 'Slow-cooked dum biryanis from ₹219' },
-  { id: 2, img: 'banners/slider-2.png', link_to: 1, link_id: 3, tag: 'Healthy', title: 'Green Bowl salads', desp: 'Fresh bowls, light on the stomach' },
-  { id: 3, img: 'banners/slider-3.png', link_to: 0, link_id: null, tag: 'Offer', title: 'Flat ₹50 off', desp: 'Use WELCOME50 on orders above ₹299' },
+  {
+    id: 1,
+    img: 'banners/slider-1.png',
+    link_to: 1,
+    link_id: 2,
+    tag: 'Trending',
+    title: 'Biryani Week at Spice Route',
+    desp: 'Slow-cooked dum biryanis from ₹219',
+  },
+  {
+    id: 2,
+    img: 'banners/slider-2.png',
+    link_to: 1,
+    link_id: 3,
+    tag: 'Healthy',
+    title: 'Green Bowl salads',
+    desp: 'Fresh bowls, light on the stomach',
+  },
+  {
+    id: 3,
+    img: 'banners/slider-3.png',
+    link_to: 0,
+    link_id: null,
+    tag: 'Offer',
+    title: 'Flat ₹50 off',
+    desp: 'Use WELCOME50 on orders above ₹299',
+  },
 ];
 
 export const REVIEWS: { store: number; user: number; star: number; comment: string; at: string }[] = [

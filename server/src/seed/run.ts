@@ -37,7 +37,14 @@ try {
     } else {
       const customer = await createCustomer(
         db,
-        { name: values.name, phone: values.phone, country: values.country, password: values.password, verified: true, wallet },
+        {
+          name: values.name,
+          phone: values.phone,
+          country: values.country,
+          password: values.password,
+          verified: true,
+          wallet,
+        },
         settings.scryptN,
       );
       console.log(`Customer +${values.country} ${values.phone} created (id ${customer.id}, wallet ${wallet}).`);

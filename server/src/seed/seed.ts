@@ -24,7 +24,10 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
 
 async function insertDemoData(trx: Kysely<Database>): Promise<void> {
   const createdAt = new Date().toISOString();
-  await trx.insertInto('store_kinds').values(STORE_KINDS.map(([id, name]) => ({ id, name }))).execute();
+  await trx
+    .insertInto('store_kinds')
+    .values(STORE_KINDS.map(([id, name]) => ({ id, name })))
+    .execute();
   for (const [sort, store] of STORES.entries()) {
     await trx
       .insertInto('stores')
@@ -90,7 +93,14 @@ async function insertDemoData(trx: Kysely<Database>): Promise<void> {
         if (taken !== undefined) throw new Error(`Add-on group ${group.id} is used twice in the demo data`);
         await trx
           .insertInto('addon_groups')
-          .values({ id: group.id, item_id: item.id, name: group.name, type: group.type, req: group.req, sort: groupSort })
+          .values({
+            id: group.id,
+            item_id: item.id,
+            name: group.name,
+            type: group.type,
+            req: group.req,
+            sort: groupSort,
+          })
           .execute();
         await trx
           .insertInto('addon_options')
@@ -119,8 +129,14 @@ async function insertDemoData(trx: Kysely<Database>): Promise<void> {
       })),
     )
     .execute();
-  await trx.insertInto('sliders').values(SLIDERS.map((slider, sort) => ({ ...slider, sort }))).execute();
-  await trx.insertInto('welcome_content').values({ ...WELCOME, sort: 0 }).execute();
+  await trx
+    .insertInto('sliders')
+    .values(SLIDERS.map((slider, sort) => ({ ...slider, sort })))
+    .execute();
+  await trx
+    .insertInto('welcome_content')
+    .values({ ...WELCOME, sort: 0 })
+    .execute();
   await trx
     .insertInto('reviews')
     .values(

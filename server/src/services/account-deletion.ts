@@ -36,7 +36,13 @@ export async function deleteAccount(
   const notes: string[] = [];
   const cancelledOrderIds: number[] = [];
   for (const { id } of running) {
-    const outcome = await cancelOrder(db, { orderId: id, customerId: customer.id, by: 'account', payments: deps.payments, log: deps.log });
+    const outcome = await cancelOrder(db, {
+      orderId: id,
+      customerId: customer.id,
+      by: 'account',
+      payments: deps.payments,
+      log: deps.log,
+    });
     if (outcome.ok) {
       cancelledOrderIds.push(id);
       notes.push(outcome.message);
@@ -45,7 +51,11 @@ export async function deleteAccount(
 
   await db.transaction().execute(async (trx) => {
     // Codes sent to the number are personal data too.
-    await trx.deleteFrom('outbox').where('phone', '=', customer.phone).where('country', '=', customer.country).execute();
+    await trx
+      .deleteFrom('outbox')
+      .where('phone', '=', customer.phone)
+      .where('country', '=', customer.country)
+      .execute();
     if (customer.email !== null && customer.email !== '') {
       await trx.deleteFrom('outbox').where('email', '=', customer.email.toLowerCase()).execute();
     }

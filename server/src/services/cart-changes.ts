@@ -76,7 +76,12 @@ async function stepUp(trx: Transaction<Database>, lineId: number): Promise<boole
 /** One less of a line; the last one removes it. */
 async function stepDown(trx: Transaction<Database>, line: { id: number; qty: number }): Promise<void> {
   if (line.qty <= 1) await trx.deleteFrom('cart_lines').where('id', '=', line.id).execute();
-  else await trx.updateTable('cart_lines').set((eb) => ({ qty: eb('qty', '-', 1) })).where('id', '=', line.id).execute();
+  else
+    await trx
+      .updateTable('cart_lines')
+      .set((eb) => ({ qty: eb('qty', '-', 1) }))
+      .where('id', '=', line.id)
+      .execute();
 }
 
 const TEXT_LINE_FULL = `At most ${MAX_LINE_QTY} of one item per order`;
@@ -93,7 +98,12 @@ export function addToCart(db: Db, input: AddToCartInput): Promise<CartChange> {
     async (trx) => {
       const item = await findItem(trx, input.itemId);
       if (item === undefined) return refused('Item not found');
-      const lines = await trx.selectFrom('cart_lines').selectAll().where('cart_no', '=', cartNo).orderBy('id').execute();
+      const lines = await trx
+        .selectFrom('cart_lines')
+        .selectAll()
+        .where('cart_no', '=', cartNo)
+        .orderBy('id')
+        .execute();
       const stepLine =
         input.addonIds.length === 0
           ? lines.find((line) => line.item_id === item.id && line.unit_price_minor === input.priceMinor)
@@ -171,7 +181,11 @@ export function changeLineQty(db: Db, cartNo: string, lineId: number, type: numb
 
 export function removeLine(db: Db, cartNo: string, lineId: number): Promise<CartChange> {
   return changeCart(db, cartNo, async (trx) => {
-    const result = await trx.deleteFrom('cart_lines').where('id', '=', lineId).where('cart_no', '=', cartNo).executeTakeFirst();
+    const result = await trx
+      .deleteFrom('cart_lines')
+      .where('id', '=', lineId)
+      .where('cart_no', '=', cartNo)
+      .executeTakeFirst();
     if (result.numDeletedRows === 0n) return refused('This item is not in the cart');
     await dropLapsedOffer(trx, cartNo);
     return { ok: true };
@@ -181,11 +195,21 @@ export function removeLine(db: Db, cartNo: string, lineId: number): Promise<Cart
 /** Applies an offer to the cart: it must be live, fit the cart's store and its minimum be met. */
 export function applyOfferToCart(db: Db, cartNo: string, offerId: number): Promise<CartChange> {
   return changeCart(db, cartNo, async (trx) => {
-    const offer = await trx.selectFrom('offers').selectAll().where('id', '=', offerId).where('active', '=', 1).executeTakeFirst();
+    const offer = await trx
+      .selectFrom('offers')
+      .selectAll()
+      .where('id', '=', offerId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
     if (offer === undefined) return refused('This offer is not available');
-    const lines = await trx.selectFrom('cart_lines').select(['unit_price_minor', 'qty', 'store_id']).where('cart_no', '=', cartNo).execute();
+    const lines = await trx
+      .selectFrom('cart_lines')
+      .select(['unit_price_minor', 'qty', 'store_id'])
+      .where('cart_no', '=', cartNo)
+      .execute();
     if (lines.length === 0) return refused('Your cart is empty');
-    if (offer.store_id !== null && offer.store_id !== lines[0].store_id) return refused('This offer is not valid for this store');
+    if (offer.store_id !== null && offer.store_id !== lines[0].store_id)
+      return refused('This offer is not valid for this store');
     const itemMinor = itemTotalOf(lines);
     if (itemMinor < offer.min_cart_minor) {
       return refused(`Add items worth ${minorText(offer.min_cart_minor - itemMinor)} more to use this offer`);

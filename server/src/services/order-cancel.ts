@@ -35,7 +35,11 @@ export interface CancelRequest {
   log?: FastifyBaseLogger;
 }
 
-export function cancelText(order: Pick<OrderRow, 'id' | 'currency'>, ecashMinor: number, refund: RefundOutcome | undefined): string {
+export function cancelText(
+  order: Pick<OrderRow, 'id' | 'currency'>,
+  ecashMinor: number,
+  refund: RefundOutcome | undefined,
+): string {
   const parts = [`Order #${order.id} has been cancelled.`];
   if (ecashMinor > 0) parts.push(`${order.currency}${minorText(ecashMinor)} is back in your wallet.`);
   const refunded = refundText(refund);
@@ -83,7 +87,13 @@ export async function cancelOrder(db: Db, request: CancelRequest): Promise<Cance
     if (payment !== undefined) {
       // Orders from before the payment's own id was recorded kept it on the order.
       const paidRef = payment.paid_reference ?? order.payment_ref ?? payment.reference;
-      refundId = await queueRefund(trx, payment, { status: 'used', orderId: order.id }, paidRef, `Order #${order.id} cancelled`);
+      refundId = await queueRefund(
+        trx,
+        payment,
+        { status: 'used', orderId: order.id },
+        paidRef,
+        `Order #${order.id} cancelled`,
+      );
     }
     await noticeFor(trx, order, OrderStatus.cancelled);
     return { kind: 'cancelled' as const, order, refundId };
@@ -91,7 +101,10 @@ export async function cancelOrder(db: Db, request: CancelRequest): Promise<Cance
 
   if (result.kind === 'missing') return { ok: false, error: 'Order not found', notFound: true };
   if (result.kind === 'unchanged') {
-    const error = result.order.status === OrderStatus.cancelled ? 'This order has already been cancelled' : 'This order can no longer be cancelled';
+    const error =
+      result.order.status === OrderStatus.cancelled
+        ? 'This order has already been cancelled'
+        : 'This order can no longer be cancelled';
     return { ok: false, error, notFound: false };
   }
   let refund: RefundOutcome | undefined;
@@ -103,10 +116,20 @@ export async function cancelOrder(db: Db, request: CancelRequest): Promise<Cance
   }
   const { order } = result;
   const ecashMinor = order.ecash_minor;
-  return { ok: true, order: { ...order, status: OrderStatus.cancelled }, ecashMinor, refund, message: cancelText(order, ecashMinor, refund) };
+  return {
+    ok: true,
+    order: { ...order, status: OrderStatus.cancelled },
+    ecashMinor,
+    refund,
+    message: cancelText(order, ecashMinor, refund),
+  };
 }
 
 async function pendingRefund(db: Db, refundId: number): Promise<RefundOutcome> {
-  const row = await db.selectFrom('refunds').select(['amount_minor', 'status']).where('id', '=', refundId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('refunds')
+    .select(['amount_minor', 'status'])
+    .where('id', '=', refundId)
+    .executeTakeFirstOrThrow();
   return { refundId, amountMinor: row.amount_minor, status: row.status };
 }

@@ -87,7 +87,12 @@ async function holdCart(db: Db, cartNo: string, until: string, now: string): Pro
 }
 
 async function releaseCart(db: Db, cartNo: string, until: string): Promise<void> {
-  await db.updateTable('carts').set({ paying_until: null }).where('cart_no', '=', cartNo).where('paying_until', '=', until).execute();
+  await db
+    .updateTable('carts')
+    .set({ paying_until: null })
+    .where('cart_no', '=', cartNo)
+    .where('paying_until', '=', until)
+    .execute();
 }
 
 type HoldResult = { kind: 'held'; until: string } | { kind: 'answered'; placement: Placement } | { kind: 'no cart' };
@@ -103,7 +108,8 @@ async function holdOrWait(db: Db, customer: CustomerRow, cartNo: string, now: ()
     if (earlier !== undefined) return { kind: 'answered', placement: earlier };
     const cart = await db.selectFrom('carts').select('cart_no').where('cart_no', '=', cartNo).executeTakeFirst();
     if (cart === undefined) return { kind: 'no cart' };
-    if (now().getTime() >= deadline) return { kind: 'answered', placement: refused('Your order is still being placed. Please check My Orders.') };
+    if (now().getTime() >= deadline)
+      return { kind: 'answered', placement: refused('Your order is still being placed. Please check My Orders.') };
     await sleep(HOLD_POLL_MS);
   }
 }
@@ -121,7 +127,11 @@ interface PaidOnline {
  */
 type SentPayment = Pick<PlaceOrderInput, 'payment' | 'paymentId' | 'cartNo'>;
 
-async function checkPayment(db: Db, payments: PaymentGateways, input: SentPayment): Promise<PaidOnline | Placement | null> {
+async function checkPayment(
+  db: Db,
+  payments: PaymentGateways,
+  input: SentPayment,
+): Promise<PaidOnline | Placement | null> {
   if (input.payment === PaymentMethod.cash) return null;
   if (input.paymentId === null || input.paymentId === '') return null;
   const provider = providerOf(input.payment);
@@ -136,9 +146,11 @@ async function checkPayment(db: Db, payments: PaymentGateways, input: SentPaymen
   if (record.status === 'refunding' || record.status === 'refunded') {
     return refused('This payment has been refunded. Please pay again to place the order.');
   }
-  if (record.used_order_id !== null || record.status !== 'created') return refused('This payment has already been used for another order');
+  if (record.used_order_id !== null || record.status !== 'created')
+    return refused('This payment has already been used for another order');
   // A payment asked for another cart is left alone for the placement it was made for.
-  if (record.cart_no !== null && record.cart_no !== input.cartNo) return refused('This payment was made for another cart');
+  if (record.cart_no !== null && record.cart_no !== input.cartNo)
+    return refused('This payment was made for another cart');
   return { provider, verified };
 }
 
@@ -165,10 +177,13 @@ async function checkOrder(
   const summary = await summarizeCart(db, input.cartNo, { lat: address.lat, lng: address.lng });
   const { store, lines, bill } = summary;
   if (lines.length === 0 || store === undefined) return refused('Your cart is empty');
-  if (store.open !== 1 || lines.some((line) => line.store_open !== 1)) return { kind: 'closed', error: TEXT_STORE_CLOSED };
+  if (store.open !== 1 || lines.some((line) => line.store_open !== 1))
+    return { kind: 'closed', error: TEXT_STORE_CLOSED };
   if (summary.error !== null) return refused(summary.error);
   if (summary.km === null || summary.km > store.max_km) {
-    return refused(`This address is ${shownKm(summary.km ?? 0)} km away. ${store.name} delivers within ${store.max_km} km only.`);
+    return refused(
+      `This address is ${shownKm(summary.km ?? 0)} km away. ${store.name} delivers within ${store.max_km} km only.`,
+    );
   }
   let orderDate = '';
   let orderTime = '';
@@ -187,7 +202,11 @@ async function checkOrder(
     if (payableMinor === 0) {
       if (paid !== null) return refused('Your wallet covers this order; the online payment is not needed');
     } else if (paid === null) {
-      return refused(input.paymentId === null || input.paymentId === '' ? 'The payment is missing' : 'The payment could not be verified for this order');
+      return refused(
+        input.paymentId === null || input.paymentId === ''
+          ? 'The payment is missing'
+          : 'The payment could not be verified for this order',
+      );
     } else if (paid.verified.amountMinor !== payableMinor) {
       return refused('The payment does not match the amount to pay for this order');
     }
@@ -205,7 +224,12 @@ async function writeOrder(
   now: Date,
 ): Promise<Placement> {
   return db.transaction().execute(async (trx) => {
-    const summary = await summarizeCart(trx, input.cartNo, { lat: checked.address.lat, lng: checked.address.lng }, { lock: true });
+    const summary = await summarizeCart(
+      trx,
+      input.cartNo,
+      { lat: checked.address.lat, lng: checked.address.lng },
+      { lock: true },
+    );
     if (summary.orderId !== null) {
       const raced = await earlierOrder(trx, customer, input.cartNo);
       if (raced !== undefined) return raced;
@@ -278,7 +302,14 @@ async function writeOrder(
       if (left === null) throw new OrderRefusal('Your wallet balance is too low');
     }
     if (paid !== null) {
-      const claimed = await markPaymentUsed(trx, paid.provider, paid.verified.createdRef, order.id, checked.payableMinor, paid.verified.paidRef);
+      const claimed = await markPaymentUsed(
+        trx,
+        paid.provider,
+        paid.verified.createdRef,
+        order.id,
+        checked.payableMinor,
+        paid.verified.paidRef,
+      );
       if (!claimed) throw new OrderRefusal('This payment has already been used for another order');
     }
     await trx.deleteFrom('cart_lines').where('cart_no', '=', input.cartNo).execute();
@@ -314,12 +345,21 @@ export interface PlacementDeps {
  * authorized Razorpay payment is captured for exactly the amount to pay before the order is
  * written, and a failed capture refuses the order with nothing taken.
  */
-export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, input: PlaceOrderInput): Promise<Placement> {
+export async function placeOrder(
+  deps: PlacementDeps,
+  customer: CustomerRow,
+  input: PlaceOrderInput,
+): Promise<Placement> {
   const { db, payments, log } = deps;
   const now = deps.now ?? (() => new Date());
 
   const hold = await holdOrWait(db, customer, input.cartNo, now);
-  if (hold.kind === 'answered' && hold.placement.kind === 'placed' && input.paymentId !== null && input.payment !== PaymentMethod.cash) {
+  if (
+    hold.kind === 'answered' &&
+    hold.placement.kind === 'placed' &&
+    input.paymentId !== null &&
+    input.payment !== PaymentMethod.cash
+  ) {
     // A second payment for an ordered cart: the order has its own; this one goes back.
     await refundStray(deps, input);
     return hold.placement;
@@ -333,7 +373,15 @@ export async function placeOrder(deps: PlacementDeps, customer: CustomerRow, inp
   const refundPaid = async (reason: string): Promise<string> => {
     if (paid === null) return '';
     if (paid.verified.state === 'authorized' && !captured) return 'No money was taken from your account.';
-    const outcome: RefundOutcome | undefined = await refundUnusedPayment(db, payments, paid.provider, paid.verified.createdRef, paid.verified.paidRef, reason, log);
+    const outcome: RefundOutcome | undefined = await refundUnusedPayment(
+      db,
+      payments,
+      paid.provider,
+      paid.verified.createdRef,
+      paid.verified.paidRef,
+      reason,
+      log,
+    );
     return refundText(outcome);
   };
 
@@ -410,7 +458,17 @@ async function refundUnusable(deps: PlacementDeps, input: SentPayment, reason: s
   if (checked === null || 'kind' in checked) return '';
   if (checked.verified.state === 'authorized') return 'No money was taken from your account.';
   const { provider, verified } = checked;
-  return refundText(await refundUnusedPayment(deps.db, deps.payments, provider, verified.createdRef, verified.paidRef, reason, deps.log));
+  return refundText(
+    await refundUnusedPayment(
+      deps.db,
+      deps.payments,
+      provider,
+      verified.createdRef,
+      verified.paidRef,
+      reason,
+      deps.log,
+    ),
+  );
 }
 
 function refundStray(deps: PlacementDeps, input: PlaceOrderInput): Promise<string> {
@@ -423,7 +481,11 @@ export function refundAbandonedPayment(
   sent: { payment: number; paymentId: string | null | undefined; cartNo: string },
   reason: string,
 ): Promise<string> {
-  return refundUnusable(deps, { payment: sent.payment, paymentId: sent.paymentId ?? null, cartNo: sent.cartNo }, reason);
+  return refundUnusable(
+    deps,
+    { payment: sent.payment, paymentId: sent.paymentId ?? null, cartNo: sent.cartNo },
+    reason,
+  );
 }
 
 /** Paise of the wallet amount the app sent in units. */

@@ -23,5 +23,8 @@ export async function setOrderStatus(
   if (outcome.notFound) return { ok: false, error: 'Order not found' };
   // The same refusal as for any other move the order cannot make.
   const row = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
-  return { ok: false, error: `An order cannot go from ${STATUS_TEXT[row?.status ?? 0]} to ${STATUS_TEXT[OrderStatus.cancelled]}` };
+  return {
+    ok: false,
+    error: `An order cannot go from ${STATUS_TEXT[row?.status ?? 0]} to ${STATUS_TEXT[OrderStatus.cancelled]}`,
+  };
 }

@@ -53,7 +53,8 @@ export async function queueRefund(
     .set({ status: 'refunding', paid_reference: paidRef })
     .where('id', '=', payment.id)
     .where('status', '=', from.status);
-  claim = from.status === 'used' ? claim.where('used_order_id', '=', from.orderId) : claim.where('used_order_id', 'is', null);
+  claim =
+    from.status === 'used' ? claim.where('used_order_id', '=', from.orderId) : claim.where('used_order_id', 'is', null);
   const claimed = await claim.executeTakeFirst();
   if (claimed.numUpdatedRows === 0n) return null;
   const stamp = new Date().toISOString();
@@ -95,18 +96,33 @@ export async function attemptRefund(
   const attempts = row.attempts + 1;
   const taken = await db
     .updateTable('refunds')
-    .set({ attempts, next_attempt_at: new Date(now.getTime() + retryDelayMs(attempts)).toISOString(), updated_at: now.toISOString() })
+    .set({
+      attempts,
+      next_attempt_at: new Date(now.getTime() + retryDelayMs(attempts)).toISOString(),
+      updated_at: now.toISOString(),
+    })
     .where('id', '=', refundId)
     .where('status', '=', 'pending')
     .where('attempts', '=', row.attempts)
     .executeTakeFirst();
   if (taken.numUpdatedRows === 0n) return { refundId, amountMinor: row.amount_minor, status: 'pending' };
 
-  const result = await gatewayOf(payments, row.provider).refund(row.paid_reference, row.amount_minor, idempotencyKey(refundId, row.paid_reference));
+  const result = await gatewayOf(payments, row.provider).refund(
+    row.paid_reference,
+    row.amount_minor,
+    idempotencyKey(refundId, row.paid_reference),
+  );
   const stamp = new Date().toISOString();
   if (result.kind === 'unreachable') {
-    await db.updateTable('refunds').set({ last_error: result.reason, updated_at: stamp }).where('id', '=', refundId).execute();
-    log?.warn({ refundId, provider: row.provider, attempts }, 'refund not reached the provider; it will be tried again');
+    await db
+      .updateTable('refunds')
+      .set({ last_error: result.reason, updated_at: stamp })
+      .where('id', '=', refundId)
+      .execute();
+    log?.warn(
+      { refundId, provider: row.provider, attempts },
+      'refund not reached the provider; it will be tried again',
+    );
     return { refundId, amountMinor: row.amount_minor, status: 'pending' };
   }
   const status = result.kind === 'done' ? 'succeeded' : 'failed';
@@ -121,14 +137,21 @@ export async function attemptRefund(
       })
       .where('id', '=', refundId)
       .execute();
-    if (status === 'succeeded') await trx.updateTable('payments').set({ status: 'refunded' }).where('id', '=', row.payment_id).execute();
+    if (status === 'succeeded')
+      await trx.updateTable('payments').set({ status: 'refunded' }).where('id', '=', row.payment_id).execute();
   });
-  if (status === 'failed') log?.error({ refundId, provider: row.provider }, 'refund refused by the provider; the operator must settle it');
+  if (status === 'failed')
+    log?.error({ refundId, provider: row.provider }, 'refund refused by the provider; the operator must settle it');
   return { refundId, amountMinor: row.amount_minor, status };
 }
 
 /** Tries every pending refund whose next try is due; answers how many were tried. */
-export async function retryDueRefunds(db: Db, payments: PaymentGateways, log?: FastifyBaseLogger, now: Date = new Date()): Promise<number> {
+export async function retryDueRefunds(
+  db: Db,
+  payments: PaymentGateways,
+  log?: FastifyBaseLogger,
+  now: Date = new Date(),
+): Promise<number> {
   const due = await db
     .selectFrom('refunds')
     .select('id')
@@ -142,7 +165,12 @@ export async function retryDueRefunds(db: Db, payments: PaymentGateways, log?: F
 }
 
 /** Tries pending refunds every `everyMs` until stopped. */
-export function startRefundSweeper(db: Db, payments: PaymentGateways, log: FastifyBaseLogger, everyMs: number): { stop(): Promise<void> } {
+export function startRefundSweeper(
+  db: Db,
+  payments: PaymentGateways,
+  log: FastifyBaseLogger,
+  everyMs: number,
+): { stop(): Promise<void> } {
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running !== null) return;
@@ -165,7 +193,20 @@ export function startRefundSweeper(db: Db, payments: PaymentGateways, log: Fasti
 export async function listRefunds(db: Db, limit: number, status?: RefundRow['status']) {
   let query = db
     .selectFrom('refunds')
-    .select(['id', 'provider', 'paid_reference', 'order_id', 'amount_minor', 'reason', 'status', 'provider_refund_id', 'attempts', 'last_error', 'created_at', 'updated_at'])
+    .select([
+      'id',
+      'provider',
+      'paid_reference',
+      'order_id',
+      'amount_minor',
+      'reason',
+      'status',
+      'provider_refund_id',
+      'attempts',
+      'last_error',
+      'created_at',
+      'updated_at',
+    ])
     .orderBy('id', 'desc')
     .limit(limit);
   if (status !== undefined) query = query.where('status', '=', status);

@@ -20,7 +20,8 @@ export interface WalletMovement {
  */
 export async function moveWallet(trx: Transaction<Database> | Db, movement: WalletMovement): Promise<number | null> {
   const { customerId, amountMinor } = movement;
-  if (!Number.isSafeInteger(amountMinor) || amountMinor === 0) throw new RangeError('a wallet movement is a non-zero whole number of paise');
+  if (!Number.isSafeInteger(amountMinor) || amountMinor === 0)
+    throw new RangeError('a wallet movement is a non-zero whole number of paise');
   let query = trx
     .updateTable('customers')
     .set((eb) => ({ wallet_minor: eb('wallet_minor', '+', amountMinor) }))
@@ -29,7 +30,11 @@ export async function moveWallet(trx: Transaction<Database> | Db, movement: Wall
   const updated = await query.executeTakeFirst();
   if (updated.numUpdatedRows === 0n) return null;
   // The update holds the row until the transaction ends, so this is the balance it left.
-  const row = await trx.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow();
+  const row = await trx
+    .selectFrom('customers')
+    .select('wallet_minor')
+    .where('id', '=', customerId)
+    .executeTakeFirstOrThrow();
   await trx
     .insertInto('wallet_movements')
     .values({

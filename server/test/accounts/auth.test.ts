@@ -51,7 +51,11 @@ describe('signup', () => {
 
     const code = await latestOutboxCode(ctx, phone);
     assert.match(code, /^\d{5}$/);
-    const stored = await ctx.db.selectFrom('codes').select('code_hash').where('customer_id', '=', user.user_id).execute();
+    const stored = await ctx.db
+      .selectFrom('codes')
+      .select('code_hash')
+      .where('customer_id', '=', user.user_id)
+      .execute();
     assert.equal(stored.length, 1);
     assert.ok(!stored[0].code_hash.includes(code));
   });
@@ -59,10 +63,20 @@ describe('signup', () => {
   it('accepts a JSON body with the same fields, dropping fields it does not know', async () => {
     for (const send of [post, postForm]) {
       const extra = { verified: '1', wallet: '999', id: '1' };
-      const answer = await send(ctx, 'signup', { name: 'Ravi', phone: nextPhone(), password: 'secret-1', country: '+91', ...extra });
+      const answer = await send(ctx, 'signup', {
+        name: 'Ravi',
+        phone: nextPhone(),
+        password: 'secret-1',
+        country: '+91',
+        ...extra,
+      });
       assert.equal(answer.msg, 'done');
       const id = field<UserData>(answer, 'user_data').user_id;
-      const row = await ctx.db.selectFrom('customers').select(['wallet_minor', 'verified']).where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await ctx.db
+        .selectFrom('customers')
+        .select(['wallet_minor', 'verified'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { wallet_minor: 0, verified: 0 });
     }
   });
@@ -93,7 +107,11 @@ describe('signup', () => {
     const phone = nextPhone();
     const first = field<UserData>(await signUp(phone), 'user_data');
     assert.equal((await signUp(phone)).msg, 'error', 'refused while the first code is alive');
-    await ctx.db.updateTable('codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('customer_id', '=', first.user_id).execute();
+    await ctx.db
+      .updateTable('codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('customer_id', '=', first.user_id)
+      .execute();
     const second = await signUp(phone);
     assert.equal(second.msg, 'done');
     assert.notEqual(field<UserData>(second, 'user_data').user_id, first.user_id);
@@ -110,7 +128,13 @@ describe('signup', () => {
       const other = await buildTestApp({ otpMode, signupVerification });
       try {
         const phone = '9123456789';
-        const answer = await postForm(other, 'signup', { name: 'Mei', phone, email: 'Mei@Example.com', password: 'secret-1', country: '91' });
+        const answer = await postForm(other, 'signup', {
+          name: 'Mei',
+          phone,
+          email: 'Mei@Example.com',
+          password: 'secret-1',
+          country: '91',
+        });
         assert.equal(answer.otpType, otpType);
         const user = field<UserData>(answer, 'user_data');
         const outbox = await other.db.selectFrom('outbox').select(['phone', 'email']).execute();
@@ -121,12 +145,24 @@ describe('signup', () => {
         }
         assert.deepEqual(outbox, [{ phone: '', email: 'mei@example.com' }]);
         const code = field<{ code: string }[]>(
-          (await other.app.inject({ method: 'GET', url: '/api/admin/outbox', query: { email: 'mei@example.com' }, headers: { authorization: 'Bearer test-admin' } })).json(),
+          (
+            await other.app.inject({
+              method: 'GET',
+              url: '/api/admin/outbox',
+              query: { email: 'mei@example.com' },
+              headers: { authorization: 'Bearer test-admin' },
+            })
+          ).json(),
           'data',
         )[0].code;
         const verified = await post(other, 'verifyOtp', { vcode: code, user_id: String(user.user_id) });
         assert.equal(verified.msg, 'done');
-        const noEmail = await postForm(other, 'signup', { name: 'Ben', phone: '9123456780', password: 'secret-1', country: '91' });
+        const noEmail = await postForm(other, 'signup', {
+          name: 'Ben',
+          phone: '9123456780',
+          password: 'secret-1',
+          country: '91',
+        });
         assert.match(String(noEmail.error), /email address/);
       } finally {
         await other.close();
@@ -180,7 +216,8 @@ describe('verifyOtp', () => {
     const userId = String(field<UserData>(await signUp(phone), 'user_data').user_id);
     const wrong = await wrongCode(phone);
     const errors: string[] = [];
-    for (let i = 0; i < 5; i += 1) errors.push(String((await post(ctx, 'verifyOtp', { vcode: wrong, user_id: userId })).error));
+    for (let i = 0; i < 5; i += 1)
+      errors.push(String((await post(ctx, 'verifyOtp', { vcode: wrong, user_id: userId })).error));
     assert.deepEqual(errors.slice(0, 4), Array(4).fill('Invalid OTP. Please try again.'));
     assert.match(errors[4], /Too many/);
     const right = await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: userId });
@@ -191,7 +228,11 @@ describe('verifyOtp', () => {
   it('answers "expired" for a code older than ten minutes', async () => {
     const phone = nextPhone();
     const userId = field<UserData>(await signUp(phone), 'user_data').user_id;
-    await ctx.db.updateTable('codes').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('customer_id', '=', userId).execute();
+    await ctx.db
+      .updateTable('codes')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .where('customer_id', '=', userId)
+      .execute();
     const answer = await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: String(userId) });
     assert.equal(answer.msg, 'error');
     assert.match(String(answer.error), /expired/);
@@ -212,13 +253,21 @@ describe('resendCode', () => {
     assert.match(String(tooSoon.error), /wait \d+ seconds/);
 
     const first = await latestOutboxCode(ctx, phone);
-    await ctx.db.updateTable('codes').set({ created_at: new Date(Date.now() - 31_000).toISOString() }).where('customer_id', '=', userId).execute();
+    await ctx.db
+      .updateTable('codes')
+      .set({ created_at: new Date(Date.now() - 31_000).toISOString() })
+      .where('customer_id', '=', userId)
+      .execute();
     assert.equal((await get(ctx, 'resendCode', { user_id: String(userId) })).msg, 'done');
     const outbox = await ctx.db.selectFrom('outbox').select('id').where('phone', '=', phone).execute();
     assert.equal(outbox.length, 2);
     const second = await latestOutboxCode(ctx, phone);
     if (first !== second) {
-      assert.equal((await post(ctx, 'verifyOtp', { vcode: first, user_id: String(userId) })).msg, 'error', 'the old code is void');
+      assert.equal(
+        (await post(ctx, 'verifyOtp', { vcode: first, user_id: String(userId) })).msg,
+        'error',
+        'the old code is void',
+      );
     }
     assert.equal((await post(ctx, 'verifyOtp', { vcode: second, user_id: String(userId) })).msg, 'done');
   });
@@ -238,7 +287,11 @@ describe('login', () => {
     assert.deepEqual([user.name, user.phone], ['Asha Rao', phone]);
     const token = String(user.token);
     assert.match(token, /^[0-9a-f]{64}$/);
-    const sessions = await ctx.db.selectFrom('sessions').select('token_hash').where('customer_id', '=', user.user_id).execute();
+    const sessions = await ctx.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('customer_id', '=', user.user_id)
+      .execute();
     assert.ok(sessions.length >= 1);
     assert.ok(sessions.every((s) => s.token_hash !== token));
     assert.equal((await get(ctx, 'getAccount', { user_token: token })).msg, 'done');
@@ -246,9 +299,21 @@ describe('login', () => {
 
   const cases: [string, (phone: string) => object, string][] = [
     ['wrong password', (phone) => ({ phone, password: 'secret-2', country: '91' }), 'Invalid phone number or password'],
-    ['wrong dial code', (phone) => ({ phone, password: 'secret-1', country: '44' }), 'Invalid phone number or password'],
-    ['unknown phone', () => ({ phone: '9000000001', password: 'secret-1', country: '91' }), 'Invalid phone number or password'],
-    ["SQL in the phone", () => ({ phone: "1' OR '1'='1", password: 'x', country: '91' }), 'Please enter a valid phone number'],
+    [
+      'wrong dial code',
+      (phone) => ({ phone, password: 'secret-1', country: '44' }),
+      'Invalid phone number or password',
+    ],
+    [
+      'unknown phone',
+      () => ({ phone: '9000000001', password: 'secret-1', country: '91' }),
+      'Invalid phone number or password',
+    ],
+    [
+      'SQL in the phone',
+      () => ({ phone: "1' OR '1'='1", password: 'x', country: '91' }),
+      'Please enter a valid phone number',
+    ],
   ];
   for (const [label, body, error] of cases) {
     it(`refuses a ${label}`, async () => {
@@ -281,7 +346,9 @@ describe('login', () => {
 describe('password recovery', () => {
   it('forgot, code, setPassword: the new password works and every session ends', async () => {
     const { phone, userId } = await verifiedAccount();
-    const session = String(field<UserData>(await post(ctx, 'login', { phone, password: 'secret-1', country: '91' }), 'user_data').token);
+    const session = String(
+      field<UserData>(await post(ctx, 'login', { phone, password: 'secret-1', country: '91' }), 'user_data').token,
+    );
 
     const forgot = await post(ctx, 'forgot', { phone, country: '91' });
     assert.equal(forgot.msg, 'done');
@@ -289,7 +356,10 @@ describe('password recovery', () => {
     assert.match(ticket, /^[1-9]\d{14}$/);
     assert.notEqual(ticket, String(userId), 'the ticket is not the account id');
     const confirmed = await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: ticket });
-    assert.deepEqual([confirmed.msg, confirmed.type, confirmed.user_data, String(confirmed.user_id)], ['done', 'password', undefined, ticket]);
+    assert.deepEqual(
+      [confirmed.msg, confirmed.type, confirmed.user_data, String(confirmed.user_id)],
+      ['done', 'password', undefined, ticket],
+    );
     const resetToken = field<{ reset_token: string }>(confirmed, 'data').reset_token;
     assert.match(resetToken, /^[0-9a-f]{64}$/);
 
@@ -319,8 +389,15 @@ describe('password recovery', () => {
     const ticket = String((await post(ctx, 'forgot', { phone, country: '91' })).user_id);
     const confirmed = await post(ctx, 'verifyOtp', { vcode: await latestOutboxCode(ctx, phone), user_id: ticket });
     const resetToken = field<{ reset_token: string }>(confirmed, 'data').reset_token;
-    await ctx.db.updateTable('codes').set({ confirmed_at: new Date(Date.now() - 11 * 60_000).toISOString() }).where('customer_id', '=', userId).execute();
-    assert.equal((await post(ctx, 'setPassword', { user_id: ticket, password: 'brand-new-1', reset_token: resetToken })).msg, 'error');
+    await ctx.db
+      .updateTable('codes')
+      .set({ confirmed_at: new Date(Date.now() - 11 * 60_000).toISOString() })
+      .where('customer_id', '=', userId)
+      .execute();
+    assert.equal(
+      (await post(ctx, 'setPassword', { user_id: ticket, password: 'brand-new-1', reset_token: resetToken })).msg,
+      'error',
+    );
   });
 
   it('answers an unknown phone like a known one, with a ticket no code confirms', async () => {
@@ -335,14 +412,23 @@ describe('password recovery', () => {
     // Decoys are spread like real tickets: over every leading digit, not a narrow band.
     const leading = new Set<string>();
     for (let i = 0; i < 60; i++) {
-      const decoy = await post(ctx, 'forgot', { phone: `91000${String(i).padStart(5, '0')}`, country: '91' }, nextAddress());
+      const decoy = await post(
+        ctx,
+        'forgot',
+        { phone: `91000${String(i).padStart(5, '0')}`, country: '91' },
+        nextAddress(),
+      );
       assert.match(String(decoy.user_id), /^[1-9]\d{14}$/);
       leading.add(String(decoy.user_id)[0]);
     }
     assert.ok(leading.size >= 5, `leading digits ${[...leading].join('')}`);
     const otherInstance = await buildApp(ctx.settings);
     try {
-      const elsewhere = await otherInstance.inject({ method: 'POST', url: '/api/forgot', payload: { phone: '9000000002', country: '91' } });
+      const elsewhere = await otherInstance.inject({
+        method: 'POST',
+        url: '/api/forgot',
+        payload: { phone: '9000000002', country: '91' },
+      });
       assert.equal(elsewhere.json<Answer>().user_id, unknown.user_id, 'and so does another instance');
     } finally {
       await otherInstance.close();
@@ -351,7 +437,10 @@ describe('password recovery', () => {
     for (const vcode of ['00000', '11111', '22222', '33333', '44444', '55555']) {
       tries.push((await post(ctx, 'verifyOtp', { vcode, user_id: String(unknown.user_id) })).error);
     }
-    assert.deepEqual(tries, [...Array(4).fill('Invalid OTP. Please try again.'), ...Array(2).fill('Too many attempts. Please request a new code.')]);
+    assert.deepEqual(tries, [
+      ...Array(4).fill('Invalid OTP. Please try again.'),
+      ...Array(2).fill('Too many attempts. Please request a new code.'),
+    ]);
   });
 
   it('does not send a second reset code within 30 seconds, and answers with the same ticket', async () => {

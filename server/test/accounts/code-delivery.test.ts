@@ -76,7 +76,11 @@ describe('codes sent for real', () => {
     assert.match(String(field<UserData>(verified, 'user_data').token), /^[0-9a-f]{64}$/);
     assert.ok(log.all().includes('"msg":"code sent"'), 'the delivery itself is logged');
     assert.ok(!log.all().includes(code), 'the code is not in the log');
-    assert.deepEqual(await phoneApp.db.selectFrom('outbox').select('id').execute(), [], 'nothing is kept in the outbox');
+    assert.deepEqual(
+      await phoneApp.db.selectFrom('outbox').select('id').execute(),
+      [],
+      'nothing is kept in the outbox',
+    );
   });
 
   it('mails the signup code when codes go to the e-mail address', async () => {
@@ -87,7 +91,10 @@ describe('codes sent for real', () => {
     assert.deepEqual([mail.from, mail.to], ['codes@tovra.test', ['lena@example.com']]);
     assert.match(mail.raw, /^Subject: Your Tovra code$/m);
     const code = codeIn(mailBody(mail.raw));
-    const verified = await post(emailApp, 'verifyOtp', { vcode: code, user_id: String(field<UserData>(answer, 'user_data').user_id) });
+    const verified = await post(emailApp, 'verifyOtp', {
+      vcode: code,
+      user_id: String(field<UserData>(answer, 'user_data').user_id),
+    });
     assert.equal(verified.msg, 'done');
     assert.ok(!log.all().includes(code));
   });
@@ -115,8 +122,15 @@ describe('codes sent for real', () => {
     const failed = await signUp(phoneApp, { phone });
     assert.deepEqual([failed.status, failed.answer.msg, failed.answer.error], [502, 'error', TEXT_CODE_NOT_SENT]);
     assert.equal(sms.attempts() - before, 3, 'three attempts in all');
-    assert.equal(await phoneApp.db.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirst(), undefined);
-    const failureLine = log.all().split('\n').find((line) => line.includes('code could not be sent')) ?? '';
+    assert.equal(
+      await phoneApp.db.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirst(),
+      undefined,
+    );
+    const failureLine =
+      log
+        .all()
+        .split('\n')
+        .find((line) => line.includes('code could not be sent')) ?? '';
     assert.match(failureLine, /"channel":"phone"/);
     assert.match(failureLine, /status 500/);
     assert.ok(!failureLine.includes(AUTH_TOKEN));
@@ -139,7 +153,11 @@ describe('codes sent for real', () => {
   });
 
   it('says so when the mail server cannot be reached', async () => {
-    const unreachable = await buildTestApp(sendSettings({ signupVerification: 'email', smtp: { url: 'smtp://127.0.0.1:1', from: 'codes@tovra.test' } }), {}, { logStream: log.stream });
+    const unreachable = await buildTestApp(
+      sendSettings({ signupVerification: 'email', smtp: { url: 'smtp://127.0.0.1:1', from: 'codes@tovra.test' } }),
+      {},
+      { logStream: log.stream },
+    );
     try {
       const { status, answer } = await signUp(unreachable, { phone: nextPhone(), email: 'lost@example.com' });
       assert.deepEqual([status, answer.error], [502, TEXT_CODE_NOT_SENT]);
@@ -151,7 +169,10 @@ describe('codes sent for real', () => {
   it('answers a resend that could not be delivered honestly', async () => {
     const { answer } = await signUp(phoneApp, { phone: nextPhone() });
     const userId = String(field<UserData>(answer, 'user_data').user_id);
-    await phoneApp.db.updateTable('codes').set({ created_at: new Date(Date.now() - 60_000).toISOString() }).execute();
+    await phoneApp.db
+      .updateTable('codes')
+      .set({ created_at: new Date(Date.now() - 60_000).toISOString() })
+      .execute();
     sms.failNext(3);
     const response = await phoneApp.app.inject({ method: 'GET', url: '/api/resendCode', query: { user_id: userId } });
     assert.deepEqual([response.statusCode, response.json<Answer>().error], [502, TEXT_CODE_NOT_SENT]);
@@ -180,12 +201,20 @@ describe('phone change codes by text message', () => {
   it('texts the code to the new number, and says so when it could not be sent', async () => {
     const { token } = await signInCustomer(phoneApp, { phone: nextPhone() });
     const wanted = nextPhone();
-    const change = (phone: string) => phoneApp.app.inject({ method: 'POST', url: '/api/updateData', payload: { user_token: token, name: 'Lena', phone, country: '91' } });
+    const change = (phone: string) =>
+      phoneApp.app.inject({
+        method: 'POST',
+        url: '/api/updateData',
+        payload: { user_token: token, name: 'Lena', phone, country: '91' },
+      });
     const pending = (await change(wanted)).json<Answer>();
     assert.equal(pending.phone_pending, true);
     assert.equal(sms.received.at(-1)?.to, `+91${wanted}`);
 
-    await phoneApp.db.updateTable('codes').set({ created_at: new Date(Date.now() - 60_000).toISOString() }).execute();
+    await phoneApp.db
+      .updateTable('codes')
+      .set({ created_at: new Date(Date.now() - 60_000).toISOString() })
+      .execute();
     sms.failNext(3);
     const failed = await change(nextPhone());
     assert.deepEqual([failed.statusCode, failed.json<Answer>().error], [502, TEXT_CODE_NOT_SENT]);
@@ -216,22 +245,40 @@ describe('sender settings', () => {
   const twilio = { TWILIO_ACCOUNT_SID: ACCOUNT_SID, TWILIO_AUTH_TOKEN: AUTH_TOKEN, TWILIO_FROM: '+15005550006' };
   const refused: [string, Record<string, string>, RegExp][] = [
     ['sending without Twilio', { OTP_MODE: 'send' }, /needs TWILIO_ACCOUNT_SID/],
-    ['e-mail codes without a mail server', { OTP_MODE: 'send', SIGNUP_VERIFICATION: 'email', ...twilio }, /needs SMTP_URL/],
+    [
+      'e-mail codes without a mail server',
+      { OTP_MODE: 'send', SIGNUP_VERIFICATION: 'email', ...twilio },
+      /needs SMTP_URL/,
+    ],
     ['a mail server without a sender address', { SMTP_URL: 'smtp://user:mail-secret@127.0.0.1:25' }, /MAIL_FROM/],
-    ['a mail server address of another kind', { SMTP_URL: 'http://user:mail-secret@127.0.0.1', MAIL_FROM: 'a@b.c' }, /SMTP_URL must start/],
+    [
+      'a mail server address of another kind',
+      { SMTP_URL: 'http://user:mail-secret@127.0.0.1', MAIL_FROM: 'a@b.c' },
+      /SMTP_URL must start/,
+    ],
     ['a referral credit that is not an amount', { REFERRAL_CREDIT: '-5' }, /REFERRAL_CREDIT/],
   ];
   for (const [label, env, message] of refused) {
     it(`stops the start for ${label}, without echoing secrets`, () => {
       assert.throws(
         () => loadSettings(env),
-        (error: unknown) => error instanceof SettingsError && message.test(error.message) && !error.message.includes('mail-secret'),
+        (error: unknown) =>
+          error instanceof SettingsError && message.test(error.message) && !error.message.includes('mail-secret'),
       );
     });
   }
 
   it('reads a complete sending setup', () => {
-    const settings = loadSettings({ OTP_MODE: 'send', SMTP_URL: 'smtps://u:p@mail.example.com:465', MAIL_FROM: 'codes@example.com', REFERRAL_CREDIT: '25.50', ...twilio });
-    assert.deepEqual([settings.otpMode, settings.twilio.apiBase, settings.referralCredit], ['send', 'https://api.twilio.com', 25.5]);
+    const settings = loadSettings({
+      OTP_MODE: 'send',
+      SMTP_URL: 'smtps://u:p@mail.example.com:465',
+      MAIL_FROM: 'codes@example.com',
+      REFERRAL_CREDIT: '25.50',
+      ...twilio,
+    });
+    assert.deepEqual(
+      [settings.otpMode, settings.twilio.apiBase, settings.referralCredit],
+      ['send', 'https://api.twilio.com', 25.5],
+    );
   });
 });

@@ -19,7 +19,12 @@ after(async () => {
 });
 
 function login(phone: string, password: string, from: string, app = ctx.app) {
-  return app.inject({ method: 'POST', url: '/api/login', remoteAddress: from, payload: { phone, password, country: '91' } });
+  return app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: from,
+    payload: { phone, password, country: '91' },
+  });
 }
 
 describe('login lock-out', () => {
@@ -44,8 +49,13 @@ describe('login lock-out', () => {
   it('keys no counter per unknown phone', async () => {
     const before = await ctx.db.selectFrom('rate_limits').select('key').execute();
     for (let i = 0; i < 30; i++) await login(`95${String(i).padStart(8, '0')}`, 'guess-pass', '10.21.0.1');
-    const added = (await ctx.db.selectFrom('rate_limits').select('key').execute()).filter((row) => !before.some((b) => b.key === row.key));
-    assert.deepEqual(added.map((row) => row.key), ['login-address:10.21.0.1']);
+    const added = (await ctx.db.selectFrom('rate_limits').select('key').execute()).filter(
+      (row) => !before.some((b) => b.key === row.key),
+    );
+    assert.deepEqual(
+      added.map((row) => row.key),
+      ['login-address:10.21.0.1'],
+    );
   });
 });
 
@@ -89,7 +99,12 @@ describe('signup limits', () => {
     }
     assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
     assert.match(String(retryAfter), /^\d+$/);
-    const elsewhere = await post(ctx, 'signup', { name: 'Other', phone: nextPhone(), password: 'many-pass-1', country: '91' }, nextAddress());
+    const elsewhere = await post(
+      ctx,
+      'signup',
+      { name: 'Other', phone: nextPhone(), password: 'many-pass-1', country: '91' },
+      nextAddress(),
+    );
     assert.equal(elsewhere.msg, 'done');
   });
 });
@@ -101,7 +116,8 @@ describe('limits shared by instances', () => {
       const phone = nextPhone();
       await signInCustomer(ctx, { phone, password: 'owner-pass-1' });
       const statuses: number[] = [];
-      for (let i = 0; i < 12; i++) statuses.push((await login(phone, `wrong-${i}`, '10.23.0.1', i % 2 === 0 ? ctx.app : second)).statusCode);
+      for (let i = 0; i < 12; i++)
+        statuses.push((await login(phone, `wrong-${i}`, '10.23.0.1', i % 2 === 0 ? ctx.app : second)).statusCode);
       assert.deepEqual(statuses, [...Array(10).fill(401), 429, 429]);
     } finally {
       await second.close();
@@ -110,11 +126,33 @@ describe('limits shared by instances', () => {
 
   // Each limited route, driven alternately through two instances: the one count must refuse the
   // request after the allowance, whichever instance it reaches.
-  const sharedRoutes: [string, number, (app: typeof ctx.app, from: string, token: string) => Promise<{ statusCode: number }>][] = [
-    ['contact', 20, (app, from) =>
-      app.inject({ method: 'POST', url: '/api/contact', remoteAddress: from, payload: { user_token: '', name: 'G', msg: 'Hi' } })],
-    ['account deletion', 10, (app, from, token) =>
-      app.inject({ method: 'POST', url: '/api/deleteMyAccount', remoteAddress: from, payload: { user_token: token, password: 'wrong-pass' } })],
+  const sharedRoutes: [
+    string,
+    number,
+    (app: typeof ctx.app, from: string, token: string) => Promise<{ statusCode: number }>,
+  ][] = [
+    [
+      'contact',
+      20,
+      (app, from) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/contact',
+          remoteAddress: from,
+          payload: { user_token: '', name: 'G', msg: 'Hi' },
+        }),
+    ],
+    [
+      'account deletion',
+      10,
+      (app, from, token) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/deleteMyAccount',
+          remoteAddress: from,
+          payload: { user_token: token, password: 'wrong-pass' },
+        }),
+    ],
   ];
   for (const [name, allowance, send] of sharedRoutes) {
     it(`counts ${name} of two instances on one database in one window`, async () => {
@@ -123,7 +161,8 @@ describe('limits shared by instances', () => {
         const { token } = await signInCustomer(ctx, { phone: nextPhone() });
         const from = nextAddress();
         const statuses: number[] = [];
-        for (let i = 0; i <= allowance; i++) statuses.push((await send(i % 2 === 0 ? ctx.app : second, from, token)).statusCode);
+        for (let i = 0; i <= allowance; i++)
+          statuses.push((await send(i % 2 === 0 ? ctx.app : second, from, token)).statusCode);
         assert.notEqual(statuses[allowance - 1], 429, `${name} refused within its allowance`);
         assert.equal(statuses[allowance], 429, `${name} past its allowance: ${statuses.join(',')}`);
       } finally {
@@ -143,8 +182,14 @@ describe('limits shared by instances', () => {
     await limits.purge(now + 100);
     const rows = await own.db.selectFrom('rate_limits').select('key').execute();
     assert.equal(rows.length, 50);
-    assert.ok(rows.every((row) => row.key.startsWith('purge-test:live-')), 'ended windows went first');
-    assert.ok(rows.some((row) => row.key === 'purge-test:live-79'), 'the newest windows stay');
+    assert.ok(
+      rows.every((row) => row.key.startsWith('purge-test:live-')),
+      'ended windows went first',
+    );
+    assert.ok(
+      rows.some((row) => row.key === 'purge-test:live-79'),
+      'the newest windows stay',
+    );
   });
 
   it('opens a new window once the old one has ended', async () => {
@@ -177,7 +222,10 @@ describe('the in-process limiter', () => {
 
 describe('client address behind a proxy', () => {
   it('counts by X-Forwarded-For only when TRUST_PROXY says so', async () => {
-    for (const [trustProxy, separate] of [[1, true], [false, false]] as const) {
+    for (const [trustProxy, separate] of [
+      [1, true],
+      [false, false],
+    ] as const) {
       const app = await buildApp({ ...ctx.settings, trustProxy });
       try {
         const phone = nextPhone();

@@ -45,14 +45,29 @@ describe('phone change', () => {
 
   it('does not reserve the new number: its owner can still sign up, and the change then fails', async () => {
     const { token, customerId, oldPhone, newPhone } = await askForChange();
-    const owner = await post(ctx, 'signup', { name: 'Owner', phone: newPhone, password: 'owner-pass-1', country: '91' }, nextAddress());
+    const owner = await post(
+      ctx,
+      'signup',
+      { name: 'Owner', phone: newPhone, password: 'owner-pass-1', country: '91' },
+      nextAddress(),
+    );
     assert.equal(owner.msg, 'done');
     const ownerId = field<UserData>(owner, 'user_data').user_id;
-    const ownerCode = await ctx.db.selectFrom('outbox').select('text').where('phone', '=', newPhone).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const ownerCode = await ctx.db
+      .selectFrom('outbox')
+      .select('text')
+      .where('phone', '=', newPhone)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const ownerVcode = /(\d{5})/.exec(ownerCode.text)?.[1] ?? '';
     assert.equal((await post(ctx, 'verifyOtp', { user_id: String(ownerId), vcode: ownerVcode })).msg, 'done');
     // The mover's code was replaced in the outbox by the owner's; read the mover's own row.
-    const moverRows = await ctx.db.selectFrom('outbox').select('text').where('phone', '=', newPhone).orderBy('id').execute();
+    const moverRows = await ctx.db
+      .selectFrom('outbox')
+      .select('text')
+      .where('phone', '=', newPhone)
+      .orderBy('id')
+      .execute();
     const moverVcode = /(\d{5})/.exec(moverRows[0].text)?.[1] ?? '';
     const late = await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: moverVcode, user_token: token });
     assert.deepEqual([late.msg, late.error], ['error', 'This phone number is already registered']);
@@ -64,10 +79,18 @@ describe('phone change', () => {
     const stranger = await signInCustomer(ctx);
     const code = await latestOutboxCode(ctx, newPhone);
     for (const user_token of [undefined, stranger.token, 'f'.repeat(64)]) {
-      const answer = await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: code, ...(user_token === undefined ? {} : { user_token }) });
+      const answer = await post(ctx, 'verifyOtp', {
+        user_id: String(customerId),
+        vcode: code,
+        ...(user_token === undefined ? {} : { user_token }),
+      });
       assert.equal(answer.msg, 'error');
     }
-    const row = await ctx.db.selectFrom('customers').select('phone').where('id', '=', customerId).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('customers')
+      .select('phone')
+      .where('id', '=', customerId)
+      .executeTakeFirstOrThrow();
     assert.equal(row.phone, oldPhone);
   });
 
@@ -76,9 +99,16 @@ describe('phone change', () => {
     const right = await latestOutboxCode(ctx, newPhone);
     const wrong = right === '00000' ? '00001' : '00000';
     const errors = [];
-    for (let i = 0; i < 5; i++) errors.push((await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: wrong, user_token: token })).error);
+    for (let i = 0; i < 5; i++)
+      errors.push(
+        (await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: wrong, user_token: token })).error,
+      );
     assert.equal(errors[4], 'Too many attempts. Please request a new code.');
-    await ctx.db.updateTable('codes').set({ created_at: new Date(Date.now() - 31_000).toISOString() }).where('customer_id', '=', customerId).execute();
+    await ctx.db
+      .updateTable('codes')
+      .set({ created_at: new Date(Date.now() - 31_000).toISOString() })
+      .where('customer_id', '=', customerId)
+      .execute();
     assert.equal((await get(ctx, 'resendCode', { user_id: String(customerId) })).msg, 'done');
     const fresh = await latestOutboxCode(ctx, newPhone);
     const confirmed = await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: fresh, user_token: token });
@@ -88,7 +118,11 @@ describe('phone change', () => {
   it('gives up a pending change when the form is saved again with the number in force', async () => {
     const { token, customerId, oldPhone, newPhone } = await askForChange();
     const code = await latestOutboxCode(ctx, newPhone);
-    assert.equal((await post(ctx, 'updateData', { user_token: token, name: 'Mover', phone: oldPhone, country: '91' })).phone_pending, undefined);
+    assert.equal(
+      (await post(ctx, 'updateData', { user_token: token, name: 'Mover', phone: oldPhone, country: '91' }))
+        .phone_pending,
+      undefined,
+    );
     const late = await post(ctx, 'verifyOtp', { user_id: String(customerId), vcode: code, user_token: token });
     assert.equal(late.msg, 'error');
     assert.equal(await phoneOf(token), oldPhone);
@@ -104,7 +138,7 @@ describe('phone change', () => {
 
   it('saves the e-mail with the name, and keeps it when the field is left empty', async () => {
     const { token } = await signInCustomer(ctx);
-    const phone = (await phoneOf(token));
+    const phone = await phoneOf(token);
     const cases: [string, string, string][] = [
       ['a new address', 'asha@example.com', 'asha@example.com'],
       ['an empty field', '', 'asha@example.com'],
@@ -114,7 +148,13 @@ describe('phone change', () => {
       assert.equal(answer.msg, 'done', label);
       assert.equal(field<UserData>(answer, 'data').email, kept, label);
     }
-    const bad = await post(ctx, 'updateData', { user_token: token, name: 'N', phone, country: '91', email: 'not-an-address' });
+    const bad = await post(ctx, 'updateData', {
+      user_token: token,
+      name: 'N',
+      phone,
+      country: '91',
+      email: 'not-an-address',
+    });
     assert.equal(bad.msg, 'error');
   });
 });
@@ -123,7 +163,10 @@ describe('markRead', () => {
   it('marks read only up to the given id, and everything without it', async () => {
     const { token, customerId } = await signInCustomer(ctx);
     for (const title of ['one', 'two', 'three']) await notify(ctx.db, customerId, title, 'text');
-    const listed = field<{ id: number; title: string }[]>(await get(ctx, 'getNotifications', { user_token: token }), 'data');
+    const listed = field<{ id: number; title: string }[]>(
+      await get(ctx, 'getNotifications', { user_token: token }),
+      'data',
+    );
     const two = listed.find((n) => n.title === 'two')?.id ?? 0;
     assert.equal((await get(ctx, 'markRead', { user_token: token, upto_id: String(two) })).msg, 'done');
     assert.equal((await get(ctx, 'getNotifications', { user_token: token })).unread, 1);

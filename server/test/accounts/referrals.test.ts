@@ -23,7 +23,11 @@ before(async () => {
 after(() => ctx.close());
 
 async function wallet(customerId: number): Promise<number> {
-  const row = await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow();
+  const row = await ctx.db
+    .selectFrom('customers')
+    .select('wallet_minor')
+    .where('id', '=', customerId)
+    .executeTakeFirstOrThrow();
   return row.wallet_minor;
 }
 
@@ -33,7 +37,13 @@ async function referCode(token: string): Promise<string> {
 }
 
 async function signUpWith(code: string) {
-  const answer = await postForm(ctx, 'signup', { name: 'Noor', phone: nextPhone(), password: 'secret-1', country: '91', r_code: code });
+  const answer = await postForm(ctx, 'signup', {
+    name: 'Noor',
+    phone: nextPhone(),
+    password: 'secret-1',
+    country: '91',
+    r_code: code,
+  });
   return answer;
 }
 
@@ -46,7 +56,12 @@ async function placedOrder(token: string): Promise<number> {
 }
 
 async function deliver(orderId: number): Promise<void> {
-  for (const status of [OrderStatus.confirmed, OrderStatus.riderAssigned, OrderStatus.onTheWay, OrderStatus.delivered]) {
+  for (const status of [
+    OrderStatus.confirmed,
+    OrderStatus.riderAssigned,
+    OrderStatus.onTheWay,
+    OrderStatus.delivered,
+  ]) {
     const outcome = await setOrderStatus(ctx.db, orderId, status);
     assert.ok(outcome.ok);
   }
@@ -78,15 +93,31 @@ describe('referral codes', () => {
     const first = await placedOrder(token);
     const second = await placedOrder(token);
     await setOrderStatus(ctx.db, first, OrderStatus.confirmed);
-    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [0, 0], 'nothing before delivery');
+    assert.deepEqual(
+      [await wallet(friend.customerId), await wallet(joined.user_id)],
+      [0, 0],
+      'nothing before delivery',
+    );
 
     await deliver(second);
     assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT_MINOR, CREDIT_MINOR]);
-    for (const status of [OrderStatus.riderAssigned, OrderStatus.onTheWay, OrderStatus.delivered]) await setOrderStatus(ctx.db, first, status);
-    assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT_MINOR, CREDIT_MINOR], 'not twice');
+    for (const status of [OrderStatus.riderAssigned, OrderStatus.onTheWay, OrderStatus.delivered])
+      await setOrderStatus(ctx.db, first, status);
+    assert.deepEqual(
+      [await wallet(friend.customerId), await wallet(joined.user_id)],
+      [CREDIT_MINOR, CREDIT_MINOR],
+      'not twice',
+    );
 
-    const notices = await ctx.db.selectFrom('notifications').select('title').where('customer_id', '=', friend.customerId).execute();
-    assert.deepEqual(notices.map((notice) => notice.title), ['Referral reward']);
+    const notices = await ctx.db
+      .selectFrom('notifications')
+      .select('title')
+      .where('customer_id', '=', friend.customerId)
+      .execute();
+    assert.deepEqual(
+      notices.map((notice) => notice.title),
+      ['Referral reward'],
+    );
   });
 
   it('pays once when two first orders are delivered at the same moment', async () => {
@@ -94,7 +125,8 @@ describe('referral codes', () => {
     const joined = field<UserData>(await signUpWith(await referCode(friend.token)), 'user_data');
     const orders = [await placedOrder(String(joined.token)), await placedOrder(String(joined.token))];
     for (const order of orders) {
-      for (const status of [OrderStatus.confirmed, OrderStatus.riderAssigned, OrderStatus.onTheWay]) await setOrderStatus(ctx.db, order, status);
+      for (const status of [OrderStatus.confirmed, OrderStatus.riderAssigned, OrderStatus.onTheWay])
+        await setOrderStatus(ctx.db, order, status);
     }
     await Promise.all(orders.map((order) => setOrderStatus(ctx.db, order, OrderStatus.delivered)));
     assert.deepEqual([await wallet(friend.customerId), await wallet(joined.user_id)], [CREDIT_MINOR, CREDIT_MINOR]);
@@ -104,8 +136,17 @@ describe('referral codes', () => {
     const off = await buildSeededApp({ signupVerification: 'none', referralCredit: 0 });
     try {
       const friend = await signInCustomer(off);
-      const code = field<{ user: { refer_code: string } }>(await get(off, 'getAccount', { user_token: friend.token }), 'data').user.refer_code;
-      const answer = await postForm(off, 'signup', { name: 'Ivo', phone: nextPhone(), password: 'secret-1', country: '91', r_code: code });
+      const code = field<{ user: { refer_code: string } }>(
+        await get(off, 'getAccount', { user_token: friend.token }),
+        'data',
+      ).user.refer_code;
+      const answer = await postForm(off, 'signup', {
+        name: 'Ivo',
+        phone: nextPhone(),
+        password: 'secret-1',
+        country: '91',
+        r_code: code,
+      });
       assert.equal(answer.msg, 'done');
       const referral = await off.db.selectFrom('referrals').select('amount_minor').executeTakeFirstOrThrow();
       assert.equal(referral.amount_minor, 0);

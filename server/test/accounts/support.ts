@@ -17,7 +17,12 @@ export async function post(ctx: TestContext, path: string, payload: object, from
   return response.json<Answer>();
 }
 
-export async function get(ctx: TestContext, path: string, query: Record<string, string>, from = '127.0.0.1'): Promise<Answer> {
+export async function get(
+  ctx: TestContext,
+  path: string,
+  query: Record<string, string>,
+  from = '127.0.0.1',
+): Promise<Answer> {
   const response = await ctx.app.inject({ method: 'GET', url: `/api/${path}`, query, remoteAddress: from });
   return response.json<Answer>();
 }

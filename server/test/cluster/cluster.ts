@@ -57,7 +57,9 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? 'gone')));
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? 'gone')),
+  );
   let out = '';
   let err = '';
   child.stderr?.on('data', (chunk: Buffer) => {
@@ -125,7 +127,9 @@ export async function startBalancer(upstreams: number[]): Promise<{ url: string;
   chmodSync(join(dir, 'tmp'), 0o777);
   const port = await freePort();
   writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, port, upstreams));
-  const nginx = spawn(process.env.NGINX_BIN ?? 'nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const nginx = spawn(process.env.NGINX_BIN ?? 'nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const ended = new Promise((resolve) => nginx.once('exit', resolve));
   nginx.once('error', () => {});
   const url = `http://127.0.0.1:${port}`;
@@ -155,7 +159,9 @@ export async function startCluster(
   env: Record<string, string> = {},
   balance = true,
 ): Promise<Cluster> {
-  const instances = await Promise.all(Array.from({ length: count }, () => startInstance({ DATABASE_URL: databaseUrl, ...env })));
+  const instances = await Promise.all(
+    Array.from({ length: count }, () => startInstance({ DATABASE_URL: databaseUrl, ...env })),
+  );
   await Promise.all(instances.map((instance) => waitFor(`http://127.0.0.1:${instance.port}/readyz`, 20_000)));
   const balancer = balance ? await startBalancer(instances.map((instance) => instance.port)) : undefined;
   return {

@@ -27,7 +27,11 @@ async function placedOrder(): Promise<{ id: number; token: string }> {
   const customer = await signInCustomer(ctx);
   const cartNo = newCartNo();
   await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
-  const answer = await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address: await addAddress(ctx, customer.token) });
+  const answer = await placeOrder(ctx, {
+    user_token: customer.token,
+    cart_no: cartNo,
+    address: await addAddress(ctx, customer.token),
+  });
   assert.equal(answer.msg, 'done', answer.error);
   return { id: (answer.data as PlacedOrder).data.id, token: customer.token };
 }
@@ -71,14 +75,24 @@ describe('operator console in the browser', { skip: noBrowser ? `no Chromium at 
   it('signs in: a wrong password is refused, the right one opens the board with a strict cookie', async () => {
     await signInThroughForm('not-the-password');
     assert.equal(await page.getByTestId('login-error').textContent(), 'Wrong name or password.');
-    assert.equal((await context.cookies()).find((cookie) => cookie.name === 'tovra_operator'), undefined);
+    assert.equal(
+      (await context.cookies()).find((cookie) => cookie.name === 'tovra_operator'),
+      undefined,
+    );
 
     await signInThroughForm(OPERATOR.password);
     assert.equal(new URL(page.url()).pathname, '/operator/orders');
     const session = (await context.cookies()).find((cookie) => cookie.name === 'tovra_operator');
     assert.ok(session !== undefined);
-    assert.deepEqual([session.httpOnly, session.sameSite, session.secure, session.path], [true, 'Strict', false, '/operator']);
-    assert.equal(await page.evaluate('document.cookie.includes("tovra_operator=")'), false, 'the page script cannot read it');
+    assert.deepEqual(
+      [session.httpOnly, session.sameSite, session.secure, session.path],
+      [true, 'Strict', false, '/operator'],
+    );
+    assert.equal(
+      await page.evaluate('document.cookie.includes("tovra_operator=")'),
+      false,
+      'the page script cannot read it',
+    );
   });
 
   it('shows an order placed through the API within 5 s without a reload, with a cue', async () => {
@@ -105,12 +119,16 @@ describe('operator console in the browser', { skip: noBrowser ? `no Chromium at 
     await page.getByTestId('column-3').getByTestId(`order-${order.id}`).waitFor();
     assert.match((await page.getByTestId('flash').textContent()) ?? '', /is now Rider Assigned/);
 
-    const detail = await call<{ st: number; dboy: string; dboy_phone: string }>(ctx, 'GET', 'orderDetail', { query: { user_token: order.token, order_id: order.id } });
+    const detail = await call<{ st: number; dboy: string; dboy_phone: string }>(ctx, 'GET', 'orderDetail', {
+      query: { user_token: order.token, order_id: order.id },
+    });
     assert.deepEqual([detail.data.st, detail.data.dboy, detail.data.dboy_phone], [3, 'Kiran Das', '+91 99000 11122']);
 
     await page.getByTestId(`order-${order.id}-cancel`).click();
     await page.getByTestId('flash').filter({ hasText: 'Cancelled' }).waitFor();
-    const cancelled = await call<{ st: number }>(ctx, 'GET', 'orderDetail', { query: { user_token: order.token, order_id: order.id } });
+    const cancelled = await call<{ st: number }>(ctx, 'GET', 'orderDetail', {
+      query: { user_token: order.token, order_id: order.id },
+    });
     assert.equal(cancelled.data.st, 2);
   });
 
@@ -131,15 +149,25 @@ describe('operator console in the browser', { skip: noBrowser ? `no Chromium at 
     await page.goto(`${base}/operator/orders`);
     await page.getByTestId('live-state').filter({ hasText: 'Live' }).waitFor();
     assert.equal(await page.getByTestId('unread-count').isVisible(), false);
-    await call(ctx, 'POST', 'contact', { body: { name: 'Farah', phone: '9876500000', email: '', msg: 'The naan was cold.' } });
+    await call(ctx, 'POST', 'contact', {
+      body: { name: 'Farah', phone: '9876500000', email: '', msg: 'The naan was cold.' },
+    });
     await page.getByTestId('unread-count').filter({ hasText: '1' }).waitFor({ timeout: 5000 });
-    const { id } = await ctx.db.selectFrom('contact_messages').select('id').where('name', '=', 'Farah').executeTakeFirstOrThrow();
+    const { id } = await ctx.db
+      .selectFrom('contact_messages')
+      .select('id')
+      .where('name', '=', 'Farah')
+      .executeTakeFirstOrThrow();
     await page.getByRole('link', { name: /Messages/ }).click();
     await page.getByTestId(`message-${id}`).getByRole('link').click();
     assert.equal(await page.getByTestId('message-text').textContent(), 'The naan was cold.');
     await page.getByTestId('message-handled').click();
     await page.getByTestId('message-state').filter({ hasText: 'Handled' }).waitFor();
-    const row = await ctx.db.selectFrom('contact_messages').select(['read_at', 'handled_at']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('contact_messages')
+      .select(['read_at', 'handled_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.ok(row.read_at !== null && row.handled_at !== null);
     await page.goto(`${base}/operator/messages`);
     assert.equal(await page.getByTestId(`message-${id}`).count(), 0, 'gone from the messages to handle');
@@ -147,9 +175,22 @@ describe('operator console in the browser', { skip: noBrowser ? `no Chromium at 
 
   it('meets axe-core without critical or serious findings on every page', async () => {
     await placedOrder();
-    await call(ctx, 'POST', 'contact', { body: { name: 'Ines', phone: '9876500002', email: 'ines@example.com', msg: 'Thanks!' } });
-    const { id } = await ctx.db.selectFrom('contact_messages').select('id').where('name', '=', 'Ines').executeTakeFirstOrThrow();
-    for (const path of ['/operator/orders', '/operator/store?store=1', '/operator/messages?show=all', `/operator/messages/${id}`, '/operator/outbox', '/operator/wallet']) {
+    await call(ctx, 'POST', 'contact', {
+      body: { name: 'Ines', phone: '9876500002', email: 'ines@example.com', msg: 'Thanks!' },
+    });
+    const { id } = await ctx.db
+      .selectFrom('contact_messages')
+      .select('id')
+      .where('name', '=', 'Ines')
+      .executeTakeFirstOrThrow();
+    for (const path of [
+      '/operator/orders',
+      '/operator/store?store=1',
+      '/operator/messages?show=all',
+      `/operator/messages/${id}`,
+      '/operator/outbox',
+      '/operator/wallet',
+    ]) {
       await page.goto(`${base}${path}`);
       assert.deepEqual(await seriousA11yViolations(), [], path);
     }

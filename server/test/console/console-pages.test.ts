@@ -26,7 +26,10 @@ after(async () => {
 
 async function loginForm(target = ctx) {
   const form = await target.app.inject({ method: 'GET', url: '/operator/login' });
-  return { token: formToken(form.body), cookie: `tovra_operator_login=${cookieValue(cookiesOf(form.headers['set-cookie']).get('tovra_operator_login'))}` };
+  return {
+    token: formToken(form.body),
+    cookie: `tovra_operator_login=${cookieValue(cookiesOf(form.headers['set-cookie']).get('tovra_operator_login'))}`,
+  };
 }
 
 async function postLogin(fields: Record<string, string>, cookie: string, target = ctx) {
@@ -37,7 +40,11 @@ async function placedOrder(): Promise<{ id: number; token: string; customerId: n
   const customer = await signInCustomer(ctx);
   const cartNo = newCartNo();
   await addCart(ctx, { cart_no: cartNo, id: 104, price: 480, addon: [10009] });
-  const answer = await placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address: await addAddress(ctx, customer.token) });
+  const answer = await placeOrder(ctx, {
+    user_token: customer.token,
+    cart_no: cartNo,
+    address: await addAddress(ctx, customer.token),
+  });
   return { id: (answer.data as PlacedOrder).data.id, ...customer };
 }
 
@@ -47,7 +54,10 @@ function submit(url: string, cookie: string, payload: Record<string, string>) {
 
 describe('console sign-in', () => {
   it('refuses a wrong password and an unknown name alike, setting no session', async () => {
-    for (const credentials of [{ name: OPERATOR.name, password: 'not-the-password' }, { name: 'nobody', password: OPERATOR.password }]) {
+    for (const credentials of [
+      { name: OPERATOR.name, password: 'not-the-password' },
+      { name: 'nobody', password: OPERATOR.password },
+    ]) {
       const form = await loginForm();
       const answer = await postLogin({ _csrf: form.token, ...credentials }, form.cookie);
       assert.equal(answer.statusCode, 401);
@@ -85,7 +95,12 @@ describe('console sign-in', () => {
     try {
       await withOperator(https);
       const secureForm = await loginForm(https);
-      assert.match(cookiesOf((await https.app.inject({ method: 'GET', url: '/operator/login' })).headers['set-cookie']).get('tovra_operator_login') ?? '', /; Secure/);
+      assert.match(
+        cookiesOf((await https.app.inject({ method: 'GET', url: '/operator/login' })).headers['set-cookie']).get(
+          'tovra_operator_login',
+        ) ?? '',
+        /; Secure/,
+      );
       const secure = await postLogin({ _csrf: secureForm.token, ...OPERATOR }, secureForm.cookie, https);
       assert.match(cookiesOf(secure.headers['set-cookie']).get('tovra_operator') ?? '', /; Secure/);
     } finally {
@@ -116,8 +131,15 @@ describe('console sign-in', () => {
     assert.deepEqual([after.statusCode, after.headers.location], [303, '/operator/login']);
 
     const second = await signIn(ctx);
-    await ctx.db.updateTable('operator_sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
-    const expired = await ctx.app.inject({ method: 'GET', url: '/operator/orders/board', headers: { cookie: second.cookie } });
+    await ctx.db
+      .updateTable('operator_sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    const expired = await ctx.app.inject({
+      method: 'GET',
+      url: '/operator/orders/board',
+      headers: { cookie: second.cookie },
+    });
     assert.equal(expired.statusCode, 401);
   });
 });
@@ -133,7 +155,11 @@ describe('console access', () => {
       ['POST', '/operator/wallet', 401],
     ];
     for (const [method, url, status] of cases) {
-      const answer = await ctx.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { stock: '0' } : undefined });
+      const answer = await ctx.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        payload: method === 'POST' ? { stock: '0' } : undefined,
+      });
       assert.equal(answer.statusCode, status, `${method} ${url}`);
     }
     const item = await ctx.db.selectFrom('items').select('stock').where('id', '=', 101).executeTakeFirstOrThrow();
@@ -164,7 +190,11 @@ describe('console access', () => {
       ctx.db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow(),
     ]);
     assert.deepEqual([store.open, item.stock, offer.active, placed.status], [1, 1, 1, OrderStatus.placed]);
-    assert.equal((await ctx.app.inject({ method: 'GET', url: '/operator/orders', headers: { cookie } })).statusCode, 200, 'still signed in');
+    assert.equal(
+      (await ctx.app.inject({ method: 'GET', url: '/operator/orders', headers: { cookie } })).statusCode,
+      200,
+      'still signed in',
+    );
   });
 });
 
@@ -173,25 +203,57 @@ describe('console pages', () => {
     const { cookie, csrf } = await signIn(ctx);
     const order = await placedOrder();
     const detail = async () =>
-      (await call<{ st: number; dboy: string; dboy_phone: string }>(ctx, 'GET', 'orderDetail', { query: { user_token: order.token, order_id: order.id } })).data;
+      (
+        await call<{ st: number; dboy: string; dboy_phone: string }>(ctx, 'GET', 'orderDetail', {
+          query: { user_token: order.token, order_id: order.id },
+        })
+      ).data;
 
     await submit(`/operator/orders/${order.id}/status`, cookie, { _csrf: csrf, status: '1' });
-    const noPhone = await submit(`/operator/orders/${order.id}/status`, cookie, { _csrf: csrf, status: '3', rider_name: 'Kiran', rider_phone: '' });
+    const noPhone = await submit(`/operator/orders/${order.id}/status`, cookie, {
+      _csrf: csrf,
+      status: '3',
+      rider_name: 'Kiran',
+      rider_phone: '',
+    });
     const flash = cookieValue(cookiesOf(noPhone.headers['set-cookie']).get('tovra_operator_flash'));
     assert.match(decodeURIComponent(flash), /name and a phone number/);
     assert.equal((await detail()).st, OrderStatus.confirmed);
 
-    await submit(`/operator/orders/${order.id}/status`, cookie, { _csrf: csrf, status: '3', rider_name: 'Kiran', rider_phone: '+91 99000 11122' });
+    await submit(`/operator/orders/${order.id}/status`, cookie, {
+      _csrf: csrf,
+      status: '3',
+      rider_name: 'Kiran',
+      rider_phone: '+91 99000 11122',
+    });
     assert.deepEqual(await detail(), { ...(await detail()), st: 3, dboy: 'Kiran', dboy_phone: '+91 99000 11122' });
 
     const backwards = await submit(`/operator/orders/${order.id}/status`, cookie, { _csrf: csrf, status: '1' });
-    assert.match(decodeURIComponent(cookieValue(cookiesOf(backwards.headers['set-cookie']).get('tovra_operator_flash'))), /cannot go from Rider Assigned to Confirmed/);
-    const titles = await ctx.db.selectFrom('notifications').select('title').where('customer_id', '=', order.customerId).orderBy('id').execute();
-    assert.deepEqual(titles.map((row) => row.title), ['Order placed', 'Order confirmed', 'Rider assigned']);
+    assert.match(
+      decodeURIComponent(cookieValue(cookiesOf(backwards.headers['set-cookie']).get('tovra_operator_flash'))),
+      /cannot go from Rider Assigned to Confirmed/,
+    );
+    const titles = await ctx.db
+      .selectFrom('notifications')
+      .select('title')
+      .where('customer_id', '=', order.customerId)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      titles.map((row) => row.title),
+      ['Order placed', 'Order confirmed', 'Rider assigned'],
+    );
   });
 
   it('shows what customers wrote as text, never as markup', async () => {
-    await call(ctx, 'POST', 'contact', { body: { name: '<img src=x onerror=alert(1)>', msg: '<script>alert("hi")</script>', phone: '9876500001', email: '' } });
+    await call(ctx, 'POST', 'contact', {
+      body: {
+        name: '<img src=x onerror=alert(1)>',
+        msg: '<script>alert("hi")</script>',
+        phone: '9876500001',
+        email: '',
+      },
+    });
     const { cookie } = await signIn(ctx);
     const list = await ctx.app.inject({ method: 'GET', url: '/operator/messages', headers: { cookie } });
     assert.ok(!list.body.includes('<script>alert'));
@@ -201,34 +263,73 @@ describe('console pages', () => {
   });
 
   it('replies to a contact message by e-mail and records the reply', async () => {
-    await call(ctx, 'POST', 'contact', { body: { name: 'Ritu', phone: '', email: 'ritu@example.com', msg: 'Was my refund sent?' } });
-    const message = await ctx.db.selectFrom('contact_messages').select('id').where('email', '=', 'ritu@example.com').executeTakeFirstOrThrow();
+    await call(ctx, 'POST', 'contact', {
+      body: { name: 'Ritu', phone: '', email: 'ritu@example.com', msg: 'Was my refund sent?' },
+    });
+    const message = await ctx.db
+      .selectFrom('contact_messages')
+      .select('id')
+      .where('email', '=', 'ritu@example.com')
+      .executeTakeFirstOrThrow();
     const { cookie, csrf } = await signIn(ctx);
     await submit(`/operator/messages/${message.id}/reply`, cookie, { _csrf: csrf, reply: 'Yes, on Monday.' });
     const mail = smtp.received.at(-1);
     assert.deepEqual([mail?.from, mail?.to], ['store@tovra.test', ['ritu@example.com']]);
     assert.match(mailBody(mail?.raw ?? ''), /Yes, on Monday\.[\s\S]*> Was my refund sent\?/);
-    const row = await ctx.db.selectFrom('contact_messages').select('replied_at').where('id', '=', message.id).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('contact_messages')
+      .select('replied_at')
+      .where('id', '=', message.id)
+      .executeTakeFirstOrThrow();
     assert.notEqual(row.replied_at, null);
   });
 
   it('credits a wallet with a reason the customer is told', async () => {
     const customer = await signInCustomer(ctx, { phone: '9811122233' });
     const { cookie, csrf } = await signIn(ctx);
-    const refused = await submit('/operator/wallet', cookie, { _csrf: csrf, phone: '9811122233', country: '91', amount: '10.555', reason: 'Late delivery' });
-    assert.match(decodeURIComponent(cookieValue(cookiesOf(refused.headers['set-cookie']).get('tovra_operator_flash'))), /at most two decimals/);
-    await submit('/operator/wallet', cookie, { _csrf: csrf, phone: '98111 22233', country: '91', amount: '25.50', reason: 'Late delivery' });
-    const row = await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customer.customerId).executeTakeFirstOrThrow();
+    const refused = await submit('/operator/wallet', cookie, {
+      _csrf: csrf,
+      phone: '9811122233',
+      country: '91',
+      amount: '10.555',
+      reason: 'Late delivery',
+    });
+    assert.match(
+      decodeURIComponent(cookieValue(cookiesOf(refused.headers['set-cookie']).get('tovra_operator_flash'))),
+      /at most two decimals/,
+    );
+    await submit('/operator/wallet', cookie, {
+      _csrf: csrf,
+      phone: '98111 22233',
+      country: '91',
+      amount: '25.50',
+      reason: 'Late delivery',
+    });
+    const row = await ctx.db
+      .selectFrom('customers')
+      .select('wallet_minor')
+      .where('id', '=', customer.customerId)
+      .executeTakeFirstOrThrow();
     assert.equal(row.wallet_minor, 2550);
-    const movement = await ctx.db.selectFrom('wallet_movements').select(['amount_minor', 'reason']).where('customer_id', '=', customer.customerId).executeTakeFirstOrThrow();
+    const movement = await ctx.db
+      .selectFrom('wallet_movements')
+      .select(['amount_minor', 'reason'])
+      .where('customer_id', '=', customer.customerId)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(movement, { amount_minor: 2550, reason: 'Late delivery' });
-    const notice = await ctx.db.selectFrom('notifications').select('message').where('customer_id', '=', customer.customerId).executeTakeFirstOrThrow();
+    const notice = await ctx.db
+      .selectFrom('notifications')
+      .select('message')
+      .where('customer_id', '=', customer.customerId)
+      .executeTakeFirstOrThrow();
     assert.match(notice.message, /25\.50 was added to your wallet: Late delivery/);
   });
 
   it('shows the code outbox only when codes are kept there', async () => {
     const { cookie } = await signIn(ctx);
-    await call(ctx, 'POST', 'signup', { body: { name: 'Om', phone: '9822233344', password: 'secret-1', country: '91' } });
+    await call(ctx, 'POST', 'signup', {
+      body: { name: 'Om', phone: '9822233344', password: 'secret-1', country: '91' },
+    });
     const outbox = await ctx.app.inject({ method: 'GET', url: '/operator/outbox?q=9822233344', headers: { cookie } });
     assert.match(outbox.body, /Your Tovra code is \d{5}/);
 
@@ -236,9 +337,17 @@ describe('console pages', () => {
     try {
       await withOperator(sending);
       const session = await signIn(sending);
-      const page = await sending.app.inject({ method: 'GET', url: '/operator/outbox', headers: { cookie: session.cookie } });
+      const page = await sending.app.inject({
+        method: 'GET',
+        url: '/operator/outbox',
+        headers: { cookie: session.cookie },
+      });
       assert.equal(page.statusCode, 404);
-      const board = await sending.app.inject({ method: 'GET', url: '/operator/orders', headers: { cookie: session.cookie } });
+      const board = await sending.app.inject({
+        method: 'GET',
+        url: '/operator/orders',
+        headers: { cookie: session.cookie },
+      });
       assert.ok(!board.body.includes('/operator/outbox'));
     } finally {
       await sending.close();

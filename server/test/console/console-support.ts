@@ -10,11 +10,13 @@ export async function withOperator(ctx: TestContext): Promise<void> {
 /** `name=value` of a Set-Cookie header, by cookie name. */
 export function cookiesOf(setCookie: string | string[] | undefined): Map<string, string> {
   const list = setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie];
-  return new Map(list.map((header) => {
-    const pair = header.split(';')[0];
-    const cut = pair.indexOf('=');
-    return [pair.slice(0, cut), header] as [string, string];
-  }));
+  return new Map(
+    list.map((header) => {
+      const pair = header.split(';')[0];
+      const cut = pair.indexOf('=');
+      return [pair.slice(0, cut), header] as [string, string];
+    }),
+  );
 }
 
 export function cookieValue(header: string | undefined): string {
@@ -35,7 +37,10 @@ let operators = 0;
  * Signs in through the form as a browser would, as a new operator unless credentials are given
  * (sign-in attempts are limited per name); answers the session cookie and a form token.
  */
-export async function signIn(ctx: TestContext, given?: { name: string; password: string }): Promise<{ cookie: string; csrf: string }> {
+export async function signIn(
+  ctx: TestContext,
+  given?: { name: string; password: string },
+): Promise<{ cookie: string; csrf: string }> {
   let credentials = given;
   if (credentials === undefined) {
     credentials = { name: `shift-${++operators}`, password: OPERATOR.password };

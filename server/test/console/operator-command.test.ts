@@ -58,20 +58,33 @@ describe('npm run operator -- add-operator / operator-password / remove-operator
       const result = operatorCommand(args, input);
       assert.equal(result.status, 1);
       assert.match(result.out, message);
-      for (const line of input.split('\n')) if (line !== '') assert.ok(!result.out.includes(line), 'the password is not echoed');
+      for (const line of input.split('\n'))
+        if (line !== '') assert.ok(!result.out.includes(line), 'the password is not echoed');
       const names = await db.selectFrom('operators').select('name').orderBy('id').execute();
-      assert.deepEqual(names.map((row) => row.name), ['front-desk']);
+      assert.deepEqual(
+        names.map((row) => row.name),
+        ['front-desk'],
+      );
     });
   }
 
   it('gives a new password and removes an operator, ending their sessions each time', async () => {
-    const first = await startOperatorSession(db, (await db.selectFrom('operators').select('id').executeTakeFirstOrThrow()).id);
-    assert.equal(operatorCommand(['operator-password', 'front-desk'], 'fresh-password-77\nfresh-password-77\n').status, 0);
+    const first = await startOperatorSession(
+      db,
+      (await db.selectFrom('operators').select('id').executeTakeFirstOrThrow()).id,
+    );
+    assert.equal(
+      operatorCommand(['operator-password', 'front-desk'], 'fresh-password-77\nfresh-password-77\n').status,
+      0,
+    );
     assert.equal(await findOperatorBySession(db, first), undefined);
     assert.equal(await checkOperator(db, 'front-desk', 'till-password-42', decoy), undefined);
     assert.notEqual(await checkOperator(db, 'front-desk', 'fresh-password-77', decoy), undefined);
 
-    const second = await startOperatorSession(db, (await db.selectFrom('operators').select('id').executeTakeFirstOrThrow()).id);
+    const second = await startOperatorSession(
+      db,
+      (await db.selectFrom('operators').select('id').executeTakeFirstOrThrow()).id,
+    );
     const removed = operatorCommand(['remove-operator', 'front-desk'], '');
     assert.equal(removed.status, 0, removed.out);
     assert.equal(await findOperatorBySession(db, second), undefined);

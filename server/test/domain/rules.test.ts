@@ -10,7 +10,15 @@ import { loadSettings } from '../../src/settings.ts';
 import type { ChoiceGroup, ChoiceItem } from '../../src/domain/item-choice.ts';
 
 /** Every amount in paise. */
-const store: BillStore = { currency: '₹', tax_name: 'GST', tax_rate: 5, max_km: 10, d_base_minor: 3000, d_base_km: 3, d_per_km_minor: 800 };
+const store: BillStore = {
+  currency: '₹',
+  tax_name: 'GST',
+  tax_rate: 5,
+  max_km: 10,
+  d_base_minor: 3000,
+  d_base_km: 3,
+  d_per_km_minor: 800,
+};
 
 describe('delivery charges by distance', () => {
   for (const [km, charge] of [
@@ -28,13 +36,24 @@ describe('delivery charges by distance', () => {
 
 describe('offer discounts', () => {
   const flat: BillOffer = { id: 1, kind: 'flat', value_hundredths: 5000, min_cart_minor: 29900, max_discount_minor: 0 };
-  const capped: BillOffer = { id: 2, kind: 'percent', value_hundredths: 2000, min_cart_minor: 40000, max_discount_minor: 12000 };
+  const capped: BillOffer = {
+    id: 2,
+    kind: 'percent',
+    value_hundredths: 2000,
+    min_cart_minor: 40000,
+    max_discount_minor: 12000,
+  };
   const cases: [string, BillOffer, number, number][] = [
     ['flat below its minimum', flat, 29899, 0],
     ['flat at its minimum', flat, 29900, 5000],
     ['percent under the cap', capped, 50000, 10000],
     ['percent held at the cap', capped, 100000, 12000],
-    ['a percent with decimals, rounded to the paisa', { ...capped, value_hundredths: 1250, max_discount_minor: 0 }, 40001, 5000],
+    [
+      'a percent with decimals, rounded to the paisa',
+      { ...capped, value_hundredths: 1250, max_discount_minor: 0 },
+      40001,
+      5000,
+    ],
     ['never more than the cart', { ...flat, value_hundredths: 50000, min_cart_minor: 0 }, 12000, 12000],
   ];
   for (const [name, offer, itemTotal, discount] of cases) {
@@ -44,14 +63,31 @@ describe('offer discounts', () => {
 
 describe('the bill', () => {
   it('adds delivery and tax on the discounted item total', () => {
-    const bill = computeBill(store, [{ unit_price_minor: 10, qty: 3 }, { unit_price_minor: 39990, qty: 1 }], null, 2);
+    const bill = computeBill(
+      store,
+      [
+        { unit_price_minor: 10, qty: 3 },
+        { unit_price_minor: 39990, qty: 1 },
+      ],
+      null,
+      2,
+    );
     assert.deepEqual(
       { item: bill.item_total_minor, tax: bill.tax_value_minor, total: bill.total_minor, name: bill.tax_name },
       { item: 40020, tax: 2001, total: 45021, name: 'GST (5%)' },
     );
-    const offer: BillOffer = { id: 2, kind: 'percent', value_hundredths: 2000, min_cart_minor: 40000, max_discount_minor: 12000 };
+    const offer: BillOffer = {
+      id: 2,
+      kind: 'percent',
+      value_hundredths: 2000,
+      min_cart_minor: 40000,
+      max_discount_minor: 12000,
+    };
     const discounted = computeBill(store, [{ unit_price_minor: 50000, qty: 1 }], offer, 2);
-    assert.deepEqual([discounted.discount_minor, discounted.tax_value_minor, discounted.total_minor, discounted.offer_id], [10000, 2000, 45000, 2]);
+    assert.deepEqual(
+      [discounted.discount_minor, discounted.tax_value_minor, discounted.total_minor, discounted.offer_id],
+      [10000, 2000, 45000, 2],
+    );
   });
 
   it('charges no delivery for an empty cart', () => {
@@ -60,10 +96,35 @@ describe('the bill', () => {
 });
 
 describe('item choices', () => {
-  const pizza: ChoiceItem = { unit1: 'Regular', unit2: 'Medium', unit3: 'Large', s_price_minor: 24900, m_price_minor: 39900, l_price_minor: 54900 };
+  const pizza: ChoiceItem = {
+    unit1: 'Regular',
+    unit2: 'Medium',
+    unit3: 'Large',
+    s_price_minor: 24900,
+    m_price_minor: 39900,
+    l_price_minor: 54900,
+  };
   const groups: ChoiceGroup[] = [
-    { id: 2, name: 'Crust', type: 1, req: 1, options: [{ id: 21, price_minor: 0 }, { id: 22, price_minor: 9900 }] },
-    { id: 3, name: 'Toppings', type: 2, req: 0, options: [{ id: 31, price_minor: 4000 }, { id: 32, price_minor: 6000 }] },
+    {
+      id: 2,
+      name: 'Crust',
+      type: 1,
+      req: 1,
+      options: [
+        { id: 21, price_minor: 0 },
+        { id: 22, price_minor: 9900 },
+      ],
+    },
+    {
+      id: 3,
+      name: 'Toppings',
+      type: 2,
+      req: 0,
+      options: [
+        { id: 31, price_minor: 4000 },
+        { id: 32, price_minor: 6000 },
+      ],
+    },
   ];
   const accepted: [string, number, number[], { size: number; addonIds: number[]; unitPriceMinor: number }][] = [
     ['medium with surcharges', 39900, [32, 22, 31], { size: 2, addonIds: [22, 31, 32], unitPriceMinor: 59800 }],
@@ -88,8 +149,18 @@ describe('item choices', () => {
     });
   }
   it('takes the one price of an item without size labels', () => {
-    const plain: ChoiceItem = { unit1: '', unit2: '', unit3: '', s_price_minor: 24000, m_price_minor: null, l_price_minor: null };
-    assert.deepEqual(resolveChoice(plain, [], 24000, []), { ok: true, choice: { size: 1, addonIds: [], unitPriceMinor: 24000 } });
+    const plain: ChoiceItem = {
+      unit1: '',
+      unit2: '',
+      unit3: '',
+      s_price_minor: 24000,
+      m_price_minor: null,
+      l_price_minor: null,
+    };
+    assert.deepEqual(resolveChoice(plain, [], 24000, []), {
+      ok: true,
+      choice: { size: 1, addonIds: [], unitPriceMinor: 24000 },
+    });
   });
 });
 
@@ -136,7 +207,14 @@ describe('settings', () => {
   it('has safe defaults and no built-in secrets', () => {
     const settings = loadSettings({});
     assert.deepEqual(
-      [settings.port, settings.host, settings.databaseUrl, settings.publicUrl, settings.adminToken, settings.stripe.secretKey],
+      [
+        settings.port,
+        settings.host,
+        settings.databaseUrl,
+        settings.publicUrl,
+        settings.adminToken,
+        settings.stripe.secretKey,
+      ],
       [8080, '127.0.0.1', 'sqlite:data/tovra.db', 'http://localhost:8080', '', ''],
     );
     assert.equal(settings.signupVerification, 'phone');
@@ -152,7 +230,11 @@ describe('settings', () => {
     ['a public URL without scheme', { PUBLIC_URL: 'example.com' }, /PUBLIC_URL/],
     ['an unknown code mode', { OTP_MODE: 'sms' }, /OTP_MODE/],
     ['an unknown verification channel', { SIGNUP_VERIFICATION: 'sms' }, /SIGNUP_VERIFICATION/],
-    ['a code channel while codes are off', { OTP_MODE: 'off', SIGNUP_VERIFICATION: 'email' }, /needs OTP_MODE "outbox"/],
+    [
+      'a code channel while codes are off',
+      { OTP_MODE: 'off', SIGNUP_VERIFICATION: 'email' },
+      /needs OTP_MODE "outbox"/,
+    ],
     ['an unknown time zone', { STORE_TIME_ZONE: 'Mars/Olympus' }, /STORE_TIME_ZONE/],
   ];
   for (const [name, env, error] of refused) {

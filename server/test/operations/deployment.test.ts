@@ -93,7 +93,11 @@ describe('stored measures', () => {
   it('read counts, sums and decimals back as numbers', async () => {
     const { rows } = await sql<{ n: unknown; total: unknown; exact: unknown }>`
       select count(*) as n, sum(id) as total, cast(12.5 as numeric) as exact from stores`.execute(ctx.db);
-    assert.deepEqual(rows[0], { n: STORES.length, total: STORES.reduce((sum, store) => sum + store.id, 0), exact: 12.5 });
+    assert.deepEqual(rows[0], {
+      n: STORES.length,
+      total: STORES.reduce((sum, store) => sum + store.id, 0),
+      exact: 12.5,
+    });
   });
 
   it('keep a 64-bit count past the safe integer range as its digits', { skip: !testingOnPostgres }, async () => {
@@ -137,11 +141,16 @@ describe('the demo order mover on several instances', () => {
       orderIds.push((placed.data as PlacedOrder).data.id);
     }
     const notices = async () =>
-      (await ctx.db.selectFrom('notifications').select('id').where('customer_id', '=', customer.customerId).execute()).length;
+      (await ctx.db.selectFrom('notifications').select('id').where('customer_id', '=', customer.customerId).execute())
+        .length;
     const placedNotices = await notices();
     for (let step = 1; step <= 2; step++) {
       // Every order is due; three instances then run their pass at the same moment.
-      await ctx.db.updateTable('orders').set({ updated_at: new Date(0).toISOString() }).where('id', 'in', orderIds).execute();
+      await ctx.db
+        .updateTable('orders')
+        .set({ updated_at: new Date(0).toISOString() })
+        .where('id', 'in', orderIds)
+        .execute();
       const moved = await Promise.all([ctx.db, ...others].map((db) => moveOrdersAsLeader(db, 30)));
       assert.equal(
         moved.reduce<number>((sum, count) => sum + (count ?? 0), 0),
@@ -172,7 +181,11 @@ describe('menu memories of several instances', { skip: !testingOnPostgres }, () 
     await second.close();
     await first.close();
   });
-  const menu = { method: 'GET' as const, url: '/api/getItem', query: { store_id: '1', page: '1', cate_id: '0', q: '', cart_no: '0' } };
+  const menu = {
+    method: 'GET' as const,
+    url: '/api/getItem',
+    query: { store_id: '1', page: '1', cate_id: '0', q: '', cart_no: '0' },
+  };
   const setOpen = async (open: boolean) => {
     const answer = await first.app.inject({
       method: 'POST',
@@ -223,11 +236,17 @@ describe('health and readiness', () => {
     try {
       const health = await ctx.app.inject({ method: 'GET', url: '/healthz' });
       const ready = await ctx.app.inject({ method: 'GET', url: '/readyz' });
-      assert.deepEqual([health.statusCode, health.json(), ready.statusCode, ready.json()], [200, { status: 'ok' }, 200, { status: 'ready' }]);
+      assert.deepEqual(
+        [health.statusCode, health.json(), ready.statusCode, ready.json()],
+        [200, { status: 'ok' }, 200, { status: 'ready' }],
+      );
       ctx.app.lifecycle.beginDrain();
       const draining = await ctx.app.inject({ method: 'GET', url: '/readyz' });
       const stillHealthy = await ctx.app.inject({ method: 'GET', url: '/healthz' });
-      assert.deepEqual([draining.statusCode, draining.json(), stillHealthy.statusCode], [503, { status: 'draining' }, 200]);
+      assert.deepEqual(
+        [draining.statusCode, draining.json(), stillHealthy.statusCode],
+        [503, { status: 'draining' }, 200],
+      );
     } finally {
       await ctx.close();
     }

@@ -33,7 +33,11 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
 }
 
 /** A request whose body is still arriving: in flight until `finish()`. */
-function slowRequest(port: number): { req: ClientRequest; answer: Promise<{ status: number; body: string }>; finish(): void } {
+function slowRequest(port: number): {
+  req: ClientRequest;
+  answer: Promise<{ status: number; body: string }>;
+  finish(): void;
+} {
   const body = JSON.stringify({ cart_no: '1700000000001', id: MASALA_CHAI, price: 40, qtype: 1, type: 0 });
   const req = request({
     host: '127.0.0.1',
@@ -110,7 +114,10 @@ describe('a database that drops its connections', () => {
     const admin = new pg.Client({ connectionString: database.url });
     try {
       // Several requests at once leave several idle connections in the pool.
-      assert.deepEqual(await Promise.all(Array.from({ length: 5 }, () => get(port, '/readyz'))), [200, 200, 200, 200, 200]);
+      assert.deepEqual(
+        await Promise.all(Array.from({ length: 5 }, () => get(port, '/readyz'))),
+        [200, 200, 200, 200, 200],
+      );
       await admin.connect();
       const ended = await admin.query(
         'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',

@@ -14,7 +14,8 @@ import type { Answer, UserData } from '../accounts/support.ts';
 const lines: Record<string, unknown>[] = [];
 const logStream = new Writable({
   write(chunk: Buffer, _encoding, done) {
-    for (const text of chunk.toString().split('\n')) if (text !== '') lines.push(JSON.parse(text) as Record<string, unknown>);
+    for (const text of chunk.toString().split('\n'))
+      if (text !== '') lines.push(JSON.parse(text) as Record<string, unknown>);
     done();
   },
 });
@@ -29,10 +30,18 @@ function stripeStandIn(request: IncomingMessage, response: ServerResponse): void
   request.resume();
   request.on('end', () => {
     response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({
-      id: 'pi_1', object: 'payment_intent', amount: 999, amount_received: 0, currency: 'inr',
-      status: 'requires_payment_method', client_secret: clientSecret, metadata: { source: 'tovra' },
-    }));
+    response.end(
+      JSON.stringify({
+        id: 'pi_1',
+        object: 'payment_intent',
+        amount: 999,
+        amount_received: 0,
+        currency: 'inr',
+        status: 'requires_payment_method',
+        client_secret: clientSecret,
+        metadata: { source: 'tovra' },
+      }),
+    );
   });
 }
 
@@ -40,7 +49,11 @@ function stripeStandIn(request: IncomingMessage, response: ServerResponse): void
  * A multipart signup whose headers carry credentials: multipart parsing logs the request headers at
  * trace level.
  */
-async function signUpByFormWithCredentials(ctx: TestContext, path: string, fields: Record<string, string>): Promise<Answer> {
+async function signUpByFormWithCredentials(
+  ctx: TestContext,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Answer> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   const response = await ctx.app.inject({
@@ -96,12 +109,21 @@ before(async () => {
   const confirmed = await post(ctx, 'verifyOtp', { vcode: recoveryCode, user_id: ticket });
   const resetToken = field<{ reset_token: string }>(confirmed, 'data').reset_token;
   const newPassword = unique('pw-reset-');
-  assert.equal((await post(ctx, 'setPassword', { user_id: ticket, password: newPassword, reset_token: resetToken })).msg, 'done');
+  assert.equal(
+    (await post(ctx, 'setPassword', { user_id: ticket, password: newPassword, reset_token: resetToken })).msg,
+    'done',
+  );
   secrets.set('recovery code', recoveryCode).set('reset secret', resetToken).set('reset password', newPassword);
 
   assert.equal((await get(ctx, 'getCheckout', { user_token: token })).msg, 'done');
   assert.equal((await get(ctx, 'getAccount', { user_token: token })).msg, 'done');
-  const address = await post(ctx, 'addAddress', { user_token: token, lat: 28.6, lng: 77.2, address: 'Lane 1', type: 'home' });
+  const address = await post(ctx, 'addAddress', {
+    user_token: token,
+    lat: 28.6,
+    lng: 77.2,
+    address: 'Lane 1',
+    type: 'home',
+  });
   assert.equal(address.msg, 'done');
   const intent = await post(ctx, 'createPaymentIntent', { amount: 999 });
   assert.equal(intent.client_secret, clientSecret);

@@ -70,15 +70,22 @@ describe('card payments through Stripe', () => {
 
   it('refuses an intent that was not made by this server', async () => {
     intents.set('pi_foreign', {
-      id: 'pi_foreign', object: 'payment_intent', amount: 500, amount_received: 500, currency: 'inr',
-      status: 'succeeded', client_secret: 'x', metadata: {},
+      id: 'pi_foreign',
+      object: 'payment_intent',
+      amount: 500,
+      amount_received: 500,
+      currency: 'inr',
+      status: 'succeeded',
+      client_secret: 'x',
+      metadata: {},
     });
     assert.equal(await payments.card.paidReference('pi_foreign', 500), null);
   });
 });
 
 describe('UPI payments through Razorpay', () => {
-  const sign = (orderId: string, paymentId: string) => createHmac('sha256', 'rzp-secret').update(`${orderId}|${paymentId}`).digest('hex');
+  const sign = (orderId: string, paymentId: string) =>
+    createHmac('sha256', 'rzp-secret').update(`${orderId}|${paymentId}`).digest('hex');
 
   it('createRazorpayOrder answers the order id and key', async () => {
     const answer = await post(ctx, 'createRazorpayOrder', { amount: 1250 });
@@ -192,8 +199,14 @@ describe('placing an order paid online', () => {
   function foreignIntent(): string {
     const id = stand.nextId('pi');
     intents.set(id, {
-      id, object: 'payment_intent', amount: BILL_MINOR, amount_received: BILL_MINOR, currency: 'inr',
-      status: 'succeeded', client_secret: 'x', metadata: { source: 'tovra' },
+      id,
+      object: 'payment_intent',
+      amount: BILL_MINOR,
+      amount_received: BILL_MINOR,
+      currency: 'inr',
+      status: 'succeeded',
+      client_secret: 'x',
+      metadata: { source: 'tovra' },
     });
     return id;
   }
@@ -230,7 +243,12 @@ describe('placing an order paid online', () => {
       const placed = await placeOrder(ctx, { ...first.base, payment, payment_id: paymentId });
       assert.equal(placed.msg, 'done');
       const orderId = (placed.data as PlacedOrder).data.id;
-      const claims = await ctx.db.selectFrom('payments').select('used_order_id').where('provider', '=', provider).where('used_order_id', '=', orderId).execute();
+      const claims = await ctx.db
+        .selectFrom('payments')
+        .select('used_order_id')
+        .where('provider', '=', provider)
+        .where('used_order_id', '=', orderId)
+        .execute();
       assert.equal(claims.length, 1);
 
       const replay = await placeOrder(ctx, { ...first.base, payment, payment_id: paymentId });

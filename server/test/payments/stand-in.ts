@@ -7,10 +7,37 @@ import type { AddressInfo } from 'node:net';
  * loopback. Tests pay, authorize or fail payments by changing its records, and can make it
  * unreachable (every answer a 503) to see refunds retried.
  */
-export interface Intent { id: string; object: 'payment_intent'; amount: number; amount_received: number; currency: string; status: string; client_secret: string; metadata: Record<string, string> }
-export interface RzpOrder { id: string; amount: number; currency: string; notes: Record<string, string> | unknown[] }
-export interface RzpPayment { id: string; status: string; amount: number; currency: string; order_id: string | null; captured?: boolean }
-export interface StandInRefund { id: string; provider: 'stripe' | 'razorpay'; payment: string; amount: number; key: string }
+export interface Intent {
+  id: string;
+  object: 'payment_intent';
+  amount: number;
+  amount_received: number;
+  currency: string;
+  status: string;
+  client_secret: string;
+  metadata: Record<string, string>;
+}
+export interface RzpOrder {
+  id: string;
+  amount: number;
+  currency: string;
+  notes: Record<string, string> | unknown[];
+}
+export interface RzpPayment {
+  id: string;
+  status: string;
+  amount: number;
+  currency: string;
+  order_id: string | null;
+  captured?: boolean;
+}
+export interface StandInRefund {
+  id: string;
+  provider: 'stripe' | 'razorpay';
+  payment: string;
+  amount: number;
+  key: string;
+}
 
 export interface PaymentStandIn {
   base: string;
@@ -72,8 +99,13 @@ export async function startPaymentStandIn(): Promise<PaymentStandIn> {
       const form = new URLSearchParams(body);
       const intentId = stand.nextId('pi');
       const intent: Intent = {
-        id: intentId, object: 'payment_intent', amount: Number(form.get('amount')), amount_received: 0,
-        currency: String(form.get('currency')), status: 'requires_payment_method', client_secret: `${intentId}_secret_abc`,
+        id: intentId,
+        object: 'payment_intent',
+        amount: Number(form.get('amount')),
+        amount_received: 0,
+        currency: String(form.get('currency')),
+        status: 'requires_payment_method',
+        client_secret: `${intentId}_secret_abc`,
         metadata: { source: String(form.get('metadata[source]')) },
       };
       stand.intents.set(intent.id, intent);
@@ -81,25 +113,41 @@ export async function startPaymentStandIn(): Promise<PaymentStandIn> {
     }
     if (kind === 'payment_intents' && !post) {
       const intent = stand.intents.get(id);
-      return intent ? send(response, 200, intent) : send(response, 404, { error: { type: 'invalid_request_error', message: 'No such payment_intent' } });
+      return intent
+        ? send(response, 200, intent)
+        : send(response, 404, { error: { type: 'invalid_request_error', message: 'No such payment_intent' } });
     }
     if (kind === 'refunds' && post) {
       const form = new URLSearchParams(body);
       const key = String(request.headers['idempotency-key'] ?? '');
       const earlier = stripeKeys.get(key);
-      if (earlier !== undefined) return send(response, 200, { id: earlier.id, object: 'refund', status: 'succeeded', amount: earlier.amount });
+      if (earlier !== undefined)
+        return send(response, 200, { id: earlier.id, object: 'refund', status: 'succeeded', amount: earlier.amount });
       const intent = stand.intents.get(String(form.get('payment_intent')));
       if (intent === undefined || intent.status !== 'succeeded') {
-        return send(response, 400, { error: { type: 'invalid_request_error', message: 'This PaymentIntent has no charge to refund' } });
+        return send(response, 400, {
+          error: { type: 'invalid_request_error', message: 'This PaymentIntent has no charge to refund' },
+        });
       }
-      const refund: StandInRefund = { id: stand.nextId('re'), provider: 'stripe', payment: intent.id, amount: Number(form.get('amount')), key };
+      const refund: StandInRefund = {
+        id: stand.nextId('re'),
+        provider: 'stripe',
+        payment: intent.id,
+        amount: Number(form.get('amount')),
+        key,
+      };
       stripeKeys.set(key, refund);
       stand.refunds.push(refund);
       return send(response, 200, { id: refund.id, object: 'refund', status: 'succeeded', amount: refund.amount });
     }
     if (kind === 'orders' && post) {
       const input = JSON.parse(body) as { amount: number; currency: string; notes: Record<string, string> };
-      const order: RzpOrder = { id: stand.nextId('order'), amount: input.amount, currency: input.currency, notes: input.notes };
+      const order: RzpOrder = {
+        id: stand.nextId('order'),
+        amount: input.amount,
+        currency: input.currency,
+        notes: input.notes,
+      };
       stand.orders.set(order.id, order);
       return send(response, 200, order);
     }
@@ -109,10 +157,15 @@ export async function startPaymentStandIn(): Promise<PaymentStandIn> {
     }
     if (kind === 'payments') {
       const payment = stand.payments.get(id);
-      if (payment === undefined) return send(response, 400, { error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' } });
+      if (payment === undefined)
+        return send(response, 400, {
+          error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' },
+        });
       if (!post && action === undefined) return send(response, 200, payment);
       if (!post && action === 'refunds') {
-        const items = stand.refunds.filter((refund) => refund.payment === id).map((refund) => ({ id: refund.id, receipt: refund.key, amount: refund.amount, status: 'processed' }));
+        const items = stand.refunds
+          .filter((refund) => refund.payment === id)
+          .map((refund) => ({ id: refund.id, receipt: refund.key, amount: refund.amount, status: 'processed' }));
         return send(response, 200, { entity: 'collection', count: items.length, items });
       }
       if (post && action === 'capture') {
@@ -126,10 +179,25 @@ export async function startPaymentStandIn(): Promise<PaymentStandIn> {
       }
       if (post && action === 'refund') {
         const input = JSON.parse(body) as { amount: number; receipt: string };
-        if (payment.status !== 'captured') return send(response, 400, { error: { code: 'BAD_REQUEST_ERROR', description: 'Only captured payments can be refunded' } });
-        const refund: StandInRefund = { id: stand.nextId('rfnd'), provider: 'razorpay', payment: id, amount: input.amount, key: input.receipt };
+        if (payment.status !== 'captured')
+          return send(response, 400, {
+            error: { code: 'BAD_REQUEST_ERROR', description: 'Only captured payments can be refunded' },
+          });
+        const refund: StandInRefund = {
+          id: stand.nextId('rfnd'),
+          provider: 'razorpay',
+          payment: id,
+          amount: input.amount,
+          key: input.receipt,
+        };
         stand.refunds.push(refund);
-        return send(response, 200, { id: refund.id, entity: 'refund', amount: refund.amount, receipt: refund.key, status: 'processed' });
+        return send(response, 200, {
+          id: refund.id,
+          entity: 'refund',
+          amount: refund.amount,
+          receipt: refund.key,
+          status: 'processed',
+        });
       }
     }
     send(response, 404, { error: { message: 'unknown route' } });

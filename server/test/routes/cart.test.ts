@@ -37,7 +37,10 @@ describe('addCart refusals', () => {
     { name: 'a price with surcharges folded in', body: { id: MARGHERITA, price: 348, addon: [CRUST_CHEESE_BURST] } },
     { name: 'an add-on of another item', body: { id: PANEER_TIKKA, price: 180, addon: [CRUST_CHEESE_BURST] } },
     { name: 'a required group left empty', body: { id: MARGHERITA, price: 249 } },
-    { name: 'two options of a single-choice group', body: { id: MARGHERITA, price: 249, addon: [CRUST_CLASSIC, CRUST_THIN] } },
+    {
+      name: 'two options of a single-choice group',
+      body: { id: MARGHERITA, price: 249, addon: [CRUST_CLASSIC, CRUST_THIN] },
+    },
     { name: 'an out-of-stock item', body: { id: OUT_OF_STOCK_ITEM, price: 420 } },
     { name: 'an item of a closed store', body: { id: CLOSED_STORE_ITEM, price: 499 } },
     { name: 'an unknown item', body: { id: 9999, price: 10 } },
@@ -77,9 +80,15 @@ describe('cart lines', () => {
     );
     // A step names the line by its unit price and carries no add-ons.
     const step = await addCart(ctx, { cart_no: cartNo, id: MARGHERITA, price: 558 });
-    assert.deepEqual(step.data.cart?.map((line) => line.qty), [3, 1]);
+    assert.deepEqual(
+      step.data.cart?.map((line) => line.qty),
+      [3, 1],
+    );
     const less = await addCart(ctx, { cart_no: cartNo, id: MARGHERITA, price: 399, type: 1 });
-    assert.deepEqual(less.data.cart?.map((line) => line.qty), [3]);
+    assert.deepEqual(
+      less.data.cart?.map((line) => line.qty),
+      [3],
+    );
     assert.equal(less.data.count, 3);
   });
 
@@ -89,7 +98,10 @@ describe('cart lines', () => {
     const items = await call<never>(ctx, 'GET', 'getItem', { query: { store_id: 1, page: 1, cart_no: cartNo } });
     const answer = items as unknown as { success: boolean; cart: { item_id: number; qty: number }[] };
     assert.equal(answer.success, true);
-    assert.deepEqual(answer.cart.map((line) => [line.item_id, line.qty]), [[MASALA_CHAI, 1]]);
+    assert.deepEqual(
+      answer.cart.map((line) => [line.item_id, line.qty]),
+      [[MASALA_CHAI, 1]],
+    );
   });
 
   it('changes and removes lines from the cart screen, only in its own cart', async () => {
@@ -118,8 +130,13 @@ describe('the bill and offers', () => {
       [cart.item_total, cart.d_charges, cart.tax_value, cart.tax_name, cart.discount, cart.total, cart.currency],
       [525, 30, 26.25, 'GST (5%)', 0, 581.25, '₹'],
     );
-    assert.deepEqual(cart.offers.map((offer) => offer.code), ['WELCOME50', 'TOVRA20', 'BIGFEAST']);
-    const applied = await call<CartData>(ctx, 'GET', 'applyOffer', { query: { ...HOME, cart_no: cartNo, offer_id: 2 } });
+    assert.deepEqual(
+      cart.offers.map((offer) => offer.code),
+      ['WELCOME50', 'TOVRA20', 'BIGFEAST'],
+    );
+    const applied = await call<CartData>(ctx, 'GET', 'applyOffer', {
+      query: { ...HOME, cart_no: cartNo, offer_id: 2 },
+    });
     assert.deepEqual([applied.data.discount, applied.data.tax_value, applied.data.total], [105, 21, 471]);
   });
 
@@ -127,7 +144,9 @@ describe('the bill and offers', () => {
     const cartNo = newCartNo();
     await addCart(ctx, { cart_no: cartNo, id: MASALA_CHAI, price: 40 });
     for (const offerId of [1, 3, 77]) {
-      const answer = await call<CartData>(ctx, 'GET', 'applyOffer', { query: { ...HOME, cart_no: cartNo, offer_id: offerId } });
+      const answer = await call<CartData>(ctx, 'GET', 'applyOffer', {
+        query: { ...HOME, cart_no: cartNo, offer_id: offerId },
+      });
       assert.equal(answer.msg, 'error');
       assert.equal(answer.data.discount, 0);
       assert.equal(answer.data.error, undefined, 'a refused offer does not block checkout');
@@ -152,7 +171,10 @@ describe('the bill and offers', () => {
     await addCart(ctx, { cart_no: cartNo, id: CUTTING_CHAI, price: 30 });
     await ctx.db.updateTable('stores').set({ open: 0 }).where('id', '=', 6).execute();
     try {
-      assert.deepEqual((await getCart(ctx, cartNo)).data.data.map((line) => line.open), [false]);
+      assert.deepEqual(
+        (await getCart(ctx, cartNo)).data.data.map((line) => line.open),
+        [false],
+      );
       const more = await addCart(ctx, { cart_no: cartNo, id: CUTTING_CHAI, price: 30 });
       assert.equal(more.msg, 'error');
     } finally {
@@ -204,12 +226,24 @@ describe('cart answers through their schemas', () => {
     const added = await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 });
     assert.equal(added.msg, 'done');
     assert.deepEqual(Object.keys(added.data).sort(), ['cart', 'count']);
-    assert.deepEqual(Object.keys(added.data?.cart?.[0] ?? {}).sort(), ['addon', 'id', 'item_id', 'price', 'qty', 'size']);
+    assert.deepEqual(Object.keys(added.data?.cart?.[0] ?? {}).sort(), [
+      'addon',
+      'id',
+      'item_id',
+      'price',
+      'qty',
+      'size',
+    ]);
     for (const at of [HOME, null]) {
-      const url = at === null ? `/api/getCart?cart_no=${cartNo}` : `/api/getCart?cart_no=${cartNo}&lat=${at.lat}&lng=${at.lng}`;
+      const url =
+        at === null ? `/api/getCart?cart_no=${cartNo}` : `/api/getCart?cart_no=${cartNo}&lat=${at.lat}&lng=${at.lng}`;
       const answer = (await ctx.app.inject({ method: 'GET', url })).json();
       const built = await cartResponseData(ctx.app.routeDeps, await summarizeCart(ctx.db, cartNo, at));
-      assert.deepEqual(answer, { msg: 'done', data: JSON.parse(JSON.stringify(built)) }, `position ${JSON.stringify(at)}`);
+      assert.deepEqual(
+        answer,
+        { msg: 'done', data: JSON.parse(JSON.stringify(built)) },
+        `position ${JSON.stringify(at)}`,
+      );
     }
     const empty = (await ctx.app.inject({ method: 'GET', url: `/api/getCart?cart_no=${newCartNo()}` })).json();
     assert.equal(empty.data.distance, null);

@@ -14,7 +14,13 @@ import type { TestContext } from '../helpers.ts';
 /** Texts a numeric field must refuse, though the schemas' coercion would read most as numbers. */
 const BAD_NUMBERS = ['Infinity', '-Infinity', '1e400', 'NaN', '', '0x10', ' 1'];
 
-type Node = { type?: string | string[]; properties?: Record<string, Node>; items?: Node; anyOf?: Node[]; oneOf?: Node[] };
+type Node = {
+  type?: string | string[];
+  properties?: Record<string, Node>;
+  items?: Node;
+  anyOf?: Node[];
+  oneOf?: Node[];
+};
 type Location = 'querystring' | 'body' | 'params';
 interface NumericField {
   method: string;
@@ -35,7 +41,8 @@ function numericPaths(node: Node | undefined, path: string[] = []): string[][] {
   if (node === undefined) return [];
   if (isNumeric(node)) return [path];
   const found: string[][] = [];
-  for (const [name, child] of Object.entries(node.properties ?? {})) found.push(...numericPaths(child, [...path, name]));
+  for (const [name, child] of Object.entries(node.properties ?? {}))
+    found.push(...numericPaths(child, [...path, name]));
   if (node.items !== undefined) found.push(...numericPaths(node.items, [...path, '0']));
   return found;
 }
@@ -79,7 +86,11 @@ async function send(field: NumericField, value: unknown) {
     return ctx.app.inject({ method: field.method as 'GET', url: field.url, query, headers });
   }
   if (field.location === 'params') {
-    return ctx.app.inject({ method: field.method as 'GET', url: field.url.replace(`:${name}`, encodeURIComponent(String(value))), headers });
+    return ctx.app.inject({
+      method: field.method as 'GET',
+      url: field.url.replace(`:${name}`, encodeURIComponent(String(value))),
+      headers,
+    });
   }
   return ctx.app.inject({ method: 'POST', url: field.url, payload: nest(field.path, value) as object, headers });
 }
@@ -87,7 +98,14 @@ async function send(field: NumericField, value: unknown) {
 describe('numeric fields of every route', () => {
   it('finds the numeric fields of the store, cart, order and account routes', () => {
     const urls = new Set(fieldsOfEveryRoute().map((f) => f.url));
-    for (const url of ['/api/homepage', '/api/getItem', '/api/addCart', '/api/giveRating', '/api/addAddress', '/api/markRead']) {
+    for (const url of [
+      '/api/homepage',
+      '/api/getItem',
+      '/api/addCart',
+      '/api/giveRating',
+      '/api/addAddress',
+      '/api/markRead',
+    ]) {
       assert.ok(urls.has(url), `${url} has numeric fields`);
     }
   });
@@ -106,7 +124,8 @@ describe('numeric fields of every route', () => {
         }
       }
       const plain = (await send(field, '1')).json<{ error?: string }>();
-      if (plain.error === `Invalid ${where}: must be a finite number`) misses.push(`${field.url} ${where}=1 was refused`);
+      if (plain.error === `Invalid ${where}: must be a finite number`)
+        misses.push(`${field.url} ${where}=1 was refused`);
     }
     assert.deepEqual(misses, []);
   });
@@ -138,22 +157,66 @@ describe('the replayed number attacks', () => {
       ['getMyOrders', { user_token: token, type: '1' }],
     ];
     for (const [path, query] of lists) {
-      const response = await ctx.app.inject({ method: 'GET', url: `/api/${path}`, query: { ...query, page: 'Infinity' } });
+      const response = await ctx.app.inject({
+        method: 'GET',
+        url: `/api/${path}`,
+        query: { ...query, page: 'Infinity' },
+      });
       assert.equal(response.statusCode, 400, path);
     }
   });
 
   it('keeps infinite coordinates and ratings out of the database itself', async () => {
     const { customerId } = await signInCustomer(ctx);
-    const address = { customer_id: customerId, type: 'Home', address: 'x', landmark: '', created_at: new Date().toISOString() };
+    const address = {
+      customer_id: customerId,
+      type: 'Home',
+      address: 'x',
+      landmark: '',
+      created_at: new Date().toISOString(),
+    };
     const rows: [string, () => Promise<unknown>][] = [
-      ['address at latitude Infinity', () => ctx.db.insertInto('addresses').values({ ...address, lat: Infinity, lng: 77 } as never).execute()],
-      ['address at longitude -Infinity', () => ctx.db.insertInto('addresses').values({ ...address, lat: 28, lng: -Infinity } as never).execute()],
-      ['store rating Infinity', () => ctx.db.updateTable('stores').set({ rating: Infinity } as never).where('id', '=', 1).execute()],
-      ['store rating above 5', () => ctx.db.updateTable('stores').set({ rating: 7 } as never).where('id', '=', 1).execute()],
+      [
+        'address at latitude Infinity',
+        () =>
+          ctx.db
+            .insertInto('addresses')
+            .values({ ...address, lat: Infinity, lng: 77 } as never)
+            .execute(),
+      ],
+      [
+        'address at longitude -Infinity',
+        () =>
+          ctx.db
+            .insertInto('addresses')
+            .values({ ...address, lat: 28, lng: -Infinity } as never)
+            .execute(),
+      ],
+      [
+        'store rating Infinity',
+        () =>
+          ctx.db
+            .updateTable('stores')
+            .set({ rating: Infinity } as never)
+            .where('id', '=', 1)
+            .execute(),
+      ],
+      [
+        'store rating above 5',
+        () =>
+          ctx.db
+            .updateTable('stores')
+            .set({ rating: 7 } as never)
+            .where('id', '=', 1)
+            .execute(),
+      ],
     ];
-    for (const [label, write] of rows) await assert.rejects(write, /CHECK constraint failed|violates check constraint/, label);
-    await ctx.db.insertInto('addresses').values({ ...address, lat: 28.6, lng: 77.2 } as never).execute();
+    for (const [label, write] of rows)
+      await assert.rejects(write, /CHECK constraint failed|violates check constraint/, label);
+    await ctx.db
+      .insertInto('addresses')
+      .values({ ...address, lat: 28.6, lng: 77.2 } as never)
+      .execute();
     const store = await ctx.db.selectFrom('stores').select('rating').where('id', '=', 1).executeTakeFirstOrThrow();
     assert.ok(Number.isFinite(store.rating) && store.rating <= 5);
   });
@@ -165,7 +228,11 @@ describe('the replayed number attacks', () => {
       ['9'.repeat(41), 400],
     ];
     for (const [cartNo, status] of cases) {
-      const response = await ctx.app.inject({ method: 'GET', url: '/api/getCart', query: { lat: '28.61', lng: '77.2', cart_no: cartNo } });
+      const response = await ctx.app.inject({
+        method: 'GET',
+        url: '/api/getCart',
+        query: { lat: '28.61', lng: '77.2', cart_no: cartNo },
+      });
       assert.equal(response.statusCode, status, cartNo);
     }
   });
@@ -177,8 +244,15 @@ describe('the range checks on a database written before them', () => {
     try {
       for (const step of [accounts, catalog, outboxEmail]) await step.up(db);
       const now = "'2026-01-01'";
-      await sql.raw(`INSERT INTO customers (id, name, phone, country, password_hash, created_at) VALUES (1, 'A', '9', '91', 'x', ${now})`).execute(db);
-      for (const [id, rating] of [[1, 'Infinity'], [2, '4.5']]) {
+      await sql
+        .raw(
+          `INSERT INTO customers (id, name, phone, country, password_hash, created_at) VALUES (1, 'A', '9', '91', 'x', ${now})`,
+        )
+        .execute(db);
+      for (const [id, rating] of [
+        [1, 'Infinity'],
+        [2, '4.5'],
+      ]) {
         await sql
           .raw(
             `INSERT INTO stores (id, name, currency, currency_code, lat, lng, max_km, rating, created_at) ` +
@@ -187,20 +261,39 @@ describe('the range checks on a database written before them', () => {
           .execute(db);
       }
       for (const star of ['4', '2', '9e999']) {
-        await sql.raw(`INSERT INTO reviews (store_id, user_id, star, created_at) VALUES (1, 1, ${star}, ${now})`).execute(db);
+        await sql
+          .raw(`INSERT INTO reviews (store_id, user_id, star, created_at) VALUES (1, 1, ${star}, ${now})`)
+          .execute(db);
       }
       for (const lat of ['28.6', '9e999']) {
-        await sql.raw(`INSERT INTO addresses (customer_id, type, address, lat, lng, created_at) VALUES (1, 'Home', 'x', ${lat}, 77.2, ${now})`).execute(db);
+        await sql
+          .raw(
+            `INSERT INTO addresses (customer_id, type, address, lat, lng, created_at) VALUES (1, 'Home', 'x', ${lat}, 77.2, ${now})`,
+          )
+          .execute(db);
       }
 
       await hardening.up(db);
 
       const stores = await sql<{ id: number; rating: number }>`SELECT id, rating FROM stores ORDER BY id`.execute(db);
-      assert.deepEqual(stores.rows, [{ id: 1, rating: 3 }, { id: 2, rating: 4.5 }], 'the broken rating is worked out again, the sound one kept');
+      assert.deepEqual(
+        stores.rows,
+        [
+          { id: 1, rating: 3 },
+          { id: 2, rating: 4.5 },
+        ],
+        'the broken rating is worked out again, the sound one kept',
+      );
       const stars = await sql<{ star: number }>`SELECT star FROM reviews ORDER BY star`.execute(db);
-      assert.deepEqual(stars.rows.map((r) => r.star), [2, 4]);
+      assert.deepEqual(
+        stars.rows.map((r) => r.star),
+        [2, 4],
+      );
       const lats = await sql<{ lat: number }>`SELECT lat FROM addresses`.execute(db);
-      assert.deepEqual(lats.rows.map((r) => r.lat), [28.6]);
+      assert.deepEqual(
+        lats.rows.map((r) => r.lat),
+        [28.6],
+      );
       await assert.rejects(sql`UPDATE stores SET rating = 9e999 WHERE id = 2`.execute(db), /CHECK constraint failed/);
       await sql`UPDATE stores SET name = 'Renamed' WHERE id = 2`.execute(db);
     } finally {

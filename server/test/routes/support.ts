@@ -51,7 +51,12 @@ export async function call<T>(
   ctx: TestContext,
   method: 'GET' | 'POST',
   path: string,
-  input: { query?: Record<string, string | number>; body?: object; headers?: Record<string, string>; remoteAddress?: string } = {},
+  input: {
+    query?: Record<string, string | number>;
+    body?: object;
+    headers?: Record<string, string>;
+    remoteAddress?: string;
+  } = {},
 ): Promise<Answer<T>> {
   const query = Object.fromEntries(Object.entries(input.query ?? {}).map(([key, value]) => [key, String(value)]));
   const response = await ctx.app.inject({
@@ -65,7 +70,10 @@ export async function call<T>(
   return { ...response.json<Omit<Answer<T>, 'status'>>(), status: response.statusCode };
 }
 
-export function addCart(ctx: TestContext, body: { cart_no: string; id: number; price: number; type?: number; addon?: number[] }) {
+export function addCart(
+  ctx: TestContext,
+  body: { cart_no: string; id: number; price: number; type?: number; addon?: number[] },
+) {
   return call<{ cart?: CartEchoLine[]; count?: number; error?: string }>(ctx, 'POST', 'addCart', {
     body: { qtype: 1, type: 0, ...body },
   });
@@ -116,10 +124,13 @@ export function placeOrder(ctx: TestContext, body: Record<string, unknown>) {
  */
 export function fakePayments(): PaymentGateways & { paid: Map<string, number> } {
   const paid = new Map<string, number>();
-  const paidReference = async (reference: string, amountMinor: number) => (paid.get(reference) === amountMinor ? reference : null);
+  const paidReference = async (reference: string, amountMinor: number) =>
+    paid.get(reference) === amountMinor ? reference : null;
   const verify = async (reference: string) => {
     const amountMinor = paid.get(reference);
-    return amountMinor === undefined ? null : { createdRef: reference, paidRef: reference, amountMinor, state: 'paid' as const };
+    return amountMinor === undefined
+      ? null
+      : { createdRef: reference, paidRef: reference, amountMinor, state: 'paid' as const };
   };
   const refund = async () => ({ kind: 'done' as const, id: 're_stand_in', status: 'succeeded' });
   return {

@@ -37,17 +37,35 @@ function nextAddress(): string {
 }
 
 /** A payment the app asked the server for and the customer then paid (or only authorized). */
-async function pay(method: Method, amountMinor: number, cartNo: string, state: 'captured' | 'authorized' = 'captured'): Promise<string> {
+async function pay(
+  method: Method,
+  amountMinor: number,
+  cartNo: string,
+  state: 'captured' | 'authorized' = 'captured',
+): Promise<string> {
   if (method === 'card') {
-    const answer = await call<never>(ctx, 'POST', 'createPaymentIntent', { body: { amount: amountMinor, cart_no: cartNo }, remoteAddress: nextAddress() });
+    const answer = await call<never>(ctx, 'POST', 'createPaymentIntent', {
+      body: { amount: amountMinor, cart_no: cartNo },
+      remoteAddress: nextAddress(),
+    });
     const id = String((answer as unknown as { payment_intent_id: string }).payment_intent_id);
     Object.assign(stand.intents.get(id) ?? {}, { status: 'succeeded', amount_received: amountMinor });
     return id;
   }
-  const answer = await call<never>(ctx, 'POST', 'createRazorpayOrder', { body: { amount: amountMinor, cart_no: cartNo }, remoteAddress: nextAddress() });
+  const answer = await call<never>(ctx, 'POST', 'createRazorpayOrder', {
+    body: { amount: amountMinor, cart_no: cartNo },
+    remoteAddress: nextAddress(),
+  });
   const orderId = String((answer as unknown as { order_id: string }).order_id);
   const id = stand.nextId('pay');
-  stand.payments.set(id, { id, status: state, amount: amountMinor, currency: 'INR', order_id: orderId, captured: state === 'captured' });
+  stand.payments.set(id, {
+    id,
+    status: state,
+    amount: amountMinor,
+    currency: 'INR',
+    order_id: orderId,
+    captured: state === 'captured',
+  });
   return id;
 }
 
@@ -62,7 +80,9 @@ async function ordersOf(customerId: number): Promise<number> {
 }
 
 async function walletMinor(customerId: number): Promise<number> {
-  return (await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow()).wallet_minor;
+  return (
+    await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow()
+  ).wallet_minor;
 }
 
 type Setup = Awaited<ReturnType<typeof readyToOrder>>;
@@ -70,7 +90,11 @@ type Setup = Awaited<ReturnType<typeof readyToOrder>>;
 describe('a placement refused after a verified online payment', () => {
   // Forty days ahead is past the 30-day limit in every time zone.
   const farAhead = localDate(new Date(Date.now() + 40 * 86400 * 1000), 'UTC');
-  const reasons: { name: string; change: (setup: Setup) => Promise<Record<string, unknown>>; undo?: () => Promise<unknown> }[] = [
+  const reasons: {
+    name: string;
+    change: (setup: Setup) => Promise<Record<string, unknown>>;
+    undo?: () => Promise<unknown>;
+  }[] = [
     {
       name: 'the store closed meanwhile',
       change: async () => {
@@ -80,8 +104,14 @@ describe('a placement refused after a verified online payment', () => {
       undo: () => ctx.db.updateTable('stores').set({ open: 1 }).where('id', '=', 1).execute(),
     },
     { name: 'notes over 500 characters', change: async () => ({ comment: 'x'.repeat(501) }) },
-    { name: 'a delivery more than 30 days ahead', change: async () => ({ odate: 2, order_date: farAhead, order_time: '12:00' }) },
-    { name: 'a delivery time already past', change: async () => ({ odate: 2, order_date: '2020-01-01', order_time: '10:00' }) },
+    {
+      name: 'a delivery more than 30 days ahead',
+      change: async () => ({ odate: 2, order_date: farAhead, order_time: '12:00' }),
+    },
+    {
+      name: 'a delivery time already past',
+      change: async () => ({ odate: 2, order_date: '2020-01-01', order_time: '10:00' }),
+    },
     { name: 'an address out of range', change: async ({ token }) => ({ address: await addAddress(ctx, token, FAR) }) },
     {
       name: 'a deleted address',
@@ -110,10 +140,19 @@ describe('a placement refused after a verified online payment', () => {
         assert.equal(answer.msg, 'error');
         assert.match(answer.error ?? '', /refunded in full/);
         assert.match(retry.error ?? '', /has been refunded|login/);
-        assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR]);
+        assert.deepEqual(
+          refundsOf(paymentId).map((refund) => refund.amount),
+          [BILL_MINOR],
+        );
         assert.equal(await ordersOf(setup.customerId), 0);
-        const recorded = await ctx.db.selectFrom('refunds').select(['status', 'amount_minor', 'provider_refund_id']).where('paid_reference', '=', paymentId).execute();
-        assert.deepEqual(recorded, [{ status: 'succeeded', amount_minor: BILL_MINOR, provider_refund_id: refundsOf(paymentId)[0].id }]);
+        const recorded = await ctx.db
+          .selectFrom('refunds')
+          .select(['status', 'amount_minor', 'provider_refund_id'])
+          .where('paid_reference', '=', paymentId)
+          .execute();
+        assert.deepEqual(recorded, [
+          { status: 'succeeded', amount_minor: BILL_MINOR, provider_refund_id: refundsOf(paymentId)[0].id },
+        ]);
       });
     }
   }
@@ -155,7 +194,10 @@ describe('Razorpay payments that are only authorized', () => {
     const paymentId = await pay('upi', BILL_MINOR, setup.cartNo, 'authorized');
     const answer = await placeOrder(ctx, { ...setup.base, payment: 4, payment_id: paymentId });
     assert.equal(answer.msg, 'done');
-    assert.deepEqual(stand.captures.filter((capture) => capture.payment === paymentId), [{ payment: paymentId, amount: BILL_MINOR, currency: 'INR' }]);
+    assert.deepEqual(
+      stand.captures.filter((capture) => capture.payment === paymentId),
+      [{ payment: paymentId, amount: BILL_MINOR, currency: 'INR' }],
+    );
     assert.equal(stand.payments.get(paymentId)?.status, 'captured');
   });
 
@@ -187,20 +229,36 @@ describe('cancelling a paid order', () => {
     assert.equal(await walletMinor(setup.customerId), 0);
 
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => call<{ message: string }>(ctx, 'GET', 'cancelOrder', { query: { user_token: setup.token, id: orderId } })),
+      Array.from({ length: 20 }, () =>
+        call<{ message: string }>(ctx, 'GET', 'cancelOrder', { query: { user_token: setup.token, id: orderId } }),
+      ),
     );
     const done = answers.filter((answer) => answer.msg === 'done');
     assert.equal(done.length, 1);
     assert.match(done[0].data.message, /₹81\.25 is back in your wallet.*₹500\.00 has been refunded in full/);
-    assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR - 8125]);
+    assert.deepEqual(
+      refundsOf(paymentId).map((refund) => refund.amount),
+      [BILL_MINOR - 8125],
+    );
     assert.equal(await walletMinor(setup.customerId), 8125);
-    const movements = await ctx.db.selectFrom('wallet_movements').select(['kind', 'amount_minor']).where('order_id', '=', orderId).orderBy('id').execute();
-    assert.deepEqual(movements, [{ kind: 'debit', amount_minor: -8125 }, { kind: 'refund', amount_minor: 8125 }]);
+    const movements = await ctx.db
+      .selectFrom('wallet_movements')
+      .select(['kind', 'amount_minor'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(movements, [
+      { kind: 'debit', amount_minor: -8125 },
+      { kind: 'refund', amount_minor: 8125 },
+    ]);
   });
 
   it('refunds an order the operator cancels after confirming it; an order on the way is not cancelled', async () => {
     const operator = (orderId: number, status: number) =>
-      call(ctx, 'POST', `admin/orders/${orderId}/status`, { body: { status }, headers: { authorization: 'Bearer test-admin' } });
+      call(ctx, 'POST', `admin/orders/${orderId}/status`, {
+        body: { status },
+        headers: { authorization: 'Bearer test-admin' },
+      });
     const placedWith = async () => {
       const setup = await readyToOrder();
       const paymentId = await pay('card', BILL_MINOR, setup.cartNo);
@@ -210,7 +268,10 @@ describe('cancelling a paid order', () => {
     const confirmed = await placedWith();
     await operator(confirmed.orderId, 1);
     assert.equal((await operator(confirmed.orderId, 2)).msg, 'done');
-    assert.deepEqual(refundsOf(confirmed.paymentId).map((refund) => refund.amount), [BILL_MINOR]);
+    assert.deepEqual(
+      refundsOf(confirmed.paymentId).map((refund) => refund.amount),
+      [BILL_MINOR],
+    );
 
     const onTheWay = await placedWith();
     for (const status of [1, 3, 4]) await operator(onTheWay.orderId, status);
@@ -225,8 +286,13 @@ describe('cancelling a paid order', () => {
     stand.down = true;
     let cancel;
     try {
-      cancel = await call<{ message: string }>(ctx, 'GET', 'cancelOrder', { query: { user_token: setup.token, id: (placed.data as PlacedOrder).data.id } });
-      assert.equal(await retryDueRefunds(ctx.db, ctx.app.routeDeps.payments, undefined, new Date(Date.now() + 3600_000)), 1);
+      cancel = await call<{ message: string }>(ctx, 'GET', 'cancelOrder', {
+        query: { user_token: setup.token, id: (placed.data as PlacedOrder).data.id },
+      });
+      assert.equal(
+        await retryDueRefunds(ctx.db, ctx.app.routeDeps.payments, undefined, new Date(Date.now() + 3600_000)),
+        1,
+      );
     } finally {
       stand.down = false;
     }
@@ -234,16 +300,33 @@ describe('cancelling a paid order', () => {
     assert.deepEqual(refundsOf(paymentId), []);
     const later = new Date(Date.now() + 7200_000);
     assert.equal(await retryDueRefunds(ctx.db, ctx.app.routeDeps.payments, undefined, later), 1);
-    assert.equal(await retryDueRefunds(ctx.db, ctx.app.routeDeps.payments, undefined, new Date(later.getTime() + 3600_000)), 0);
-    assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR]);
-    const row = await ctx.db.selectFrom('refunds').select(['status', 'attempts']).where('paid_reference', '=', paymentId).executeTakeFirstOrThrow();
-    assert.deepEqual(row, { status: 'succeeded', attempts: 3 });
-    const listed = await call<{ paid_reference: string; amount: number; attempts: number }[]>(ctx, 'GET', 'admin/refunds', {
-      query: { status: 'succeeded' },
-      headers: { authorization: 'Bearer test-admin' },
-    });
+    assert.equal(
+      await retryDueRefunds(ctx.db, ctx.app.routeDeps.payments, undefined, new Date(later.getTime() + 3600_000)),
+      0,
+    );
     assert.deepEqual(
-      listed.data.filter((refund) => refund.paid_reference === paymentId).map((refund) => [refund.amount, refund.attempts]),
+      refundsOf(paymentId).map((refund) => refund.amount),
+      [BILL_MINOR],
+    );
+    const row = await ctx.db
+      .selectFrom('refunds')
+      .select(['status', 'attempts'])
+      .where('paid_reference', '=', paymentId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { status: 'succeeded', attempts: 3 });
+    const listed = await call<{ paid_reference: string; amount: number; attempts: number }[]>(
+      ctx,
+      'GET',
+      'admin/refunds',
+      {
+        query: { status: 'succeeded' },
+        headers: { authorization: 'Bearer test-admin' },
+      },
+    );
+    assert.deepEqual(
+      listed.data
+        .filter((refund) => refund.paid_reference === paymentId)
+        .map((refund) => [refund.amount, refund.attempts]),
       [[BILL_MINOR / 100, 3]],
     );
   });
@@ -254,21 +337,33 @@ describe('the refund sweeper', () => {
     const app = await buildSeededApp({ ...standInSettings(stand.base), refundRetrySeconds: 1 });
     try {
       const setup = await readyToOrderIn(app);
-      const created = await call<never>(app, 'POST', 'createPaymentIntent', { body: { amount: BILL_MINOR, cart_no: setup.cartNo } });
+      const created = await call<never>(app, 'POST', 'createPaymentIntent', {
+        body: { amount: BILL_MINOR, cart_no: setup.cartNo },
+      });
       const paymentId = String((created as unknown as { payment_intent_id: string }).payment_intent_id);
       Object.assign(stand.intents.get(paymentId) ?? {}, { status: 'succeeded', amount_received: BILL_MINOR });
       const placed = await placeOrder(app, { ...setup.base, payment: 3, payment_id: paymentId });
       stand.down = true;
       try {
-        await call(app, 'GET', 'cancelOrder', { query: { user_token: setup.token, id: (placed.data as PlacedOrder).data.id } });
+        await call(app, 'GET', 'cancelOrder', {
+          query: { user_token: setup.token, id: (placed.data as PlacedOrder).data.id },
+        });
       } finally {
         stand.down = false;
       }
       // Due now rather than after the back-off, so that the next sweep takes it.
-      await app.db.updateTable('refunds').set({ next_attempt_at: new Date(0).toISOString() }).where('paid_reference', '=', paymentId).execute();
+      await app.db
+        .updateTable('refunds')
+        .set({ next_attempt_at: new Date(0).toISOString() })
+        .where('paid_reference', '=', paymentId)
+        .execute();
       const deadline = Date.now() + 10_000;
-      while (refundsOf(paymentId).length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR]);
+      while (refundsOf(paymentId).length === 0 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.deepEqual(
+        refundsOf(paymentId).map((refund) => refund.amount),
+        [BILL_MINOR],
+      );
     } finally {
       await app.close();
     }
@@ -281,11 +376,25 @@ describe('deleting an account with a running paid order', () => {
     const paymentId = await pay('card', BILL_MINOR, setup.cartNo);
     const placed = await placeOrder(ctx, { ...setup.base, payment: 3, payment_id: paymentId });
     const orderId = (placed.data as PlacedOrder).data.id;
-    const answer = await call<{ message: string }>(ctx, 'POST', 'deleteMyAccount', { body: { user_token: setup.token, password: 'secret-pass-1' } });
+    const answer = await call<{ message: string }>(ctx, 'POST', 'deleteMyAccount', {
+      body: { user_token: setup.token, password: 'secret-pass-1' },
+    });
     assert.equal(answer.msg, 'done');
-    assert.match(answer.data.message, new RegExp(`deleted\\. Order #${orderId} has been cancelled\\. Your payment of ₹581\\.25 has been refunded in full`));
-    assert.deepEqual(refundsOf(paymentId).map((refund) => refund.amount), [BILL_MINOR]);
-    const order = await ctx.db.selectFrom('orders').select(['status', 'total_minor', 'address', 'customer_id']).where('id', '=', orderId).executeTakeFirstOrThrow();
+    assert.match(
+      answer.data.message,
+      new RegExp(
+        `deleted\\. Order #${orderId} has been cancelled\\. Your payment of ₹581\\.25 has been refunded in full`,
+      ),
+    );
+    assert.deepEqual(
+      refundsOf(paymentId).map((refund) => refund.amount),
+      [BILL_MINOR],
+    );
+    const order = await ctx.db
+      .selectFrom('orders')
+      .select(['status', 'total_minor', 'address', 'customer_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(order, { status: 2, total_minor: BILL_MINOR, address: '', customer_id: setup.customerId });
   });
 });
@@ -314,7 +423,11 @@ describe('the payment operations', () => {
   it('records the amount and the cart a payment was made for', async () => {
     const setup = await readyToOrder();
     const id = await pay('card', 12345, setup.cartNo);
-    const row = await ctx.db.selectFrom('payments').select(['amount_minor', 'cart_no', 'status']).where('reference', '=', id).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('payments')
+      .select(['amount_minor', 'cart_no', 'status'])
+      .where('reference', '=', id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { amount_minor: 12345, cart_no: setup.cartNo, status: 'created' });
   });
 
@@ -322,9 +435,19 @@ describe('the payment operations', () => {
     const fresh = await buildSeededApp(standInSettings(stand.base));
     try {
       const answers = [];
-      for (let i = 0; i < 32; i += 1) answers.push(await call(fresh, 'POST', i % 2 === 0 ? 'createPaymentIntent' : 'createRazorpayOrder', { body: { amount: 1000 } }));
+      for (let i = 0; i < 32; i += 1)
+        answers.push(
+          await call(fresh, 'POST', i % 2 === 0 ? 'createPaymentIntent' : 'createRazorpayOrder', {
+            body: { amount: 1000 },
+          }),
+        );
       assert.deepEqual(answers.map((answer) => answer.status).slice(28), [200, 200, 429, 429]);
-      const other = await fresh.app.inject({ method: 'POST', url: '/api/createPaymentIntent', payload: { amount: 1000 }, remoteAddress: '10.0.0.9' });
+      const other = await fresh.app.inject({
+        method: 'POST',
+        url: '/api/createPaymentIntent',
+        payload: { amount: 1000 },
+        remoteAddress: '10.0.0.9',
+      });
       assert.equal(other.statusCode, 200, 'another address still may');
     } finally {
       await fresh.close();

@@ -5,7 +5,16 @@ import type { PaymentGateways } from '../../src/payments/gateways.ts';
 import { recordPayment } from '../../src/payments/gateways.ts';
 import { buildSeededApp, signInCustomer } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
-import { addAddress, addCart, call, fakePayments, getCart, newCartNo, placeOrder, readyToOrder as readyToOrderIn } from '../routes/support.ts';
+import {
+  addAddress,
+  addCart,
+  call,
+  fakePayments,
+  getCart,
+  newCartNo,
+  placeOrder,
+  readyToOrder as readyToOrderIn,
+} from '../routes/support.ts';
 import type { PlacedOrder } from '../routes/support.ts';
 import { BUTTER_CHICKEN, BUTTER_NAAN, SEEKH_KEBAB } from '../seed-ids.ts';
 
@@ -39,11 +48,17 @@ function readyToOrder(options: { wallet?: number } = {}) {
 }
 
 async function walletMinor(customerId: number): Promise<number> {
-  return (await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow()).wallet_minor;
+  return (
+    await ctx.db.selectFrom('customers').select('wallet_minor').where('id', '=', customerId).executeTakeFirstOrThrow()
+  ).wallet_minor;
 }
 
 async function ledgerSum(customerId: number): Promise<number> {
-  const rows = await ctx.db.selectFrom('wallet_movements').select('amount_minor').where('customer_id', '=', customerId).execute();
+  const rows = await ctx.db
+    .selectFrom('wallet_movements')
+    .select('amount_minor')
+    .where('customer_id', '=', customerId)
+    .execute();
   return rows.reduce((sum, row) => sum + row.amount_minor, 0);
 }
 
@@ -58,7 +73,9 @@ describe('concurrent requests', () => {
         return cartNo;
       }),
     );
-    const answers = await Promise.all(carts.map((cartNo) => placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address, ecash: 100 })));
+    const answers = await Promise.all(
+      carts.map((cartNo) => placeOrder(ctx, { user_token: customer.token, cart_no: cartNo, address, ecash: 100 })),
+    );
     assert.equal(answers.filter((answer) => answer.msg === 'done').length, 1);
     assert.ok(answers.filter((answer) => answer.msg === 'error').every((answer) => /wallet/.test(answer.error ?? '')));
     assert.equal(await walletMinor(customer.customerId), 0);
@@ -75,7 +92,11 @@ describe('concurrent requests', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, credit));
     assert.ok(answers.every((answer) => answer.msg === 'done'));
     assert.equal(await walletMinor(customer.customerId), 30000);
-    const reasons = await ctx.db.selectFrom('wallet_movements').select('reason').where('customer_id', '=', customer.customerId).execute();
+    const reasons = await ctx.db
+      .selectFrom('wallet_movements')
+      .select('reason')
+      .where('customer_id', '=', customer.customerId)
+      .execute();
     assert.deepEqual(new Set(reasons.map((row) => row.reason)), new Set(['Goodwill']));
     assert.equal(reasons.length, 30);
   });
@@ -83,18 +104,28 @@ describe('concurrent requests', () => {
   it('30 adds of one more to one line at once end at 31', async () => {
     const cartNo = newCartNo();
     await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 });
-    const answers = await Promise.all(Array.from({ length: 30 }, () => addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 })));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 })),
+    );
     assert.ok(answers.every((answer) => answer.msg === 'done'));
-    assert.deepEqual((await getCart(ctx, cartNo)).data.data.map((line) => line.qty), [31]);
+    assert.deepEqual(
+      (await getCart(ctx, cartNo)).data.data.map((line) => line.qty),
+      [31],
+    );
   });
 
   it('50 placements of one cart: every tap is answered with the one order', async () => {
     const { base, customerId } = await readyToOrder({ wallet: 50 });
     const answers = await Promise.all(Array.from({ length: 50 }, () => placeOrder(ctx, { ...base, ecash: 50 })));
-    const ids = new Set(answers.map((answer) => (answer.msg === 'done' ? (answer.data as PlacedOrder).data.id : answer.error)));
+    const ids = new Set(
+      answers.map((answer) => (answer.msg === 'done' ? (answer.data as PlacedOrder).data.id : answer.error)),
+    );
     assert.equal(ids.size, 1, [...ids].join(', '));
     assert.equal(typeof [...ids][0], 'number');
-    assert.equal((await ctx.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).execute()).length, 1);
+    assert.equal(
+      (await ctx.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).execute()).length,
+      1,
+    );
     assert.equal(await walletMinor(customerId), 0);
   });
 
@@ -117,14 +148,21 @@ describe('concurrent requests', () => {
         call(ctx, 'GET', 'deleteCartItem', { query: { cart_no: cartNo, cart_id: line.id } }),
         call(ctx, 'GET', 'applyOffer', { query: { cart_no: cartNo, offer_id: 1 } }),
       ]);
-      assert.deepEqual(changes.map((answer) => answer.error), Array(4).fill(TEXT_CART_BEING_PAID));
+      assert.deepEqual(
+        changes.map((answer) => answer.error),
+        Array(4).fill(TEXT_CART_BEING_PAID),
+      );
     } finally {
       open();
       verifyGate = null;
     }
     const placed = await placing;
     assert.equal(placed.msg, 'done');
-    const lines = await ctx.db.selectFrom('order_lines').select(['item_id', 'qty']).where('order_id', '=', (placed.data as PlacedOrder).data.id).execute();
+    const lines = await ctx.db
+      .selectFrom('order_lines')
+      .select(['item_id', 'qty'])
+      .where('order_id', '=', (placed.data as PlacedOrder).data.id)
+      .execute();
     assert.deepEqual(lines, [{ item_id: BUTTER_CHICKEN, qty: 1 }]);
   });
 });

@@ -34,7 +34,9 @@ export async function startSmsStandIn(accountSid: string) {
       if (failures.left > 0) {
         failures.left -= 1;
         response.writeHead(failures.status, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ code: 30003, message: 'Unreachable destination handset', status: failures.status }));
+        response.end(
+          JSON.stringify({ code: 30003, message: 'Unreachable destination handset', status: failures.status }),
+        );
         return;
       }
       const form = new URLSearchParams(Buffer.concat(chunks).toString());
@@ -88,7 +90,11 @@ export async function startSmtpStandIn() {
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
         const from = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
-        received.push({ from, to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString() });
+        received.push({
+          from,
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw: Buffer.concat(chunks).toString(),
+        });
         callback();
       });
     },

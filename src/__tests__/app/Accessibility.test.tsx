@@ -24,7 +24,10 @@ import { Colors, contrastRatio } from '@/theme/Colors';
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
-const ACCOUNT = { msg: 'done', data: { user: { name: 'Asha Rao', phone: '98', email: '', wallet: 0 }, currency: '₹', running: 0 } };
+const ACCOUNT = {
+  msg: 'done',
+  data: { user: { name: 'Asha Rao', phone: '98', email: '', wallet: 0 }, currency: '₹', running: 0 },
+};
 
 type Element = ReturnType<typeof screen.container.queryAll>[number];
 type Node = Element['children'][number];
@@ -51,7 +54,13 @@ const SCREENS: { route: string; component: ComponentType; url?: string; heading:
   { route: 'auth/Login', component: Login, heading: 'Log In', ready: 'login-submit' },
   { route: 'auth/Signup', component: Signup, heading: 'Create Account', ready: 'signup-submit' },
   { route: 'auth/Forgot', component: Forgot, heading: 'Forgot Password?', ready: 'forgot-submit' },
-  { route: 'auth/Otp', component: Otp, url: '/auth/Otp?user_id=4&phone=%2B9198', heading: 'Verification Code', ready: 'otp-verify' },
+  {
+    route: 'auth/Otp',
+    component: Otp,
+    url: '/auth/Otp?user_id=4&phone=%2B9198',
+    heading: 'Verification Code',
+    ready: 'otp-verify',
+  },
   { route: 'auth/Password', component: Password, heading: 'Set New Password', ready: 'password-submit' },
   { route: 'home/Profile', component: Profile, heading: 'My Profile', ready: 'profile-menu-setting' },
   { route: 'account/Setting', component: Setting, heading: 'Account Setting', ready: 'setting-save' },
@@ -98,7 +107,10 @@ describe.each(SCREENS)('$route', ({ route, component, url, heading, ready }) => 
   });
 
   it('names every button and text field', () => {
-    const controls = [...hostsWith('accessibilityRole', 'button'), ...screen.container.queryAll((node) => node.type === 'TextInput')];
+    const controls = [
+      ...hostsWith('accessibilityRole', 'button'),
+      ...screen.container.queryAll((node) => node.type === 'TextInput'),
+    ];
     const unnamed = controls.filter((control) => accessibleName(control) === '').map((control) => control.props.testID);
     expect(controls.length).toBeGreaterThan(0);
     expect(unnamed).toEqual([]);
@@ -121,7 +133,13 @@ it.each([
 // The names speak the chosen language on the screens whose texts come from the catalogue.
 it.each([
   { lang: 'es', route: 'auth/Login', component: Login, control: 'login-back-button', name: 'Atrás' },
-  { lang: 'fr', route: 'auth/Login', component: Login, control: 'login-password-toggle', name: 'Afficher le mot de passe' },
+  {
+    lang: 'fr',
+    route: 'auth/Login',
+    component: Login,
+    control: 'login-password-toggle',
+    name: 'Afficher le mot de passe',
+  },
   { lang: 'ar', route: 'auth/Signup', component: Signup, control: 'signup-password-toggle', name: 'إظهار كلمة المرور' },
   { lang: 'fr', route: 'auth/Forgot', component: Forgot, control: 'forgot-back-button', name: 'Retour' },
   { lang: 'es', route: 'home/Profile', component: Profile, control: 'profile-back', name: 'Atrás' },
@@ -149,7 +167,8 @@ it.each([
   const back = await screen.findByTestId('login-back-button');
   const arrow = back.children[0];
   expect(typeof arrow).not.toBe('string');
-  const style = StyleSheet.flatten((arrow as typeof back).props.style) as { transform?: { scaleX?: number }[] } | undefined;
+  const style = StyleSheet.flatten((arrow as typeof back).props.style) as
+    { transform?: { scaleX?: number }[] } | undefined;
   expect(style?.transform?.[0]?.scaleX).toBe(scaleX);
 });
 
@@ -172,19 +191,28 @@ describe.each(['light', 'dark'] as const)('in the %s scheme', (scheme) => {
       route: 'home/Notifications',
       component: Notifications,
       ready: 'notification-2',
-      texts: () => [screen.getByText('Notifications'), screen.getByText('Order on the way'), screen.getByText('Thanks for joining.')],
+      texts: () => [
+        screen.getByText('Notifications'),
+        screen.getByText('Order on the way'),
+        screen.getByText('Thanks for joining.'),
+      ],
     },
     {
       route: 'auth/Password',
       component: Password,
       ready: 'password-submit',
-      texts: () => [screen.getByText('Set New Password'), screen.getByText(/must be different/), screen.getByText('Confirm Password')],
+      texts: () => [
+        screen.getByText('Set New Password'),
+        screen.getByText(/must be different/),
+        screen.getByText('Confirm Password'),
+      ],
     },
   ])('$route draws on its own background, readably', async ({ route, component, ready, texts }) => {
     mockScheme = scheme;
     await setupRouter({ [route]: component }, { initialUrl: `/${route}` });
     await screen.findByTestId(ready);
     expect(hostsWith('role', 'main').map((main) => backgroundBehind(main))).toEqual([Colors[scheme].background]);
-    for (const text of texts()) expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    for (const text of texts())
+      expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -16,10 +16,30 @@ let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
 describe('the store screens in the dark scheme', () => {
-  const STORE_ROW = { id: 1, name: 'Dosa Point', cates: 'South Indian', rating: '3.9', dtime: '25-30 min', open: 1, km: '1' };
-  const MENU_STORE = { name: 'Momo Corner', open: 1, rating: '4.4', cate: 'Tibetan', address: 'Sector 5', cost: '₹200', d_time: '25 min' };
+  const STORE_ROW = {
+    id: 1,
+    name: 'Dosa Point',
+    cates: 'South Indian',
+    rating: '3.9',
+    dtime: '25-30 min',
+    open: 1,
+    km: '1',
+  };
+  const MENU_STORE = {
+    name: 'Momo Corner',
+    open: 1,
+    rating: '4.4',
+    cate: 'Tibetan',
+    address: 'Sector 5',
+    cost: '₹200',
+    d_time: '25 min',
+  };
   const MENU_ITEM = { id: 1, name: 'Veg Momo', desc: 'Steamed', s_price: '90', count: 1, stock: 1, food_type: 1 };
-  const INFO = { ...MENU_STORE, rating: 4.5, reviews: [{ id: 11, user_id: 7, star: 5, comment: 'Lovely', created_at: '2024-03-05 18:20:00' }] };
+  const INFO = {
+    ...MENU_STORE,
+    rating: 4.5,
+    reviews: [{ id: 11, user_id: 7, star: 5, comment: 'Lovely', created_at: '2024-03-05 18:20:00' }],
+  };
 
   const SCREENS: Record<string, { screen: ComponentType; url: string; ready: string }> = {
     'home/Cate': { screen: Cate, url: '/home/Cate?cate_id=3&cate_name=Pizza', ready: 'cate-list' },

@@ -1,7 +1,11 @@
 // The phone device location over expo-location.
 import * as ExpoLocation from 'expo-location';
 
-import { getCurrentPosition, getLastKnownPosition, requestForegroundPermission } from '@/platform/location/index.native';
+import {
+  getCurrentPosition,
+  getLastKnownPosition,
+  requestForegroundPermission,
+} from '@/platform/location/index.native';
 
 jest.mock('expo-location', () => ({
   // The real enums, so that a wrong accuracy or status name shows.

@@ -48,14 +48,16 @@ describe('phone map view', () => {
     ["without a key: the platform's own map", '', undefined],
   ])('%s draws the map with the regions and flags the screen gives', async (_, key, provider) => {
     jest.replaceProperty(settings, 'googleMapsKey', key);
-    await render(<MapView
+    await render(
+      <MapView
         testID="map"
         initialRegion={START}
         region={KEPT}
         showsUserLocation
         showsMyLocationButton
         style={{ flex: 1 }}
-      />);
+      />,
+    );
     expect(screen.getByTestId('map').props.provider).toBe(provider);
     expect(screen.getByTestId('map').props).toMatchObject({
       initialRegion: START,
@@ -115,6 +117,10 @@ describe('phone map view', () => {
     );
     expect(screen.getByTestId('pin').props).toMatchObject({ coordinate: route[0], title: 'Your Location' });
     expect(screen.getByText('home')).toBeOnTheScreen();
-    expect(screen.getByTestId('route').props).toMatchObject({ coordinates: route, strokeWidth: 4, strokeColor: '#cb202d' });
+    expect(screen.getByTestId('route').props).toMatchObject({
+      coordinates: route,
+      strokeWidth: 4,
+      strokeColor: '#cb202d',
+    });
   });
 });

@@ -1,6 +1,10 @@
 // The phone card-payment sheet over Stripe's React Native SDK.
 import { render, renderHook, screen } from '@testing-library/react-native';
-import { PaymentSheetError, StripeProvider, usePaymentSheet as useStripePaymentSheet } from '@stripe/stripe-react-native';
+import {
+  PaymentSheetError,
+  StripeProvider,
+  usePaymentSheet as useStripePaymentSheet,
+} from '@stripe/stripe-react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -38,7 +42,11 @@ async function sheet() {
   return result.current;
 }
 
-const PARAMS = { paymentIntentClientSecret: 'pi_123_secret_456', merchantDisplayName: settings.merchantName, style: 'automatic' } as const;
+const PARAMS = {
+  paymentIntentClientSecret: 'pi_123_secret_456',
+  merchantDisplayName: settings.merchantName,
+  style: 'automatic',
+} as const;
 
 describe('phone payment sheet', () => {
   it("hands the publishable key to Stripe's provider and shows what it wraps", async () => {

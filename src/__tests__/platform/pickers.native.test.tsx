@@ -21,7 +21,16 @@ const change = { nativeEvent: { timestamp: PICKED.getTime(), utcOffset: 0 } };
 
 async function drawDialog(mode: PickerMode = 'date') {
   const onClose = jest.fn();
-  await render(<PickerDialog mode={mode} value={VALUE} minimumDate={MINIMUM} maximumDate={MAXIMUM} onClose={onClose} testID="picker" />);
+  await render(
+    <PickerDialog
+      mode={mode}
+      value={VALUE}
+      minimumDate={MINIMUM}
+      maximumDate={MAXIMUM}
+      onClose={onClose}
+      testID="picker"
+    />,
+  );
   return onClose;
 }
 
@@ -38,11 +47,19 @@ describe('phone pickers on Android', () => {
     jest.restoreAllMocks();
   });
 
-  it.each(['date', 'time'] as const)('opens the system %s dialog alone, with the value and the earliest choice', async (mode) => {
-    await drawDialog(mode);
-    expect(screen.getByTestId('picker').props).toMatchObject({ mode, value: VALUE, minimumDate: MINIMUM, maximumDate: MAXIMUM });
-    expect(screen.queryByTestId('picker-done')).toBeNull();
-  });
+  it.each(['date', 'time'] as const)(
+    'opens the system %s dialog alone, with the value and the earliest choice',
+    async (mode) => {
+      await drawDialog(mode);
+      expect(screen.getByTestId('picker').props).toMatchObject({
+        mode,
+        value: VALUE,
+        minimumDate: MINIMUM,
+        maximumDate: MAXIMUM,
+      });
+      expect(screen.queryByTestId('picker-done')).toBeNull();
+    },
+  );
 
   it('closes at once with the picked value', async () => {
     const onClose = await drawDialog();

@@ -2,7 +2,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
-import type { GooglePlaceData, GooglePlaceDetail, GooglePlacesAutocompleteProps } from 'react-native-google-places-autocomplete';
+import type {
+  GooglePlaceData,
+  GooglePlaceDetail,
+  GooglePlacesAutocompleteProps,
+} from 'react-native-google-places-autocomplete';
 
 import { type Settings, settings } from '@/config/settings';
 import { PlaceSearchBox } from '@/platform/places/index.native';
@@ -67,7 +71,9 @@ describe('phone place search box', () => {
     await act(async () => props.onFail?.(new Error('offline')));
     const emptyState = vendorProps().listEmptyComponent;
     await render(<>{emptyState}</>);
-    expect(screen.getByTestId('location-search-failed')).toHaveTextContent('Place search is not answering. Check your connection.');
+    expect(screen.getByTestId('location-search-failed')).toHaveTextContent(
+      'Place search is not answering. Check your connection.',
+    );
   });
 
   it('without a Google key says it needs one and draws no search box', async () => {

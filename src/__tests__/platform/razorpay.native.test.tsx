@@ -1,7 +1,12 @@
 // The phone Razorpay checkout over react-native-razorpay.
 import RazorpayCheckout from 'react-native-razorpay';
 
-import { isRazorpayFailure, openRazorpayCheckout, RAZORPAY_CANCELLED, type RazorpayOptions } from '@/platform/razorpay/index.native';
+import {
+  isRazorpayFailure,
+  openRazorpayCheckout,
+  RAZORPAY_CANCELLED,
+  type RazorpayOptions,
+} from '@/platform/razorpay/index.native';
 
 jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: jest.fn() } }));
 
@@ -53,7 +58,11 @@ describe('phone Razorpay checkout', () => {
       { code: 0, description: 'Payment failed due to network' },
     ],
     ['a text that only looks like JSON', { code: 1, description: '{not json' }, { code: 1, description: '{not json' }],
-    ['a text code', { code: 'NETWORK_ERROR', description: 'Offline' }, { code: 'NETWORK_ERROR', description: 'Offline' }],
+    [
+      'a text code',
+      { code: 'NETWORK_ERROR', description: 'Offline' },
+      { code: 'NETWORK_ERROR', description: 'Offline' },
+    ],
     ['an answer without a code', new Error('native module missing'), { code: -1, description: undefined }],
     ['no answer at all', undefined, { code: -1, description: undefined }],
   ])('rejects %s as a failure of code and description', async (_case, vendorError, failure) => {

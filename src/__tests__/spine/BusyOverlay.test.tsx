@@ -10,7 +10,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 }));
 
 describe('BusyOverlay', () => {
-
   it.each([
     { scheme: 'light', alwaysLight: false, cover: 'rgba(255, 255, 255, 0.9)' },
     { scheme: 'dark', alwaysLight: false, cover: 'rgba(21, 28, 38, 0.9)' },

@@ -62,22 +62,25 @@ describe('toast', () => {
   it.each([
     { look: 'notice' as const, afterMove: false, afterReturn: false },
     { look: 'success' as const, afterMove: true, afterReturn: true },
-  ])('a $look toast after its screen is left: shown $afterMove, back on it $afterReturn', async ({ look, afterMove, afterReturn }) => {
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    const ui = (scope: string) => (
-      <ToastProvider scope={scope}>
-        <Trigger text="Please select an address" durationMs={2000} look={look} />
-      </ToastProvider>
-    );
-    const { rerender } = await render(ui('/checkout/Checkout'));
-    await user.press(screen.getByText('show Please select an address'));
-    expect(screen.getByTestId('toast')).toBeOnTheScreen();
+  ])(
+    'a $look toast after its screen is left: shown $afterMove, back on it $afterReturn',
+    async ({ look, afterMove, afterReturn }) => {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      const ui = (scope: string) => (
+        <ToastProvider scope={scope}>
+          <Trigger text="Please select an address" durationMs={2000} look={look} />
+        </ToastProvider>
+      );
+      const { rerender } = await render(ui('/checkout/Checkout'));
+      await user.press(screen.getByText('show Please select an address'));
+      expect(screen.getByTestId('toast')).toBeOnTheScreen();
 
-    await rerender(ui('/checkout/Success'));
-    expect(screen.queryByTestId('toast') !== null).toBe(afterMove);
-    await rerender(ui('/checkout/Checkout'));
-    expect(screen.queryByTestId('toast') !== null).toBe(afterReturn);
-    await act(async () => jest.advanceTimersByTime(2000));
-    expect(screen.queryByTestId('toast')).toBeNull();
-  });
+      await rerender(ui('/checkout/Success'));
+      expect(screen.queryByTestId('toast') !== null).toBe(afterMove);
+      await rerender(ui('/checkout/Checkout'));
+      expect(screen.queryByTestId('toast') !== null).toBe(afterReturn);
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(screen.queryByTestId('toast')).toBeNull();
+    },
+  );
 });

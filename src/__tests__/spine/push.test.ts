@@ -82,7 +82,10 @@ describe('push start-up', () => {
       'Notifications.removeEventListener("click", fn)',
       'pushSubscription.removeEventListener("change", fn)',
     ]);
-    expect(OneSignal.Notifications.removeEventListener).toHaveBeenCalledWith('click', vendor.__listeners['notification:click']);
+    expect(OneSignal.Notifications.removeEventListener).toHaveBeenCalledWith(
+      'click',
+      vendor.__listeners['notification:click'],
+    );
     expect(OneSignal.User.pushSubscription.removeEventListener).toHaveBeenCalledWith(
       'change',
       vendor.__listeners['subscription:change'],

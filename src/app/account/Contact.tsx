@@ -98,24 +98,39 @@ export default function Contact() {
 
   return (
     <ScreenFrame title="Contact Us" backTestID="contact-back">
-
       {sent ? (
         <View testID="contact-sent" style={styles.sentView}>
           <View style={[styles.sentBadge, { backgroundColor: palette.dangerSurface }]}>
             <Ionicons name="chatbubble-ellipses-outline" size={44} color={COLORS.primary} />
           </View>
           <Text style={[styles.sentTitle, { color: palette.text }]}>Message Sent!</Text>
-          <Text style={[styles.sentText, { color: palette.textMuted }]}>We&apos;ve received your message and will get back to you soon.</Text>
-          <Pressable testID="contact-done" accessibilityRole="button" onPress={() => router.back()} style={styles.sendButton}>
+          <Text style={[styles.sentText, { color: palette.textMuted }]}>
+            We&apos;ve received your message and will get back to you soon.
+          </Text>
+          <Pressable
+            testID="contact-done"
+            accessibilityRole="button"
+            onPress={() => router.back()}
+            style={styles.sendButton}
+          >
             <Text style={styles.sendText}>Done</Text>
           </Pressable>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={[styles.intro, { color: palette.textMuted }]}>Have a question or feedback? Fill in the form below and we&apos;ll get back to you.</Text>
+          <Text style={[styles.intro, { color: palette.textMuted }]}>
+            Have a question or feedback? Fill in the form below and we&apos;ll get back to you.
+          </Text>
           <FieldCard
             fields={[
-              { testID: 'contact-name-input', label: 'Full Name', icon: 'person-outline', value: name, onChangeText: setName, placeholder: 'Your name' },
+              {
+                testID: 'contact-name-input',
+                label: 'Full Name',
+                icon: 'person-outline',
+                value: name,
+                onChangeText: setName,
+                placeholder: 'Your name',
+              },
               {
                 testID: 'contact-phone-input',
                 label: 'Phone',
@@ -155,7 +170,11 @@ export default function Contact() {
             onPress={() => void handleSend()}
             style={[styles.sendButton, !sendable && { backgroundColor: palette.disabled }]}
           >
-            {busy ? <ActivityIndicator testID="contact-busy" size="small" color={COLORS.white} /> : <Text style={styles.sendText}>Send Message</Text>}
+            {busy ? (
+              <ActivityIndicator testID="contact-busy" size="small" color={COLORS.white} />
+            ) : (
+              <Text style={styles.sendText}>Send Message</Text>
+            )}
           </Pressable>
         </ScrollView>
       )}

@@ -44,7 +44,14 @@ interface TabInfo {
 }
 
 const TABS: readonly TabInfo[] = [
-  { tab: ORDER_TAB.running, name: 'running', icon: 'access-time', label: 'running', emptyTitle: 'no_running', emptyLine: 'no_running_sub' },
+  {
+    tab: ORDER_TAB.running,
+    name: 'running',
+    icon: 'access-time',
+    label: 'running',
+    emptyTitle: 'no_running',
+    emptyLine: 'no_running_sub',
+  },
   {
     tab: ORDER_TAB.completed,
     name: 'completed',
@@ -130,7 +137,9 @@ export default function Orders() {
       }
       const answer = asRecord(reply);
       const pageEntries =
-        answer.msg === 'done' && Array.isArray(answer.data) ? answer.data.map((entry) => readOrderListEntry(entry)) : null;
+        answer.msg === 'done' && Array.isArray(answer.data)
+          ? answer.data.map((entry) => readOrderListEntry(entry))
+          : null;
       setOrders((shown) => applyPage(shown, pageNumber, pageEntries).entries);
       setHasMore(hasMoreAfter(pageEntries));
       // A refused first page is a failure to show, not a tab without orders.
@@ -241,7 +250,13 @@ export default function Orders() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Pressable testID="orders-back" accessibilityRole="button" accessibilityLabel={t('back')} style={styles.iconButton} onPress={goBack}>
+        <Pressable
+          testID="orders-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('back')}
+          style={styles.iconButton}
+          onPress={goBack}
+        >
           <MaterialIcons name="arrow-back" size={24} color={theme.text} />
         </Pressable>
         <Text testID="orders-title" style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={1}>
@@ -261,7 +276,11 @@ export default function Orders() {
               accessibilityState={{ selected }}
               // The web build reads only the aria form of the state.
               aria-selected={selected}
-              style={[styles.tab, { borderColor: theme.border }, selected ? styles.tabSelected : { backgroundColor: theme.card }]}
+              style={[
+                styles.tab,
+                { borderColor: theme.border },
+                selected ? styles.tabSelected : { backgroundColor: theme.card },
+              ]}
               onPress={() => selectTab(info.tab)}
             >
               <MaterialIcons name={info.icon} size={16} color={color} />
@@ -356,7 +375,15 @@ interface OrderCardProps {
   actions: CardActions;
 }
 
-const OrderCard = memo(function OrderCard({ entry, canCancel, canRate, badge, theme, labels, actions }: OrderCardProps) {
+const OrderCard = memo(function OrderCard({
+  entry,
+  canCancel,
+  canRate,
+  badge,
+  theme,
+  labels,
+  actions,
+}: OrderCardProps) {
   return (
     <View style={styles.row}>
       <Pressable
@@ -369,7 +396,11 @@ const OrderCard = memo(function OrderCard({ entry, canCancel, canRate, badge, th
         <View style={styles.cardTop}>
           <MaterialIcons name="shopping-bag" size={22} color={COLORS.primary} />
           <View style={styles.cardStore}>
-            <Text testID={`orders-card-${entry.id}-store`} style={[styles.store, { color: theme.text }]} numberOfLines={1}>
+            <Text
+              testID={`orders-card-${entry.id}-store`}
+              style={[styles.store, { color: theme.text }]}
+              numberOfLines={1}
+            >
               {entry.store}
             </Text>
             <Text style={[styles.date, { color: theme.textMuted }]} numberOfLines={1}>
@@ -377,7 +408,11 @@ const OrderCard = memo(function OrderCard({ entry, canCancel, canRate, badge, th
             </Text>
           </View>
           <View style={[styles.badge, { backgroundColor: badge.background }]}>
-            <Text testID={`orders-card-${entry.id}-status`} style={[styles.badgeText, { color: badge.text }]} numberOfLines={1}>
+            <Text
+              testID={`orders-card-${entry.id}-status`}
+              style={[styles.badgeText, { color: badge.text }]}
+              numberOfLines={1}
+            >
               {entry.status}
             </Text>
           </View>
@@ -386,7 +421,11 @@ const OrderCard = memo(function OrderCard({ entry, canCancel, canRate, badge, th
         <View style={styles.cardBottom}>
           <View>
             <Text style={[styles.totalLabel, { color: theme.textMuted }]}>{labels.total}</Text>
-            <Text testID={`orders-card-${entry.id}-total`} style={[styles.total, { color: theme.tint }]} numberOfLines={1}>
+            <Text
+              testID={`orders-card-${entry.id}-total`}
+              style={[styles.total, { color: theme.tint }]}
+              numberOfLines={1}
+            >
               {`${entry.currency} ${entry.total}`}
             </Text>
           </View>
@@ -465,6 +504,13 @@ const styles = StyleSheet.create({
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   totalLabel: { fontFamily: 'Poppins_400Regular', fontSize: 12 },
   total: { fontFamily: 'Poppins_600SemiBold', fontSize: 16 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 10, paddingHorizontal: 12, minHeight: 44 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
   actionLabel: { color: COLORS.white, fontFamily: 'Poppins_600SemiBold', fontSize: 13 },
 });

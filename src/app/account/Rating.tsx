@@ -80,7 +80,13 @@ export default function Rating() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable testID="rating-back" accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={goBack}>
+        <Pressable
+          testID="rating-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.iconButton}
+          onPress={goBack}
+        >
           <MaterialIcons name="arrow-back" size={24} color={c.text} />
         </Pressable>
         <Text style={styles.headerTitle} role="heading" aria-level={1}>
@@ -106,7 +112,11 @@ export default function Rating() {
               hitSlop={4}
               onPress={() => setStar(n)}
             >
-              <MaterialIcons name={n <= star ? 'star' : 'star-border'} size={48} color={n <= star ? STAR_FILLED : STAR_EMPTY[scheme]} />
+              <MaterialIcons
+                name={n <= star ? 'star' : 'star-border'}
+                size={48}
+                color={n <= star ? STAR_FILLED : STAR_EMPTY[scheme]}
+              />
             </Pressable>
           ))}
         </View>

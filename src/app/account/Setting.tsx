@@ -126,7 +126,6 @@ export default function Setting() {
 
   return (
     <ScreenFrame title={t('account_setting_title')} backTestID="setting-back" backLabel={t('back')}>
-
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.avatar}>
           <Text testID="setting-avatar" style={styles.avatarText}>

@@ -127,9 +127,7 @@ export default function Otp() {
         if (answer.msg === 'done') {
           const user = readUserData(answer);
           if (phoneChange) {
-            showAlert('Phone Number Changed', 'Your new phone number is confirmed.', [
-              { text: 'OK', onPress: goBack },
-            ]);
+            showAlert('Phone Number Changed', 'Your new phone number is confirmed.', [{ text: 'OK', onPress: goBack }]);
           } else if (answer.type === 'password') {
             // The single-use secret that lets the next screen set the password of this recovery.
             const resetToken = readText(asRecord(answer.data).reset_token);
@@ -222,10 +220,7 @@ export default function Otp() {
               autoComplete={index === 0 ? CODE_AUTOFILL : 'off'}
               selectTextOnFocus
               autoFocus={index === 0}
-              style={[
-                styles.box,
-                { color: palette.text, borderColor: digit !== '' ? palette.text : palette.border },
-              ]}
+              style={[styles.box, { color: palette.text, borderColor: digit !== '' ? palette.text : palette.border }]}
             />
           ))}
         </View>

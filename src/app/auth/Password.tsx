@@ -46,7 +46,10 @@ export default function Password() {
   const toast = useToast();
   const palette = usePalette();
   // Both stay text: the recovery ticket may be longer than a small integer, the secret is hex.
-  const { user_id: userId, reset_token: resetToken } = useLocalSearchParams<{ user_id?: string; reset_token?: string }>();
+  const { user_id: userId, reset_token: resetToken } = useLocalSearchParams<{
+    user_id?: string;
+    reset_token?: string;
+  }>();
 
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');

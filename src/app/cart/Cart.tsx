@@ -3,16 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useIsFocused, useRouter } from 'expo-router';
 import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -271,10 +262,14 @@ export default function CartScreen() {
                 onDelete={() => handleDeleteItem(item.id)}
               />
             )}
-            ListHeaderComponent={notice !== null ? <ErrorBox testID="cart-notice" text={notice} theme={theme} alert /> : null}
+            ListHeaderComponent={
+              notice !== null ? <ErrorBox testID="cart-notice" text={notice} theme={theme} alert /> : null
+            }
             ListFooterComponent={
               <View>
-                {cart.cartError !== null ? <ErrorBox testID="cart-error" text={cart.cartError} theme={theme} alert /> : null}
+                {cart.cartError !== null ? (
+                  <ErrorBox testID="cart-error" text={cart.cartError} theme={theme} alert />
+                ) : null}
 
                 <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
                   {cart.discount > 0 ? (
@@ -441,7 +436,10 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
   const testID = `cart-line-${line.id}`;
   return (
     <View style={styles.lineBlock}>
-      <View testID={testID} style={[styles.card, styles.lineCard, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <View
+        testID={testID}
+        style={[styles.card, styles.lineCard, { backgroundColor: theme.card, borderColor: theme.border }]}
+      >
         {line.image ? (
           <Image source={{ uri: line.image }} style={styles.lineImage} />
         ) : (
@@ -505,7 +503,11 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
         </Pressable>
       </View>
       {line.outOfStock ? (
-        <ErrorBox testID={`${testID}-out-of-stock`} text="This item is out of stock. Remove it to continue." theme={theme} />
+        <ErrorBox
+          testID={`${testID}-out-of-stock`}
+          text="This item is out of stock. Remove it to continue."
+          theme={theme}
+        />
       ) : null}
       {line.open ? null : (
         <ErrorBox
@@ -518,7 +520,17 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
   );
 }
 
-function ErrorBox({ testID, text, theme, alert = false }: { testID: string; text: string; theme: Palette; alert?: boolean }) {
+function ErrorBox({
+  testID,
+  text,
+  theme,
+  alert = false,
+}: {
+  testID: string;
+  text: string;
+  theme: Palette;
+  alert?: boolean;
+}) {
   return (
     <View
       testID={testID}
@@ -544,7 +556,18 @@ type ActionRowProps = {
   onPress: () => void;
 };
 
-function ActionRow({ ref, testID, icon, iconColor, title, titleColor, subtitle, chevron, theme, onPress }: ActionRowProps) {
+function ActionRow({
+  ref,
+  testID,
+  icon,
+  iconColor,
+  title,
+  titleColor,
+  subtitle,
+  chevron,
+  theme,
+  onPress,
+}: ActionRowProps) {
   return (
     <Pressable ref={ref} testID={testID} accessibilityRole="button" style={styles.actionRow} onPress={onPress}>
       <Ionicons name={icon} size={22} color={iconColor} />
@@ -553,7 +576,11 @@ function ActionRow({ ref, testID, icon, iconColor, title, titleColor, subtitle, 
           {title}
         </Text>
         {subtitle ? (
-          <Text testID={`${testID}-subtitle`} style={[styles.actionSubtitle, { color: theme.textMuted }]} numberOfLines={1}>
+          <Text
+            testID={`${testID}-subtitle`}
+            style={[styles.actionSubtitle, { color: theme.textMuted }]}
+            numberOfLines={1}
+          >
             {subtitle}
           </Text>
         ) : null}
@@ -577,7 +604,10 @@ function SummaryRow({ testID, label, value, isDiscount = false, isTotal = false,
   const weight = isTotal ? styles.bold : null;
   return (
     <View testID={testID} style={styles.summaryRow}>
-      <Text testID={`${testID}-label`} style={[styles.summaryText, weight, { color: isTotal ? theme.text : theme.textMuted }]}>
+      <Text
+        testID={`${testID}-label`}
+        style={[styles.summaryText, weight, { color: isTotal ? theme.text : theme.textMuted }]}
+      >
         {label}
       </Text>
       <Text
@@ -595,7 +625,13 @@ type SheetHeaderProps = { testID: string; title: string; theme: Palette; onBack:
 function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
   return (
     <View style={[styles.header, { borderBottomColor: theme.border }]}>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={onBack}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.iconButton}
+        onPress={onBack}
+      >
         <Ionicons name="arrow-back" size={24} color={theme.text} />
       </Pressable>
       <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={2}>
@@ -623,10 +659,7 @@ type CouponSheetProps = {
 function CouponSheet({ visible, money, notice, offers, currency, busy, theme, onClose, onApply }: CouponSheetProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Apply Coupon')}>
-      <SafeAreaView
-        testID="cart-offers-sheet"
-        style={[styles.screen, { backgroundColor: theme.background }]}
-      >
+      <SafeAreaView testID="cart-offers-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
         <SheetHeader testID="cart-offers-back" title="Apply Coupon" theme={theme} onBack={onClose} />
         <FlatList
           ListHeaderComponent={
@@ -638,7 +671,10 @@ function CouponSheet({ visible, money, notice, offers, currency, busy, theme, on
           renderItem={({ item }) => {
             const testID = `cart-offer-${item.id}`;
             return (
-              <View testID={testID} style={[styles.card, styles.offerRow, { backgroundColor: theme.card, borderColor: theme.border }]}>
+              <View
+                testID={testID}
+                style={[styles.card, styles.offerRow, { backgroundColor: theme.card, borderColor: theme.border }]}
+              >
                 <View style={styles.offerBody}>
                   <Text testID={`${testID}-title`} style={[styles.offerCode, { color: theme.text }]}>
                     {item.title}
@@ -693,10 +729,7 @@ type NotesSheetProps = {
 function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, onSave }: NotesSheetProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Order Notes')}>
-      <SafeAreaView
-        testID="cart-notes-sheet"
-        style={[styles.screen, { backgroundColor: theme.background }]}
-      >
+      <SafeAreaView testID="cart-notes-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
         <SheetHeader testID="cart-notes-back" title="Order Notes" theme={theme} onBack={onClose} />
         <View style={styles.sheetContent}>
           <Text style={[styles.notesLabel, { color: theme.text }]} nativeID="cart-notes-label">

@@ -296,8 +296,13 @@ export default function Address() {
           accessibilityState={{ disabled: !canSave }}
           disabled={!canSave}
           style={[styles.save, !canSave && styles.saveDisabled]}
-          onPress={() => void handleSave()}>
-          {saving ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.saveText}>Save Address</Text>}
+          onPress={() => void handleSave()}
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color={COLORS.white} />
+          ) : (
+            <Text style={styles.saveText}>Save Address</Text>
+          )}
         </Pressable>
       </ScrollView>
 
@@ -380,7 +385,10 @@ const useStyles = schemeStyles((c, scheme) => ({
     borderColor: c.border,
     borderRadius: 10,
   },
-  typeButtonSelected: { borderColor: COLORS.primary, backgroundColor: scheme === 'dark' ? c.selectedSurface : SELECTED_TYPE_GROUND },
+  typeButtonSelected: {
+    borderColor: COLORS.primary,
+    backgroundColor: scheme === 'dark' ? c.selectedSurface : SELECTED_TYPE_GROUND,
+  },
   typeText: { fontSize: 14, color: c.text },
   typeTextSelected: { color: c.accent, fontWeight: '600' },
   save: {

@@ -29,7 +29,13 @@ import { checkOrder, type OrderRefusal } from '@/features/checkout/orderChecks';
 import { payOnline } from '@/features/checkout/payOnline';
 import { failureMessage, readOrderAnswer } from '@/features/checkout/placeOrder';
 import { readPlacementInputs } from '@/features/checkout/placementStore';
-import { type DeliveryAddress, addressKey, sameAddress, typeLabel, useDeliveryAddresses } from '@/features/checkout/useDeliveryAddresses';
+import {
+  type DeliveryAddress,
+  addressKey,
+  sameAddress,
+  typeLabel,
+  useDeliveryAddresses,
+} from '@/features/checkout/useDeliveryAddresses';
 import { usePaymentKeys } from '@/features/checkout/usePaymentKeys';
 import { useSchedule } from '@/features/checkout/useSchedule';
 import { logError } from '@/features/shared/debugLog';
@@ -98,7 +104,11 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
   const ecash = ecashAmount(walletChoice);
   const nothingToPay = delivery.cartNo === '0';
   const canPlaceOrder =
-    delivery.address !== null && paymentMethod !== null && !delivery.outOfRange && delivery.cartNo !== null && !nothingToPay;
+    delivery.address !== null &&
+    paymentMethod !== null &&
+    !delivery.outOfRange &&
+    delivery.cartNo !== null &&
+    !nothingToPay;
 
   const isFocused = useIsFocused();
   const onFocus = useEffectEvent(() => void delivery.loadAndSelect());
@@ -206,7 +216,11 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     await processOrder(body, address, { payment: method, ecash: ecashAmount(choice) });
   }
 
-  async function processOrder(body: OrderBody, address: DeliveryAddress, placed: { payment: PaymentMethod; ecash: number }) {
+  async function processOrder(
+    body: OrderBody,
+    address: DeliveryAddress,
+    placed: { payment: PaymentMethod; ecash: number },
+  ) {
     setBusy(true);
     try {
       const { cartNo } = await readPlacementInputs();
@@ -218,9 +232,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
       }
       const outcome = readOrderAnswer(answer, placed);
       if (outcome.kind === 'storeClosed') {
-        showAlert('Store Closed', outcome.message, [
-          { text: 'OK', onPress: () => router.push('/cart/Cart') },
-        ]);
+        showAlert('Store Closed', outcome.message, [{ text: 'OK', onPress: () => router.push('/cart/Cart') }]);
       } else if (outcome.kind === 'placed') {
         await forgetPlacedCart();
         // The spent cart's screens go: no back, swipe or browser back leads to this checkout again.
@@ -485,7 +497,13 @@ function Header({ onBack }: { onBack: () => void }) {
   const c = useSchemeColours();
   return (
     <View style={styles.header}>
-      <Pressable onPress={onBack} style={styles.iconButton} testID="checkout-back" accessibilityRole="button" accessibilityLabel="Back">
+      <Pressable
+        onPress={onBack}
+        style={styles.iconButton}
+        testID="checkout-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+      >
         <Ionicons name="arrow-back" size={24} color={c.text} />
       </Pressable>
       <Text style={styles.headerTitle} role="heading" aria-level={1}>
@@ -520,7 +538,17 @@ function CheckMark({ checked }: { checked: boolean }) {
   );
 }
 
-function Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+function Chip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   const styles = useStyles();
   return (
     <ChoiceButton
@@ -537,7 +565,17 @@ function Chip({ label, selected, onPress, testID }: { label: string; selected: b
   );
 }
 
-function DateTimeInput({ label, value, onPress, testID }: { label: string; value: string; onPress: () => void; testID: string }) {
+function DateTimeInput({
+  label,
+  value,
+  onPress,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const styles = useStyles();
   return (
     <Pressable
@@ -597,11 +635,26 @@ interface AddressSheetProps {
   onAdd: () => void;
 }
 
-function AddressSheet({ visible, loading, addresses, selected, onClose, onSelect, onDelete, onAdd }: AddressSheetProps) {
+function AddressSheet({
+  visible,
+  loading,
+  addresses,
+  selected,
+  onClose,
+  onSelect,
+  onDelete,
+  onAdd,
+}: AddressSheetProps) {
   const styles = useStyles();
   const c = useSchemeColours();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName('Select Delivery Address')}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogName('Select Delivery Address')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="checkout-address-sheet">
           <View style={styles.sheetHeader}>

@@ -178,7 +178,13 @@ export default function Detail() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <StatusBar style="light" />
       <View style={styles.header}>
-        <Pressable testID="detail-back" accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} onPress={goBack}>
+        <Pressable
+          testID="detail-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.iconButton}
+          onPress={goBack}
+        >
           <MaterialIcons name="arrow-back" size={24} color={COLORS.white} />
         </Pressable>
         <Text testID="detail-title" style={styles.headerTitle} numberOfLines={1} role="heading" aria-level={1}>
@@ -329,7 +335,12 @@ function OrderCourse({ status }: { status: number }) {
         return (
           <View key={step.key} style={styles.step}>
             <View style={styles.stepTrack}>
-              <View style={[styles.stepLine, { backgroundColor: index === 0 ? 'transparent' : looks[states[index - 1]].line }]} />
+              <View
+                style={[
+                  styles.stepLine,
+                  { backgroundColor: index === 0 ? 'transparent' : looks[states[index - 1]].line },
+                ]}
+              />
               <View
                 testID={`detail-step-${step.code}`}
                 accessibilityLabel={`${step.label.replace('\n', ' ')}, ${state}`}

@@ -104,7 +104,11 @@ export default function Success() {
 function Row({ row, icon, theme }: { row: OrderPlacedRow; icon: IconName; theme: Palette }) {
   const testID = `success-row-${row.name}`;
   const valueStyle =
-    row.tone === 'highlight' ? styles.highlightValue : row.tone === 'green' ? { color: theme.success } : { color: theme.text };
+    row.tone === 'highlight'
+      ? styles.highlightValue
+      : row.tone === 'green'
+        ? { color: theme.success }
+        : { color: theme.text };
   return (
     <View testID={testID} style={styles.row}>
       <View style={styles.rowIcon}>
@@ -134,7 +138,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringTint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 60, backgroundColor: COLORS.success, opacity: 0.15 },
+  ringTint: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 60,
+    backgroundColor: COLORS.success,
+    opacity: 0.15,
+  },
   check: {
     width: 88,
     height: 88,

@@ -82,7 +82,6 @@ interface RangeInfo {
   maxKm: string;
 }
 
-
 export default function HomeScreen() {
   const styles = useStyles();
   const c = useSchemeColours();
@@ -276,10 +275,14 @@ export default function HomeScreen() {
   }
 
   function showOutOfRangeAlert(range: RangeInfo): void {
-    showAlert(t('outside_delivery'), fillPlaceholders(t('outside_range_alert'), { d: range.distance, m: range.maxKm }), [
-      { text: t('change_location'), onPress: openLocationPicker },
-      { text: t('ok'), style: 'cancel' },
-    ]);
+    showAlert(
+      t('outside_delivery'),
+      fillPlaceholders(t('outside_range_alert'), { d: range.distance, m: range.maxKm }),
+      [
+        { text: t('change_location'), onPress: openLocationPicker },
+        { text: t('ok'), style: 'cancel' },
+      ],
+    );
   }
 
   async function checkDeliveryRange(latitude: number, longitude: number): Promise<void> {
@@ -902,7 +905,14 @@ const useStyles = schemeStyles((c, scheme) => ({
     borderColor: c.border,
   },
   storeImage: { width: '100%', height: 150, backgroundColor: c.border },
-  storeStatus: { position: 'absolute', top: 12, start: 12, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  storeStatus: {
+    position: 'absolute',
+    top: 12,
+    start: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
   storeStatusText: { color: COLORS.white, fontSize: 12, fontWeight: '700' },
   storeBody: { padding: 14, gap: 4 },
   storeTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -958,7 +968,14 @@ const useStyles = schemeStyles((c, scheme) => ({
   },
   bannerButtonText: { color: COLORS.white, fontWeight: '700', fontSize: 12 },
   loadIndicator: { marginVertical: 8 },
-  foodMark: { width: 14, height: 14, borderWidth: 1.5, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  foodMark: {
+    width: 14,
+    height: 14,
+    borderWidth: 1.5,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   foodDot: { width: 6, height: 6, borderRadius: 3 },
   sizeChip: { borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
   outOfStockBadge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, backgroundColor: c.border },

@@ -10,7 +10,12 @@ import { Api } from '@/api/Api';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { LoadError } from '@/components/LoadError';
 import { COLORS } from '@/config/Colors';
-import { formatNotificationTime, newestNotificationId, type NotificationEntry, readNotifications } from '@/features/account/account';
+import {
+  formatNotificationTime,
+  newestNotificationId,
+  type NotificationEntry,
+  readNotifications,
+} from '@/features/account/account';
 import { useLanguage } from '@/context/LanguageContext';
 import { logDebug } from '@/features/shared/debugLog';
 import { useOnReconnect } from '@/features/shared/network';
@@ -62,7 +67,9 @@ export default function Notifications() {
       const uptoId = newestNotificationId(entries);
       if (uptoId === null) return;
       // Not awaited; the next fetch shows what it did.
-      Api.markRead({ user_token: token, upto_id: uptoId }).catch((error: unknown) => logDebug('Mark read error:', error));
+      Api.markRead({ user_token: token, upto_id: uptoId }).catch((error: unknown) =>
+        logDebug('Mark read error:', error),
+      );
     } catch (error) {
       logDebug('Error fetching notifications:', error);
       failed();
@@ -97,7 +104,6 @@ export default function Notifications() {
 
   return (
     <ScreenFrame title="Notifications" backTestID="notifications-back">
-
       {loading ? (
         <View style={styles.centred}>
           <ActivityIndicator testID="notifications-loading" size="large" color={COLORS.primary} />
@@ -112,7 +118,14 @@ export default function Notifications() {
           renderItem={({ item }) => <NotificationCard entry={item} now={listedAt} language={lang} />}
           ItemSeparatorComponent={CardGap}
           contentContainerStyle={notifications.length === 0 ? styles.emptyContainer : styles.listContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[COLORS.primary]}
+              tintColor={COLORS.primary}
+            />
+          }
           ListEmptyComponent={
             <View testID="notifications-empty" style={styles.empty}>
               <Ionicons name="notifications-off-outline" size={56} color={palette.textMuted} />
@@ -161,7 +174,9 @@ function NotificationCard({ entry, now, language }: { entry: NotificationEntry; 
           )}
         </View>
         <Text style={[styles.message, { color: palette.text }]}>{entry.message}</Text>
-        <Text style={[styles.time, { color: palette.textMuted }]}>{formatNotificationTime(entry.createdAt, now, language)}</Text>
+        <Text style={[styles.time, { color: palette.textMuted }]}>
+          {formatNotificationTime(entry.createdAt, now, language)}
+        </Text>
       </View>
     </View>
   );

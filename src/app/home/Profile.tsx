@@ -209,7 +209,13 @@ export default function Profile() {
   return (
     <SafeAreaView role="main" style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable testID="profile-back" accessibilityRole="button" accessibilityLabel={t('back')} onPress={() => router.back()} style={styles.headerButton}>
+        <Pressable
+          testID="profile-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('back')}
+          onPress={() => router.back()}
+          style={styles.headerButton}
+        >
           <Ionicons name="chevron-back" size={24} color={theme.text} style={direction.mirror} />
         </Pressable>
         <Text role="heading" aria-level={1} style={[styles.title, { color: theme.text }]}>
@@ -217,7 +223,9 @@ export default function Profile() {
         </Text>
         <View style={styles.walletChip}>
           <Ionicons name="wallet-outline" size={16} color={COLORS.primary} />
-          <Text testID="profile-wallet" style={styles.walletText}>{formatMoney(view.wallet, view.currency, lang)}</Text>
+          <Text testID="profile-wallet" style={styles.walletText}>
+            {formatMoney(view.wallet, view.currency, lang)}
+          </Text>
         </View>
       </View>
 
@@ -233,29 +241,35 @@ export default function Profile() {
               <LoadError testID="profile-load-error" onRetry={() => void fetchAccountData()} />
             </View>
           ) : (
-          <View style={[styles.card, styles.profileCard, { backgroundColor: theme.card }]}>
-            <View style={styles.avatar}>
-              <Text testID="profile-avatar" style={styles.avatarText}>
-                {initialOf(view.name, '')}
-              </Text>
-            </View>
-            <View style={styles.profileText}>
-              <Text testID="profile-name" style={[styles.name, { color: theme.text }]} numberOfLines={1}>
-                {view.name}
-              </Text>
-              <Text testID="profile-phone" style={[styles.detail, { color: theme.textMuted }]}>
-                {view.phone ? direction.ltr(view.phone) : t('no_phone')}
-              </Text>
-              {view.email !== '' && (
-                <Text testID="profile-email" style={[styles.detail, { color: theme.textMuted }]}>
-                  {view.email}
+            <View style={[styles.card, styles.profileCard, { backgroundColor: theme.card }]}>
+              <View style={styles.avatar}>
+                <Text testID="profile-avatar" style={styles.avatarText}>
+                  {initialOf(view.name, '')}
                 </Text>
-              )}
+              </View>
+              <View style={styles.profileText}>
+                <Text testID="profile-name" style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                  {view.name}
+                </Text>
+                <Text testID="profile-phone" style={[styles.detail, { color: theme.textMuted }]}>
+                  {view.phone ? direction.ltr(view.phone) : t('no_phone')}
+                </Text>
+                {view.email !== '' && (
+                  <Text testID="profile-email" style={[styles.detail, { color: theme.textMuted }]}>
+                    {view.email}
+                  </Text>
+                )}
+              </View>
+              <Pressable
+                testID="profile-edit"
+                accessibilityRole="button"
+                accessibilityLabel="Edit"
+                onPress={openSettings}
+                style={styles.editButton}
+              >
+                <Ionicons name="person-outline" size={20} color={COLORS.primary} />
+              </Pressable>
             </View>
-            <Pressable testID="profile-edit" accessibilityRole="button" accessibilityLabel="Edit" onPress={openSettings} style={styles.editButton}>
-              <Ionicons name="person-outline" size={20} color={COLORS.primary} />
-            </Pressable>
-          </View>
           )}
 
           {view.referralCode !== '' && (
@@ -272,7 +286,12 @@ export default function Profile() {
           <MenuCard
             theme={theme}
             entries={[
-              { testID: 'profile-menu-setting', icon: 'settings-outline', title: t('account_setting'), onPress: openSettings },
+              {
+                testID: 'profile-menu-setting',
+                icon: 'settings-outline',
+                title: t('account_setting'),
+                onPress: openSettings,
+              },
               {
                 testID: 'profile-menu-orders',
                 icon: 'cube-outline',
@@ -285,9 +304,24 @@ export default function Profile() {
                     </View>
                   ) : null,
               },
-              { testID: 'profile-menu-location', icon: 'location-outline', title: t('change_location'), onPress: () => router.push('/welcome/Location') },
-              { testID: 'profile-menu-home', icon: 'home-outline', title: t('back_to_home'), onPress: () => router.push('/home/Home') },
-              { testID: 'profile-menu-contact', icon: 'mail-outline', title: t('contact_us'), onPress: () => router.push('/account/Contact') },
+              {
+                testID: 'profile-menu-location',
+                icon: 'location-outline',
+                title: t('change_location'),
+                onPress: () => router.push('/welcome/Location'),
+              },
+              {
+                testID: 'profile-menu-home',
+                icon: 'home-outline',
+                title: t('back_to_home'),
+                onPress: () => router.push('/home/Home'),
+              },
+              {
+                testID: 'profile-menu-contact',
+                icon: 'mail-outline',
+                title: t('contact_us'),
+                onPress: () => router.push('/account/Contact'),
+              },
               {
                 testID: 'profile-menu-language',
                 icon: 'globe-outline',
@@ -306,14 +340,22 @@ export default function Profile() {
           <MenuCard
             theme={theme}
             entries={[
-              { testID: 'profile-delete-account', icon: 'trash-outline', title: t('delete_account'), danger: true, onPress: () => setDeleteDialogOpen(true) },
+              {
+                testID: 'profile-delete-account',
+                icon: 'trash-outline',
+                title: t('delete_account'),
+                danger: true,
+                onPress: () => setDeleteDialogOpen(true),
+              },
               {
                 testID: 'profile-logout',
                 icon: 'log-out-outline',
                 title: t('logout'),
                 danger: true,
                 onPress: handleLogout,
-                extra: leaving.busy ? <ActivityIndicator testID="profile-logout-busy" size="small" color={theme.danger} /> : null,
+                extra: leaving.busy ? (
+                  <ActivityIndicator testID="profile-logout-busy" size="small" color={theme.danger} />
+                ) : null,
               },
             ]}
           />
@@ -410,7 +452,9 @@ export default function Profile() {
                 >
                   <Text style={styles.flag}>{language.flag}</Text>
                   <View style={styles.languageNames}>
-                    <Text style={[styles.nativeName, { color: selected ? theme.tint : theme.text }]}>{language.nativeName}</Text>
+                    <Text style={[styles.nativeName, { color: selected ? theme.tint : theme.text }]}>
+                      {language.nativeName}
+                    </Text>
                     <Text style={[styles.detail, { color: theme.textMuted }]}>
                       {language.rtl ? `${language.name} · RTL` : language.name}
                     </Text>
@@ -529,7 +573,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   rowTitle: { flex: 1, fontFamily: 'Poppins_400Regular', fontSize: 15 },
   separator: { height: StyleSheet.hairlineWidth, marginStart: 48 },
-  badge: { minWidth: 22, paddingHorizontal: 6, height: 22, borderRadius: 11, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minWidth: 22,
+    paddingHorizontal: 6,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { fontFamily: 'Poppins_600SemiBold', fontSize: 12, color: COLORS.white },
   languageBadge: { fontFamily: 'Poppins_400Regular', fontSize: 13 },
   dialogBackdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'center', padding: 24 },
@@ -538,13 +590,26 @@ const styles = StyleSheet.create({
   dialogText: { fontFamily: 'Poppins_400Regular', fontSize: 14, marginBottom: 16 },
   passwordInput: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  dialogButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, borderRadius: 10, borderWidth: 1 },
+  dialogButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
   dialogButtonText: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
   deleteButton: { backgroundColor: COLORS.danger, borderColor: COLORS.danger },
   dimmed: { opacity: 0.6 },
   sheetBackdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, paddingBottom: 32 },
-  languageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  languageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   flag: { fontSize: 26 },
   languageNames: { flex: 1 },
   nativeName: { fontFamily: 'Poppins_600SemiBold', fontSize: 15 },

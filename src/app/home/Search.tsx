@@ -61,7 +61,9 @@ export default function Search() {
     }
     setSearching(true);
     try {
-      const rows = readStoreRows(await Api.searchStore({ lat: point.latitude, lng: point.longitude, page: 1, q: text }));
+      const rows = readStoreRows(
+        await Api.searchStore({ lat: point.latitude, lng: point.longitude, page: 1, q: text }),
+      );
       if (searchNumber !== lastSearch.current) return;
       if (rows) setResults(rows);
       else setFailedText(text);

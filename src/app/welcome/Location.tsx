@@ -158,7 +158,8 @@ export default function SelectLocationScreen() {
           testID="location-map"
           style={StyleSheet.absoluteFill}
           initialRegion={INITIAL_REGION}
-          onRegionChangeComplete={onRegionChangeComplete}>
+          onRegionChangeComplete={onRegionChangeComplete}
+        >
           <Marker testID="location-marker" coordinate={{ latitude: region.latitude, longitude: region.longitude }} />
         </MapView>
         <PlaceSearchBox
@@ -175,7 +176,8 @@ export default function SelectLocationScreen() {
           role="button"
           aria-label="Use my location"
           style={styles.recenter}
-          onPress={locate}>
+          onPress={locate}
+        >
           <MaterialIcons name="my-location" size={24} color={COLORS.primary} />
         </Pressable>
       </View>
@@ -194,7 +196,8 @@ export default function SelectLocationScreen() {
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           style={[styles.confirm, busy && styles.confirmBusy]}
-          onPress={() => void confirm()}>
+          onPress={() => void confirm()}
+        >
           {busy ? (
             <View style={styles.confirmBusyRow}>
               <ActivityIndicator size="small" color={COLORS.white} />

@@ -35,7 +35,15 @@ describe('readAccountAnswer', () => {
         currency: '₹',
         running: 3,
       },
-      view: { name: 'Asha', phone: '+91 98', email: 'a@x.in', wallet: 12.5, currency: '₹', running: 3, referralCode: 'ASHA7K' },
+      view: {
+        name: 'Asha',
+        phone: '+91 98',
+        email: 'a@x.in',
+        wallet: 12.5,
+        currency: '₹',
+        running: 3,
+        referralCode: 'ASHA7K',
+      },
     },
     {
       case: 'a referral code under its older name',
@@ -117,7 +125,11 @@ describe('readSettingsSaved', () => {
     },
     // Without an id the code could not be confirmed: read as a plain save rather than a dead end.
     { case: 'a pending phone without id', answer: { msg: 'done', phone_pending: true }, saved: { kind: 'saved' } },
-    { case: 'a flag that is not true', answer: { msg: 'done', phone_pending: 'false', user_id: 3 }, saved: { kind: 'saved' } },
+    {
+      case: 'a flag that is not true',
+      answer: { msg: 'done', phone_pending: 'false', user_id: 3 },
+      saved: { kind: 'saved' },
+    },
   ])('$case', ({ answer, saved }) => {
     expect(readSettingsSaved(answer)).toEqual(saved);
   });

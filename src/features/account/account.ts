@@ -33,9 +33,7 @@ export const INITIAL_PROFILE_VIEW: ProfileView = {
  * - `loaded`: the values to show and the whole user record.
  */
 export type AccountReading =
-  | { kind: 'failed' }
-  | { kind: 'noUser' }
-  | { kind: 'loaded'; view: ProfileView; user: UserRecord };
+  { kind: 'failed' } | { kind: 'noUser' } | { kind: 'loaded'; view: ProfileView; user: UserRecord };
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

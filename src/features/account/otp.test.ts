@@ -28,14 +28,70 @@ describe('applyOtpChange', () => {
 
   // Pastes and the platform's code autofill put several characters into one box.
   it.each([
-    { case: 'a whole code into box 1', from: ['', '', '', '', ''], index: 0, text: '04207', digits: ['0', '4', '2', '0', '7'], focus: 4 },
-    { case: 'a whole code into box 3 fills from box 1', from: ['', '', '', '', ''], index: 2, text: '12345', digits: ['1', '2', '3', '4', '5'], focus: 4 },
-    { case: 'a code with a blank and a dash', from: ['', '', '', '', ''], index: 0, text: '12 3-45', digits: ['1', '2', '3', '4', '5'], focus: 4 },
-    { case: 'a longer run keeps the first five', from: ['', '', '', '', ''], index: 0, text: '1234567', digits: ['1', '2', '3', '4', '5'], focus: 4 },
-    { case: 'a short run fills on from the box', from: ['9', '', '', '', ''], index: 1, text: '876', digits: ['9', '8', '7', '6', ''], focus: 4 },
-    { case: 'a short run stops at the last box', from: ['1', '2', '3', '', ''], index: 3, text: '456', digits: ['1', '2', '3', '4', '5'], focus: 4 },
-    { case: 'a digit typed after the box\'s own replaces it', from: ['1', '2', '', '', ''], index: 1, text: '27', digits: ['1', '7', '', '', ''], focus: 2 },
-    { case: 'a digit typed before the box\'s own replaces it', from: ['1', '2', '', '', ''], index: 1, text: '72', digits: ['1', '7', '', '', ''], focus: 2 },
+    {
+      case: 'a whole code into box 1',
+      from: ['', '', '', '', ''],
+      index: 0,
+      text: '04207',
+      digits: ['0', '4', '2', '0', '7'],
+      focus: 4,
+    },
+    {
+      case: 'a whole code into box 3 fills from box 1',
+      from: ['', '', '', '', ''],
+      index: 2,
+      text: '12345',
+      digits: ['1', '2', '3', '4', '5'],
+      focus: 4,
+    },
+    {
+      case: 'a code with a blank and a dash',
+      from: ['', '', '', '', ''],
+      index: 0,
+      text: '12 3-45',
+      digits: ['1', '2', '3', '4', '5'],
+      focus: 4,
+    },
+    {
+      case: 'a longer run keeps the first five',
+      from: ['', '', '', '', ''],
+      index: 0,
+      text: '1234567',
+      digits: ['1', '2', '3', '4', '5'],
+      focus: 4,
+    },
+    {
+      case: 'a short run fills on from the box',
+      from: ['9', '', '', '', ''],
+      index: 1,
+      text: '876',
+      digits: ['9', '8', '7', '6', ''],
+      focus: 4,
+    },
+    {
+      case: 'a short run stops at the last box',
+      from: ['1', '2', '3', '', ''],
+      index: 3,
+      text: '456',
+      digits: ['1', '2', '3', '4', '5'],
+      focus: 4,
+    },
+    {
+      case: "a digit typed after the box's own replaces it",
+      from: ['1', '2', '', '', ''],
+      index: 1,
+      text: '27',
+      digits: ['1', '7', '', '', ''],
+      focus: 2,
+    },
+    {
+      case: "a digit typed before the box's own replaces it",
+      from: ['1', '2', '', '', ''],
+      index: 1,
+      text: '72',
+      digits: ['1', '7', '', '', ''],
+      focus: 2,
+    },
   ])('$case', ({ from, index, text, digits, focus }) => {
     expect(applyOtpChange(from, index, text)).toEqual({ digits, focus });
   });
@@ -48,9 +104,21 @@ describe('applyOtpChange', () => {
 
 describe('focusAfterKey', () => {
   it.each([
-    { case: 'Backspace in empty box 3 goes to box 2', digits: ['1', '2', '', '', ''], index: 2, key: 'Backspace', focus: 1 },
+    {
+      case: 'Backspace in empty box 3 goes to box 2',
+      digits: ['1', '2', '', '', ''],
+      index: 2,
+      key: 'Backspace',
+      focus: 1,
+    },
     { case: 'Backspace in empty box 1 stays', digits: ['', '', '', '', ''], index: 0, key: 'Backspace', focus: null },
-    { case: 'Backspace in a filled box stays', digits: ['1', '2', '3', '', ''], index: 2, key: 'Backspace', focus: null },
+    {
+      case: 'Backspace in a filled box stays',
+      digits: ['1', '2', '3', '', ''],
+      index: 2,
+      key: 'Backspace',
+      focus: null,
+    },
     { case: 'another key stays', digits: ['1', '', '', '', ''], index: 1, key: '5', focus: null },
   ])('$case', ({ digits, index, key, focus }) => {
     expect(focusAfterKey(digits, index, key)).toBe(focus);

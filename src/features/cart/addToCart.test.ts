@@ -34,8 +34,26 @@ function item(raw: Record<string, unknown> = {}): MenuItemRecord {
   return read;
 }
 
-const requiredSingle = { id: 3, name: 'Base', type: 1, req: 1, item: [{ id: 31, name: 'Thin', price: '0' }, { id: 32, name: 'Thick', price: '20' }] };
-const optionalMulti = { id: 7, name: 'Extras', type: 2, req: 0, item: [{ id: 71, name: 'Cheese', price: '0.00' }, { id: 72, name: 'Olives', price: '15' }] };
+const requiredSingle = {
+  id: 3,
+  name: 'Base',
+  type: 1,
+  req: 1,
+  item: [
+    { id: 31, name: 'Thin', price: '0' },
+    { id: 32, name: 'Thick', price: '20' },
+  ],
+};
+const optionalMulti = {
+  id: 7,
+  name: 'Extras',
+  type: 2,
+  req: 0,
+  item: [
+    { id: 71, name: 'Cheese', price: '0.00' },
+    { id: 72, name: 'Olives', price: '15' },
+  ],
+};
 
 function group(raw: Record<string, unknown>): AddonGroup {
   return item({ addon: [raw] }).addon[0];
@@ -147,16 +165,31 @@ describe('addCart bodies', () => {
   const line = { item_id: 5, qty: 2, price: '135' };
 
   it.each([
-    ['sheet add with add-ons', sheetAddBody('1700', sized, 'L', { 7: [72, 71] }, HOME_CART_VARIANT),
-      { cart_no: '1700', id: 5, price: 180, qtype: 2, type: 0, addon: [72, 71] }],
-    ['sheet add without a choice sends no addon field', sheetAddBody('1700', sized, 'M', {}, HOME_CART_VARIANT),
-      { cart_no: '1700', id: 5, price: '150', qtype: 2, type: 0 }],
-    ['direct add', directAddBody('1700', item({ qtype: 1 }), HOME_CART_VARIANT),
-      { cart_no: '1700', id: 5, price: '120', qtype: 1, type: 0 }],
-    ['one more', stepBody('1700', sized, line, 0, HOME_CART_VARIANT),
-      { cart_no: '1700', id: 5, price: '135', qtype: 2, type: 0 }],
-    ['one less', stepBody('1700', sized, line, 1, HOME_CART_VARIANT),
-      { cart_no: '1700', id: 5, price: '135', qtype: 2, type: 1 }],
+    [
+      'sheet add with add-ons',
+      sheetAddBody('1700', sized, 'L', { 7: [72, 71] }, HOME_CART_VARIANT),
+      { cart_no: '1700', id: 5, price: 180, qtype: 2, type: 0, addon: [72, 71] },
+    ],
+    [
+      'sheet add without a choice sends no addon field',
+      sheetAddBody('1700', sized, 'M', {}, HOME_CART_VARIANT),
+      { cart_no: '1700', id: 5, price: '150', qtype: 2, type: 0 },
+    ],
+    [
+      'direct add',
+      directAddBody('1700', item({ qtype: 1 }), HOME_CART_VARIANT),
+      { cart_no: '1700', id: 5, price: '120', qtype: 1, type: 0 },
+    ],
+    [
+      'one more',
+      stepBody('1700', sized, line, 0, HOME_CART_VARIANT),
+      { cart_no: '1700', id: 5, price: '135', qtype: 2, type: 0 },
+    ],
+    [
+      'one less',
+      stepBody('1700', sized, line, 1, HOME_CART_VARIANT),
+      { cart_no: '1700', id: 5, price: '135', qtype: 2, type: 1 },
+    ],
   ])('%s', (_, body, expected) => {
     expect(body).toStrictEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
@@ -194,7 +227,11 @@ describe('the cart echo', () => {
 
   it.each<[string, unknown, ReturnType<typeof readAddAnswer>]>([
     ['an empty answer', null, { accepted: false, error: undefined, message: null }],
-    ['data.error', { data: { error: 'Store closed' } }, { accepted: false, error: 'Store closed', message: 'Store closed' }],
+    [
+      'data.error',
+      { data: { error: 'Store closed' } },
+      { accepted: false, error: 'Store closed', message: 'Store closed' },
+    ],
     [
       'a top-level error beside msg "error"',
       { msg: 'error', error: 'Item is out of stock', data: { cart: [] } },
@@ -210,18 +247,33 @@ describe('the cart echo', () => {
 
   it('keeps the line objects that did not change, so their rows need not redraw', () => {
     const kept = { item_id: 5, qty: 1, price: '120' };
-    const next = keepUnchangedLines([kept, { item_id: 8, qty: 1, price: '40' }], [
-      { item_id: 5, qty: 1, price: '120' },
-      { item_id: 8, qty: 2, price: '40' },
-    ]);
+    const next = keepUnchangedLines(
+      [kept, { item_id: 8, qty: 1, price: '40' }],
+      [
+        { item_id: 5, qty: 1, price: '120' },
+        { item_id: 8, qty: 2, price: '40' },
+      ],
+    );
     expect(next[0]).toBe(kept);
     expect(next[1]).toEqual({ item_id: 8, qty: 2, price: '40' });
-    expect(applyCartEcho({ lines: [kept], count: 1 }, { cart: [{ ...kept }], count: 1 }, HOME_CART_VARIANT).lines[0]).toBe(kept);
+    expect(
+      applyCartEcho({ lines: [kept], count: 1 }, { cart: [{ ...kept }], count: 1 }, HOME_CART_VARIANT).lines[0],
+    ).toBe(kept);
   });
 
   it.each<[string, unknown, CartEcho, CartEcho]>([
-    ['lines with a text count', { cart: newLines, count: '3' }, { lines: newLines, count: 3 }, { lines: newLines, count: 3 }],
-    ['lines with a count of letters', { cart: newLines, count: 'many' }, { lines: newLines, count: 0 }, { lines: newLines, count: 0 }],
+    [
+      'lines with a text count',
+      { cart: newLines, count: '3' },
+      { lines: newLines, count: 3 },
+      { lines: newLines, count: 3 },
+    ],
+    [
+      'lines with a count of letters',
+      { cart: newLines, count: 'many' },
+      { lines: newLines, count: 0 },
+      { lines: newLines, count: 0 },
+    ],
     ['lines without a count', { cart: newLines }, { lines: newLines, count: 0 }, { lines: newLines, count: 1 }],
     ['a count without lines', { count: 4 }, before, { lines: before.lines, count: 4 }],
     ['a null count without lines', { count: null }, before, { lines: before.lines, count: 0 }],

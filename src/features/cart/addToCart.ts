@@ -239,11 +239,7 @@ export function isOptionChosen(selection: AddonSelection, groupId: number, optio
 }
 
 /** True when the sheet's choices allow an add. */
-export function validateSelection(
-  item: MenuItemRecord | null,
-  chosenSize: string,
-  selection: AddonSelection,
-): boolean {
+export function validateSelection(item: MenuItemRecord | null, chosenSize: string, selection: AddonSelection): boolean {
   if (!item) return false;
   if (item.count > 1 && chosenSize === '') return false;
   return item.addon.every((group) => group.req !== 1 || (selection[group.id] ?? []).length > 0);
@@ -333,9 +329,7 @@ export function stepBody(
   return buildAddCartBody({ cartNo, item, price: line.price, type }, variant);
 }
 
-export type AddAnswer =
-  | { accepted: true; data: unknown }
-  | { accepted: false; error: unknown; message: string | null };
+export type AddAnswer = { accepted: true; data: unknown } | { accepted: false; error: unknown; message: string | null };
 
 /**
  * An answer is refused when it is empty, says `msg` "error", or carries a truthy `error` at its top

@@ -23,7 +23,9 @@ const withAnswer = (data: unknown, previous: CartView = INITIAL_CART_VIEW) =>
 
 const earlierView: CartView = {
   ...INITIAL_CART_VIEW,
-  lines: [{ id: '1', name: 'A', storeName: 'S', price: 1, qty: '1', image: '', addons: [], open: false, outOfStock: false }],
+  lines: [
+    { id: '1', name: 'A', storeName: 'S', price: 1, qty: '1', image: '', addons: [], open: false, outOfStock: false },
+  ],
   subTotal: 40,
   deliveryCharges: 5,
   taxAmount: 2,
@@ -70,7 +72,12 @@ describe('updateCartFromResponse', () => {
   it('builds lines with the price as a number, the quantity as sent and the add-on names in order', () => {
     const view = withAnswer({
       data: [
-        line({ addon: [{ id: 1, name: 'Cheese' }, { id: 2, name: 'Olives' }] }),
+        line({
+          addon: [
+            { id: 1, name: 'Cheese' },
+            { id: 2, name: 'Olives' },
+          ],
+        }),
         line({ id: '8', price: 3, qty: '1', addon: undefined }),
       ],
     });
@@ -183,7 +190,11 @@ describe('out of stock lines', () => {
 describe('cartRefusal', () => {
   it.each([
     ['an accepted change', { msg: 'done', data: {} }, null],
-    ['a refusal with its reason at the top', { msg: 'error', error: 'This item is out of stock', data: {} }, 'This item is out of stock'],
+    [
+      'a refusal with its reason at the top',
+      { msg: 'error', error: 'This item is out of stock', data: {} },
+      'This item is out of stock',
+    ],
     ['a refusal with the reason only in data', { msg: 'error', data: { error: 'No cart number' } }, 'No cart number'],
     ['a refusal without a reason', { msg: 'error' }, CART_CHANGE_FAILED],
   ])('%s', (_case, answer, refusal) => {

@@ -191,11 +191,10 @@ export function useAddToCart(options: UseAddToCartOptions): AddToCart {
     }
     const { cartNumber } = latest.current;
     setSheetError(null);
-    const outcome = await send(
-      item.id,
-      sheetAddBody(cartNumber, item, chosenSize, selection, variant),
-      { failed: variant.logs.addFailed, refusalLogged: true },
-    );
+    const outcome = await send(item.id, sheetAddBody(cartNumber, item, chosenSize, selection, variant), {
+      failed: variant.logs.addFailed,
+      refusalLogged: true,
+    });
     if (!outcome) return;
     if (!outcome.accepted) {
       setSheetError(outcome.message);

@@ -42,7 +42,9 @@ export interface SaveInput {
 
 export function decideSavePoint({ source, centre, pinPlaced, hasGoogleKey }: SaveInput): SaveDecision {
   if (source.kind === 'found') {
-    return samePoint(source.point, centre) ? { kind: 'save', point: source.point } : { kind: 'refuse', ...ADDRESS_ELSEWHERE };
+    return samePoint(source.point, centre)
+      ? { kind: 'save', point: source.point }
+      : { kind: 'refuse', ...ADDRESS_ELSEWHERE };
   }
   if (hasGoogleKey) return { kind: 'geocode' };
   // Without a key only the pin can say where a typed address is: never the starting point unasked.

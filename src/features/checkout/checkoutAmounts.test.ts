@@ -23,23 +23,26 @@ describe('wallet arithmetic', () => {
     ${25}   | ${-5}   | ${true}   | ${25}   | ${0}
     ${9.5}  | ${2.25} | ${true}   | ${7.25} | ${2.25}
     ${25.5} | ${25.5} | ${true}   | ${0}    | ${25.5}
-  `('total $total, wallet $wallet, on $useWallet: payable $payable, ecash $ecash', ({ total, wallet, useWallet, payable, ecash }) => {
-    expect(payableAmount({ total, wallet, useWallet })).toBeCloseTo(payable, 10);
-    expect(ecashAmount({ total, wallet, useWallet })).toBe(ecash);
-  });
+  `(
+    'total $total, wallet $wallet, on $useWallet: payable $payable, ecash $ecash',
+    ({ total, wallet, useWallet, payable, ecash }) => {
+      expect(payableAmount({ total, wallet, useWallet })).toBeCloseTo(payable, 10);
+      expect(ecashAmount({ total, wallet, useWallet })).toBe(ecash);
+    },
+  );
 });
 
 describe('toHundredths', () => {
   it.each`
-    amount   | hundredths
-    ${9.99}  | ${999}
-    ${7.5}   | ${750}
-    ${7.25}  | ${725}
-    ${0}     | ${0}
-    ${1.005} | ${101}
-    ${2.675} | ${268}
-    ${0.125} | ${13}
-    ${0.124} | ${12}
+    amount         | hundredths
+    ${9.99}        | ${999}
+    ${7.5}         | ${750}
+    ${7.25}        | ${725}
+    ${0}           | ${0}
+    ${1.005}       | ${101}
+    ${2.675}       | ${268}
+    ${0.125}       | ${13}
+    ${0.124}       | ${12}
     ${25.5 - 10.2} | ${1530}
   `('$amount gives $hundredths', ({ amount, hundredths }) => {
     expect(toHundredths(amount)).toBe(hundredths);
@@ -48,10 +51,10 @@ describe('toHundredths', () => {
 
 describe('local date and time texts', () => {
   it.each`
-    date                               | dateText        | timeText
-    ${new Date(2026, 2, 9, 18, 5)}     | ${'2026-03-09'} | ${'18:05'}
-    ${new Date(2026, 2, 9, 0, 5)}      | ${'2026-03-09'} | ${'00:05'}
-    ${new Date(2026, 11, 31, 23, 59)}  | ${'2026-12-31'} | ${'23:59'}
+    date                              | dateText        | timeText
+    ${new Date(2026, 2, 9, 18, 5)}    | ${'2026-03-09'} | ${'18:05'}
+    ${new Date(2026, 2, 9, 0, 5)}     | ${'2026-03-09'} | ${'00:05'}
+    ${new Date(2026, 11, 31, 23, 59)} | ${'2026-12-31'} | ${'23:59'}
   `('$dateText $timeText', ({ date, dateText, timeText }) => {
     expect(localDateText(date)).toBe(dateText);
     expect(localTimeText(date)).toBe(timeText);
@@ -95,11 +98,11 @@ describe('local date and time texts', () => {
 describe('earliestTime', () => {
   const now = new Date(2026, 2, 9, 14, 30);
   it.each`
-    chosen                            | earliest
-    ${new Date(2026, 2, 9, 8, 0)}     | ${now}
-    ${new Date(2026, 2, 9, 23, 59)}   | ${now}
-    ${new Date(2026, 2, 10, 0, 0)}    | ${undefined}
-    ${new Date(2027, 2, 9, 14, 30)}   | ${undefined}
+    chosen                          | earliest
+    ${new Date(2026, 2, 9, 8, 0)}   | ${now}
+    ${new Date(2026, 2, 9, 23, 59)} | ${now}
+    ${new Date(2026, 2, 10, 0, 0)}  | ${undefined}
+    ${new Date(2027, 2, 9, 14, 30)} | ${undefined}
   `('for $chosen is $earliest', ({ chosen, earliest }) => {
     expect(earliestTime(chosen, now)).toBe(earliest);
   });
@@ -138,13 +141,13 @@ describe('order body and query', () => {
   });
 
   it.each`
-    case                              | choices                                                           | expected
-    ${'cash, wallet off'}             | ${{}}                                                             | ${{ odate: 1, payment: 1, payment_id: null }}
-    ${'card with wallet'}             | ${{ payment: 3, paymentId: 'pi_1', useWallet: true }}              | ${{ odate: 1, payment: 3, payment_id: 'pi_1', ecash: 2.25 }}
-    ${'wallet above the total'}       | ${{ payment: 3, paymentId: 'pi_1', useWallet: true, wallet: 30 }}  | ${{ odate: 1, payment: 3, payment_id: 'pi_1', ecash: 9.5 }}
-    ${'online id missing'}            | ${{ payment: 4, paymentId: undefined }}                           | ${{ odate: 1, payment: 4 }}
-    ${'wallet on but empty'}          | ${{ useWallet: true, wallet: 0 }}                                 | ${{ odate: 1, payment: 1, payment_id: null }}
-    ${'later'}                        | ${{ schedule: 'later' }}                                          | ${{ odate: 2, payment: 1, payment_id: null, order_date: '2026-03-09', order_time: '18:05' }}
+    case                        | choices                                                           | expected
+    ${'cash, wallet off'}       | ${{}}                                                             | ${{ odate: 1, payment: 1, payment_id: null }}
+    ${'card with wallet'}       | ${{ payment: 3, paymentId: 'pi_1', useWallet: true }}             | ${{ odate: 1, payment: 3, payment_id: 'pi_1', ecash: 2.25 }}
+    ${'wallet above the total'} | ${{ payment: 3, paymentId: 'pi_1', useWallet: true, wallet: 30 }} | ${{ odate: 1, payment: 3, payment_id: 'pi_1', ecash: 9.5 }}
+    ${'online id missing'}      | ${{ payment: 4, paymentId: undefined }}                           | ${{ odate: 1, payment: 4 }}
+    ${'wallet on but empty'}    | ${{ useWallet: true, wallet: 0 }}                                 | ${{ odate: 1, payment: 1, payment_id: null }}
+    ${'later'}                  | ${{ schedule: 'later' }}                                          | ${{ odate: 2, payment: 1, payment_id: null, order_date: '2026-03-09', order_time: '18:05' }}
   `('$case', ({ choices, expected }) => {
     expect(buildOrderBody({ ...base, ...choices })).toEqual({
       user_token: 'tok',
@@ -156,10 +159,10 @@ describe('order body and query', () => {
   });
 
   it.each`
-    address                          | query
-    ${{ lat: 28.6, lng: '77.2' }}    | ${{ cart_no: '5', lat: 28.6, lng: '77.2' }}
-    ${{ lat: 28.6 }}                 | ${{ cart_no: '5', lat: 28.6, lng: undefined }}
-    ${{ lat: null, lng: {} }}        | ${{ cart_no: '5', lat: undefined, lng: undefined }}
+    address                       | query
+    ${{ lat: 28.6, lng: '77.2' }} | ${{ cart_no: '5', lat: 28.6, lng: '77.2' }}
+    ${{ lat: 28.6 }}              | ${{ cart_no: '5', lat: 28.6, lng: undefined }}
+    ${{ lat: null, lng: {} }}     | ${{ cart_no: '5', lat: undefined, lng: undefined }}
   `('query for $address', ({ address, query }) => {
     expect(buildOrderQuery('5', address)).toEqual(query);
   });

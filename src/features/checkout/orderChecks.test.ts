@@ -37,12 +37,12 @@ describe('checkOrder', () => {
 
 describe('checkSchedule', () => {
   it.each`
-    case                                   | date          | time               | refused
-    ${'the minute now running'}            | ${at(0, 0, 0)} | ${at(0, 14, 30)}  | ${null}
-    ${'the minute before'}                 | ${at(0, 0, 0)} | ${at(0, 14, 29)}  | ${'already passed'}
-    ${'yesterday at a later hour'}         | ${at(-1, 0, 0)} | ${at(0, 20, 0)}  | ${'already passed'}
-    ${'30 days ahead at the same minute'}  | ${at(30, 0, 0)} | ${at(0, 14, 30)} | ${null}
-    ${'30 days ahead, a minute later'}     | ${at(30, 0, 0)} | ${at(0, 14, 31)} | ${'30 days ahead'}
+    case                                  | date            | time             | refused
+    ${'the minute now running'}           | ${at(0, 0, 0)}  | ${at(0, 14, 30)} | ${null}
+    ${'the minute before'}                | ${at(0, 0, 0)}  | ${at(0, 14, 29)} | ${'already passed'}
+    ${'yesterday at a later hour'}        | ${at(-1, 0, 0)} | ${at(0, 20, 0)}  | ${'already passed'}
+    ${'30 days ahead at the same minute'} | ${at(30, 0, 0)} | ${at(0, 14, 30)} | ${null}
+    ${'30 days ahead, a minute later'}    | ${at(30, 0, 0)} | ${at(0, 14, 31)} | ${'30 days ahead'}
   `('$case', ({ date, time, refused }) => {
     const found = checkSchedule('later', date, time, NOW);
     if (refused === null) expect(found).toBeNull();

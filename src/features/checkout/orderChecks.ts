@@ -57,7 +57,10 @@ export function checkSchedule(schedule: Schedule, date: Date, time: Date, now: D
     return refusal('schedule', 'The delivery time has already passed. Please choose a later time.');
   }
   if (at.getTime() > latestDelivery(now).getTime()) {
-    return refusal('schedule', `Orders can be scheduled at most ${MAX_DAYS_AHEAD} days ahead. Please choose an earlier date.`);
+    return refusal(
+      'schedule',
+      `Orders can be scheduled at most ${MAX_DAYS_AHEAD} days ahead. Please choose an earlier date.`,
+    );
   }
   return null;
 }

@@ -19,26 +19,34 @@ function ports(overrides: Partial<PaymentPorts> = {}) {
 
 describe('payOnline', () => {
   it.each`
-    method                  | paymentId    | busy              | calls
-    ${PAYMENT_METHOD.cash}  | ${null}      | ${[]}             | ${[]}
-    ${PAYMENT_METHOD.card}  | ${'pi_1'}    | ${[false, true]}  | ${['createPaymentIntent']}
-    ${PAYMENT_METHOD.upi}   | ${'pay_1'}   | ${[false, true]}  | ${['createRazorpayOrder']}
-  `('method $method pays with id $paymentId, the overlay down while the provider is up', async ({ method, paymentId, busy, calls }) => {
-    const { all, busy: seen } = ports();
-    await expect(payOnline(method as PaymentMethod, 725, all)).resolves.toEqual({ kind: 'paid', paymentId });
-    expect(seen).toEqual(busy);
-    const made = (['createPaymentIntent', 'createRazorpayOrder'] as const).filter((name) => (all[name] as jest.Mock).mock.calls.length > 0);
-    expect(made).toEqual(calls);
-    for (const name of made) expect((all[name] as jest.Mock).mock.calls).toEqual([[725]]);
-  });
+    method                 | paymentId  | busy             | calls
+    ${PAYMENT_METHOD.cash} | ${null}    | ${[]}            | ${[]}
+    ${PAYMENT_METHOD.card} | ${'pi_1'}  | ${[false, true]} | ${['createPaymentIntent']}
+    ${PAYMENT_METHOD.upi}  | ${'pay_1'} | ${[false, true]} | ${['createRazorpayOrder']}
+  `(
+    'method $method pays with id $paymentId, the overlay down while the provider is up',
+    async ({ method, paymentId, busy, calls }) => {
+      const { all, busy: seen } = ports();
+      await expect(payOnline(method as PaymentMethod, 725, all)).resolves.toEqual({ kind: 'paid', paymentId });
+      expect(seen).toEqual(busy);
+      const made = (['createPaymentIntent', 'createRazorpayOrder'] as const).filter(
+        (name) => (all[name] as jest.Mock).mock.calls.length > 0,
+      );
+      expect(made).toEqual(calls);
+      for (const name of made) expect((all[name] as jest.Mock).mock.calls).toEqual([[725]]);
+    },
+  );
 
-  it.each([PAYMENT_METHOD.card, PAYMENT_METHOD.upi])('charges nothing when the wallet covers it all (method %s)', async (method) => {
-    const { all, busy } = ports();
-    await expect(payOnline(method, 0, all)).resolves.toEqual({ kind: 'paid', paymentId: null });
-    expect(all.createPaymentIntent).not.toHaveBeenCalled();
-    expect(all.createRazorpayOrder).not.toHaveBeenCalled();
-    expect(busy).toEqual([]);
-  });
+  it.each([PAYMENT_METHOD.card, PAYMENT_METHOD.upi])(
+    'charges nothing when the wallet covers it all (method %s)',
+    async (method) => {
+      const { all, busy } = ports();
+      await expect(payOnline(method, 0, all)).resolves.toEqual({ kind: 'paid', paymentId: null });
+      expect(all.createPaymentIntent).not.toHaveBeenCalled();
+      expect(all.createRazorpayOrder).not.toHaveBeenCalled();
+      expect(busy).toEqual([]);
+    },
+  );
 
   it('opens Razorpay with the same amount, the upper-case currency and the order it made', async () => {
     const { all } = ports();
@@ -55,19 +63,19 @@ describe('payOnline', () => {
   });
 
   it.each`
-    case                         | method                 | overrides                                                                                                                        | outcome
-    ${'card sheet closed'}       | ${PAYMENT_METHOD.card} | ${{ paymentSheet: { initPaymentSheet: async () => ({}), presentPaymentSheet: async () => ({ error: { code: 'Canceled', message: 'x' } }) } }} | ${{ kind: 'cancelled' }}
-    ${'card declined'}           | ${PAYMENT_METHOD.card} | ${{ paymentSheet: { initPaymentSheet: async () => ({}), presentPaymentSheet: async () => ({ error: { code: 'Failed', message: 'Declined' } }) } }} | ${{ kind: 'refused', title: 'Payment Failed', message: 'Declined' }}
-    ${'intent refused'}          | ${PAYMENT_METHOD.card} | ${{ createPaymentIntent: async () => ({ error: 'Too many payment attempts' }) }}                                                  | ${{ kind: 'refused', title: 'Payment Error', message: 'Too many payment attempts' }}
-    ${'Razorpay closed'}         | ${PAYMENT_METHOD.upi}  | ${{ openRazorpayCheckout: () => Promise.reject({ code: '2' }) }}                                                                  | ${{ kind: 'cancelled' }}
-    ${'Razorpay failed'}         | ${PAYMENT_METHOD.upi}  | ${{ openRazorpayCheckout: () => Promise.reject({ code: 0 }) }}                                                                    | ${{ kind: 'refused', title: 'Payment Failed', message: 'Payment was not completed' }}
+    case                   | method                 | overrides                                                                                                                                          | outcome
+    ${'card sheet closed'} | ${PAYMENT_METHOD.card} | ${{ paymentSheet: { initPaymentSheet: async () => ({}), presentPaymentSheet: async () => ({ error: { code: 'Canceled', message: 'x' } }) } }}      | ${{ kind: 'cancelled' }}
+    ${'card declined'}     | ${PAYMENT_METHOD.card} | ${{ paymentSheet: { initPaymentSheet: async () => ({}), presentPaymentSheet: async () => ({ error: { code: 'Failed', message: 'Declined' } }) } }} | ${{ kind: 'refused', title: 'Payment Failed', message: 'Declined' }}
+    ${'intent refused'}    | ${PAYMENT_METHOD.card} | ${{ createPaymentIntent: async () => ({ error: 'Too many payment attempts' }) }}                                                                   | ${{ kind: 'refused', title: 'Payment Error', message: 'Too many payment attempts' }}
+    ${'Razorpay closed'}   | ${PAYMENT_METHOD.upi}  | ${{ openRazorpayCheckout: () => Promise.reject({ code: '2' }) }}                                                                                   | ${{ kind: 'cancelled' }}
+    ${'Razorpay failed'}   | ${PAYMENT_METHOD.upi}  | ${{ openRazorpayCheckout: () => Promise.reject({ code: 0 }) }}                                                                                     | ${{ kind: 'refused', title: 'Payment Failed', message: 'Payment was not completed' }}
   `('$case: $outcome.kind, the overlay left down', async ({ method, overrides, outcome }) => {
     const { all, busy } = ports(overrides as Partial<PaymentPorts>);
     await expect(payOnline(method as PaymentMethod, 100, all)).resolves.toEqual(outcome);
     expect(busy.at(-1)).toBe(false);
   });
 
-  it('passes a failure that is not the provider\'s own up to the caller', async () => {
+  it("passes a failure that is not the provider's own up to the caller", async () => {
     const { all } = ports({ openRazorpayCheckout: () => Promise.reject(new TypeError('Network request failed')) });
     await expect(payOnline(PAYMENT_METHOD.upi, 100, all)).rejects.toThrow('Network request failed');
   });

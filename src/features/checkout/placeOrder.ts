@@ -67,10 +67,7 @@ export type OrderOutcome =
   | { kind: 'failed'; message: string };
 
 /** What the placeOrder answer means: the store closed, the new order, or a refusal. */
-export function readOrderAnswer(
-  answer: unknown,
-  placed: { payment: PaymentMethod; ecash: number },
-): OrderOutcome {
+export function readOrderAnswer(answer: unknown, placed: { payment: PaymentMethod; ecash: number }): OrderOutcome {
   const record = asRecord(answer);
   if (record.data === 'error') return { kind: 'storeClosed', message: storeClosedMessage(readText(record.error)) };
   const data = asRecord(record.data);

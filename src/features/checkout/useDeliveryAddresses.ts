@@ -69,8 +69,19 @@ export interface DeliveryAddressesOptions {
 
 export function useDeliveryAddresses({ initialTotal, currency, money, setBusy, showToast }: DeliveryAddressesOptions) {
   const endSession = useEndSession();
-  const [book, setBook] = useState<AddressBook>({ addresses: [], loading: false, wallet: 0, failed: false, loaded: false });
-  const [selection, setSelection] = useState<Selection>({ address: null, total: initialTotal, outOfRange: false, range: null });
+  const [book, setBook] = useState<AddressBook>({
+    addresses: [],
+    loading: false,
+    wallet: 0,
+    failed: false,
+    loaded: false,
+  });
+  const [selection, setSelection] = useState<Selection>({
+    address: null,
+    total: initialTotal,
+    outOfRange: false,
+    range: null,
+  });
   // null until the focus steps have read it: nothing is offered to pay before then.
   const [cartNo, setCartNo] = useState<string | null>(null);
 
@@ -94,7 +105,9 @@ export function useDeliveryAddresses({ initialTotal, currency, money, setBusy, s
       setBook((previous) => ({
         addresses:
           data.address !== undefined
-            ? asArray(data.address).filter((entry) => Object.keys(asRecord(entry)).length > 0).map(asRecord)
+            ? asArray(data.address)
+                .filter((entry) => Object.keys(asRecord(entry)).length > 0)
+                .map(asRecord)
             : previous.addresses,
         wallet: 'wallet' in data ? readDecimal(data.wallet, 0) : previous.wallet,
         loading: false,

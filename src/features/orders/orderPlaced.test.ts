@@ -6,7 +6,7 @@ const rowsFor = (params: OrderPlacedParams) =>
 const placed = { orderId: '41', store: '2026-03-09 18:05', name: 'Tovra Kitchen', currency: '₹' };
 
 describe('order placed rows', () => {
-  it.each<[string, OrderPlacedParams, (string)[][]]>([
+  it.each<[string, OrderPlacedParams, string[][]]>([
     [
       'cash, no wallet',
       { ...placed, total: '12.5', payment: '1', ecash: '0' },

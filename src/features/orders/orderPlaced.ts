@@ -15,14 +15,7 @@ export type OrderPlacedParams = {
   ecash?: string;
 };
 
-export type OrderPlacedRowName =
-  | 'order-id'
-  | 'store'
-  | 'scheduled'
-  | 'total'
-  | 'payment'
-  | 'ecash'
-  | 'cash-payable';
+export type OrderPlacedRowName = 'order-id' | 'store' | 'scheduled' | 'total' | 'payment' | 'ecash' | 'cash-payable';
 
 export type OrderPlacedRow = {
   name: OrderPlacedRowName;

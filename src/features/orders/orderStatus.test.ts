@@ -96,7 +96,8 @@ describe('rider block', () => {
 });
 
 describe('price breakdown', () => {
-  const rowsOf = (data: Record<string, unknown>) => priceRows(readOrderDetail(data)).map((row) => [row.label, row.value]);
+  const rowsOf = (data: Record<string, unknown>) =>
+    priceRows(readOrderDetail(data)).map((row) => [row.label, row.value]);
 
   it('shows every charge and deduction above 0, deductions with a minus, then the total', () => {
     expect(
@@ -115,7 +116,9 @@ describe('price breakdown', () => {
   });
 
   it('hides rows of 0 and falls back on "$", "Tax" and a total of 0.00', () => {
-    expect(rowsOf({ order: { d_charges: '0', tax_value: 0, discount: '', ecash: 'x' } })).toEqual([['Total Amount', '$0.00']]);
+    expect(rowsOf({ order: { d_charges: '0', tax_value: 0, discount: '', ecash: 'x' } })).toEqual([
+      ['Total Amount', '$0.00'],
+    ]);
     expect(rowsOf({ order: { tax_value: 1 } })[0]).toEqual(['Tax', '$1.00']);
   });
 

@@ -172,7 +172,13 @@ export interface PriceRow {
 export function priceRows(order: OrderDetailView, moneyText: MoneyText = plainMoney): PriceRow[] {
   const money = (amount: number) => moneyText(amount, order.currency);
   const candidates: (PriceRow & { amount: number })[] = [
-    { name: 'delivery', label: 'Delivery Charges', amount: order.deliveryCharges, value: money(order.deliveryCharges), deduction: false },
+    {
+      name: 'delivery',
+      label: 'Delivery Charges',
+      amount: order.deliveryCharges,
+      value: money(order.deliveryCharges),
+      deduction: false,
+    },
     { name: 'tax', label: order.taxName, amount: order.taxValue, value: money(order.taxValue), deduction: false },
     { name: 'discount', label: 'Discount', amount: order.discount, value: money(-order.discount), deduction: true },
     { name: 'ecash', label: 'Ecash Applied', amount: order.ecash, value: money(-order.ecash), deduction: true },

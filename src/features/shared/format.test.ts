@@ -44,7 +44,7 @@ describe('formatPrice', () => {
     expect(formatPrice(price, '₹', lang as 'en' | 'fr')).toBe(expected);
   });
 
-  it('isolates the price in Arabic, a surcharge\'s plus inside the run', () => {
+  it("isolates the price in Arabic, a surcharge's plus inside the run", () => {
     expect(formatPrice('220', '₹', 'ar')).toBe(`${LRI}₹220${PDI}`);
     expect(formatPrice('5', '₹', 'ar', { plus: true })).toBe(`${LRI}+₹5${PDI}`);
   });
@@ -79,7 +79,11 @@ describe('formatDate', () => {
     );
   });
 
-  it.each([['no date', 'soon'], ['nothing', null], ['empty text', '']])('gives "" for %s', (_name, value) => {
+  it.each([
+    ['no date', 'soon'],
+    ['nothing', null],
+    ['empty text', ''],
+  ])('gives "" for %s', (_name, value) => {
     expect(formatDate(value, 'en')).toBe('');
   });
 });

@@ -21,7 +21,11 @@ describe('placeCoordinates', () => {
     ['no details', null, null],
     ['details without geometry', { formatted_address: 'Connaught Place' }, null],
     ['geometry without location', { geometry: {} }, null],
-    ['a location of numbers', { geometry: { location: { lat: 12.97, lng: 77.59 } } }, { latitude: 12.97, longitude: 77.59 }],
+    [
+      'a location of numbers',
+      { geometry: { location: { lat: 12.97, lng: 77.59 } } },
+      { latitude: 12.97, longitude: 77.59 },
+    ],
     ['a location at 0, 0', { geometry: { location: { lat: 0, lng: 0 } } }, { latitude: 0, longitude: 0 }],
     ['a location that is not a number', { geometry: { location: { lat: Number.NaN, lng: 77.59 } } }, null],
   ])('%s', (_name, details, expected) => {

@@ -29,10 +29,18 @@ describe('isSessionEnded', () => {
   it.each([
     ['a 401 refusal, whatever its text', rawAnswer(401, 'Unauthorized', '{"msg":"error","error":"Nope"}'), true],
     ['a 401 without the usual words', rawAnswer(401, 'Unauthorized', '{}'), true],
-    ['the ended-session text with status 200', rawAnswer(200, 'OK', '{"msg":"error","error":"Your session has ended. Please sign in again."}'), true],
+    [
+      'the ended-session text with status 200',
+      rawAnswer(200, 'OK', '{"msg":"error","error":"Your session has ended. Please sign in again."}'),
+      true,
+    ],
     ['the checkout sign-in text', rawAnswer(200, 'OK', '{"msg":"error","error":"Please login to continue"}'), true],
     ['the server failing with 500 JSON', rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
-    ['a 503 that quotes the text', rawAnswer(503, 'Service Unavailable', '{"msg":"error","error":"Please login to continue"}'), false],
+    [
+      'a 503 that quotes the text',
+      rawAnswer(503, 'Service Unavailable', '{"msg":"error","error":"Please login to continue"}'),
+      false,
+    ],
     ['the text in an answer not from the backend client', { msg: 'error', error: 'Please login to continue' }, true],
     ['another refusal', rawAnswer(200, 'OK', '{"msg":"error","error":"Store closed"}'), false],
     ['a success', rawAnswer(200, 'OK', '{"msg":"done","data":{}}'), false],

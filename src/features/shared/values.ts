@@ -3,7 +3,9 @@
 
 /** Present and none of false, 0, the empty text and null. */
 export function isTruthy(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);
+  return (
+    value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value)
+  );
 }
 
 /**

@@ -36,7 +36,10 @@ describe('the stored location', () => {
 
 describe('answers of the home loads', () => {
   it.each<[unknown, ReturnType<typeof readRangeAnswer>]>([
-    [{ in_range: false, distance: 12.5, max_km: 10 }, { outOfRange: true, distance: '12.5', maxKm: '10' }],
+    [
+      { in_range: false, distance: 12.5, max_km: 10 },
+      { outOfRange: true, distance: '12.5', maxKm: '10' },
+    ],
     [{ in_range: true, distance: 1 }, { outOfRange: false }],
     [{}, { outOfRange: false }],
     [{ in_range: 0 }, { outOfRange: false }],
@@ -86,11 +89,7 @@ describe('badges and the food filter', () => {
     [1, [1]],
     [2, [2]],
   ] as const)('filter %d keeps items %j', (filter, ids) => {
-    const items = readMenuItems([
-      { id: 1, food_type: 1 },
-      { id: 2, food_type: 2 },
-      { id: 3 },
-    ]);
+    const items = readMenuItems([{ id: 1, food_type: 1 }, { id: 2, food_type: 2 }, { id: 3 }]);
     expect(filterByFoodType(items, filter).map((entry) => entry.id)).toEqual(ids);
   });
 });

@@ -22,26 +22,52 @@ describe('readStoreRows', () => {
     expect(
       readStoreRows({
         data: [
-          { id: 4, name: 'Dosa Point', cates: 'South Indian', rating: '4.25', dtime: '20-25 min', img: 'a.png', open: '1', km: '1,250', extra: 1 },
+          {
+            id: 4,
+            name: 'Dosa Point',
+            cates: 'South Indian',
+            rating: '4.25',
+            dtime: '20-25 min',
+            img: 'a.png',
+            open: '1',
+            km: '1,250',
+            extra: 1,
+          },
           { id: '9', name: 'Late', rating: 'n/a', open: 0, km: 3.5 },
           { name: 'no id' },
         ],
       }),
     ).toEqual([
-      { id: 4, name: 'Dosa Point', category: 'South Indian', rating: 4.25, time: '20-25 min', img: 'a.png', open: true, km: '1,250' },
+      {
+        id: 4,
+        name: 'Dosa Point',
+        category: 'South Indian',
+        rating: 4.25,
+        time: '20-25 min',
+        img: 'a.png',
+        open: true,
+        km: '1,250',
+      },
       { id: '9', name: 'Late', category: '', rating: 0, time: '', img: '', open: false, km: 3.5 },
     ]);
   });
 
-  it.each([[{}], [{ data: null }], [{ data: { id: 1 } }], [null]])('an answer without a data array (%j) gives null', (answer) => {
-    expect(readStoreRows(answer)).toBeNull();
-  });
+  it.each([[{}], [{ data: null }], [{ data: { id: 1 } }], [null]])(
+    'an answer without a data array (%j) gives null',
+    (answer) => {
+      expect(readStoreRows(answer)).toBeNull();
+    },
+  );
 });
 
 describe('readListPoint', () => {
   it.each([
     ['nothing stored', null, { latitude: 40.7128, longitude: -74.006 }],
-    ['a stored location', JSON.stringify({ address: 'x', latitude: 28.6, longitude: 77.2 }), { latitude: 28.6, longitude: 77.2 }],
+    [
+      'a stored location',
+      JSON.stringify({ address: 'x', latitude: 28.6, longitude: 77.2 }),
+      { latitude: 28.6, longitude: 77.2 },
+    ],
   ])('%s', (_, stored, point) => {
     expect(readListPoint(stored)).toEqual(point);
   });
@@ -56,7 +82,12 @@ describe('readStoredListPoint', () => {
 
   it.each([
     ['nothing stored', null, DEFAULT_POINT, false],
-    ['a stored location', JSON.stringify({ latitude: 28.6, longitude: 77.2 }), { latitude: 28.6, longitude: 77.2 }, false],
+    [
+      'a stored location',
+      JSON.stringify({ latitude: 28.6, longitude: 77.2 }),
+      { latitude: 28.6, longitude: 77.2 },
+      false,
+    ],
     ['a stored text that is not JSON', '{broken', DEFAULT_POINT, true],
   ])('%s', async (_, stored, point, logged) => {
     await AsyncStorage.clear();

@@ -44,17 +44,29 @@ function dismiss(alert: QueuedAlert, button: AlertButton | undefined): void {
 }
 
 function buttonTestId(text: string): string {
-  return `alert-button-${text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}`;
+  return `alert-button-${text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')}`;
 }
 
 export function AlertHost() {
-  const alerts = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const alerts = useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
   const current = alerts[0];
   if (!current) return null;
   const cancelButton = current.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancelButton && dismiss(current, cancelButton)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => cancelButton && dismiss(current, cancelButton)}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}

@@ -19,7 +19,13 @@ const mockMap = {
   listeners: new Map<string, Listener[]>(),
   addListener(event: string, handler: Listener) {
     mockMap.listeners.set(event, [...(mockMap.listeners.get(event) ?? []), handler]);
-    return { remove: () => mockMap.listeners.set(event, (mockMap.listeners.get(event) ?? []).filter((h) => h !== handler)) };
+    return {
+      remove: () =>
+        mockMap.listeners.set(
+          event,
+          (mockMap.listeners.get(event) ?? []).filter((h) => h !== handler),
+        ),
+    };
   },
   fire(event: string) {
     for (const handler of mockMap.listeners.get(event) ?? []) handler();
@@ -61,7 +67,13 @@ beforeEach(() => {
   mockMap.listeners.clear();
   mockMap.panTo.mockClear();
   mockMap.setZoom.mockClear();
-  (globalThis as { google?: unknown }).google = { maps: { LatLngBounds: class { extend() {} } } };
+  (globalThis as { google?: unknown }).google = {
+    maps: {
+      LatLngBounds: class {
+        extend() {}
+      },
+    },
+  };
 });
 
 afterEach(() => {
@@ -98,7 +110,7 @@ it('starts at the region, moves by the handle and reports each rest with its cau
 
 it.each([
   ['the configured map id', 'a1b2c3d4e5', 'a1b2c3d4e5'],
-  ['Google\'s demo id when none is configured', '', 'DEMO_MAP_ID'],
+  ["Google's demo id when none is configured", '', 'DEMO_MAP_ID'],
   ['the demo id for a blank setting', '   ', 'DEMO_MAP_ID'],
 ])('draws with %s', (_name, configured, expected) => {
   expect(mapIdFor(configured)).toBe(expected);
@@ -131,7 +143,10 @@ it('draws a marker with a custom look as an advanced marker, and the route line 
       />
     </GoogleMapView>,
   );
-  expect(screen.getByTestId('google-advanced-marker').props).toMatchObject({ position: { lat: 1, lng: 2 }, title: 'Rider' });
+  expect(screen.getByTestId('google-advanced-marker').props).toMatchObject({
+    position: { lat: 1, lng: 2 },
+    title: 'Rider',
+  });
   expect(screen.getByTestId('google-polyline').props).toMatchObject({
     path: [
       { lat: 1, lng: 2 },
@@ -185,7 +200,7 @@ it('draws the device position as a dot when asked, where the browser says the de
   if (hadNavigator) Object.defineProperty(globalThis, 'navigator', { configurable: true, value: previous });
 });
 
-it('while the API loads draws its own surface with the pins, and Google\'s map then starts where it was moved', async () => {
+it("while the API loads draws its own surface with the pins, and Google's map then starts where it was moved", async () => {
   mockStatus.current = 'LOADING';
   const ref = createRef<MapViewHandle>();
   const ui = () => (

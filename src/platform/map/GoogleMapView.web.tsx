@@ -18,7 +18,14 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 
-import { bridgeGoogleMap, type CameraBridge, type GoogleMapsLike, type SurfaceSize, toLiteral, zoomForRegion } from './googleCamera';
+import {
+  bridgeGoogleMap,
+  type CameraBridge,
+  type GoogleMapsLike,
+  type SurfaceSize,
+  toLiteral,
+  zoomForRegion,
+} from './googleCamera';
 import { Marker as SurfaceMarker, MapView as SurfaceMapView, Polyline as SurfacePolyline } from './SurfaceMapView.web';
 import type { MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region, RegionChangeDetails } from './types';
 

@@ -53,10 +53,7 @@ it('reports a drag as a gesture once it ends, with the dragged region', async ()
   await fireEvent(map, 'responderRelease', touch(200, 150));
 
   expect(onRegionChangeComplete).toHaveBeenCalledTimes(1);
-  expect(onRegionChangeComplete).toHaveBeenCalledWith(
-    { ...START, latitude: 10.5, longitude: 19 },
-    { isGesture: true },
-  );
+  expect(onRegionChangeComplete).toHaveBeenCalledWith({ ...START, latitude: 10.5, longitude: 19 }, { isGesture: true });
   expect(pinPosition()).toEqual({ left: 400, top: 100 });
 });
 

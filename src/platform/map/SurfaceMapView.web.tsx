@@ -16,7 +16,15 @@ import {
 } from './projection';
 import type { LatLng, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
 
-export type { EdgePadding, FitOptions, LatLng, MapViewHandle, MapViewProps, Region, RegionChangeDetails } from './types';
+export type {
+  EdgePadding,
+  FitOptions,
+  LatLng,
+  MapViewHandle,
+  MapViewProps,
+  Region,
+  RegionChangeDetails,
+} from './types';
 
 const FALLBACK_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 0.05, longitudeDelta: 0.05 };
 const FIT_DURATION_MS = 500;
@@ -181,7 +189,8 @@ export function MapView({
       onResponderGrant={onGrant}
       onResponderMove={onMove}
       onResponderRelease={onRelease}
-      onResponderTerminate={onRelease}>
+      onResponderTerminate={onRelease}
+    >
       {measured ? (
         <SurfaceContext value={surface}>
           <Grid surface={surface} />
@@ -237,7 +246,8 @@ export function Marker({ coordinate, title, testID, children }: MarkerProps) {
         focusable={Boolean(title)}
         disabled={!title}
         onPress={() => setTitleShown((shownNow) => !shownNow)}
-        style={styles.marker}>
+        style={styles.marker}
+      >
         {titleShown && title ? <Text style={styles.markerTitle}>{title}</Text> : null}
         {children ?? <View style={styles.pin} />}
       </Pressable>

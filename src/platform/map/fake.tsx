@@ -4,9 +4,25 @@ import { act } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
 
-import type { FitOptions, LatLng, MapViewProps, MarkerProps, PolylineProps, Region, RegionChangeDetails } from './types';
+import type {
+  FitOptions,
+  LatLng,
+  MapViewProps,
+  MarkerProps,
+  PolylineProps,
+  Region,
+  RegionChangeDetails,
+} from './types';
 
-export type { EdgePadding, FitOptions, LatLng, MapViewHandle, MapViewProps, Region, RegionChangeDetails } from './types';
+export type {
+  EdgePadding,
+  FitOptions,
+  LatLng,
+  MapViewHandle,
+  MapViewProps,
+  Region,
+  RegionChangeDetails,
+} from './types';
 
 export type FakeMapCall =
   | { method: 'animateToRegion'; region: Region; durationMs: number | undefined }

@@ -121,9 +121,12 @@ describe('shownRegion', () => {
 });
 
 describe('bridgeGoogleMap', () => {
-  it('moves the camera to a region and reports the rest as the app\'s own move, at the same centre', () => {
+  it("moves the camera to a region and reports the rest as the app's own move, at the same centre", () => {
     const { map, reports, bridge } = bridged();
-    bridge.handle.animateToRegion({ latitude: 28.62, longitude: 77.23, latitudeDelta: 0.005, longitudeDelta: 0.005 }, 1000);
+    bridge.handle.animateToRegion(
+      { latitude: 28.62, longitude: 77.23, latitudeDelta: 0.005, longitudeDelta: 0.005 },
+      1000,
+    );
     expect(map.centre).toEqual({ lat: 28.62, lng: 77.23 });
     expect(map.zoom).toBe(16);
     map.fire('idle');
@@ -132,7 +135,7 @@ describe('bridgeGoogleMap', () => {
     expect(reports[0][1]).toEqual({ isGesture: false });
   });
 
-  it('reports a drag as a gesture once, and the next rest as the app\'s again', () => {
+  it("reports a drag as a gesture once, and the next rest as the app's again", () => {
     const { map, reports } = bridged();
     map.fire('dragstart');
     map.panTo({ lat: 28.7, lng: 77.3 });

@@ -7,7 +7,15 @@ import { settings } from '@/config/settings';
 
 import type { MapViewProps, MarkerProps, PolylineProps } from './types';
 
-export type { EdgePadding, FitOptions, LatLng, MapViewHandle, MapViewProps, Region, RegionChangeDetails } from './types';
+export type {
+  EdgePadding,
+  FitOptions,
+  LatLng,
+  MapViewHandle,
+  MapViewProps,
+  Region,
+  RegionChangeDetails,
+} from './types';
 
 export function MapView({
   ref,
@@ -41,7 +49,10 @@ export function MapView({
       region={region}
       showsUserLocation={showsUserLocation}
       showsMyLocationButton={showsMyLocationButton}
-      onRegionChangeComplete={(next, details) => onRegionChangeComplete?.(next, { isGesture: details?.isGesture === true })}>
+      onRegionChangeComplete={(next, details) =>
+        onRegionChangeComplete?.(next, { isGesture: details?.isGesture === true })
+      }
+    >
       {children}
     </NativeMapView>
   );
@@ -56,5 +67,7 @@ export function Marker({ coordinate, title, testID, children }: MarkerProps) {
 }
 
 export function Polyline({ coordinates, strokeWidth, strokeColor, testID }: PolylineProps) {
-  return <NativePolyline coordinates={coordinates} strokeWidth={strokeWidth} strokeColor={strokeColor} testID={testID} />;
+  return (
+    <NativePolyline coordinates={coordinates} strokeWidth={strokeWidth} strokeColor={strokeColor} testID={testID} />
+  );
 }

@@ -7,7 +7,15 @@ import { settings } from '@/config/settings';
 import { lazyGoogleMap } from './lazyGoogleMap';
 import { Marker as SurfaceMarker, MapView as SurfaceMapView, Polyline as SurfacePolyline } from './SurfaceMapView.web';
 
-export type { EdgePadding, FitOptions, LatLng, MapViewHandle, MapViewProps, Region, RegionChangeDetails } from './types';
+export type {
+  EdgePadding,
+  FitOptions,
+  LatLng,
+  MapViewHandle,
+  MapViewProps,
+  Region,
+  RegionChangeDetails,
+} from './types';
 
 const google = settings.googleMapsKey !== '' ? lazyGoogleMap(() => import('./GoogleMapView.web')) : null;
 

@@ -40,14 +40,20 @@ jest.mock('@vis.gl/react-google-maps', () => {
 const START: Region = { latitude: 28.6139, longitude: 77.209, latitudeDelta: 0.005, longitudeDelta: 0.005 };
 
 beforeEach(() => {
-  (globalThis as { google?: unknown }).google = { maps: { LatLngBounds: class { extend() {} } } };
+  (globalThis as { google?: unknown }).google = {
+    maps: {
+      LatLngBounds: class {
+        extend() {}
+      },
+    },
+  };
 });
 
 afterEach(() => {
   delete (globalThis as { google?: unknown }).google;
 });
 
-it('stands in with its own surface and pins until the chunk arrives, then starts Google\'s map where it was moved', async () => {
+it("stands in with its own surface and pins until the chunk arrives, then starts Google's map where it was moved", async () => {
   let arrive: () => void = () => undefined;
   const chunk = new Promise<typeof GoogleMapModule>((resolve) => {
     arrive = () => resolve(GoogleMapModule);

@@ -19,8 +19,7 @@ function readDetails(detail: GooglePlaceDetail | null): PlaceDetails | null {
   const formatted = asRecord(detail).formatted_address;
   return {
     formatted_address: typeof formatted === 'string' ? formatted : undefined,
-    geometry:
-      typeof lat === 'number' && typeof lng === 'number' ? { location: { lat, lng } } : undefined,
+    geometry: typeof lat === 'number' && typeof lng === 'number' ? { location: { lat, lng } } : undefined,
   };
 }
 

@@ -22,7 +22,10 @@ const PREDICTIONS = {
     { description: 'Gateway of India, Mumbai', place_id: 'p-gateway' },
   ],
 };
-const DETAILS = { status: 'OK', result: { formatted_address: 'Gateway of India', geometry: { location: { lat: 18.922, lng: 72.8347 } } } };
+const DETAILS = {
+  status: 'OK',
+  result: { formatted_address: 'Gateway of India', geometry: { location: { lat: 18.922, lng: 72.8347 } } },
+};
 
 let requested: string[];
 let answers: Map<string, () => Promise<unknown>>;
@@ -46,7 +49,13 @@ afterEach(() => {
 
 async function drawBox(onPlaceSelect = jest.fn()) {
   await render(
-    <PlaceSearchBox placeholder="Search for a place..." debounceMs={600} language="en" onPlaceSelect={onPlaceSelect} testID="location-search" />,
+    <PlaceSearchBox
+      placeholder="Search for a place..."
+      debounceMs={600}
+      language="en"
+      onPlaceSelect={onPlaceSelect}
+      testID="location-search"
+    />,
   );
   return onPlaceSelect;
 }
@@ -59,7 +68,10 @@ async function type(text: string, waitMs = 600) {
 }
 
 async function press(key: string) {
-  await fireEvent(screen.getByTestId('location-search-input'), 'keyPress', { nativeEvent: { key }, preventDefault: () => undefined });
+  await fireEvent(screen.getByTestId('location-search-input'), 'keyPress', {
+    nativeEvent: { key },
+    preventDefault: () => undefined,
+  });
 }
 
 describe('reading the answers and moving the mark', () => {
@@ -81,7 +93,10 @@ describe('reading the answers and moving the mark', () => {
       { description: 'Gateway of India, Mumbai', placeId: 'p-gateway' },
     ]);
     expect(readPredictions({ status: 'REQUEST_DENIED' })).toEqual([]);
-    expect(readPlaceDetails(DETAILS)).toEqual({ formatted_address: 'Gateway of India', geometry: { location: { lat: 18.922, lng: 72.8347 } } });
+    expect(readPlaceDetails(DETAILS)).toEqual({
+      formatted_address: 'Gateway of India',
+      geometry: { location: { lat: 18.922, lng: 72.8347 } },
+    });
     expect(readPlaceDetails({ status: 'NOT_FOUND' })).toBeNull();
   });
 });
@@ -92,7 +107,9 @@ describe('the search box', () => {
     await drawBox();
     await type('ga', 300);
     await type('gate');
-    expect(requested).toEqual(['http://maps.test/maps/api/place/autocomplete/json?input=gate&key=test-maps-key&language=en']);
+    expect(requested).toEqual([
+      'http://maps.test/maps/api/place/autocomplete/json?input=gate&key=test-maps-key&language=en',
+    ]);
     expect(screen.getByTestId('location-search-option-0')).toHaveTextContent('India Gate, New Delhi');
     expect(screen.getByTestId('location-search-input')).toHaveProp('aria-expanded', true);
   });
@@ -110,7 +127,9 @@ describe('the search box', () => {
     await press('Enter');
     await act(async () => undefined);
 
-    expect(requested.at(-1)).toBe('http://maps.test/maps/api/place/details/json?placeid=p-gateway&key=test-maps-key&language=en');
+    expect(requested.at(-1)).toBe(
+      'http://maps.test/maps/api/place/details/json?placeid=p-gateway&key=test-maps-key&language=en',
+    );
     expect(onPlaceSelect).toHaveBeenCalledWith(
       { description: 'Gateway of India, Mumbai', placeId: 'p-gateway' },
       { formatted_address: 'Gateway of India', geometry: { location: { lat: 18.922, lng: 72.8347 } } },
@@ -153,7 +172,9 @@ describe('the search box', () => {
     });
     await drawBox();
     await type('gate');
-    expect(screen.getByTestId('location-search-failed')).toHaveTextContent(/^Place search is not answering\. Check your connection\./);
+    expect(screen.getByTestId('location-search-failed')).toHaveTextContent(
+      /^Place search is not answering\. Check your connection\./,
+    );
 
     answers.set('autocomplete', async () => PREDICTIONS);
     await fireEvent.press(screen.getByTestId('location-search-retry'));

@@ -71,7 +71,9 @@ export function PlaceSearchBox({
 
   async function ask(input: string, asked: number): Promise<void> {
     try {
-      const found = readPredictions(await getJson(autocompleteUrl(settings.googleApiUrl, input, settings.googleMapsKey, language)));
+      const found = readPredictions(
+        await getJson(autocompleteUrl(settings.googleApiUrl, input, settings.googleMapsKey, language)),
+      );
       if (asked !== lastAsked.current) return;
       setFailedText(null);
       setSuggestions(found);
@@ -154,7 +156,13 @@ export function PlaceSearchBox({
         testID={`${testID}-input`}
       />
       {open ? (
-        <View style={styles.list} {...webAria({ role: 'listbox' })} nativeID={listId} aria-label={placeholder} testID={listId}>
+        <View
+          style={styles.list}
+          {...webAria({ role: 'listbox' })}
+          nativeID={listId}
+          aria-label={placeholder}
+          testID={listId}
+        >
           {suggestions.map((suggestion, index) => (
             <Pressable
               key={suggestion.placeId ?? suggestion.description}
@@ -199,7 +207,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
   },
-  list: { marginTop: 4, borderRadius: 8, backgroundColor: '#ffffff', overflow: 'hidden', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)' },
+  list: {
+    marginTop: 4,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+  },
   option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   optionActive: { backgroundColor: '#fde8ea' },
   optionText: { fontSize: 14, color: '#222222' },

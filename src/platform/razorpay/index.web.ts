@@ -15,7 +15,10 @@ interface RazorpayWebOptions extends RazorpayOptions {
 interface RazorpayWebCheckout {
   open(): void;
   close(): void;
-  on(event: 'payment.failed', listener: (response: { error?: { code?: unknown; description?: unknown } }) => void): void;
+  on(
+    event: 'payment.failed',
+    listener: (response: { error?: { code?: unknown; description?: unknown } }) => void,
+  ): void;
 }
 type RazorpayConstructor = new (options: RazorpayWebOptions) => RazorpayWebCheckout;
 

@@ -22,9 +22,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('customer_id', 'integer', (c) =>
-      c.notNull().references('customers.id').onDelete('cascade'),
-    )
+    .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('sessions_customer_idx').on('sessions').column('customer_id').execute();
@@ -32,9 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('codes')
     .addColumn('id', 'integer', identity(db))
-    .addColumn('customer_id', 'integer', (c) =>
-      c.notNull().references('customers.id').onDelete('cascade'),
-    )
+    .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -42,11 +38,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('confirmed_at', 'text')
     .execute();
-  await db.schema
-    .createIndex('codes_customer_purpose_idx')
-    .on('codes')
-    .columns(['customer_id', 'purpose'])
-    .execute();
+  await db.schema.createIndex('codes_customer_purpose_idx').on('codes').columns(['customer_id', 'purpose']).execute();
 
   await db.schema
     .createTable('outbox')
@@ -61,19 +53,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('notifications')
     .addColumn('id', 'integer', identity(db))
-    .addColumn('customer_id', 'integer', (c) =>
-      c.notNull().references('customers.id').onDelete('cascade'),
-    )
+    .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('notifications_customer_idx')
-    .on('notifications')
-    .column('customer_id')
-    .execute();
+  await db.schema.createIndex('notifications_customer_idx').on('notifications').column('customer_id').execute();
 
   await db.schema
     .createTable('contact_messages')
@@ -100,15 +86,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of [
-    'payments',
-    'contact_messages',
-    'notifications',
-    'outbox',
-    'codes',
-    'sessions',
-    'customers',
-  ]) {
+  for (const table of ['payments', 'contact_messages', 'notifications', 'outbox', 'codes', 'sessions', 'customers']) {
     await db.schema.dropTable(table).ifExists().execute();
   }
 }

@@ -49,7 +49,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('menu_categories_store_idx').on('menu_categories').columns(['store_id', 'sort']).execute();
+  await db.schema
+    .createIndex('menu_categories_store_idx')
+    .on('menu_categories')
+    .columns(['store_id', 'sort'])
+    .execute();
 
   await db.schema
     .createTable('items')

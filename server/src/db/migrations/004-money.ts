@@ -35,7 +35,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .alterTable(table)
       .addColumn(to, 'integer', (c) => (nullable ? c : c.notNull().defaultTo(0)))
       .execute();
-    await sql`update ${sql.table(table)} set ${sql.ref(to)} = cast(round(${sql.ref(from)} * 100) as integer)`.execute(db);
+    await sql`update ${sql.table(table)} set ${sql.ref(to)} = cast(round(${sql.ref(from)} * 100) as integer)`.execute(
+      db,
+    );
     await db.schema.alterTable(table).dropColumn(from).execute();
   }
 
@@ -61,7 +63,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('order_id', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('wallet_movements_customer_idx').on('wallet_movements').columns(['customer_id', 'id']).execute();
+  await db.schema
+    .createIndex('wallet_movements_customer_idx')
+    .on('wallet_movements')
+    .columns(['customer_id', 'id'])
+    .execute();
   await sql`insert into wallet_movements (customer_id, kind, amount_minor, balance_minor, reason, order_id, created_at)
     select id, 'opening', wallet_minor, wallet_minor, 'Balance carried over', null, cast(${new Date().toISOString()} as text)
     from customers where wallet_minor <> 0`.execute(db);

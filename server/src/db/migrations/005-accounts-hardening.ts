@@ -56,7 +56,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('codes').addColumn('new_country', 'text').execute();
   await db.schema.createIndex('codes_ticket_unique').on('codes').column('ticket').unique().execute();
   // Recovery codes made before tickets existed can never be spent safely.
-  await db.deleteFrom('codes' as never).where(sql.ref('purpose'), '=', 'password').execute();
+  await db
+    .deleteFrom('codes' as never)
+    .where(sql.ref('purpose'), '=', 'password')
+    .execute();
 
   await db.schema.alterTable('sessions').addColumn('last_seen_at', 'text').execute();
 

@@ -52,7 +52,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     seen.add(code);
     await typed.updateTable('customers').set({ referral_code: code }).where('id', '=', row.id).execute();
   }
-  await db.schema.createIndex('customers_referral_code_unique').on('customers').column('referral_code').unique().execute();
+  await db.schema
+    .createIndex('customers_referral_code_unique')
+    .on('customers')
+    .column('referral_code')
+    .unique()
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

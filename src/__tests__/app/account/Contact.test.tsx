@@ -25,7 +25,10 @@ function ProfileStub() {
 }
 
 async function openContact() {
-  const r = await setupRouter({ 'home/Profile': ProfileStub, 'account/Contact': Contact }, { initialUrl: '/home/Profile' });
+  const r = await setupRouter(
+    { 'home/Profile': ProfileStub, 'account/Contact': Contact },
+    { initialUrl: '/home/Profile' },
+  );
   await fireEvent.press(await screen.findByTestId('open-contact'));
   await screen.findByTestId('contact-submit');
   await act(async () => {});
@@ -51,7 +54,10 @@ afterEach(() => {
 describe('prefill', () => {
   it('fills name, phone and email from the account when signed in', async () => {
     await KeyValueStore.set('user_token', TOKEN);
-    backend.on('getAccount', () => ({ msg: 'done', data: { user: { name: 'Asha Rao', phone: '98123', email: null } } }));
+    backend.on('getAccount', () => ({
+      msg: 'done',
+      data: { user: { name: 'Asha Rao', phone: '98123', email: null } },
+    }));
     await openContact();
 
     expect(backend.calls('getAccount')[0].query.get('user_token')).toBe(TOKEN);
@@ -66,7 +72,9 @@ describe('prefill', () => {
     backend.on('getAccount', () => new Promise((resolve) => (answer = resolve)));
     await openContact();
     await type('contact-name-input', 'Bela');
-    await act(async () => answer({ msg: 'done', data: { user: { name: 'Asha Rao', phone: '98123', email: 'a@x.in' } } }));
+    await act(async () =>
+      answer({ msg: 'done', data: { user: { name: 'Asha Rao', phone: '98123', email: 'a@x.in' } } }),
+    );
 
     expect(screen.getByTestId('contact-name-input')).toHaveDisplayValue('Bela');
     expect(screen.getByTestId('contact-phone-input')).toHaveDisplayValue('98123');
@@ -107,8 +115,18 @@ describe('handleSend', () => {
 
   // The store answers by e-mail or phone: a message without either would never get a reply.
   it.each([
-    { case: 'neither an e-mail nor a phone', phone: ' ', email: '', message: 'Please give an email address or a phone number so that we can reply.' },
-    { case: 'an e-mail that is no address', phone: '9812345678', email: 'asha@', message: 'Please enter a valid email address.' },
+    {
+      case: 'neither an e-mail nor a phone',
+      phone: ' ',
+      email: '',
+      message: 'Please give an email address or a phone number so that we can reply.',
+    },
+    {
+      case: 'an e-mail that is no address',
+      phone: '9812345678',
+      email: 'asha@',
+      message: 'Please enter a valid email address.',
+    },
   ])('asks for a way to reply, without a call, for $case', async ({ phone, email, message }) => {
     await openContact();
     await type('contact-name-input', 'Asha');
@@ -133,11 +151,21 @@ describe('handleSend', () => {
     await type('contact-message-input', 'Hi');
     await fireEvent.press(screen.getByTestId('contact-submit'));
 
-    expect(backend.calls('contact')[0].json).toEqual({ user_token: TOKEN, name: 'Asha', phone: '98', email: 'a@x.in', msg: 'Hi' });
+    expect(backend.calls('contact')[0].json).toEqual({
+      user_token: TOKEN,
+      name: 'Asha',
+      phone: '98',
+      email: 'a@x.in',
+      msg: 'Hi',
+    });
   });
 
   it.each([
-    { case: 'refused with a text', handler: () => ({ msg: 'error', error: 'Message too long' }), message: 'Message too long' },
+    {
+      case: 'refused with a text',
+      handler: () => ({ msg: 'error', error: 'Message too long' }),
+      message: 'Message too long',
+    },
     { case: 'refused without a text', handler: () => ({ msg: 'error' }), message: 'Failed to send message.' },
     {
       case: 'failing',

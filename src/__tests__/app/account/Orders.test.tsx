@@ -139,19 +139,22 @@ describe('the list', () => {
   it.each([
     ['completed', '2', 'No completed orders'],
     ['cancelled', '3', 'No cancelled orders'],
-  ])('switching to %s empties the list at once and shows the busy mark until its page 1 arrives', async (tab, type, emptyTitle) => {
-    const held = deferred<unknown>();
-    serveLists({ 1: [page(1, 3)], [Number(type)]: [held.promise] });
-    const { user } = await openOrders();
+  ])(
+    'switching to %s empties the list at once and shows the busy mark until its page 1 arrives',
+    async (tab, type, emptyTitle) => {
+      const held = deferred<unknown>();
+      serveLists({ 1: [page(1, 3)], [Number(type)]: [held.promise] });
+      const { user } = await openOrders();
 
-    await user.press(screen.getByTestId(`orders-tab-${tab}`));
-    expect(screen.getByTestId('orders-loading')).toBeOnTheScreen();
-    expect(cardIds()).toEqual([]);
-    await act(async () => held.resolve(done([])));
+      await user.press(screen.getByTestId(`orders-tab-${tab}`));
+      expect(screen.getByTestId('orders-loading')).toBeOnTheScreen();
+      expect(cardIds()).toEqual([]);
+      await act(async () => held.resolve(done([])));
 
-    expect(listCalls().at(-1)).toEqual({ user_token: 'tok-1', type, page: '1' });
-    expect(screen.getByTestId('orders-empty-title')).toHaveTextContent(emptyTitle);
-  });
+      expect(listCalls().at(-1)).toEqual({ user_token: 'tok-1', type, page: '1' });
+      expect(screen.getByTestId('orders-empty-title')).toHaveTextContent(emptyTitle);
+    },
+  );
 
   it('ignores a page 1 answer of the tab left behind', async () => {
     const running = deferred<unknown>();
@@ -175,30 +178,43 @@ describe('the list', () => {
 
   // A list that could not be loaded is not a tab without orders.
   it.each([
-    ['a failed refresh', true, () => {
-      throw new TypeError('Network request failed');
-    }],
-    ['a refused first page (the server failing)', false, () => rawAnswer(500, 'Internal Server Error', JSON.stringify({ msg: 'error' }))],
-  ])('%s shows "Try Again" instead of the empty tab, and Try Again lists the orders', async (_case, refresh, handler) => {
-    serveLists({ 1: [page(1, 3)] });
-    if (!refresh) backend.on('getMyOrders', handler);
-    const { user } = await openOrders();
-    if (refresh) {
-      backend.on('getMyOrders', handler);
-      await pullToRefresh();
-    }
+    [
+      'a failed refresh',
+      true,
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+    [
+      'a refused first page (the server failing)',
+      false,
+      () => rawAnswer(500, 'Internal Server Error', JSON.stringify({ msg: 'error' })),
+    ],
+  ])(
+    '%s shows "Try Again" instead of the empty tab, and Try Again lists the orders',
+    async (_case, refresh, handler) => {
+      serveLists({ 1: [page(1, 3)] });
+      if (!refresh) backend.on('getMyOrders', handler);
+      const { user } = await openOrders();
+      if (refresh) {
+        backend.on('getMyOrders', handler);
+        await pullToRefresh();
+      }
 
-    expect(await screen.findByTestId('orders-load-error')).toBeOnTheScreen();
-    expect(screen.queryByTestId('orders-empty')).toBeNull();
-    expect(cardIds()).toEqual([]);
+      expect(await screen.findByTestId('orders-load-error')).toBeOnTheScreen();
+      expect(screen.queryByTestId('orders-empty')).toBeNull();
+      expect(cardIds()).toEqual([]);
 
-    serveLists({ 1: [page(1, 3)] });
-    await user.press(screen.getByTestId('load-error-retry'));
-    await waitFor(() => expect(cardIds()).toEqual(['orders-card-1', 'orders-card-2', 'orders-card-3']));
-  });
+      serveLists({ 1: [page(1, 3)] });
+      await user.press(screen.getByTestId('load-error-retry'));
+      await waitFor(() => expect(cardIds()).toEqual(['orders-card-1', 'orders-card-2', 'orders-card-3']));
+    },
+  );
 
   it('ends the session when the backend says it is over', async () => {
-    backend.on('getMyOrders', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    backend.on('getMyOrders', () =>
+      rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })),
+    );
     await setup(<Orders />);
 
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
@@ -209,7 +225,10 @@ describe('the list', () => {
   it('places every card at a fixed height without measuring it', async () => {
     serveLists({ 1: [page(1, 3)] });
     await openOrders();
-    const getItemLayout = screen.getByTestId('orders-list').props.getItemLayout as (data: unknown, index: number) => { length: number; offset: number };
+    const getItemLayout = screen.getByTestId('orders-list').props.getItemLayout as (
+      data: unknown,
+      index: number,
+    ) => { length: number; offset: number };
     const first = getItemLayout(null, 0);
     expect(getItemLayout(null, 2)).toEqual({ length: first.length, offset: 2 * first.length, index: 2 });
   });
@@ -315,7 +334,7 @@ describe('cancel', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
-  it('shows the backend\'s text of a cancel, which says what was refunded', async () => {
+  it("shows the backend's text of a cancel, which says what was refunded", async () => {
     const message = 'Order cancelled. ₹25.50 refunded to your card; ₹5.00 returned to your wallet.';
     backend.on('cancelOrder', () => ({ msg: 'done', message }));
     await openRunning();
@@ -342,9 +361,13 @@ describe('cancel', () => {
   it.each([
     ['a refusal with its text', () => ({ msg: 'error', error: 'Order already picked up' }), 'Order already picked up'],
     ['a refusal without text', () => ({ msg: 'error' }), 'Something went wrong. Please try again.'],
-    ['a transport failure', () => {
-      throw new TypeError('Network request failed');
-    }, 'Something went wrong. Please try again.'],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Something went wrong. Please try again.',
+    ],
   ])('shows an error after %s and stays on the running tab', async (_name, handler, message) => {
     backend.on('cancelOrder', handler);
     await openRunning();
@@ -370,7 +393,9 @@ describe('cancel', () => {
 describe('rating', () => {
   it('offers rating only for completed orders whose hasRating is the number 0, with the store name encoded', async () => {
     serveLists({
-      2: [[entry(7, { hasRating: 0, store: 'Fish & Chips' }), entry(8, { hasRating: '0' }), entry(9, { hasRating: 1 })]],
+      2: [
+        [entry(7, { hasRating: 0, store: 'Fish & Chips' }), entry(8, { hasRating: '0' }), entry(9, { hasRating: 1 })],
+      ],
     });
     const { user } = await openOrders();
     await user.press(screen.getByTestId('orders-tab-completed'));
@@ -413,4 +438,3 @@ describe('dark scheme', () => {
     }
   });
 });
-

@@ -94,7 +94,9 @@ describe('submitting', () => {
     backend.on('giveRating', () => answer);
     await rateAndSubmit(4, '  Hot and quick ');
 
-    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Thank You!', message: 'Your rating has been submitted.' }));
+    await waitFor(() =>
+      expect(fakeAlerts.last()).toMatchObject({ title: 'Thank You!', message: 'Your rating has been submitted.' }),
+    );
     const body = backend.calls('giveRating')[0].json as Record<string, unknown>;
     expect(Object.entries(body)).toEqual([
       ['user_token', 'tok-1'],
@@ -118,9 +120,13 @@ describe('submitting', () => {
   it.each([
     ['a refusal with its text', () => ({ msg: 'error', error: 'Already rated' }), 'Already rated'],
     ['a refusal without text', () => ({ msg: 'error', data: false }), 'Failed to submit rating.'],
-    ['a transport failure', () => {
-      throw new TypeError('Network request failed');
-    }, 'Something went wrong. Try again.'],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Something went wrong. Try again.',
+    ],
   ])('shows an error after %s and stays with the form as it was', async (_name, handler, message) => {
     backend.on('giveRating', handler);
     await rateAndSubmit(2, 'Cold');
@@ -147,7 +153,9 @@ describe('submitting', () => {
   });
 
   it('ends the session when the backend says it is over', async () => {
-    backend.on('giveRating', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    backend.on('giveRating', () =>
+      rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })),
+    );
     await rateAndSubmit(5);
 
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
@@ -173,7 +181,7 @@ describe('dark scheme', () => {
   it.each([
     ['the title', () => screen.getByText('Rate Order'), Colors.dark.card],
     ['the store name', () => screen.getByTestId('rating-store-name'), Colors.dark.card],
-    ['the chosen star\'s word', () => screen.getByTestId('rating-star-label'), Colors.dark.card],
+    ["the chosen star's word", () => screen.getByTestId('rating-star-label'), Colors.dark.card],
     ['the comment label', () => screen.getByText(/Comment/), Colors.dark.card],
   ])('keeps %s readable', async (_case, textOf, ground) => {
     mockScheme = 'dark';

@@ -22,7 +22,10 @@ function ProfileStub({ record }: { record: Record<string, unknown> | string | nu
   const router = useRouter();
   const userData = record === null ? undefined : typeof record === 'string' ? record : JSON.stringify(record);
   return (
-    <Pressable testID="open-setting" onPress={() => router.push({ pathname: '/account/Setting', params: userData === undefined ? {} : { userData } })}>
+    <Pressable
+      testID="open-setting"
+      onPress={() => router.push({ pathname: '/account/Setting', params: userData === undefined ? {} : { userData } })}
+    >
       <Text>profile screen</Text>
     </Pressable>
   );
@@ -64,7 +67,10 @@ beforeEach(async () => {
   (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
   backend = installFakeBackend();
   await KeyValueStore.set('user_token', TOKEN);
-  logs = [jest.spyOn(console, 'log').mockImplementation(() => undefined), jest.spyOn(console, 'error').mockImplementation(() => undefined)];
+  logs = [
+    jest.spyOn(console, 'log').mockImplementation(() => undefined),
+    jest.spyOn(console, 'error').mockImplementation(() => undefined),
+  ];
 });
 
 afterEach(() => {
@@ -157,9 +163,17 @@ describe('handleSave', () => {
   });
 
   it.each([
-    { case: 'refused with a text', handler: () => ({ msg: 'error', error: 'This phone number is already registered' }), message: 'This phone number is already registered' },
+    {
+      case: 'refused with a text',
+      handler: () => ({ msg: 'error', error: 'This phone number is already registered' }),
+      message: 'This phone number is already registered',
+    },
     { case: 'refused without a text', handler: () => ({ msg: 'error' }), message: 'Something went wrong. Try again.' },
-    { case: 'an e-mail refused', handler: () => ({ msg: 'error', error: 'Please enter a valid email address' }), message: 'Please enter a valid email address' },
+    {
+      case: 'an e-mail refused',
+      handler: () => ({ msg: 'error', error: 'Please enter a valid email address' }),
+      message: 'Please enter a valid email address',
+    },
     {
       case: 'failing',
       handler: () => {
@@ -178,7 +192,10 @@ describe('handleSave', () => {
     expect(screen.getByTestId('setting-phone-input')).toHaveDisplayValue('9000000001');
     expect(screen.getByTestId('setting-password-input')).toHaveDisplayValue('new-secret-9');
     expect(screen.getByTestId('setting-save')).toBeEnabled();
-    const logged = logs.flatMap((spy) => spy.mock.calls.flat()).map(String).join('\n');
+    const logged = logs
+      .flatMap((spy) => spy.mock.calls.flat())
+      .map(String)
+      .join('\n');
     expect(logged).not.toContain('new-secret-9');
     expect(logged).not.toContain(TOKEN);
   });

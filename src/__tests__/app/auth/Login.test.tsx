@@ -24,7 +24,13 @@ function CartStub() {
 
 async function openLogin() {
   const r = await setupRouter(
-    { 'auth/Login': Login, 'auth/Signup': Signup, 'auth/Forgot': Forgot, 'cart/Cart': CartStub, 'home/Home': () => <Text>home screen</Text> },
+    {
+      'auth/Login': Login,
+      'auth/Signup': Signup,
+      'auth/Forgot': Forgot,
+      'cart/Cart': CartStub,
+      'home/Home': () => <Text>home screen</Text>,
+    },
     { initialUrl: '/auth/Login' },
   );
   await screen.findByTestId('login-submit');
@@ -38,14 +44,20 @@ async function fillAndSubmit(phone: string, password: string) {
 }
 
 function loggedText(): string {
-  return logs.flatMap((spy) => spy.mock.calls.flat()).map(String).join('\n');
+  return logs
+    .flatMap((spy) => spy.mock.calls.flat())
+    .map(String)
+    .join('\n');
 }
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
   backend = installFakeBackend();
-  logs = [jest.spyOn(console, 'log').mockImplementation(() => undefined), jest.spyOn(console, 'error').mockImplementation(() => undefined)];
+  logs = [
+    jest.spyOn(console, 'log').mockImplementation(() => undefined),
+    jest.spyOn(console, 'error').mockImplementation(() => undefined),
+  ];
 });
 
 afterEach(() => {

@@ -40,7 +40,13 @@ function CartStub() {
 /** Opens the code screen on top of another one, as signup and forgot-password do. */
 async function openOtp(params: OtpParams = SIGNUP_PARAMS) {
   const r = await setupRouter(
-    { _layout: StackLayout, 'auth/Signup': BelowStub, 'auth/Otp': Otp, 'auth/Password': PasswordStub, 'cart/Cart': CartStub },
+    {
+      _layout: StackLayout,
+      'auth/Signup': BelowStub,
+      'auth/Otp': Otp,
+      'auth/Password': PasswordStub,
+      'cart/Cart': CartStub,
+    },
     { initialUrl: '/auth/Signup' },
   );
   await act(async () => {
@@ -140,7 +146,7 @@ describe('boxes', () => {
     expect(focusedBoxes()).toEqual(focus);
   });
 
-  it('offers the first box to the platform\'s code autofill, and a pasted code fills every box', async () => {
+  it("offers the first box to the platform's code autofill, and a pasted code fills every box", async () => {
     backend.on('verifyOtp', () => ({ msg: 'error', error: 'Invalid code' }));
     await openOtp();
     expect(box(0)).toHaveProp('textContentType', 'oneTimeCode');
@@ -159,7 +165,9 @@ describe('handleVerifyOtp', () => {
     await openOtp();
     await typeCode('1234');
     await fireEvent.press(screen.getByTestId('otp-verify'));
-    expect(fakeAlerts.all()).toEqual([{ title: 'Error', message: 'Please enter the complete 5-digit OTP', buttons: [] }]);
+    expect(fakeAlerts.all()).toEqual([
+      { title: 'Error', message: 'Please enter the complete 5-digit OTP', buttons: [] },
+    ]);
     expect(backend.calls('verifyOtp')).toHaveLength(0);
   });
 
@@ -199,7 +207,13 @@ describe('handleVerifyOtp', () => {
     // A 15-digit ticket would lose its last digits if it went through a small integer anywhere.
     const ticket = '904217735518263';
     const secret = 'ab'.repeat(32);
-    backend.on('verifyOtp', () => ({ msg: 'done', type: 'password', user_id: ticket, data: { reset_token: secret }, user_data: { token: 'never' } }));
+    backend.on('verifyOtp', () => ({
+      msg: 'done',
+      type: 'password',
+      user_id: ticket,
+      data: { reset_token: secret },
+      user_data: { token: 'never' },
+    }));
     const r = await openOtp({ user_id: ticket, phone: '+919812345678' });
     await typeCode('22222');
     await fireEvent.press(screen.getByTestId('otp-verify'));
@@ -221,13 +235,18 @@ describe('handleVerifyOtp', () => {
       backend.on('verifyOtp', () => ({ msg: 'done', data: { phone: '9000000001', country_code: '91' } }));
       const writes = jest.spyOn(KeyValueStore, 'set');
       const r = await openOtp(PHONE_CHANGE_PARAMS);
-      expect(screen.getByTestId('otp-subtitle')).toHaveTextContent('We have sent a 5-digit code to your new phone number');
+      expect(screen.getByTestId('otp-subtitle')).toHaveTextContent(
+        'We have sent a 5-digit code to your new phone number',
+      );
       expect(screen.getByTestId('otp-address')).toHaveTextContent('+919000000001');
       await typeCode('12121');
       await fireEvent.press(screen.getByTestId('otp-verify'));
 
       expect(backend.calls('verifyOtp')[0].json).toEqual({ vcode: '12121', user_id: '41', user_token: 'tok-account' });
-      expect(fakeAlerts.last()).toMatchObject({ title: 'Phone Number Changed', message: 'Your new phone number is confirmed.' });
+      expect(fakeAlerts.last()).toMatchObject({
+        title: 'Phone Number Changed',
+        message: 'Your new phone number is confirmed.',
+      });
       expect(r.getPathname()).toBe('/auth/Otp');
       await fakeAlerts.press('OK');
       expect(await screen.findByText('screen below')).toBeOnTheScreen();
@@ -364,8 +383,16 @@ describe('countdown and resend', () => {
   });
 
   it.each([
-    { case: 'a refusal with an empty text', answer: () => ({ msg: 'error', error: '' }), message: 'Failed to resend OTP' },
-    { case: 'a refusal with its text', answer: () => ({ msg: 'error', error: 'Wait a minute' }), message: 'Wait a minute' },
+    {
+      case: 'a refusal with an empty text',
+      answer: () => ({ msg: 'error', error: '' }),
+      message: 'Failed to resend OTP',
+    },
+    {
+      case: 'a refusal with its text',
+      answer: () => ({ msg: 'error', error: 'Wait a minute' }),
+      message: 'Wait a minute',
+    },
     {
       case: 'a transport failure',
       answer: () => {

@@ -144,7 +144,11 @@ describe('Password', () => {
   it.each([
     { case: 'an empty password', pair: ['', ''], message: 'Please enter a new password' },
     { case: 'a blank password', pair: ['       ', '       '], message: 'Please enter a new password' },
-    { case: '5 characters, before the comparison', pair: ['abcde', 'zzz'], message: 'Password must be at least 6 characters' },
+    {
+      case: '5 characters, before the comparison',
+      pair: ['abcde', 'zzz'],
+      message: 'Password must be at least 6 characters',
+    },
     { case: '6 characters that differ', pair: ['abcdef', 'abcdeg'], message: 'Passwords do not match' },
     { case: 'a trailing blank on one side', pair: ['secret1 ', 'secret1'], message: 'Passwords do not match' },
   ])('refuses $case without a call', async ({ pair: [newPassword, confirmation], message }) => {
@@ -156,8 +160,16 @@ describe('Password', () => {
 
   it.each([
     { case: 'no user id', url: `/auth/Password?reset_token=${RESET_TOKEN}`, message: 'User ID not found' },
-    { case: 'no reset secret', url: '/auth/Password?user_id=41', message: 'Please confirm the code sent to your phone before setting a new password' },
-    { case: 'an empty reset secret', url: '/auth/Password?user_id=41&reset_token=', message: 'Please confirm the code sent to your phone before setting a new password' },
+    {
+      case: 'no reset secret',
+      url: '/auth/Password?user_id=41',
+      message: 'Please confirm the code sent to your phone before setting a new password',
+    },
+    {
+      case: 'an empty reset secret',
+      url: '/auth/Password?user_id=41&reset_token=',
+      message: 'Please confirm the code sent to your phone before setting a new password',
+    },
   ])('refuses without a call when $case came along', async ({ url, message }) => {
     await openPassword(url);
     await submit('secret1', 'secret1');
@@ -193,7 +205,11 @@ describe('Password', () => {
   });
 
   it.each([
-    { case: 'a refusal with its text', answer: () => ({ msg: 'error', error: 'Same as before' }), message: 'Same as before' },
+    {
+      case: 'a refusal with its text',
+      answer: () => ({ msg: 'error', error: 'Same as before' }),
+      message: 'Same as before',
+    },
     { case: 'a refusal with an empty text', answer: () => ({ msg: 'error' }), message: 'Something went wrong' },
     { case: 'another msg', answer: () => ({ msg: 'nope' }), message: 'Something went wrong. Please try again.' },
     {
@@ -229,7 +245,12 @@ describe('the whole recovery', () => {
   it('leaves Login, Forgot and the code screen below the new login, and the back action walks through them', async () => {
     // The answer's ticket, not an account id; it stays exact as text all the way to setPassword.
     backend.on('forgot', () => ({ msg: 'done', user_id: 731904218840562 }));
-    backend.on('verifyOtp', () => ({ msg: 'done', type: 'password', user_id: 731904218840562, data: { reset_token: RESET_TOKEN } }));
+    backend.on('verifyOtp', () => ({
+      msg: 'done',
+      type: 'password',
+      user_id: 731904218840562,
+      data: { reset_token: RESET_TOKEN },
+    }));
     backend.on('setPassword', () => ({ msg: 'done' }));
     const r = await setupRouter(ROUTES, { initialUrl: '/auth/Login' });
     await fireEvent.changeText(await screen.findByTestId('login-phone-input'), '9812345678');
@@ -247,7 +268,11 @@ describe('the whole recovery', () => {
     await fireEvent.changeText(await screen.findByTestId('password-input'), 'secret1');
     await fireEvent.changeText(screen.getByTestId('password-confirm-input'), 'secret1');
     await fireEvent.press(screen.getByTestId('password-submit'));
-    expect(backend.calls('setPassword')[0].json).toEqual({ user_id: '731904218840562', password: 'secret1', reset_token: RESET_TOKEN });
+    expect(backend.calls('setPassword')[0].json).toEqual({
+      user_id: '731904218840562',
+      password: 'secret1',
+      reset_token: RESET_TOKEN,
+    });
     await advance(1500);
 
     expect(r.getPathname()).toBe('/auth/Login');

@@ -158,7 +158,9 @@ describe('lines and bill', () => {
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to delete item:', 'Network request failed'));
     expect(screen.getByTestId('cart-line-7')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-loading')).toBeNull();
-    expect(screen.getByTestId('cart-notice')).toHaveTextContent('Something went wrong. Check your connection and try again.');
+    expect(screen.getByTestId('cart-notice')).toHaveTextContent(
+      'Something went wrong. Check your connection and try again.',
+    );
   });
 
   it.each([
@@ -166,11 +168,17 @@ describe('lines and bill', () => {
     ['delete', 'cart-line-7-delete', 'deleteCartItem'],
   ])('shows the reason of a refused change (%s) with the cart as the backend holds it', async (_case, testID, path) => {
     const { user } = await openCart();
-    backend.on(path, () => ({ ...cartAnswer({ data: [line({ qty: 2 })] }), msg: 'error', error: 'This cart is being paid for. Try again in a moment.' }));
+    backend.on(path, () => ({
+      ...cartAnswer({ data: [line({ qty: 2 })] }),
+      msg: 'error',
+      error: 'This cart is being paid for. Try again in a moment.',
+    }));
 
     await user.press(screen.getByTestId(testID));
 
-    expect(await screen.findByTestId('cart-notice')).toHaveTextContent('This cart is being paid for. Try again in a moment.');
+    expect(await screen.findByTestId('cart-notice')).toHaveTextContent(
+      'This cart is being paid for. Try again in a moment.',
+    );
     expect(screen.getByTestId('cart-line-7-qty')).toHaveTextContent('2');
   });
 
@@ -184,7 +192,9 @@ describe('lines and bill', () => {
 
   it('marks an out-of-stock line on its row', async () => {
     await openCart(cartAnswer({ data: [line(), line({ id: 8, item: 'Lassi', stock: 0 })] }));
-    expect(screen.getByTestId('cart-line-8-out-of-stock')).toHaveTextContent('This item is out of stock. Remove it to continue.');
+    expect(screen.getByTestId('cart-line-8-out-of-stock')).toHaveTextContent(
+      'This item is out of stock. Remove it to continue.',
+    );
     expect(screen.queryByTestId('cart-line-7-out-of-stock')).toBeNull();
   });
 
@@ -383,15 +393,21 @@ describe('offers', () => {
     expect(screen.getByTestId('cart-offers-sheet')).toBeOnTheScreen();
   });
 
-  it('shows a refused offer\'s reason on the sheet, which stays open', async () => {
+  it("shows a refused offer's reason on the sheet, which stays open", async () => {
     const { user } = await openCart(cartAnswer({ offers }));
     await user.press(screen.getByTestId('cart-offers-button'));
-    backend.on('applyOffer', () => ({ ...cartAnswer({ offers }), msg: 'error', error: 'Add ₹20.00 more to use this offer' }));
+    backend.on('applyOffer', () => ({
+      ...cartAnswer({ offers }),
+      msg: 'error',
+      error: 'Add ₹20.00 more to use this offer',
+    }));
 
     await user.press(screen.getByTestId('cart-offer-12-apply'));
 
     const sheet = await screen.findByTestId('cart-offers-sheet');
-    expect(await within(sheet).findByTestId('cart-offers-notice')).toHaveTextContent('Add ₹20.00 more to use this offer');
+    expect(await within(sheet).findByTestId('cart-offers-notice')).toHaveTextContent(
+      'Add ₹20.00 more to use this offer',
+    );
     expect(screen.getByTestId('cart-offers-button-title')).toHaveTextContent('Apply Coupon Code');
   });
 
@@ -493,9 +509,17 @@ describe('dark scheme', () => {
   const closedCart = cartAnswer({ data: [line({ open: false })], error: 'Store does not deliver to this address' });
 
   it.each([
-    ['the closed-store warning', closedCart, () => within(screen.getByTestId('cart-line-7-closed')).getByText(/store is closed/)],
+    [
+      'the closed-store warning',
+      closedCart,
+      () => within(screen.getByTestId('cart-line-7-closed')).getByText(/store is closed/),
+    ],
     ['the cart error', closedCart, () => within(screen.getByTestId('cart-error')).getByText(/does not deliver/)],
-    ['the grey checkout button', closedCart, () => within(screen.getByTestId('cart-checkout-button')).getByText('Proceed to Checkout')],
+    [
+      'the grey checkout button',
+      closedCart,
+      () => within(screen.getByTestId('cart-checkout-button')).getByText('Proceed to Checkout'),
+    ],
     ['the applied offer', cartAnswer({ discount: 5 }), () => screen.getByTestId('cart-offer-remove-title')],
     ['the line name', cartAnswer(), () => screen.getByTestId('cart-line-7-name')],
   ])('keeps %s readable on what lies behind it', async (_case, answer, textOf) => {
@@ -505,4 +529,3 @@ describe('dark scheme', () => {
     expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
   });
 });
-

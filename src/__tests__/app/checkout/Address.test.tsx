@@ -23,7 +23,11 @@ jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
 // The icon fonts need expo-asset, which Jest cannot resolve from expo-font; icons draw nothing here.
-jest.mock('@/api/google', () => ({ reverseGeocode: jest.fn(), geocodeAddress: jest.fn(), fetchDrivingRoute: jest.fn() }));
+jest.mock('@/api/google', () => ({
+  reverseGeocode: jest.fn(),
+  geocodeAddress: jest.fn(),
+  fetchDrivingRoute: jest.fn(),
+}));
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
@@ -152,7 +156,7 @@ describe('saving', () => {
     expect(sentBodies()).toEqual([]);
   });
 
-  it('keeps Save disabled while a drag\'s lookup is still to come, so the address matches the pin', async () => {
+  it("keeps Save disabled while a drag's lookup is still to come, so the address matches the pin", async () => {
     await openAddress();
     await fireEvent.changeText(addressField(), '12 Howard St');
     await fakeMap.completeRegionChange(MISSION_ST, { isGesture: true });
@@ -359,7 +363,10 @@ describe('moving the map', () => {
 });
 
 describe('choosing a place', () => {
-  const place = { formatted_address: 'Ferry Building, San Francisco', geometry: { location: { lat: 37.7955, lng: -122.3937 } } };
+  const place = {
+    formatted_address: 'Ferry Building, San Francisco',
+    geometry: { location: { lat: 37.7955, lng: -122.3937 } },
+  };
 
   it('animates there, takes its address, and makes an answer still out stale', async () => {
     const held = heldAnswer();
@@ -405,7 +412,11 @@ describe('choosing a place', () => {
     await fireEvent.press(screen.getByTestId('address-save-button'));
 
     await screen.findByText('checkout screen');
-    expect(sentBodies()[0]).toMatchObject({ lat: MISSION_ST.latitude, lng: MISSION_ST.longitude, address: '2000 Mission St' });
+    expect(sentBodies()[0]).toMatchObject({
+      lat: MISSION_ST.latitude,
+      lng: MISSION_ST.longitude,
+      address: '2000 Mission St',
+    });
   });
 });
 

@@ -75,7 +75,15 @@ afterEach(() => {
 
 const keysAnswer = (data: Record<string, unknown> = {}) => ({
   msg: 'done',
-  data: { stripe_key: 'pk_test', razor_key: 'rzp_test', currency_code: 'usd', user_id: 42, address: [HOME, WORK], wallet: 0, ...data },
+  data: {
+    stripe_key: 'pk_test',
+    razor_key: 'rzp_test',
+    currency_code: 'usd',
+    user_id: 42,
+    address: [HOME, WORK],
+    wallet: 0,
+    ...data,
+  },
 });
 
 const selectingCalls = () => backend.calls('getCheckout').filter((call) => call.query.has('cart_no'));
@@ -123,18 +131,21 @@ describe('checkout screen', () => {
     ${''}        | ${'rzp_test'} | ${false} | ${true}
     ${'pk_test'} | ${undefined}  | ${true}  | ${false}
     ${''}        | ${''}         | ${false} | ${false}
-  `('offers the card $card and Razorpay $razorpay for keys "$stripe_key" / "$razor_key"', async ({ stripe_key, razor_key, card, razorpay }) => {
-    await openCheckout({ data: { stripe_key, razor_key } });
-    expect(screen.getByTestId('checkout-payment-cash')).toBeOnTheScreen();
-    expect(screen.queryByTestId('checkout-payment-card') !== null).toBe(card);
-    expect(screen.queryByTestId('checkout-payment-razorpay') !== null).toBe(razorpay);
-    expect(fakePaymentSheet.publishableKeys().at(-1)).toBe(stripe_key);
-  });
+  `(
+    'offers the card $card and Razorpay $razorpay for keys "$stripe_key" / "$razor_key"',
+    async ({ stripe_key, razor_key, card, razorpay }) => {
+      await openCheckout({ data: { stripe_key, razor_key } });
+      expect(screen.getByTestId('checkout-payment-cash')).toBeOnTheScreen();
+      expect(screen.queryByTestId('checkout-payment-card') !== null).toBe(card);
+      expect(screen.queryByTestId('checkout-payment-razorpay') !== null).toBe(razorpay);
+      expect(fakePaymentSheet.publishableKeys().at(-1)).toBe(stripe_key);
+    },
+  );
 
   it.each`
-    wallet   | total        | note
-    ${30}    | ${'₹0.00'}   | ${'Deducting ₹25.00 from your order'}
-    ${'10'}  | ${'₹15.00'}  | ${'Deducting ₹10.00 from your order'}
+    wallet  | total       | note
+    ${30}   | ${'₹0.00'}  | ${'Deducting ₹25.00 from your order'}
+    ${'10'} | ${'₹15.00'} | ${'Deducting ₹10.00 from your order'}
   `('a wallet of $wallet against 25 leaves $total to pay', async ({ wallet, total, note }) => {
     const { user } = await openCheckout({ params: { total: '25', currency: '₹' }, data: { wallet } });
     expect(screen.getByTestId('checkout-wallet-note')).toHaveTextContent('Tap to apply wallet balance');
@@ -228,7 +239,8 @@ describe('checkout screen', () => {
 
     expect(fakeAlerts.last()).toEqual({
       title: 'Outside Delivery Area',
-      message: 'This address is 14.2 km away. We only deliver within 10 km of our store. Please choose a closer address.',
+      message:
+        'This address is 14.2 km away. We only deliver within 10 km of our store. Please choose a closer address.',
       buttons: [{ text: 'OK' }],
     });
     expect(screen.getByTestId('checkout-range-warning')).toHaveTextContent(
@@ -238,7 +250,9 @@ describe('checkout screen', () => {
 
     // Back in range: the warning goes and the order can be placed.
     backend.on('getCheckout', (call) =>
-      call.query.has('cart_no') ? { msg: 'done', data: { cart: { total: 40, in_range: true, distance: 2, max_km: 10 } } } : keysAnswer(),
+      call.query.has('cart_no')
+        ? { msg: 'done', data: { cart: { total: 40, in_range: true, distance: 2, max_km: 10 } } }
+        : keysAnswer(),
     );
     await user.press(screen.getByTestId('checkout-address-sheet-button'));
     await user.press(screen.getByTestId('checkout-address-11'));
@@ -289,7 +303,12 @@ describe('checkout screen', () => {
     await refocus();
     await waitFor(() => expect(backend.calls().length).toBe(before + 1));
     await settle(1);
-    expect(backend.calls().slice(before).map((call) => Object.fromEntries(call.query))).toEqual([{ user_token: 'tok' }]);
+    expect(
+      backend
+        .calls()
+        .slice(before)
+        .map((call) => Object.fromEntries(call.query)),
+    ).toEqual([{ user_token: 'tok' }]);
   });
 
   it('limits the time picker to the present only while the chosen date is today', async () => {
@@ -350,7 +369,9 @@ describe('first load', () => {
 
   it('ends the session when the backend says it is over, instead of showing an empty list', async () => {
     mockParams = { total: '25.5', currency: '₹' };
-    backend.on('getCheckout', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    backend.on('getCheckout', () =>
+      rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })),
+    );
     await setup(<Checkout />);
 
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
@@ -499,9 +520,9 @@ describe('placing the order', () => {
   });
 
   it.each`
-    time                         | orderTime
-    ${[18, 5]}                   | ${'18:05'}
-    ${[0, 5]}                    | ${'00:05'}
+    time       | orderTime
+    ${[18, 5]} | ${'18:05'}
+    ${[0, 5]}  | ${'00:05'}
   `('sends a later delivery tomorrow at $orderTime in local texts', async ({ time, orderTime }) => {
     answerPlacement();
     const { user } = await readyToPlace('cash');
@@ -509,7 +530,11 @@ describe('placing the order', () => {
     tomorrow.setDate(tomorrow.getDate() + 1);
     await user.press(screen.getByTestId('checkout-schedule-later'));
     await user.press(screen.getByTestId('checkout-date-button'));
-    await act(async () => fakePickers.last('date')?.onClose(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 12, 0)));
+    await act(async () =>
+      fakePickers
+        .last('date')
+        ?.onClose(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 12, 0)),
+    );
     await user.press(screen.getByTestId('checkout-time-button'));
     const [hours, minutes] = time as [number, number];
     await act(async () => fakePickers.last('time')?.onClose(new Date(2000, 0, 1, hours, minutes)));
@@ -521,9 +546,9 @@ describe('placing the order', () => {
   });
 
   it.each`
-    case                      | payment       | prepare
-    ${'card sheet closed'}    | ${'card'}     | ${() => fakePaymentSheet.answerPresent({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } })}
-    ${'Razorpay closed'}      | ${'razorpay'} | ${() => fakeRazorpay.answer(() => Promise.reject({ code: 2, description: 'Payment cancelled' }))}
+    case                   | payment       | prepare
+    ${'card sheet closed'} | ${'card'}     | ${() => fakePaymentSheet.answerPresent({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } })}
+    ${'Razorpay closed'}   | ${'razorpay'} | ${() => fakeRazorpay.answer(() => Promise.reject({ code: 2, description: 'Payment cancelled' }))}
   `('$case: no alert, nothing sent, and a new attempt starts a new payment', async ({ payment, prepare }) => {
     backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
     backend.on('createRazorpayOrder', () => ({ order_id: 'order_9', razor_key: 'rzp_live_key' }));
@@ -647,7 +672,7 @@ describe('placing the order', () => {
     expect(await KeyValueStore.get('order_notes')).toBe('No onions');
   });
 
-  it('shows the backend\'s refusal after a card payment, which says the payment went back', async () => {
+  it("shows the backend's refusal after a card payment, which says the payment went back", async () => {
     backend.on('createPaymentIntent', () => ({ client_secret: 'pi_1_secret', payment_intent_id: 'pi_1' }));
     const refusal = 'The delivery time has already passed. Your payment of ₹25.50 has been refunded.';
     answerPlacement(() => rawAnswer(400, 'Bad Request', JSON.stringify({ msg: 'error', error: refusal })));
@@ -774,16 +799,18 @@ describe('placing the order', () => {
     await user.press(screen.getByTestId('checkout-payment-cash'));
     await user.press(placeButton());
 
-    await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: 'Please select a delivery address' }));
+    await waitFor(() =>
+      expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: 'Please select a delivery address' }),
+    );
     expect(backend.calls('placeOrder')).toHaveLength(0);
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
   it.each`
-    case                                   | payment
-    ${'while the order request is out'}    | ${'cash'}
-    ${'while the card sheet is up'}        | ${'card'}
+    case                                | payment
+    ${'while the order request is out'} | ${'cash'}
+    ${'while the card sheet is up'}     | ${'card'}
   `('ignores taps $case', async ({ payment }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -826,7 +853,11 @@ describe('dark scheme', () => {
   it.each([
     ['the title, on the dark page', () => screen.getByText('Checkout'), Colors.dark.background],
     ['a card title, on a dark card', () => screen.getByText('Delivery Address'), Colors.dark.card],
-    ['the chosen payment method', () => within(screen.getByTestId('checkout-payment-cash')).getByText('Cash on Delivery'), null],
+    [
+      'the chosen payment method',
+      () => within(screen.getByTestId('checkout-payment-cash')).getByText('Cash on Delivery'),
+      null,
+    ],
     ['the chosen time', () => within(screen.getByTestId('checkout-schedule-today')).getByText('Today'), null],
     ['the range warning', () => within(screen.getByTestId('checkout-range-warning')).getByText(/delivery limit/), null],
     ['the chosen address', () => screen.getByTestId('checkout-address-line'), Colors.dark.card],

@@ -61,7 +61,10 @@ const orderRecord = (fields: Record<string, unknown> = {}) => ({
 
 const points = (text: string) => text.split(' ').map((pair) => pair.split(',').map(Number));
 const routeShown = () => points(within(screen.getByTestId('detail-route')).getByText(/,/).props.children as string);
-const markerAt = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/./).map((node) => node.props.children);
+const markerAt = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((node) => node.props.children);
 const stepLabel = (code: number) => screen.getByTestId(`detail-step-${code}`).props.accessibilityLabel as string;
 
 let backend: FakeBackend;
@@ -126,9 +129,12 @@ describe('loading the order', () => {
 
   // A first load that never got an answer says so, instead of claiming there is no such order.
   it.each([
-    ['no connection', () => {
-      throw new TypeError('Network request failed');
-    }],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
     ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
   ])('offers "Try Again" after %s, which shows the order', async (_name, handler) => {
     backend.on('orderDetail', handler);
@@ -143,7 +149,9 @@ describe('loading the order', () => {
 
   it('ends the session when the backend says it is over', async () => {
     await KeyValueStore.set('user_token', 'old');
-    backend.on('orderDetail', () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })));
+    backend.on('orderDetail', () =>
+      rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })),
+    );
     await setup(<Detail />);
 
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
@@ -197,10 +205,12 @@ describe('map and route', () => {
     await openDetail({ msg: 'done', data: orderRecord({ st: 3, lat: '0', lng: '0' }) });
 
     expect(markerAt('detail-marker-origin')).toEqual(['28.61,77.2', 'Tovra Kitchen']);
-    await waitFor(() => expect(routeShown()).toEqual([
-      [28.61, 77.2],
-      [28.63, 77.22],
-    ]));
+    await waitFor(() =>
+      expect(routeShown()).toEqual([
+        [28.61, 77.2],
+        [28.63, 77.22],
+      ]),
+    );
     expect(drivingRoute).toHaveBeenCalledWith(STORE, CUSTOMER);
     expect(screen.queryByTestId('detail-trip')).toBeNull();
   });
@@ -233,7 +243,7 @@ describe('rider block', () => {
     }).toEqual(shown);
   });
 
-  it('opens the dialler with the rider\'s number and shows the delivery code', async () => {
+  it("opens the dialler with the rider's number and shows the delivery code", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { user } = await openDetail({ msg: 'done', data: orderRecord({ ...rider, st: 4 }) });
 
@@ -283,7 +293,11 @@ describe('refresh', () => {
     drivingRoute.mockReturnValueOnce(earlier.promise);
     const { user } = await openDetail({ msg: 'done', data: orderRecord({ st: 4, lat: 28.62, lng: 77.21 }) });
     backend.on('orderDetail', () => ({ msg: 'done', data: orderRecord({ st: 4, lat: 28.625, lng: 77.215 }) }));
-    drivingRoute.mockResolvedValueOnce({ distanceText: '1 km', durationText: '4 mins', points: [{ latitude: 28.625, longitude: 77.215 }, CUSTOMER] });
+    drivingRoute.mockResolvedValueOnce({
+      distanceText: '1 km',
+      durationText: '4 mins',
+      points: [{ latitude: 28.625, longitude: 77.215 }, CUSTOMER],
+    });
 
     await user.press(screen.getByTestId('detail-refresh'));
     expect(await screen.findByTestId('detail-trip-distance')).toHaveTextContent('1 km');
@@ -311,7 +325,10 @@ describe('reloading by itself', () => {
 
   it('asks again every 15 s while shown, and stops once the order is delivered', async () => {
     const statuses = [1, 3, 5];
-    backend.on('orderDetail', () => ({ msg: 'done', data: orderRecord({ st: statuses[Math.min(backend.calls('orderDetail').length - 1, 2)] }) }));
+    backend.on('orderDetail', () => ({
+      msg: 'done',
+      data: orderRecord({ st: statuses[Math.min(backend.calls('orderDetail').length - 1, 2)] }),
+    }));
     await setup(<Detail />);
     await waitFor(() => expect(stepLabel(1)).toBe('Confirmed, current'));
 
@@ -355,7 +372,10 @@ describe('dark scheme', () => {
     mockScheme = 'light';
   });
 
-  const underWay = { msg: 'done', data: orderRecord({ st: 4, dboy: 'Ravi', dboy_phone: '+91 98765 43210', otp: '4821', lat: 28.62, lng: 77.21 }) };
+  const underWay = {
+    msg: 'done',
+    data: orderRecord({ st: 4, dboy: 'Ravi', dboy_phone: '+91 98765 43210', otp: '4821', lat: 28.62, lng: 77.21 }),
+  };
   const cancelled = { msg: 'done', data: orderRecord({ st: 2 }) };
 
   it.each([

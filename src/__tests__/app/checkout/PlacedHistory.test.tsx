@@ -45,7 +45,10 @@ beforeEach(async () => {
   await KeyValueStore.set('user_token', 'tok');
   await KeyValueStore.set('cart_no', '1699999999999');
   await KeyValueStore.set('deliveryAddress', JSON.stringify(HOME));
-  backend.on('getCheckout', () => ({ msg: 'done', data: { stripe_key: '', razor_key: '', address: [HOME], wallet: 0, cart: {} } }));
+  backend.on('getCheckout', () => ({
+    msg: 'done',
+    data: { stripe_key: '', razor_key: '', address: [HOME], wallet: 0, cart: {} },
+  }));
   backend.on('placeOrder', () => ({
     msg: 'done',
     data: { currency: '₹', data: { id: 901, date_time: '2026-03-09 18:05', total: '25.50', name: 'Tovra Kitchen' } },
@@ -59,7 +62,13 @@ afterEach(() => {
 
 async function placeFromHome() {
   const r = await setupRouter(
-    { _layout: StackLayout, 'home/Home': HomeStub, 'cart/Cart': CartStub, 'checkout/Checkout': Checkout, 'checkout/Success': Success },
+    {
+      _layout: StackLayout,
+      'home/Home': HomeStub,
+      'cart/Cart': CartStub,
+      'checkout/Checkout': Checkout,
+      'checkout/Success': Success,
+    },
     { initialUrl: '/home/Home' },
   );
   await act(async () => router.push('/cart/Cart'));

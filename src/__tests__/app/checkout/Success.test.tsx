@@ -92,7 +92,7 @@ describe('amounts in the chosen language', () => {
   it.each([
     ['en', /^₹1,234\.50$/, /^-₹5\.00$/],
     ['fr', /^₹1\s234,50$/, /^-₹5,00$/],
-  ])('writes the total and the deduction the %s way, the store\'s symbol kept', async (lang, total, ecash) => {
+  ])("writes the total and the deduction the %s way, the store's symbol kept", async (lang, total, ecash) => {
     await AsyncStorage.setItem('app_lang', lang);
     mockParams = { orderId: '41', total: '1234.5', currency: '₹', payment: '3', ecash: '5' };
     await setup(<Success />);

@@ -43,11 +43,17 @@ describe('Cate: the category store list', () => {
 
   describe('loading', () => {
     it('asks for page 1 of the category at the stored location and shows the rows', async () => {
-      await KeyValueStore.set('userLocation', JSON.stringify({ address: 'Janpath', latitude: 28.6139, longitude: 77.209 }));
+      await KeyValueStore.set(
+        'userLocation',
+        JSON.stringify({ address: 'Janpath', latitude: 28.6139, longitude: 77.209 }),
+      );
       await renderCate();
 
       expect(Object.fromEntries(backend.calls('cateStore')[0].query)).toEqual({
-        lat: '28.6139', lng: '77.209', page: '1', cate_id: '3',
+        lat: '28.6139',
+        lng: '77.209',
+        page: '1',
+        cate_id: '3',
       });
       expect(screen.getByTestId('cate-title')).toHaveTextContent('Pizza');
       expect(screen.getByTestId('cate-count')).toHaveTextContent('3 stores found');
@@ -63,7 +69,10 @@ describe('Cate: the category store list', () => {
     it('without parameters or a stored location: category 0, "Category Stores", the default point', async () => {
       await renderCate('/home/Cate');
       expect(Object.fromEntries(backend.calls('cateStore')[0].query)).toEqual({
-        lat: '40.7128', lng: '-74.006', page: '1', cate_id: '0',
+        lat: '40.7128',
+        lng: '-74.006',
+        page: '1',
+        cate_id: '0',
       });
       expect(screen.getByTestId('cate-title')).toHaveTextContent('Category Stores');
     });
@@ -82,20 +91,29 @@ describe('Cate: the category store list', () => {
     });
 
     it.each([
-      ['a failed request', () => { throw new TypeError('Network request failed'); }, 'Error fetching category stores:'],
+      [
+        'a failed request',
+        () => {
+          throw new TypeError('Network request failed');
+        },
+        'Error fetching category stores:',
+      ],
       ['a non-JSON answer', () => rawAnswer(502, 'Bad Gateway', '<html>'), 'Error fetching category stores:'],
       ['an answer without data', () => ({ msg: 'error' }), undefined],
-    ])('%s offers "Try Again" instead of "No Stores Found", and the retry loads the stores', async (_, handler, logText) => {
-      backend.on('cateStore', handler);
-      const r = await setupRouter(storeRoutes({ 'home/Cate': Cate }), { initialUrl: '/home/Cate?cate_id=3' });
-      expect(await screen.findByTestId('cate-load-error')).toBeOnTheScreen();
-      expect(screen.queryByTestId('cate-empty')).not.toBeOnTheScreen();
-      if (logText) expect(loggedTexts()).toContain(logText);
+    ])(
+      '%s offers "Try Again" instead of "No Stores Found", and the retry loads the stores',
+      async (_, handler, logText) => {
+        backend.on('cateStore', handler);
+        const r = await setupRouter(storeRoutes({ 'home/Cate': Cate }), { initialUrl: '/home/Cate?cate_id=3' });
+        expect(await screen.findByTestId('cate-load-error')).toBeOnTheScreen();
+        expect(screen.queryByTestId('cate-empty')).not.toBeOnTheScreen();
+        if (logText) expect(loggedTexts()).toContain(logText);
 
-      backend.on('cateStore', () => ({ data: [STORES[0]] }));
-      await r.user.press(screen.getByTestId('load-error-retry'));
-      expect(await screen.findByTestId('cate-count')).toHaveTextContent('1 store found');
-    });
+        backend.on('cateStore', () => ({ data: [STORES[0]] }));
+        await r.user.press(screen.getByTestId('load-error-retry'));
+        expect(await screen.findByTestId('cate-count')).toHaveTextContent('1 store found');
+      },
+    );
 
     it('a failed list loads again by itself when the connection returns', async () => {
       backend.on('cateStore', () => {
@@ -146,7 +164,11 @@ describe('Cate: the category store list', () => {
     it('a closed store only tells that it is closed', async () => {
       const r = await renderCate();
       await r.user.press(screen.getByTestId('cate-store-3'));
-      expect(fakeAlerts.last()).toMatchObject({ title: '', message: 'Store is closed right now', buttons: [{ text: 'OK' }] });
+      expect(fakeAlerts.last()).toMatchObject({
+        title: '',
+        message: 'Store is closed right now',
+        buttons: [{ text: 'OK' }],
+      });
       expect(r.getPathname()).toBe('/home/Cate');
     });
   });

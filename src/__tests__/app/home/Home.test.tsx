@@ -52,25 +52,73 @@ const ADDON_ITEM = {
   stock: 1,
   food_type: 2,
   addon: [
-    { id: 7, name: 'Extras', type: 2, req: 0, item: [{ id: 21, name: 'Raita', price: '0' }, { id: 22, name: 'Egg', price: '0.00' }] },
-    { id: 3, name: 'Spice level', type: 1, req: 1, item: [{ id: 11, name: 'Mild', price: '0' }, { id: 12, name: 'Hot', price: '5' }] },
+    {
+      id: 7,
+      name: 'Extras',
+      type: 2,
+      req: 0,
+      item: [
+        { id: 21, name: 'Raita', price: '0' },
+        { id: 22, name: 'Egg', price: '0.00' },
+      ],
+    },
+    {
+      id: 3,
+      name: 'Spice level',
+      type: 1,
+      req: 1,
+      item: [
+        { id: 11, name: 'Mild', price: '0' },
+        { id: 12, name: 'Hot', price: '5' },
+      ],
+    },
   ],
 };
 
 const MENU = [
-  { id: 1, name: 'Masala Dosa', desc: 'Crisp and golden', price: '80', s_price: '80', count: 1, stock: 1, food_type: 1 },
+  {
+    id: 1,
+    name: 'Masala Dosa',
+    desc: 'Crisp and golden',
+    price: '80',
+    s_price: '80',
+    count: 1,
+    stock: 1,
+    food_type: 1,
+  },
   ADDON_ITEM,
-  { id: 3, name: 'Filter Coffee', price: '40', s_price: '40', count: 1, stock: 0, food_type: 1, img: 'https://img/coffee.png' },
+  {
+    id: 3,
+    name: 'Filter Coffee',
+    price: '40',
+    s_price: '40',
+    count: 1,
+    stock: 0,
+    food_type: 1,
+    img: 'https://img/coffee.png',
+  },
 ];
 
-const STORE = { name: 'Tovra Kitchen', open: 1, rating: '4.4', cate: 'North Indian', address: 'Janpath', d_time: '30 min', cost: '250', show_filter: 1 };
+const STORE = {
+  name: 'Tovra Kitchen',
+  open: 1,
+  rating: '4.4',
+  cate: 'North Indian',
+  address: 'Janpath',
+  d_time: '30 min',
+  cost: '250',
+  show_filter: 1,
+};
 
 function itemAnswer(overrides: Record<string, unknown> = {}) {
   return {
     success: true,
     item: MENU,
     store: STORE,
-    category: [{ id: 4, name: 'Breakfast' }, { id: 5, name: 'Mains' }],
+    category: [
+      { id: 4, name: 'Breakfast' },
+      { id: 5, name: 'Mains' },
+    ],
     cart: [],
     ...overrides,
   };
@@ -160,7 +208,10 @@ describe('first show', () => {
     expect(screen.getByTestId('home-category-4')).toHaveTextContent('Breakfast');
     expect(itemQueries()[0]).toEqual({ store_id: '1', page: '1', cate_id: '0', q: '', cart_no: STORED_CART_NO });
     expect(Object.fromEntries(backend.calls('homepage')[0].query)).toEqual({
-      lat: '28.6139', lng: '77.209', page: '1', cart_no: '0',
+      lat: '28.6139',
+      lng: '77.209',
+      page: '1',
+      cart_no: '0',
     });
     expect(Object.fromEntries(backend.calls('checkDelivery')[0].query)).toEqual({ lat: '28.6139', lng: '77.209' });
     expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART_NO);
@@ -206,7 +257,11 @@ describe('first show', () => {
     backend.on('homepage', () => ({
       data: {
         currency: '₹',
-        slider: [{ link_to: 2, link_id: 7, title: 'Other link' }, { link_to: 1, link_id: '' }, { link_to: 1, link_id: 7 }],
+        slider: [
+          { link_to: 2, link_id: 7, title: 'Other link' },
+          { link_to: 1, link_id: '' },
+          { link_to: 1, link_id: 7 },
+        ],
       },
     }));
     const r = await renderHome();
@@ -257,7 +312,7 @@ describe('delivery range', () => {
     expect(await screen.findByText('location screen')).toBeOnTheScreen();
   });
 
-  it('the banner\'s Change opens the location picker', async () => {
+  it("the banner's Change opens the location picker", async () => {
     backend.on('checkDelivery', () => ({ in_range: false, distance: 3, max_km: 2 }));
     const r = await renderHome();
     await r.user.press(screen.getByTestId('home-out-of-range-change'));
@@ -284,8 +339,20 @@ describe('badges and focus refreshes', () => {
 
   it.each([
     [[], null],
-    [[{ item_id: 1, qty: 60, price: '80' }, { item_id: 2, qty: 39, price: '220' }], '99'],
-    [[{ item_id: 1, qty: 60, price: '80' }, { item_id: 2, qty: 40, price: '220' }], '99+'],
+    [
+      [
+        { item_id: 1, qty: 60, price: '80' },
+        { item_id: 2, qty: 39, price: '220' },
+      ],
+      '99',
+    ],
+    [
+      [
+        { item_id: 1, qty: 60, price: '80' },
+        { item_id: 2, qty: 40, price: '220' },
+      ],
+      '99+',
+    ],
   ])('cart lines %j show %j on the cart badge', async (cart, shown) => {
     serveStore(backend, { getItem: () => itemAnswer({ cart }) });
     await renderHome();
@@ -316,7 +383,12 @@ describe('badges and focus refreshes', () => {
 
   it.each([
     ['refused', () => ({ msg: 'error', unread: 5 })],
-    ['failing', () => { throw new TypeError('Network request failed'); }],
+    [
+      'failing',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
   ])('a %s notification load on focus leaves the bell as it was', async (_, handler) => {
     backend.on('getNotifications', () => ({ msg: 'done', unread: 3 }));
     const r = await renderHome({ token: 'tok' });
@@ -476,9 +548,15 @@ describe('adding to the cart', () => {
     expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen();
   });
 
-  it('the stepper sends the first line\'s price; one less dropping the line brings back the add button', async () => {
+  it("the stepper sends the first line's price; one less dropping the line brings back the add button", async () => {
     serveStore(backend, {
-      getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '75' }, { item_id: 1, qty: 1, price: '90' }] }),
+      getItem: () =>
+        itemAnswer({
+          cart: [
+            { item_id: 1, qty: 2, price: '75' },
+            { item_id: 1, qty: 1, price: '90' },
+          ],
+        }),
     });
     backend.on('addCart', (call) => {
       const body = call.json as { type: number };
@@ -513,7 +591,8 @@ describe('adding to the cart', () => {
   it('an item load without cart keeps the steppers and the badge', async () => {
     let withCart = true;
     serveStore(backend, {
-      getItem: () => (withCart ? itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) : itemAnswer({ cart: undefined })),
+      getItem: () =>
+        withCart ? itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) : itemAnswer({ cart: undefined }),
     });
     const r = await renderHome();
     withCart = false;
@@ -620,7 +699,9 @@ describe('failures and stale answers', () => {
     ['es', '₹1250,50', '₹1200/persona'],
   ])('writes prices and the cost per person in "%s" with the store\'s currency', async (lang, price, cost) => {
     await AsyncStorage.setItem('app_lang', lang);
-    backend.on('getItem', () => itemAnswer({ item: [{ ...MENU[0], price: '1250.50' }], store: { ...STORE, cost: '1200' } }));
+    backend.on('getItem', () =>
+      itemAnswer({ item: [{ ...MENU[0], price: '1250.50' }], store: { ...STORE, cost: '1200' } }),
+    );
     await renderHome();
     await waitFor(() => expect(screen.getByTestId('home-item-1-price')).toHaveTextContent(price));
     expect(screen.getByTestId('home-store-cost')).toHaveTextContent(cost);
@@ -636,23 +717,32 @@ describe('failures and stale answers', () => {
   });
 
   it.each<[string, () => unknown, string[]]>([
-    ['fails', () => { throw new TypeError('Network request failed'); }, ['Items fetch error:']],
+    [
+      'fails',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      ['Items fetch error:'],
+    ],
     ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), []],
     ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), ['Items fetch error:']],
     ['answers success false', () => ({ success: false }), []],
-  ])('a first getItem that %s offers "Try Again" instead of an empty menu, and the retry loads it', async (_, handler, logged) => {
-    serveStore(backend, { getItem: handler });
-    const r = await renderHome();
-    expect(loggedTexts()).toEqual(logged);
-    expect(screen.getByTestId('home-load-error')).toBeOnTheScreen();
-    expect(screen.queryByTestId('home-empty')).not.toBeOnTheScreen();
+  ])(
+    'a first getItem that %s offers "Try Again" instead of an empty menu, and the retry loads it',
+    async (_, handler, logged) => {
+      serveStore(backend, { getItem: handler });
+      const r = await renderHome();
+      expect(loggedTexts()).toEqual(logged);
+      expect(screen.getByTestId('home-load-error')).toBeOnTheScreen();
+      expect(screen.queryByTestId('home-empty')).not.toBeOnTheScreen();
 
-    serveStore(backend);
-    await r.user.press(screen.getByTestId('load-error-retry'));
-    expect(await screen.findByTestId('home-item-1')).toBeOnTheScreen();
-    expect(screen.queryByTestId('home-load-error')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
-  });
+      serveStore(backend);
+      await r.user.press(screen.getByTestId('load-error-retry'));
+      expect(await screen.findByTestId('home-item-1')).toBeOnTheScreen();
+      expect(screen.queryByTestId('home-load-error')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('home-store-name')).toHaveTextContent('Tovra Kitchen');
+    },
+  );
 
   it('a first getItem that never answers ends in "Try Again" when the request times out', async () => {
     serveStore(backend, { getItem: () => new Promise(() => undefined) });
@@ -732,7 +822,9 @@ describe('one add at a time, and what a failed add leaves', () => {
     await r.user.press(screen.getByTestId('home-item-1-add'));
     expect(addBodies()).toHaveLength(1);
 
-    await act(async () => held.resolve({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }));
+    await act(async () =>
+      held.resolve({ msg: 'done', data: { cart: [{ item_id: 1, qty: 1, price: '80' }], count: 1 } }),
+    );
     expect(await screen.findByTestId('home-item-1-qty')).toHaveTextContent('1');
     expect(screen.queryByTestId('home-item-1-busy')).not.toBeOnTheScreen();
   });
@@ -768,7 +860,7 @@ describe('one add at a time, and what a failed add leaves', () => {
     expect(screen.queryByTestId('home-cart-notice')).not.toBeOnTheScreen();
   });
 
-  it('the sheet\'s add button sends once while its add is out, with a spinner in its place', async () => {
+  it("the sheet's add button sends once while its add is out, with a spinner in its place", async () => {
     const r = await renderHome();
     const held = deferred<unknown>();
     backend.on('addCart', () => held.promise);
@@ -779,7 +871,9 @@ describe('one add at a time, and what a failed add leaves', () => {
     await r.user.press(screen.getByTestId('options-sheet-add-button'));
     expect(addBodies()).toHaveLength(1);
 
-    await act(async () => held.resolve({ msg: 'done', data: { cart: [{ item_id: 2, qty: 1, price: '220' }], count: 1 } }));
+    await act(async () =>
+      held.resolve({ msg: 'done', data: { cart: [{ item_id: 2, qty: 1, price: '220' }], count: 1 } }),
+    );
     await waitFor(() => expect(screen.queryByTestId('options-sheet')).not.toBeOnTheScreen());
     expect(screen.getByTestId('home-item-2-qty')).toHaveTextContent('1');
   });
@@ -866,7 +960,9 @@ describe('paging', () => {
     serveStore(backend, {
       getItem: (call) => {
         if (call.query.get('page') === '2') return held.promise;
-        return call.query.get('cate_id') === '5' ? itemAnswer({ item: pageOf([50]) }) : itemAnswer({ item: pageOf([1]) });
+        return call.query.get('cate_id') === '5'
+          ? itemAnswer({ item: pageOf([50]) })
+          : itemAnswer({ item: pageOf([1]) });
       },
     });
     const r = await renderHome();
@@ -942,7 +1038,11 @@ describe('names, roles and states', () => {
 
 describe('when the connection returns', () => {
   it('a first load that failed offline loads by itself; a shown menu re-reads the cart', async () => {
-    serveStore(backend, { getItem: () => { throw new TypeError('Network request failed'); } });
+    serveStore(backend, {
+      getItem: () => {
+        throw new TypeError('Network request failed');
+      },
+    });
     await renderHome();
     await fakeNetwork.goOffline();
     expect(screen.getByTestId('home-load-error')).toBeOnTheScreen();
@@ -987,7 +1087,6 @@ describe('where the focus goes', () => {
   });
 });
 
-
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
@@ -1000,7 +1099,11 @@ describe('the options sheet in the dark scheme', () => {
     ['the title', () => screen.getByTestId('options-sheet-title'), Colors.dark.card],
     ['a section title', () => screen.getByText('Select Size'), Colors.dark.card],
     ['a size price', () => within(screen.getByTestId('options-sheet-size-3')).getByText('₹380'), null],
-    ['the required mark', () => within(screen.getByTestId('options-sheet-group-3')).getByText('*Required'), Colors.dark.card],
+    [
+      'the required mark',
+      () => within(screen.getByTestId('options-sheet-group-3')).getByText('*Required'),
+      Colors.dark.card,
+    ],
     ['an add-on surcharge', () => within(screen.getByTestId('options-sheet-addon-22')).getByText('+₹0.00'), null],
   ])('keeps %s readable', async (_case, textOf, ground) => {
     mockScheme = 'dark';

@@ -40,7 +40,11 @@ function serveNotifications(rows: StoredNotification[]) {
 
 async function openNotifications() {
   const r = await setupRouter(
-    { 'home/Notifications': Notifications, 'home/Other': () => <Text>other screen</Text>, 'auth/Login': () => <Text>login screen</Text> },
+    {
+      'home/Notifications': Notifications,
+      'home/Other': () => <Text>other screen</Text>,
+      'auth/Login': () => <Text>login screen</Text>,
+    },
     { initialUrl: '/home/Notifications' },
   );
   await act(async () => {});
@@ -48,7 +52,9 @@ async function openNotifications() {
 }
 
 async function pullToRefresh() {
-  const refreshControl = screen.getByTestId('notifications-list').props.refreshControl as { props: { onRefresh(): void } };
+  const refreshControl = screen.getByTestId('notifications-list').props.refreshControl as {
+    props: { onRefresh(): void };
+  };
   await act(async () => refreshControl.props.onRefresh());
 }
 
@@ -107,7 +113,13 @@ it('marks read up to the newest row shown, so a notification that arrives after 
 it('lists in the backend order, marks unread cards, and shows them read on the next focus', async () => {
   await KeyValueStore.set('user_token', TOKEN);
   serveNotifications([
-    { id: 12, title: 'Order on the way', message: 'Your rider is near.', created_at: new Date(Date.now() - 5 * 60 * 1000).toISOString(), is_read: 0 },
+    {
+      id: 12,
+      title: 'Order on the way',
+      message: 'Your rider is near.',
+      created_at: new Date(Date.now() - 5 * 60 * 1000).toISOString(),
+      is_read: 0,
+    },
     { id: 3, title: 'Welcome', message: 'Thanks for joining.', created_at: '2023-09-05T09:00:00', is_read: 1 },
   ]);
   await openNotifications();
@@ -140,7 +152,9 @@ it.each([
   },
 ])('keeps the rows shown when a pull-to-refresh is $case', async ({ handler }) => {
   await KeyValueStore.set('user_token', TOKEN);
-  serveNotifications([{ id: 1, title: 'Hello', message: 'A long message that is never cut.', created_at: 'soon', is_read: 0 }]);
+  serveNotifications([
+    { id: 1, title: 'Hello', message: 'A long message that is never cut.', created_at: 'soon', is_read: 0 },
+  ]);
   await openNotifications();
   expect(await screen.findByText('soon')).toBeOnTheScreen();
 
@@ -154,7 +168,10 @@ it.each([
 
 it('ignores a failing markRead', async () => {
   await KeyValueStore.set('user_token', TOKEN);
-  backend.on('getNotifications', () => ({ msg: 'done', data: [{ id: 5, title: 'T', message: 'M', created_at: '', is_read: 0 }] }));
+  backend.on('getNotifications', () => ({
+    msg: 'done',
+    data: [{ id: 5, title: 'T', message: 'M', created_at: '', is_read: 0 }],
+  }));
   backend.on('markRead', () => {
     throw new TypeError('Network request failed');
   });

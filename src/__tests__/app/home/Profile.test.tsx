@@ -75,7 +75,10 @@ async function openProfile() {
 }
 
 function loggedText(): string {
-  return logs.flatMap((spy) => spy.mock.calls.flat()).map(String).join('\n');
+  return logs
+    .flatMap((spy) => spy.mock.calls.flat())
+    .map(String)
+    .join('\n');
 }
 
 beforeEach(async () => {
@@ -86,7 +89,10 @@ beforeEach(async () => {
   jest.replaceProperty(I18nManager, 'isRTL', false);
   jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
   jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {});
-  logs = [jest.spyOn(console, 'log').mockImplementation(() => undefined), jest.spyOn(console, 'error').mockImplementation(() => undefined)];
+  logs = [
+    jest.spyOn(console, 'log').mockImplementation(() => undefined),
+    jest.spyOn(console, 'error').mockImplementation(() => undefined),
+  ];
 });
 
 afterEach(() => {
@@ -100,13 +106,29 @@ describe('loading the account', () => {
       case: 'a full record',
       user: { ...USER, refer_code: 'ASHA7K' },
       extra: { running: 3 },
-      shown: { avatar: 'A', name: 'Asha Rao', phone: '+919812345678', email: 'asha@example.in', wallet: '₹12.50', badge: '3', referral: 'ASHA7K' },
+      shown: {
+        avatar: 'A',
+        name: 'Asha Rao',
+        phone: '+919812345678',
+        email: 'asha@example.in',
+        wallet: '₹12.50',
+        badge: '3',
+        referral: 'ASHA7K',
+      },
     },
     {
       case: 'empty name, phone and email, wallet as text',
       user: { name: '', phone: '', email: '', wallet: '7' },
       extra: { running: 0 },
-      shown: { avatar: 'U', name: 'User', phone: 'No phone number', email: null, wallet: '₹7.00', badge: null, referral: null },
+      shown: {
+        avatar: 'U',
+        name: 'User',
+        phone: 'No phone number',
+        email: null,
+        wallet: '₹7.00',
+        badge: null,
+        referral: null,
+      },
     },
   ])('shows $case', async ({ user, extra, shown }) => {
     await KeyValueStore.set('user_token', TOKEN);
@@ -134,21 +156,35 @@ describe('loading the account', () => {
   });
 
   it.each([
-    { case: 'a 401 answer', answer: () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Unknown token' })) },
-    { case: 'the ended-session text', answer: () => ({ msg: 'error', error: 'Your session has ended. Please sign in again.' }) },
-  ])('treats $case as an ended session: removes exactly the three keys, keeps the cart, says why', async ({ answer }) => {
-    await storeEveryKey();
-    backend.on('getAccount', answer);
-    const removals = watchRemovals();
-    const r = await openProfile();
+    {
+      case: 'a 401 answer',
+      answer: () => rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Unknown token' })),
+    },
+    {
+      case: 'the ended-session text',
+      answer: () => ({ msg: 'error', error: 'Your session has ended. Please sign in again.' }),
+    },
+  ])(
+    'treats $case as an ended session: removes exactly the three keys, keeps the cart, says why',
+    async ({ answer }) => {
+      await storeEveryKey();
+      backend.on('getAccount', answer);
+      const removals = watchRemovals();
+      const r = await openProfile();
 
-    expect(await screen.findByText('login screen')).toBeOnTheScreen();
-    expect(r.getPathname()).toBe('/auth/Login');
-    expect(removals.map((removal) => removal.keys)).toEqual([KEYS_REMOVED_ON.sessionExpiry]);
-    expect(await keysLeft()).toEqual(ALL_KEYS.filter((key) => !['user_token', 'user_name', 'user_phone'].includes(key)));
-    expect(fakeAlerts.last()).toMatchObject({ title: 'Session ended', message: 'Your session has ended. Please sign in again.' });
-    expect(fakePush.calls()).toEqual([]);
-  });
+      expect(await screen.findByText('login screen')).toBeOnTheScreen();
+      expect(r.getPathname()).toBe('/auth/Login');
+      expect(removals.map((removal) => removal.keys)).toEqual([KEYS_REMOVED_ON.sessionExpiry]);
+      expect(await keysLeft()).toEqual(
+        ALL_KEYS.filter((key) => !['user_token', 'user_name', 'user_phone'].includes(key)),
+      );
+      expect(fakeAlerts.last()).toMatchObject({
+        title: 'Session ended',
+        message: 'Your session has ended. Please sign in again.',
+      });
+      expect(fakePush.calls()).toEqual([]);
+    },
+  );
 
   // None of these says anything about the session: the customer stays signed in and may try again.
   it.each([
@@ -381,8 +417,16 @@ describe('account deletion', () => {
   });
 
   it.each([
-    { case: 'refused with a text', handler: () => ({ msg: 'error', error: 'Incorrect password' }), message: 'Incorrect password' },
-    { case: 'refused without a text', handler: () => ({ msg: 'error', error: '' }), message: 'Something went wrong. Try again.' },
+    {
+      case: 'refused with a text',
+      handler: () => ({ msg: 'error', error: 'Incorrect password' }),
+      message: 'Incorrect password',
+    },
+    {
+      case: 'refused without a text',
+      handler: () => ({ msg: 'error', error: '' }),
+      message: 'Something went wrong. Try again.',
+    },
     {
       case: 'failing',
       handler: () => {
@@ -476,8 +520,16 @@ describe('dark scheme', () => {
   it.each([
     ['the name on its card', null, () => screen.getByTestId('profile-name')],
     ['a danger row', null, () => within(screen.getByTestId('profile-logout')).getByText('Logout')],
-    ['the current language in the sheet', 'profile-menu-language', () => within(screen.getByTestId('language-option-en')).getAllByText('English')[0]],
-    ['the delete dialog title', 'profile-delete-account', () => within(screen.getByTestId('delete-dialog')).getAllByText('Delete Account')[0]],
+    [
+      'the current language in the sheet',
+      'profile-menu-language',
+      () => within(screen.getByTestId('language-option-en')).getAllByText('English')[0],
+    ],
+    [
+      'the delete dialog title',
+      'profile-delete-account',
+      () => within(screen.getByTestId('delete-dialog')).getAllByText('Delete Account')[0],
+    ],
   ])('keeps %s readable on what lies behind it', async (_case, opener, textOf) => {
     mockScheme = 'dark';
     await KeyValueStore.set('user_token', TOKEN);
@@ -490,4 +542,3 @@ describe('dark scheme', () => {
     expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
   });
 });
-

@@ -59,7 +59,10 @@ describe('Search: the store search', () => {
     });
 
     it('sends the text with its blanks, encoded as "+", at the stored location', async () => {
-      await KeyValueStore.set('userLocation', JSON.stringify({ address: 'Janpath', latitude: 28.6139, longitude: 77.209 }));
+      await KeyValueStore.set(
+        'userLocation',
+        JSON.stringify({ address: 'Janpath', latitude: 28.6139, longitude: 77.209 }),
+      );
       await renderSearch();
       await type('  dosa  ');
       await advance(500);

@@ -59,7 +59,9 @@ describe('Info: the store information page', () => {
       ['/item/Info?store_id=12', '12'],
     ])('%s shows store %s', async (url, storeId) => {
       await renderInfo(url);
-      expect(backend.calls('getStoreInfo').map((call) => Object.fromEntries(call.query))).toEqual([{ store_id: storeId }]);
+      expect(backend.calls('getStoreInfo').map((call) => Object.fromEntries(call.query))).toEqual([
+        { store_id: storeId },
+      ]);
     });
   });
 
@@ -101,7 +103,10 @@ describe('Info: the store information page', () => {
     it('orders the cards by stars, keeping the answer order among equals', async () => {
       await renderInfo();
       expect(screen.getAllByTestId(/^info-review-\d+$/).map((card) => card.props.testID)).toEqual([
-        'info-review-11', 'info-review-13', 'info-review-12', 'info-review-14',
+        'info-review-11',
+        'info-review-13',
+        'info-review-12',
+        'info-review-14',
       ]);
       expect(screen.getByTestId('info-review-count')).toHaveTextContent('4');
     });
@@ -173,20 +178,29 @@ describe('Info: the store information page', () => {
     });
 
     it.each<[string, () => unknown, boolean]>([
-      ['a failed request', () => { throw new TypeError('Network request failed'); }, true],
+      [
+        'a failed request',
+        () => {
+          throw new TypeError('Network request failed');
+        },
+        true,
+      ],
       ['a non-JSON answer', () => rawAnswer(500, 'Internal Server Error', 'oops'), true],
       ['a JSON error answer', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
-    ])('%s offers "Try Again" rather than a blank store or "not found"; the retry shows the store', async (_, handler, logged) => {
-      backend.on('getStoreInfo', handler);
-      await renderInfo();
-      expect(await screen.findByTestId('info-load-error')).toBeOnTheScreen();
-      expect(screen.queryByTestId('info-page')).not.toBeOnTheScreen();
-      expect(errorLog.mock.calls.map((call) => call[0]).includes('Error fetching store info:')).toBe(logged);
+    ])(
+      '%s offers "Try Again" rather than a blank store or "not found"; the retry shows the store',
+      async (_, handler, logged) => {
+        backend.on('getStoreInfo', handler);
+        await renderInfo();
+        expect(await screen.findByTestId('info-load-error')).toBeOnTheScreen();
+        expect(screen.queryByTestId('info-page')).not.toBeOnTheScreen();
+        expect(errorLog.mock.calls.map((call) => call[0]).includes('Error fetching store info:')).toBe(logged);
 
-      backend.on('getStoreInfo', () => STORE);
-      await fireEvent.press(screen.getByTestId('load-error-retry'));
-      expect(await screen.findByTestId('info-name')).toBeOnTheScreen();
-    });
+        backend.on('getStoreInfo', () => STORE);
+        await fireEvent.press(screen.getByTestId('load-error-retry'));
+        expect(await screen.findByTestId('info-name')).toBeOnTheScreen();
+      },
+    );
   });
 });
 
@@ -201,10 +215,16 @@ describe('directional arrows', () => {
   it.each([
     [false, []],
     [true, [[{ scaleX: -1 }]]],
-  ])('with the layout right-to-left %s, the store header\'s back arrow has the transforms %j', async (rtl, expected) => {
+  ])("with the layout right-to-left %s, the store header's back arrow has the transforms %j", async (rtl, expected) => {
     jest.replaceProperty(I18nManager, 'isRTL', rtl);
     await setupRouter(
-      { 'item/Info': () => <StoreHeader backTestID="back" gap={0} paddingVertical={0}><Text>Title</Text></StoreHeader> },
+      {
+        'item/Info': () => (
+          <StoreHeader backTestID="back" gap={0} paddingVertical={0}>
+            <Text>Title</Text>
+          </StoreHeader>
+        ),
+      },
       { initialUrl: '/item/Info' },
     );
     expect(transformsIn(screen.toJSON() as Node)).toEqual(expected);

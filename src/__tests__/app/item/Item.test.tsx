@@ -29,7 +29,18 @@ describe('RestaurantScreen: the store menu', () => {
     qtype: 2,
     stock: 1,
     food_type: 1,
-    addon: [{ id: 3, name: 'Dip', type: 1, req: 1, item: [{ id: 11, name: 'Mint', price: '0' }, { id: 12, name: 'Cheese', price: '5' }] }],
+    addon: [
+      {
+        id: 3,
+        name: 'Dip',
+        type: 1,
+        req: 1,
+        item: [
+          { id: 11, name: 'Mint', price: '0' },
+          { id: 12, name: 'Cheese', price: '5' },
+        ],
+      },
+    ],
   };
 
   const PAGE_ONE = [
@@ -39,8 +50,20 @@ describe('RestaurantScreen: the store menu', () => {
     { id: 4, name: 'Lassi', desc: 'Sweet', s_price: '60', count: 1, stock: 0, food_type: 1 },
   ];
 
-  const STORE = { name: 'Momo Corner', img: 'https://img/store.png', open: 0, rating: '4.4', cate: 'Tibetan', address: 'Sector 5', cost: '₹200', d_time: '25 min' };
-  const CATEGORIES = [{ id: 7, name: 'Starters' }, { id: 8, name: 'Rolls' }];
+  const STORE = {
+    name: 'Momo Corner',
+    img: 'https://img/store.png',
+    open: 0,
+    rating: '4.4',
+    cate: 'Tibetan',
+    address: 'Sector 5',
+    cost: '₹200',
+    d_time: '25 min',
+  };
+  const CATEGORIES = [
+    { id: 7, name: 'Starters' },
+    { id: 8, name: 'Rolls' },
+  ];
 
   function pageAnswer(overrides: Record<string, unknown> = {}) {
     return { success: true, item: PAGE_ONE, category: CATEGORIES, store: STORE, cart: [], ...overrides };
@@ -110,7 +133,9 @@ describe('RestaurantScreen: the store menu', () => {
 
     it('without a cart number loads nothing: the loading face stays and the header and cart button still work', async () => {
       jest.spyOn(KeyValueStore, 'get').mockRejectedValue(new Error('storage unavailable'));
-      const r = await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
+      const r = await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), {
+        initialUrl: '/item/Item?store_id=12',
+      });
       await waitFor(() => expect(errorTexts()).toContain('Error initializing cart:'));
 
       expect(backend.calls('getItem')).toHaveLength(0);
@@ -174,25 +199,36 @@ describe('RestaurantScreen: the store menu', () => {
     });
 
     it.each<[string, () => unknown, boolean]>([
-      ['fails', () => { throw new TypeError('Network request failed'); }, true],
+      [
+        'fails',
+        () => {
+          throw new TypeError('Network request failed');
+        },
+        true,
+      ],
       ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), true],
       ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
       ['is refused', () => ({ success: false, item: PAGE_ONE }), false],
       ['has no item', () => ({ success: true, store: STORE }), false],
-    ])('when the first load %s: "Try Again" instead of an empty menu, and the retry loads it', async (_, handler, logged) => {
-      backend.on('getItem', handler);
-      const r = await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
-      expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
-      expect(screen.getByTestId('item-title')).toHaveTextContent('Loading...');
-      expect(shownRows()).toEqual([]);
-      expect(errorTexts().includes('Error fetching items:')).toBe(logged);
+    ])(
+      'when the first load %s: "Try Again" instead of an empty menu, and the retry loads it',
+      async (_, handler, logged) => {
+        backend.on('getItem', handler);
+        const r = await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), {
+          initialUrl: '/item/Item?store_id=12',
+        });
+        expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
+        expect(screen.getByTestId('item-title')).toHaveTextContent('Loading...');
+        expect(shownRows()).toEqual([]);
+        expect(errorTexts().includes('Error fetching items:')).toBe(logged);
 
-      backend.on('getItem', () => pageAnswer());
-      await r.user.press(screen.getByTestId('load-error-retry'));
-      expect(await screen.findByTestId('item-item-1')).toBeOnTheScreen();
-      expect(screen.getByTestId('item-title')).toHaveTextContent('Momo Corner');
-      expect(itemQueries().at(-1)).toEqual({ store_id: '12', page: '1', cate_id: '0', q: '', cart_no: CART_NO });
-    });
+        backend.on('getItem', () => pageAnswer());
+        await r.user.press(screen.getByTestId('load-error-retry'));
+        expect(await screen.findByTestId('item-item-1')).toBeOnTheScreen();
+        expect(screen.getByTestId('item-title')).toHaveTextContent('Momo Corner');
+        expect(itemQueries().at(-1)).toEqual({ store_id: '12', page: '1', cate_id: '0', q: '', cart_no: CART_NO });
+      },
+    );
   });
 
   describe('paging', () => {
@@ -250,7 +286,9 @@ describe('RestaurantScreen: the store menu', () => {
   describe('search and chips', () => {
     it('typing and then emptying the field: one load of page 1, category 0, no text; chips and facts stay', async () => {
       await renderMenu();
-      backend.on('getItem', () => pageAnswer({ item: [PAGE_ONE[0]], store: { ...STORE, name: 'Other' }, category: [] }));
+      backend.on('getItem', () =>
+        pageAnswer({ item: [PAGE_ONE[0]], store: { ...STORE, name: 'Other' }, category: [] }),
+      );
       await typeSearch('mo');
       await advance(200);
       await typeSearch('');
@@ -314,7 +352,9 @@ describe('RestaurantScreen: the store menu', () => {
   describe('a chip during a pending search, and the cart number on return', () => {
     it('a chip tapped within 500 ms of typing is not overridden by the pending search', async () => {
       const r = await renderMenu();
-      backend.on('getItem', (call) => (call.query.get('cate_id') === '8' ? pageAnswer({ item: [PAGE_ONE[2]] }) : pageAnswer()));
+      backend.on('getItem', (call) =>
+        call.query.get('cate_id') === '8' ? pageAnswer({ item: [PAGE_ONE[2]] }) : pageAnswer(),
+      );
       await typeSearch('ro');
       await advance(200);
       await r.user.press(screen.getByTestId('item-category-8'));
@@ -411,7 +451,9 @@ describe('RestaurantScreen: the store menu', () => {
     });
 
     it('a refusal is logged with its error and changes nothing', async () => {
-      backend.on('addCart', () => ({ data: { error: 'Store is closed', cart: [{ item_id: 1, qty: 1, price: '90' }], count: 1 } }));
+      backend.on('addCart', () => ({
+        data: { error: 'Store is closed', cart: [{ item_id: 1, qty: 1, price: '90' }], count: 1 },
+      }));
       const r = await renderMenu();
       await r.user.press(screen.getByTestId('item-item-1-add'));
       await waitFor(() => expect(debugLines()).toContainEqual(['Error adding to cart:', 'Store is closed']));

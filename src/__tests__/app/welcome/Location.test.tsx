@@ -101,7 +101,11 @@ describe('first show', () => {
 
     await addressShown('1 Janpath, New Delhi');
     expect(animations()).toEqual([
-      { method: 'animateToRegion', region: { ...DEVICE, latitudeDelta: 0.005, longitudeDelta: 0.005 }, durationMs: 1000 },
+      {
+        method: 'animateToRegion',
+        region: { ...DEVICE, latitudeDelta: 0.005, longitudeDelta: 0.005 },
+        durationMs: 1000,
+      },
     ]);
     expect(geocode).toHaveBeenCalledTimes(1);
     expect(geocode).toHaveBeenCalledWith(DEVICE.latitude, DEVICE.longitude);
@@ -236,7 +240,7 @@ describe('moving the map', () => {
     expect(screen.getByTestId('location-address-text')).toHaveTextContent('Fetching your location...');
   });
 
-  it('an older address arriving last never wins: the address and the point saved are the newer pan\'s', async () => {
+  it("an older address arriving last never wins: the address and the point saved are the newer pan's", async () => {
     const r = await pickerAtDelhi();
     const first = heldAnswer();
     const second = heldAnswer();

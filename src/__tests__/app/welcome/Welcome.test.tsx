@@ -82,7 +82,10 @@ describe('Welcome', () => {
 
     // The fixed texts stay usable, and "Try Again" fetches the backend's own.
     expect(screen.getByTestId('welcome-load-error')).toBeOnTheScreen();
-    backend.on('welcome', () => ({ msg: 'done', data: [{ title: 'Hot meals', text: 'Near you', img: 'https://img/w.png' }] }));
+    backend.on('welcome', () => ({
+      msg: 'done',
+      data: [{ title: 'Hot meals', text: 'Near you', img: 'https://img/w.png' }],
+    }));
     await fireEvent.press(screen.getByTestId('load-error-retry'));
     expect(await screen.findByText('Hot meals')).toBeOnTheScreen();
     expect(screen.queryByTestId('welcome-load-error')).not.toBeOnTheScreen();
