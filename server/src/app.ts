@@ -204,90 +204,103 @@ export async function buildApp(
     },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   });
-
-  poolErrorLog = (error) => app.log.error({ err: error }, 'database connection lost');
-  if (overrides.db === undefined) {
-    app.addHook('onClose', async () => {
-      await db.destroy();
-    });
-  } else {
-    await migrateToLatest(db);
-  }
-  app.server.maxConnections = settings.maxConnections;
-  const sessionPolicy = { lifetimeMs: settings.sessionLifetimeMs, idleMs: settings.sessionIdleMs };
-  setSessionPolicy(db, sessionPolicy);
-  // Ended sessions are refused when used; those never used again are cleared hourly.
-  const sessionSweep = setInterval(
-    () => {
-      purgeEndedSessions(db, sessionPolicy).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'session purge failed'),
-      );
-    },
-    60 * 60 * 1000,
-  );
-  sessionSweep.unref();
-  app.addHook('onClose', async () => clearInterval(sessionSweep));
-  setHashConcurrency(settings.hashConcurrency);
-  const deps: RouteDeps = {
-    db,
-    settings,
-    payments: overrides.payments ?? createPaymentGateways(settings),
-    codes: overrides.codes ?? createCodeSender(settings, db, app.log, { mailer: createMailer(settings) }),
-    limits: overrides.limits ?? createSharedLimits(db),
-  };
-  app.addHook('onClose', async () => deps.limits.stop());
-
-  app.decorate('routeDeps', deps);
-  const { onRoute } = options;
-  if (onRoute !== undefined) app.addHook('onRoute', (route) => onRoute(route));
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { method: request.method, url: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request completed',
+  try {
+    poolErrorLog = (error) => app.log.error({ err: error }, 'database connection lost');
+    if (overrides.db === undefined) {
+      app.addHook('onClose', async () => {
+        await db.destroy();
+      });
+    } else {
+      await migrateToLatest(db);
+    }
+    app.server.maxConnections = settings.maxConnections;
+    const sessionPolicy = { lifetimeMs: settings.sessionLifetimeMs, idleMs: settings.sessionIdleMs };
+    setSessionPolicy(db, sessionPolicy);
+    // Ended sessions are refused when used; those never used again are cleared hourly.
+    const sessionSweep = setInterval(
+      () => {
+        purgeEndedSessions(db, sessionPolicy).catch((error: unknown) =>
+          app.log.warn({ err: error }, 'session purge failed'),
+        );
+      },
+      60 * 60 * 1000,
     );
-    done();
-  });
+    sessionSweep.unref();
+    app.addHook('onClose', async () => clearInterval(sessionSweep));
+    setHashConcurrency(settings.hashConcurrency);
+    const deps: RouteDeps = {
+      db,
+      settings,
+      payments: overrides.payments ?? createPaymentGateways(settings),
+      codes: overrides.codes ?? createCodeSender(settings, db, app.log, { mailer: createMailer(settings) }),
+      limits: overrides.limits ?? createSharedLimits(db),
+    };
+    app.addHook('onClose', async () => deps.limits.stop());
 
-  const security = securityHeaders();
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(security);
-    done();
-  });
-  // API answers carry tokens, codes' tickets, orders and personal data: never kept by a cache.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    // A limit that did not say how long to wait: a minute is the shortest of the windows.
-    if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
-  });
-  app.addHook('preValidation', refuseNonFiniteNumbers);
+    app.decorate('routeDeps', deps);
+    const { onRoute } = options;
+    if (onRoute !== undefined) app.addHook('onRoute', (route) => onRoute(route));
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: pathOf(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request completed',
+      );
+      done();
+    });
 
-  await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST', 'OPTIONS'] });
-  await app.register(multipart, { limits: { fieldSize: 16 * 1024, fields: 20, files: 0, fileSize: 0 } });
-  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/static/', index: false, dotfiles: 'deny' });
+    const security = securityHeaders();
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(security);
+      done();
+    });
+    // API answers carry tokens, codes' tickets, orders and personal data: never kept by a cache.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
+        reply.header('cache-control', 'no-store');
+      // A limit that did not say how long to wait: a minute is the shortest of the windows.
+      if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
+    });
+    app.addHook('preValidation', refuseNonFiniteNumbers);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation !== undefined) {
-      return reply.status(400).send({ msg: 'error', error: validationMessage(error) });
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.status(500).send({ msg: 'error', error: 'Something went wrong' });
-    }
-    return reply.status(status).send({ msg: 'error', error: error.message });
-  });
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ msg: 'error', error: `Not found: ${request.method} ${pathOf(request.url)}` });
-  });
+    await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST', 'OPTIONS'] });
+    await app.register(multipart, { limits: { fieldSize: 16 * 1024, fields: 20, files: 0, fileSize: 0 } });
+    await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/static/', index: false, dotfiles: 'deny' });
 
-  registerHealthRoutes(app, db);
-  await app.register(
-    async (api) => {
-      for (const register of ROUTE_PLUGINS) register(api, deps);
-    },
-    { prefix: '/api/' },
-  );
-  await registerConsole(app, deps);
-  await registerWebServing(app, settings.webDir);
-  return app;
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation !== undefined) {
+        return reply.status(400).send({ msg: 'error', error: validationMessage(error) });
+      }
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.status(500).send({ msg: 'error', error: 'Something went wrong' });
+      }
+      return reply.status(status).send({ msg: 'error', error: error.message });
+    });
+    app.setNotFoundHandler((request, reply) => {
+      reply.status(404).send({ msg: 'error', error: `Not found: ${request.method} ${pathOf(request.url)}` });
+    });
+
+    registerHealthRoutes(app, db);
+    await app.register(
+      async (api) => {
+        for (const register of ROUTE_PLUGINS) register(api, deps);
+      },
+      { prefix: '/api/' },
+    );
+    await registerConsole(app, deps);
+    await registerWebServing(app, settings.webDir);
+    return app;
+  } catch (error) {
+    // A start that fails half-way (a bad setting, a plugin that refuses) must not leave the
+    // database pool, timers or listeners behind: they would keep the process alive.
+    await app.close().catch(() => undefined);
+    if (overrides.db === undefined) await db.destroy().catch(() => undefined);
+    throw error;
+  }
 }
