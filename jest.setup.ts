@@ -45,4 +45,3 @@ jest.mock('@expo/vector-icons/createIconSet', () => ({
       font: { [fontName]: font },
     }),
 }));
-jest.mock('@expo/vector-icons', () => ({ Ionicons: mockIcon, MaterialIcons: mockIcon }));
