@@ -48,4 +48,23 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The packaged icon sets would bring their whole fonts back to the browser.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: "Icons come from '@/components/Icon'." }],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/[A-Z]*'],
+              caseSensitive: true,
+              message: "Icons come from '@/components/Icon'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

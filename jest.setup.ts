@@ -30,11 +30,18 @@ jest.mock('@/platform/network', () => require('@/platform/network/fake'));
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 
 // Icon fonts do not load under Jest; an icon is an empty text that keeps its style and test id, so
-// a test can still read how it is drawn (a mirrored arrow) but never depends on a glyph.
-jest.mock('@expo/vector-icons', () => {
+// a test can still read how it is drawn (a mirrored arrow) but never depends on a glyph. The app's
+// icon sets (components/Icon) are made of these, each keeping its glyph map and font.
+function mockIcon(props: { style?: unknown; testID?: string }) {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  const icon = (props: { style?: unknown; testID?: string }) =>
-    createElement(Text, { style: props.style, testID: props.testID });
-  return { Ionicons: icon, MaterialIcons: icon };
-});
+  return createElement(Text, { style: props.style, testID: props.testID });
+}
+jest.mock('@expo/vector-icons/createIconSet', () => ({
+  __esModule: true,
+  default: (glyphMap: Record<string, number>, fontName: string, font: unknown) =>
+    Object.assign((props: { style?: unknown; testID?: string }) => mockIcon(props), {
+      glyphMap,
+      font: { [fontName]: font },
+    }),
+}));

@@ -1,6 +1,6 @@
 // A path of no route (an old link, a typing slip): a plain page that says so and leads home,
 // instead of the router's developer page.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,8 +1,7 @@
 // The root of the app: keeps the splash screen up until the fonts are in (or have failed, when the
 // system font stands in), runs the push start-up once, and wraps the one stack navigator in the
 // language, toast and alert providers, with the offline banner above every screen.
-import { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold, useFonts } from '@expo-google-fonts/poppins';
-import { loadAsync } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -10,6 +9,7 @@ import { setBackgroundColorAsync } from 'expo-system-ui';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 
+import { Ionicons } from '@/components/Icon';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { ToastProvider } from '@/components/Toast';
 import { settings } from '@/config/settings';
@@ -19,6 +19,7 @@ import { CONTENT_MAX_WIDTH } from '@/features/shared/layout';
 import { logError } from '@/features/shared/debugLog';
 import { AlertHost } from '@/platform/alert';
 import { startPush } from '@/platform/push';
+import { FONT_FILES } from '@/theme/fontFiles';
 import { usePalette } from '@/theme/usePalette';
 
 async function keepSplashUp(): Promise<void> {
@@ -37,8 +38,9 @@ async function hideSplash(): Promise<void> {
   }
 }
 
-// Loaded under the names in theme/typography's FONTS.
-const FONTS = { Poppins_400Regular, Poppins_600SemiBold, Poppins_800ExtraBold };
+// The Poppins faces under the names in theme/typography's FONTS (cut to Latin in the browser), and
+// the icon font that the first screens draw with, so that no icon pops in after the splash.
+const FONTS = { ...FONT_FILES.text, ...Ionicons.font };
 
 /**
  * Asks for the font files as this module loads, so that they download while the router draws its

@@ -1,6 +1,6 @@
 // The frame and the building blocks the sign-in screens share: the scrolling form screen with its
 // back arrow, the badge header, labels, plain text fields and the footer link.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   KeyboardAvoidingView,

@@ -1,7 +1,7 @@
 // The header of the pushed account pages: a round back button, the page title centred, and a
 // spacer as wide as the button so the title, the screen's level-1 heading, stays in the middle.
 // Back with nothing beneath (a reloaded page, a screen opened by a link) opens home.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDirection } from '@/features/shared/direction';

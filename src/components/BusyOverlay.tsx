@@ -1,6 +1,6 @@
 // An almost opaque cover with a food icon in the brand colour, shown while a screen's call is out.
 // It fills its parent and takes every touch, so controls under it cannot be tapped.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';

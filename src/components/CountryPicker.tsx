@@ -1,6 +1,6 @@
 // The dial-code picker of login, signup and forgot-password: its state hook, the phone row with the
 // dial-code button, and the sheet of countries. Each screen calls the hook for its own copy.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

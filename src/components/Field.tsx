@@ -1,7 +1,7 @@
 // One labelled input of the account forms: the label in capitals above a row holding an icon in a
 // small rounded square and the text input. `FieldCard` draws a form's fields on one card, a thin
 // line between each two.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { type ComponentProps, Fragment } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The title above the menu rows with its food-type filter: a funnel icon (in the brand colour while
 // a filter is set) that opens a small popover of the three choices, the active one highlighted.
 // A choice sets the filter and closes the popover; the filter itself costs no request.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 

@@ -2,7 +2,7 @@
 // A screen passes the sheet state kept by `useAddToCart`, its currency and its texts. The sheet is a
 // named dialog with the item's name as its heading; sizes and single-choice groups are radio groups,
 // multiple-choice groups checkbox groups, and Space or Enter toggles an option from the keyboard.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/Colors';

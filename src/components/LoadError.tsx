@@ -1,7 +1,7 @@
 // What a screen shows in place of its content when its first load failed (no answer, a time-out, a
 // page that is not JSON, a refusal): a short message and a button that loads again. It is not an
 // empty state: those show only after a successful answer that holds nothing.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '@/context/LanguageContext';

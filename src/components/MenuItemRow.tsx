@@ -2,7 +2,7 @@
 // mark, name, description, size chips, price and the add control), the screen's own picture at the
 // right. The screens differ in the texts, the price shown, the mark and the picture; they pass those.
 // Every row has the same height, so the lists place rows without measuring them.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { type ReactNode, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,

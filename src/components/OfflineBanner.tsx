@@ -1,6 +1,6 @@
 // The bar "You are offline" across the top of the app while the device has no connection. The root
 // layout draws it once, above every screen.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

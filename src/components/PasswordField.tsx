@@ -1,5 +1,5 @@
 // A masked field with an eye toggle that shows or hides its text.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 

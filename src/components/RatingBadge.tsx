@@ -1,6 +1,6 @@
 // The green pill with a white star and a rating beside it, on the store rows, the home screen's
 // store card, the store menu's facts and the store information page. Each place sets its own size.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { COLORS } from '@/config/Colors';

@@ -1,7 +1,7 @@
 // A search field with its magnifier and, where the screen offers one, a control that clears it.
 // In a list it stands below the facts on a white card; in a header it fills the line beside the back button.
 // Beside it the timer that turns typing into one search per pause.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { type Ref, useEffect, useRef } from 'react';
 import { Pressable, TextInput, type TextInputProps, View } from 'react-native';
 

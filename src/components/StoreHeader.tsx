@@ -1,6 +1,6 @@
 // The header bar of the store screens (category list, store search, store menu, store information):
 // a white bar with a hairline below it, the back arrow at its start and the screen's own contents after it.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

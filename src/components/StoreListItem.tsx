@@ -1,7 +1,7 @@
 // One store of the category list and the store search: thumbnail with its open mark, name and
 // rating, categories, distance and delivery time. Only an open store opens its menu. Beside it the
 // other pieces the two lists share: the gap between rows and the face of an empty list.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -3,7 +3,7 @@
 // (a check mark and the text in a green bar near the bottom). A notice belongs to the screen that
 // showed it and goes when another screen comes up; a confirmation ("Login successful") announces
 // the move to the next screen and stays there for its time.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

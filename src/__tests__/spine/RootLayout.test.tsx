@@ -1,24 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useTheme } from 'expo-router';
+import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { setBackgroundColorAsync } from 'expo-system-ui';
 import type { useSyncExternalStore as useExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import RootLayout from '@/app/_layout';
+import { Ionicons } from '@/components/Icon';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { setupRouter } from '@/test/setup';
 import { Colors } from '@/theme/Colors';
+import { FONTS } from '@/theme/typography';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 const mockFonts: { loaded: boolean; error: Error | null } = { loaded: false, error: null };
-jest.mock('@expo-google-fonts/poppins', () => ({
-  Poppins_400Regular: 1,
-  Poppins_600SemiBold: 2,
-  Poppins_800ExtraBold: 3,
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: jest.fn(async () => {}),
   useFonts: jest.fn(() => [mockFonts.loaded, mockFonts.error]),
 }));
 
@@ -88,6 +90,14 @@ describe('RootLayout', () => {
     expect(fakePush.calls()).toEqual([{ name: 'startPush', args: [''] }]);
     expect(screen.queryByTestId('root-view')).toBeNull();
     expect(screen.queryByTestId('theme')).toBeNull();
+  });
+
+  it('waits for the three faces under the names the text styles use, and for the icon font', async () => {
+    await setupRouter(routes);
+    const [map] = jest.mocked(useFonts).mock.lastCall!;
+    expect(Object.keys(map).sort()).toEqual(
+      [FONTS.regular, FONTS.semibold, FONTS.extrabold, ...Object.keys(Ionicons.font)].sort(),
+    );
   });
 
   it('hides the splash screen on layout once the fonts are in, and logs a failing hide', async () => {

@@ -1,7 +1,7 @@
 // The contact form: a free-text message with the sender's name, phone and email, prefilled from the
 // account when signed in; a successful send shows a confirmation in place of the form. The store
 // answers by e-mail or phone, so a message goes only with a way to reach its sender.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

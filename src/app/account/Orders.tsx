@@ -1,6 +1,6 @@
 // My orders: the signed-in customer's orders in three tabs, a page at a time, with cancel for running
 // orders and rating for completed unrated ones.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/Icon';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';

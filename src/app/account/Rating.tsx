@@ -1,5 +1,5 @@
 // Rating a completed order: one to five stars and an optional comment.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/Icon';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';

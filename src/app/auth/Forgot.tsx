@@ -1,5 +1,5 @@
 // Password recovery, first step: the backend sends a reset code and the code screen takes over.
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

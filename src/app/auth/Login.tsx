@@ -1,5 +1,5 @@
 // Sign-in with a phone number, its dial code and a password; on success the cart takes over.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';

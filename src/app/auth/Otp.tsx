@@ -1,7 +1,7 @@
 // Confirms the 5-digit one-time code of a sign-up or a password recovery (the answer says which),
 // or of a new phone number from account settings (`otpType` "phone_change"). Fixed English texts.
 // The code and the reset secret never reach a log.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {

@@ -1,5 +1,5 @@
 // Registration: signs in at once, or hands over to the code screen when the backend asks for one.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';

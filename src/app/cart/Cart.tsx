@@ -1,6 +1,6 @@
 // The cart: the backend's cart under the stored cart number, with steppers, offers, notes and the bill.
 // The backend computes every amount; each change goes to it and the screen redraws from its answer.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useIsFocused, useRouter } from 'expo-router';
 import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';

@@ -1,6 +1,6 @@
 // Adding a delivery address: the map's centre is the position, the address line comes from reverse
 // geocoding (numbered, so that only the latest answer counts) and can be edited.
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';

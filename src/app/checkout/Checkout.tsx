@@ -1,6 +1,6 @@
 // Checkout: the delivery address, the time, the wallet and the payment method, then placing the order.
 // Nothing is charged before the order's own checks pass; the payment steps live in payOnline.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';

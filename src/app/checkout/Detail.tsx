@@ -1,7 +1,7 @@
 // Order detail: where the order stands, the map with the driving route, the rider and the delivery
 // code, and the price breakdown. Loads when shown, on each tap of refresh, every 15 s while the order
 // is under way and the screen is in front, and when the connection returns.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/Icon';
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, type ReactNode, type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';

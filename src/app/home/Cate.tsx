@@ -1,5 +1,5 @@
 // The stores of one category near the delivery location, with five ways of ordering them.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';

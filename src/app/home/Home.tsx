@@ -1,7 +1,7 @@
 // The storefront of store 1: the delivery location, the store card, the promo slider, search,
 // category chips, the food-type filter and the menu rows with their add controls, over a fixed
 // bottom bar. Items go into the cart through the shared options sheet and add-to-cart protocol.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { type Href, useIsFocused, useRouter } from 'expo-router';
 import { type ComponentProps, memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {

@@ -1,7 +1,7 @@
 // The messages the backend keeps for the signed-in customer, in its order. Every fetch marks read
 // on the backend what it shows (up to the newest id listed); the cards keep the read state of the
 // fetch until the next one.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The account page: who is signed in, the wallet, the account menu, the language sheet, and the
 // three ways a session ends on this device (expiry, logout, account deletion).
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { type ComponentProps, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {

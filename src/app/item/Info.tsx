@@ -1,6 +1,6 @@
 // One store's facts and its customer reviews: picture with the open mark, name, address, rating,
 // delivery time, cost and category, the rating summary with the spread of stars, and the reviews.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';

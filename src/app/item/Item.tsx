@@ -2,7 +2,7 @@
 // picture and facts, menu search, category chips, the food-type filter and the items page by page,
 // each with its add control, and the floating cart button. Items go into the cart through the
 // shared options sheet and add-to-cart protocol, with the store menu's own variant of the rules.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The location picker: the customer fixes the delivery location on a map, by the device's position,
 // by panning or by a place search, and confirms it.
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';

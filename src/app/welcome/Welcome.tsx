@@ -1,6 +1,6 @@
 // First screen of a first run: a picture, a headline and a line from the backend, and the way on to
 // the location picker.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
