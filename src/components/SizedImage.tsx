@@ -1,0 +1,50 @@
+import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import { useState } from 'react';
+import { type ImageStyle, PixelRatio, Platform, type StyleProp } from 'react-native';
+
+import { pictureSources, pictureUri } from '@/features/images/pictureVariants';
+
+/** Wider than any viewport: the media condition of the `sizes` entry that always applies. */
+const ANY_VIEWPORT = 100_000;
+
+interface SizedImageProps {
+  uri: string;
+  /** Points wide the picture is drawn; the copy asked for is this times the screen's density. */
+  width: number;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  alt?: string;
+  testID?: string;
+}
+
+/**
+ * The sources of a picture drawn `width` points wide. Phones ask for the one copy their density
+ * needs; a browser is given a srcset of the 1x, 2x and 3x copies and the place's width as
+ * `sizes`. expo-image writes a source's `webMaxViewportWidth` as the `sizes` entry
+ * "(max-width: N px) <its width>px", so the 1x source carries one that every viewport meets.
+ */
+export function imageSources(uri: string, width: number): ImageSource | ImageSource[] {
+  if (Platform.OS !== 'web') return { uri: pictureUri(uri, width, PixelRatio.get()) };
+  const [first, ...rest] = pictureSources(uri, width);
+  if (rest.length === 0) return { uri: first.uri };
+  return [{ ...first, webMaxViewportWidth: ANY_VIEWPORT }, ...rest];
+}
+
+/**
+ * A remote picture sized for the screen. When the sized copy cannot be loaded the picture as
+ * the server named it is tried once instead.
+ */
+export function SizedImage({ uri, width, style, contentFit = 'cover', alt, testID }: SizedImageProps) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const plain = failedUri === uri;
+  return (
+    <Image
+      source={plain ? { uri } : imageSources(uri, width)}
+      style={style}
+      contentFit={contentFit}
+      alt={alt}
+      testID={testID}
+      onError={plain ? undefined : () => setFailedUri(uri)}
+    />
+  );
+}
