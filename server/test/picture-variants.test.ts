@@ -139,6 +139,21 @@ describe('pictures by width', () => {
     assert.equal(got.headers['content-type'], 'image/png');
   });
 
+  it('keeps a flat drawing sharp and small as lossless WebP', async () => {
+    const bands = Buffer.alloc(480 * 240 * 3);
+    for (let i = 0; i < bands.length; i += 3)
+      bands.set(Math.floor(i / 3 / 480 / 40) % 2 ? [220, 80, 40] : [30, 90, 200], i);
+    const drawing = await sharp(bands, { raw: { width: 480, height: 240, channels: 3 } })
+      .png()
+      .toBuffer();
+    writeFileSync(join(root, 'drawing.png'), drawing);
+    const got = await rawGet(port, '/static/drawing.png?w=480', { accept: WEBP });
+    assert.equal(got.headers['content-type'], 'image/webp');
+    assert.ok(got.body.length < drawing.length, `${got.body.length} < ${drawing.length}`);
+    const pixels = async (body: Buffer) => sharp(body).removeAlpha().raw().toBuffer();
+    assert.ok((await pixels(got.body)).equals(await pixels(drawing)), 'every pixel as drawn');
+  });
+
   for (const query of ['w=100', 'w=0', 'w=-96', 'w=96.0', 'w=abc', 'w=', 'w=99999', 'w=96&w=192', 'w=1e2']) {
     it(`refuses ?${query}`, async () => {
       const got = await rawGet(port, `/static/items/dish.png?${query}`);

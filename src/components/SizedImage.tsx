@@ -1,16 +1,21 @@
 import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
 import { useState } from 'react';
-import { type ImageStyle, PixelRatio, Platform, type StyleProp } from 'react-native';
+import { type ImageStyle, PixelRatio, Platform, type StyleProp, useWindowDimensions } from 'react-native';
 
 import { pictureSources, pictureUri } from '@/features/images/pictureVariants';
 
 /** Wider than any viewport: the media condition of the `sizes` entry that always applies. */
 const ANY_VIEWPORT = 100_000;
+/** The widest the screens' column grows (their `maxWidth`). */
+const COLUMN_MAX_WIDTH = 600;
 
 interface SizedImageProps {
   uri: string;
-  /** Points wide the picture is drawn; the copy asked for is this times the screen's density. */
-  width: number;
+  /**
+   * Points wide the picture is drawn, or "column" for the screen's width up to the column's; the
+   * copy asked for is this times the screen's density.
+   */
+  width: number | 'column';
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   alt?: string;
@@ -36,10 +41,12 @@ export function imageSources(uri: string, width: number): ImageSource | ImageSou
  */
 export function SizedImage({ uri, width, style, contentFit = 'cover', alt, testID }: SizedImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const window = useWindowDimensions();
   const plain = failedUri === uri;
+  const points = width === 'column' ? Math.min(window.width, COLUMN_MAX_WIDTH) : width;
   return (
     <Image
-      source={plain ? { uri } : imageSources(uri, width)}
+      source={plain ? { uri } : imageSources(uri, points)}
       style={style}
       contentFit={contentFit}
       alt={alt}

@@ -74,9 +74,15 @@ function loadSharp(): Promise<SharpFactory> {
 async function resize(source: Buffer, type: string, width: number, webp: boolean): Promise<Buffer> {
   const sharp = await loadSharp();
   const image = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).resize({ width, withoutEnlargement: true });
-  if (webp) return image.webp({ quality: 80, effort: 4 }).toBuffer();
+  if (webp || type === 'image/webp') {
+    // Photos shrink most with lossy WebP, flat drawings with lossless: the smaller one is kept.
+    const [lossy, lossless] = await Promise.all([
+      image.clone().webp({ quality: 80, effort: 4 }).toBuffer(),
+      image.clone().webp({ lossless: true, effort: 4 }).toBuffer(),
+    ]);
+    return lossy.length <= lossless.length ? lossy : lossless;
+  }
   if (type === 'image/jpeg') return image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
-  if (type === 'image/webp') return image.webp({ quality: 80, effort: 4 }).toBuffer();
   return image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
 
