@@ -18,6 +18,7 @@ interface SizedImageProps {
   width: number | 'column';
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
+  /** What the picture shows; empty (the default) marks it as decoration beside its own text. */
   alt?: string;
   testID?: string;
 }
@@ -39,7 +40,7 @@ export function imageSources(uri: string, width: number): ImageSource | ImageSou
  * A remote picture sized for the screen. When the sized copy cannot be loaded the picture as
  * the server named it is tried once instead.
  */
-export function SizedImage({ uri, width, style, contentFit = 'cover', alt, testID }: SizedImageProps) {
+export function SizedImage({ uri, width, style, contentFit = 'cover', alt = '', testID }: SizedImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const window = useWindowDimensions();
   const plain = failedUri === uri;
@@ -50,6 +51,8 @@ export function SizedImage({ uri, width, style, contentFit = 'cover', alt, testI
       style={style}
       contentFit={contentFit}
       alt={alt}
+      // expo-image's web build hands only `accessibilityLabel` to the drawn <img> as its alt.
+      accessibilityLabel={alt}
       testID={testID}
       onError={plain ? undefined : () => setFailedUri(uri)}
     />
