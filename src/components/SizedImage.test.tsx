@@ -24,6 +24,7 @@ describe('SizedImage on a phone', () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
     await render(<SizedImage uri={ITEM} width={width} testID="picture" />);
     expect(drawnUris()).toEqual([expected]);
+    expect(screen.getByTestId('picture').props.source[0].headers).toEqual({ accept: 'image/webp,image/*;q=0.8' });
   });
 
   it.each([
@@ -34,6 +35,7 @@ describe('SizedImage on a phone', () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
     await render(<SizedImage uri={uri} width={96} testID="picture" />);
     expect(drawnUris()).toEqual([uri]);
+    expect(screen.getByTestId('picture').props.source[0].headers).toBeUndefined();
   });
 
   it('falls back to the picture as named when its copy fails', async () => {

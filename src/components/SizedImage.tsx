@@ -2,10 +2,15 @@ import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { type ImageStyle, PixelRatio, Platform, type StyleProp, useWindowDimensions } from 'react-native';
 
-import { pictureSources, pictureUri } from '@/features/images/pictureVariants';
+import { canResize, pictureSources, pictureUri } from '@/features/images/pictureVariants';
 
 /** Wider than any viewport: the media condition of the `sizes` entry that always applies. */
 const ANY_VIEWPORT = 100_000;
+/**
+ * Phones decode WebP whatever their image loader puts in Accept; our server sends its smaller
+ * WebP copies only to clients that name it there.
+ */
+const PHONE_HEADERS = { accept: 'image/webp,image/*;q=0.8' };
 /** The widest the screens' column grows (their `maxWidth`). */
 const COLUMN_MAX_WIDTH = 600;
 
@@ -30,7 +35,10 @@ interface SizedImageProps {
  * "(max-width: N px) <its width>px", so the 1x source carries one that every viewport meets.
  */
 export function imageSources(uri: string, width: number): ImageSource | ImageSource[] {
-  if (Platform.OS !== 'web') return { uri: pictureUri(uri, width, PixelRatio.get()) };
+  if (Platform.OS !== 'web') {
+    const chosen = pictureUri(uri, width, PixelRatio.get());
+    return canResize(uri) ? { uri: chosen, headers: PHONE_HEADERS } : { uri: chosen };
+  }
   const [first, ...rest] = pictureSources(uri, width);
   if (rest.length === 0) return { uri: first.uri };
   return [{ ...first, webMaxViewportWidth: ANY_VIEWPORT }, ...rest];
