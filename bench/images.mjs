@@ -75,8 +75,6 @@ async function main() {
   const webUrl = `http://127.0.0.1:${webPort}`;
   const stampFile = path.join(exportDirectory, 'bench-images.json');
   const stamp = JSON.stringify({ apiUrl });
-  // Copies made by this run stay in its own folder.
-  process.env.IMAGE_CACHE_DIR = path.join(work, 'image-cache');
   let server;
   let web;
   let browser;
