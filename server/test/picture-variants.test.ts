@@ -227,6 +227,27 @@ describe('pictures by width', () => {
   });
 });
 
+describe('pictures by width with a cache folder that cannot be written', () => {
+  it('still answers the copy', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'tovra-pictures-'));
+    const root = join(base, 'public');
+    mkdirSync(root);
+    writeFileSync(join(root, 'dish.png'), await noisy(240, 180));
+    // A file where the folder should be: nothing can be created under it.
+    writeFileSync(join(base, 'cache'), 'in the way');
+    const app = Fastify();
+    try {
+      await registerPictures(app, { root, cacheDir: join(base, 'cache', 'copies') });
+      const got = await app.inject({ url: '/static/dish.png?w=96', headers: { accept: WEBP } });
+      assert.equal(got.statusCode, 200);
+      assert.equal((await widthOf(got.rawPayload)).width, 96);
+    } finally {
+      await app.close();
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('pictures named by the answers, at the widths the app asks for', () => {
   let ctx: TestContext;
   let cacheDir: string;

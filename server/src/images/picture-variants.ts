@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Sharp } from 'sharp';
@@ -134,8 +134,11 @@ function gate(limit: number) {
   };
 }
 
-/** Makes and keeps the copies; one copy of one key is made once even when asked for at once. */
-function variantStore(cacheDir: string) {
+/**
+ * Makes and keeps the copies; one copy of one key is made once even when asked for at once. A
+ * folder that cannot be written costs the keeping only: the copy is still answered.
+ */
+function variantStore(cacheDir: string, log: FastifyBaseLogger) {
   const making = new Map<string, Promise<Buffer>>();
   const limited = gate(MAX_RESIZES);
   let folderReady: Promise<unknown> | undefined;
@@ -151,11 +154,17 @@ function variantStore(cacheDir: string) {
     const resized = await limited(() => resize(source, type, width, webp));
     // A copy that would weigh more than the picture itself is not worth sending.
     const body = resized.length < source.length ? resized : source;
-    folderReady ??= mkdir(cacheDir, { recursive: true });
-    await folderReady;
     const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await writeFile(temporary, body);
-    await rename(temporary, target);
+    try {
+      folderReady ??= mkdir(cacheDir, { recursive: true });
+      await folderReady;
+      await writeFile(temporary, body);
+      await rename(temporary, target);
+    } catch (error) {
+      folderReady = undefined;
+      await rm(temporary, { force: true }).catch(() => undefined);
+      log.warn({ err: error }, 'picture copy not kept');
+    }
     return body;
   }
 
@@ -175,7 +184,7 @@ function variantStore(cacheDir: string) {
  */
 export async function registerPictures(app: FastifyInstance, options: PictureOptions): Promise<void> {
   const root = await realpath(resolve(options.root));
-  const copies = variantStore(resolve(options.cacheDir));
+  const copies = variantStore(resolve(options.cacheDir), app.log);
 
   async function answerVariant(request: FastifyRequest, reply: FastifyReply, rawWidth: unknown) {
     const width = variantWidth(rawWidth);
