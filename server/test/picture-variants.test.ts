@@ -199,19 +199,28 @@ describe('pictures by width', () => {
     assert.equal(otherFormat.status, 200, 'the PNG copy is another entity than the WebP one');
   });
 
-  it('answers requests that arrive together with one whole copy, leaving no partial files', async () => {
-    const before = readdirSync(cacheDir).length;
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, () => rawGet(port, '/static/wide.jpg?w=480', { accept: '*/*' })),
-    );
-    assert.ok(answers.every((got) => got.status === 200 && got.body.equals(answers[0].body)));
-    assert.equal((await widthOf(answers[0].body)).width, 480);
-    assert.equal(readdirSync(cacheDir).length, before + 1);
-    assert.deepEqual(
-      readdirSync(cacheDir).filter((name) => name.endsWith('.tmp')),
-      [],
-    );
-  });
+  it(
+    'answers requests that arrive together, each with its whole copy, leaving no partial files',
+    { timeout: 30_000 },
+    async () => {
+      const before = readdirSync(cacheDir).length;
+      // More widths than copies are made at once, and one width asked for three times.
+      const widths = [480, 480, 480, 64, 128, 160, 256, 768];
+      const answers = await Promise.all(
+        widths.map((width) => rawGet(port, `/static/wide.jpg?w=${width}`, { accept: '*/*' })),
+      );
+      for (const [index, got] of answers.entries()) {
+        assert.equal(got.status, 200);
+        assert.equal((await widthOf(got.body)).width, widths[index]);
+      }
+      assert.ok(answers[1].body.equals(answers[0].body) && answers[2].body.equals(answers[0].body));
+      assert.equal(readdirSync(cacheDir).length, before + new Set(widths).size);
+      assert.deepEqual(
+        readdirSync(cacheDir).filter((name) => name.endsWith('.tmp')),
+        [],
+      );
+    },
+  );
 
   it('makes new copies when a picture is replaced in place', async () => {
     const old = await rawGet(port, '/static/items/dish.png?w=64', { accept: WEBP });

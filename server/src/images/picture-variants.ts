@@ -123,13 +123,15 @@ function gate(limit: number) {
   let running = 0;
   const waiting: (() => void)[] = [];
   return async function run<T>(task: () => Promise<T>): Promise<T> {
+    // A task that waited is handed the slot of the one that ended, so none slips in between.
     if (running >= limit) await new Promise<void>((go) => waiting.push(go));
-    running += 1;
+    else running += 1;
     try {
       return await task();
     } finally {
-      running -= 1;
-      waiting.shift()?.();
+      const next = waiting.shift();
+      if (next === undefined) running -= 1;
+      else next();
     }
   };
 }
