@@ -71,6 +71,8 @@ export function startBackend({ port, databaseFile, webUrl }) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
+      // The pictures' resized copies stay beside the run's database, not in server/data.
+      IMAGE_CACHE_DIR: path.join(path.dirname(databaseFile), 'image-cache'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       APP_ORIGINS: webUrl,
       ADMIN_TOKEN,

@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import helmet from 'helmet';
 import type { FastifyError, FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
@@ -16,6 +15,7 @@ import { openDatabase, sqliteFilename } from './db/database.ts';
 import type { OpenOptions } from './db/database.ts';
 import { createMailer } from './accounts/senders/mailer.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { registerPictures } from './images/picture-variants.ts';
 import { registerHealthRoutes, requestIdOf } from './operations/health.ts';
 import { createPaymentGateways } from './payments/gateways.ts';
 import { registerAccountRoutes } from './routes/account-routes.ts';
@@ -269,7 +269,7 @@ export async function buildApp(
 
     await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST', 'OPTIONS'] });
     await app.register(multipart, { limits: { fieldSize: 16 * 1024, fields: 20, files: 0, fileSize: 0 } });
-    await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/static/', index: false, dotfiles: 'deny' });
+    await registerPictures(app, { root: PUBLIC_DIR, cacheDir: settings.imageCacheDir });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation !== undefined) {

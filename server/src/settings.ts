@@ -43,7 +43,9 @@ import { isTimeZone } from './domain/delivery-time.ts';
  *   REQUEST_TIMEOUT_MS [30000; headers and body of a request must arrive within it],
  *   KEEP_ALIVE_TIMEOUT_MS [5000], MAX_CONNECTIONS [768; keep it below the process's file limit],
  *   WEB_DIR [""; the app's web export to serve from this origin, relative to server/ or absolute;
- *     empty serves none].
+ *     empty serves none],
+ *   IMAGE_CACHE_DIR ["data/image-cache", relative to server/ or absolute; where the pictures'
+ *     narrower copies are kept once made].
  */
 
 const SERVER_FOLDER = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -86,6 +88,8 @@ export interface Settings {
   referralCredit: number;
   /** Absolute folder of the web export to serve, or '' for none. */
   webDir: string;
+  /** Absolute folder of the pictures' resized copies. */
+  imageCacheDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -275,5 +279,6 @@ export function loadSettings(env: Env = process.env): Settings {
     twilio,
     referralCredit: Number(referralText),
     webDir: webDir === '' || isAbsolute(webDir) ? webDir : resolve(SERVER_FOLDER, webDir),
+    imageCacheDir: resolve(SERVER_FOLDER, text(env, 'IMAGE_CACHE_DIR') || 'data/image-cache'),
   };
 }

@@ -3,9 +3,10 @@
 // other pieces the two lists share: the gap between rows and the face of an empty list.
 import { Ionicons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RatingBadge } from '@/components/RatingBadge';
+import { SizedImage } from '@/components/SizedImage';
 import { COLORS } from '@/config/Colors';
 import { ratingText, type StoreRow } from '@/features/store/storeList';
 import { showAlert } from '@/platform/alert';
@@ -39,7 +40,7 @@ export function StoreListItem({ store, testID }: StoreListItemProps) {
     <Pressable onPress={handlePress} style={styles.row} role="button" testID={testID}>
       <View style={styles.thumbnail}>
         {store.img ? (
-          <Image source={{ uri: store.img }} style={styles.image} />
+          <SizedImage uri={store.img} width={84} style={styles.image} />
         ) : (
           <Ionicons name="restaurant" size={32} color={c.textMuted} />
         )}

@@ -3,11 +3,12 @@
 import { Ionicons } from '@/components/Icon';
 import { useIsFocused, useRouter } from 'expo-router';
 import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { SizedImage } from '@/components/SizedImage';
 import { dialogName } from '@/components/dialogName';
 import { useReturnFocus } from '@/components/useReturnFocus';
 import { COLORS } from '@/config/Colors';
@@ -441,7 +442,7 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
         style={[styles.card, styles.lineCard, { backgroundColor: theme.card, borderColor: theme.border }]}
       >
         {line.image ? (
-          <Image source={{ uri: line.image }} style={styles.lineImage} />
+          <SizedImage uri={line.image} width={64} style={styles.lineImage} />
         ) : (
           <View style={[styles.lineImage, { backgroundColor: theme.border }]} />
         )}

@@ -7,7 +7,6 @@ import { type ComponentProps, memo, useEffect, useEffectEvent, useRef, useState 
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -28,6 +27,7 @@ import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
 import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
+import { SizedImage } from '@/components/SizedImage';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
 import type { TranslationKey } from '@/config/translations';
@@ -640,7 +640,11 @@ function StoreCard({ t, store, currency }: { t: Translate; store: StoreSummary; 
   const picture = store.img || settings.placeholderStoreImage;
   return (
     <View style={styles.storeCard} testID="home-store-card">
-      {picture ? <Image source={{ uri: picture }} style={styles.storeImage} /> : <View style={styles.storeImage} />}
+      {picture ? (
+        <SizedImage uri={picture} width="column" style={styles.storeImage} />
+      ) : (
+        <View style={styles.storeImage} />
+      )}
       <View
         style={[styles.storeStatus, { backgroundColor: store.open ? COLORS.success : COLORS.danger }]}
         testID="home-store-status"
@@ -698,7 +702,7 @@ function PromoSlider({ entries, onPress }: { entries: SliderEntry[]; onPress: (e
           style={[styles.sliderCard, { width: cardWidth }]}
           testID={`home-slider-${entry.id}`}
         >
-          {entry.img ? <Image source={{ uri: entry.img }} style={StyleSheet.absoluteFill} /> : null}
+          {entry.img ? <SizedImage uri={entry.img} width={cardWidth} style={StyleSheet.absoluteFill} /> : null}
           <View style={styles.sliderVeil} />
           <View style={styles.sliderTag}>
             <Text style={styles.sliderTagText} numberOfLines={1}>
@@ -775,7 +779,7 @@ const MenuItem = memo(function MenuItem(props: MenuItemProps) {
         <>
           <View style={[styles.itemPicture, !item.inStock && styles.itemPictureDimmed]}>
             {item.img ? (
-              <Image source={{ uri: item.img }} style={styles.itemImage} alt="" />
+              <SizedImage uri={item.img} width={96} style={styles.itemImage} alt="" />
             ) : (
               <Ionicons name="fast-food" size={36} color={c.textMuted} />
             )}

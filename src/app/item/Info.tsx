@@ -3,13 +3,14 @@
 import { Ionicons } from '@/components/Icon';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
 import { LoadError } from '@/components/LoadError';
 import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
+import { SizedImage } from '@/components/SizedImage';
 import { BACK_BUTTON_SIZE, StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
@@ -131,7 +132,7 @@ export default function Info() {
       {/* Focusable, so that a keyboard user can scroll a page that has no control of its own. */}
       <ScrollView contentContainerStyle={styles.page} role="main" focusable aria-label="Store Info" testID="info-page">
         <View style={styles.picture}>
-          {picture ? <Image source={{ uri: picture }} style={styles.pictureImage} testID="info-image" /> : null}
+          {picture ? <SizedImage uri={picture} width="column" style={styles.pictureImage} testID="info-image" /> : null}
           <View style={styles.openBadge} testID="info-open-badge">
             <View style={[styles.openDot, { backgroundColor: info.open ? OPEN_GREEN : CLOSED_RED }]} />
             <Text style={styles.openText}>{info.open ? 'Open Now' : 'Closed'}</Text>

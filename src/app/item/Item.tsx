@@ -5,7 +5,7 @@
 import { Ionicons } from '@/components/Icon';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -17,6 +17,7 @@ import { LoadError } from '@/components/LoadError';
 import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
+import { SizedImage } from '@/components/SizedImage';
 import { StoreHeader } from '@/components/StoreHeader';
 import { COLORS } from '@/config/Colors';
 import { settings } from '@/config/settings';
@@ -381,7 +382,7 @@ function MenuHeader(props: MenuHeaderProps) {
     <View>
       <View style={styles.hero} testID="item-hero">
         {picture ? (
-          <Image source={{ uri: picture }} style={styles.heroImage} testID="item-hero-image" />
+          <SizedImage uri={picture} width="column" style={styles.heroImage} testID="item-hero-image" />
         ) : (
           <Ionicons name="restaurant" size={48} color={c.textMuted} />
         )}
@@ -486,8 +487,9 @@ const MenuItem = memo(function MenuItem({ item, line, busy, focusSerial, control
       picture={
         <View style={styles.itemPicture}>
           {item.img ? (
-            <Image
-              source={{ uri: item.img }}
+            <SizedImage
+              uri={item.img}
+              width={100}
               style={[styles.itemImage, !item.inStock && styles.itemImageDimmed]}
               alt=""
             />

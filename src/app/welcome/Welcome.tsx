@@ -4,11 +4,12 @@ import { Ionicons } from '@/components/Icon';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { LoadError } from '@/components/LoadError';
+import { SizedImage } from '@/components/SizedImage';
 import { COLORS } from '@/config/Colors';
 import { logError } from '@/features/shared/debugLog';
 import { layoutIsRtl, mirroredWhen } from '@/features/shared/direction';
@@ -87,7 +88,14 @@ export default function Welcome() {
 
       <View style={[styles.pictureArea, { width: Math.min(width, COLUMN_WIDTH), height: height / 2 }]}>
         {imageUrl ? (
-          <Image source={{ uri: imageUrl }} resizeMode="contain" style={styles.picture} alt="" testID="welcome-image" />
+          <SizedImage
+            uri={imageUrl}
+            width={Math.min(width, COLUMN_WIDTH)}
+            contentFit="contain"
+            style={styles.picture}
+            alt=""
+            testID="welcome-image"
+          />
         ) : null}
       </View>
 

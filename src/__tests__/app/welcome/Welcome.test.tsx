@@ -43,7 +43,7 @@ describe('Welcome', () => {
     await openWelcome();
     expect(await screen.findByText('Fresh food')).toBeOnTheScreen();
     expect(screen.getByTestId('welcome-subtitle')).toHaveTextContent('Near you');
-    expect(screen.getByTestId('welcome-image').props.source).toEqual({ uri: 'http://img.test/welcome.png' });
+    expect(screen.getByTestId('welcome-image').props.source).toEqual([{ uri: 'http://img.test/welcome.png' }]);
     expect(screen.queryByTestId('welcome-loading-overlay')).toBeNull();
   });
 
