@@ -89,14 +89,35 @@ function textFromAppText({ types: t }) {
   };
 }
 
+// Under Jest a module is loaded with `require`, and Jest's own loader cannot run `import()` without
+// Node's experimental VM modules. The app's lazy loads (`import('./x')`, which the bundler turns
+// into a separate file) become a require behind a promise there, keeping their asynchronous shape;
+// a module without ES exports is given as its default export, as `import()` would.
+function dynamicImportAsRequire({ template }) {
+  const build = template.expression(`Promise.resolve().then(() => {
+    const loaded = require(SOURCE);
+    return loaded && loaded.__esModule ? loaded : { ...loaded, default: loaded };
+  })`);
+  return {
+    name: 'dynamic-import-as-require',
+    visitor: {
+      CallExpression(callPath) {
+        if (!callPath.get('callee').isImport() || callPath.node.arguments.length !== 1) return;
+        callPath.replaceWith(build({ SOURCE: callPath.node.arguments[0] }));
+      },
+    },
+  };
+}
+
 function babelConfig(api) {
   const underJest = api.caller((caller) => caller?.bundler === 'jest' || caller?.name === 'babel-jest');
   return {
     presets: [require.resolve('expo/internal/babel-preset')],
-    plugins: underJest ? [] : [importMembersFromTheirFiles, textFromAppText],
+    plugins: underJest ? [dynamicImportAsRequire] : [importMembersFromTheirFiles, textFromAppText],
   };
 }
 
 module.exports = babelConfig;
 module.exports.importMembersFromTheirFiles = importMembersFromTheirFiles;
 module.exports.textFromAppText = textFromAppText;
+module.exports.dynamicImportAsRequire = dynamicImportAsRequire;
