@@ -10,6 +10,24 @@
 // imported from 'react-native' are taken from src/components/AppText instead, which draws them in
 // Poppins unless a style names a family. Jest is left alone here too; AppText has its own tests.
 
+const EXPO_ROUTER_MEMBER_FILES = {
+  Stack: 'layouts/Stack',
+  Link: 'link/Link',
+  Redirect: 'link/Link',
+  router: 'imperative-api',
+  useRouter: 'hooks',
+  usePathname: 'hooks',
+  useLocalSearchParams: 'hooks',
+  useNavigation: 'useNavigation',
+  useFocusEffect: 'useFocusEffect',
+  useIsFocused: 'useIsFocused',
+  useRoute: 'react-navigation/core/useRoute',
+  useTheme: 'react-navigation/core/theming/useTheme',
+  ThemeProvider: 'react-navigation/core/theming/ThemeProvider',
+  DarkTheme: 'react-navigation/native/theming/DarkTheme',
+  DefaultTheme: 'react-navigation/native/theming/DefaultTheme',
+};
+
 /** For each package: the file and export that serve one named member, or null to leave it as it is. */
 const MEMBER_FILES = {
   '@expo/vector-icons': (name) => ({ source: `@expo/vector-icons/${name}`, exported: 'default' }),
@@ -17,6 +35,12 @@ const MEMBER_FILES = {
     if (name === 'useFonts') return { source: '@expo-google-fonts/poppins/useFonts', exported: name };
     const weight = /^Poppins_(\w+)$/.exec(name);
     return weight ? { source: `@expo-google-fonts/poppins/${weight[1]}`, exported: name } : null;
+  },
+  // The router's index also loads the tab navigators, the sitemap and other layouts this app
+  // never draws; each member the app uses is taken from the file that defines it.
+  'expo-router': (name) => {
+    const file = EXPO_ROUTER_MEMBER_FILES[name];
+    return file ? { source: `expo-router/build/${file}`, exported: name } : null;
   },
 };
 
@@ -89,14 +113,36 @@ function textFromAppText({ types: t }) {
   };
 }
 
+// Under Jest a module is loaded with `require`, and Jest's own loader cannot run `import()` without
+// Node's experimental VM modules. The app's lazy loads (`import('./x')`, which the bundler turns
+// into a separate file) become a require behind a promise there, keeping their asynchronous shape;
+// a module without ES exports is given as its default export, as `import()` would.
+function dynamicImportAsRequire({ template }) {
+  const build = template.expression(`Promise.resolve().then(() => {
+    const loaded = require(SOURCE);
+    return loaded && loaded.__esModule ? loaded : { ...loaded, default: loaded };
+  })`);
+  return {
+    name: 'dynamic-import-as-require',
+    visitor: {
+      CallExpression(callPath) {
+        if (!callPath.get('callee').isImport() || callPath.node.arguments.length !== 1) return;
+        callPath.replaceWith(build({ SOURCE: callPath.node.arguments[0] }));
+      },
+    },
+  };
+}
+
 function babelConfig(api) {
   const underJest = api.caller((caller) => caller?.bundler === 'jest' || caller?.name === 'babel-jest');
   return {
     presets: [require.resolve('expo/internal/babel-preset')],
-    plugins: underJest ? [] : [importMembersFromTheirFiles, textFromAppText],
+    plugins: underJest ? [dynamicImportAsRequire] : [importMembersFromTheirFiles, textFromAppText],
   };
 }
 
 module.exports = babelConfig;
 module.exports.importMembersFromTheirFiles = importMembersFromTheirFiles;
 module.exports.textFromAppText = textFromAppText;
+module.exports.dynamicImportAsRequire = dynamicImportAsRequire;
+module.exports.EXPO_ROUTER_MEMBER_FILES = EXPO_ROUTER_MEMBER_FILES;

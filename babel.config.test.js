@@ -1,7 +1,7 @@
 const { describe, expect, it } = require('@jest/globals');
 const { transformSync } = require('@babel/core');
 
-const { importMembersFromTheirFiles } = require('./babel.config');
+const { EXPO_ROUTER_MEMBER_FILES, importMembersFromTheirFiles } = require('./babel.config');
 
 function rewrite(code) {
   return transformSync(code, {
@@ -31,11 +31,23 @@ describe('importMembersFromTheirFiles', () => {
     ],
     [
       'whole-module, default and type-only imports, and other packages, untouched',
-      "import * as Icons from '@expo/vector-icons';\nimport type { Icon } from '@expo/vector-icons';\nimport { Stack } from 'expo-router';",
-      "import * as Icons from '@expo/vector-icons';\nimport type { Icon } from '@expo/vector-icons';\nimport { Stack } from 'expo-router';",
+      "import * as Icons from '@expo/vector-icons';\nimport type { Icon } from '@expo/vector-icons';\nimport { View } from 'react-native';",
+      "import * as Icons from '@expo/vector-icons';\nimport type { Icon } from '@expo/vector-icons';\nimport { View } from 'react-native';",
+    ],
+    [
+      'router members from their files, types and unmapped members left on the index',
+      "import { type Href, Stack, useRouter as useNav, Tabs } from 'expo-router';",
+      "import { type Href, Tabs } from 'expo-router';\nimport { Stack } from 'expo-router/build/layouts/Stack';\nimport { useRouter as useNav } from 'expo-router/build/hooks';",
     ],
   ])('%s', (_case, code, expected) => {
     expect(rewrite(code)).toBe(expected);
+  });
+
+  // A wrong file in the table would only show in a built bundle, as an undefined member.
+  it.each(Object.entries(EXPO_ROUTER_MEMBER_FILES))('expo-router %s is the one its file %s exports', (name, file) => {
+    const member = require(`expo-router/build/${file}`)[name];
+    expect(member).toBeDefined();
+    expect(member).toBe(require('expo-router')[name]);
   });
 });
 

@@ -1,8 +1,13 @@
 import { fillPlaceholders } from '@/features/shared/placeholders';
 
-import { LANGUAGES, type LanguageCode, TRANSLATIONS } from './translations';
+import { ar } from './locales/ar';
+import { en } from './locales/en';
+import { es } from './locales/es';
+import { fr } from './locales/fr';
+import { LANGUAGES, type LanguageCode, loadedTranslations, loadTranslations } from './translations';
 
 const CODES: LanguageCode[] = ['en', 'es', 'fr', 'ar'];
+const TRANSLATIONS = { en, es, fr, ar };
 
 describe('catalogue', () => {
   it('lists the four languages in order, Arabic alone right-to-left', () => {
@@ -32,6 +37,39 @@ describe('catalogue', () => {
     }
     expect(texts.outside_range_alert.split('\n\n')).toHaveLength(2);
     expect(texts.per_person.startsWith('/')).toBe(true);
+  });
+});
+
+describe('loadTranslations', () => {
+  it('has English from the start and no other language before it is asked for', () => {
+    expect(loadedTranslations()).toEqual({ en });
+  });
+
+  it.each(CODES)('gives the %s texts and keeps them', async (code) => {
+    await expect(loadTranslations(code)).resolves.toBe(TRANSLATIONS[code]);
+    expect(loadedTranslations()[code]).toBe(TRANSLATIONS[code]);
+  });
+});
+
+describe('loadTranslations when a locale file cannot be fetched', () => {
+  afterEach(() => {
+    jest.dontMock('./locales/fr');
+  });
+
+  it('rejects, remembers nothing and loads on the next call', async () => {
+    let failing = true;
+    jest.doMock('./locales/fr', () => {
+      if (failing) throw new Error('chunk failed');
+      return { fr: { phone_number: 'Numéro de téléphone' } };
+    });
+    await jest.isolateModulesAsync(async () => {
+      const { loadTranslations: load, loadedTranslations: loaded } = await import('./translations');
+      await expect(load('fr')).rejects.toThrow('chunk failed');
+      expect(loaded().fr).toBeUndefined();
+      failing = false;
+      await expect(load('fr')).resolves.toEqual({ phone_number: 'Numéro de téléphone' });
+      expect(loaded().fr).toEqual({ phone_number: 'Numéro de téléphone' });
+    });
   });
 });
 

@@ -1,10 +1,10 @@
 // The languages the app speaks and its text catalogue, one file per locale in locales/. English is
 // the reference: the other locales are typed against its keys, so a key missing from (or extra in)
 // a locale does not compile.
-import { ar } from './locales/ar';
+//
+// English is part of the app's first download; the other locales are fetched (on the web, each its
+// own file) only once a customer chooses one or starts with one stored.
 import { en, type TranslationKey } from './locales/en';
-import { es } from './locales/es';
-import { fr } from './locales/fr';
 
 export type { TranslationKey };
 
@@ -26,12 +26,45 @@ export const LANGUAGES: readonly LanguageInfo[] = [
   { code: 'ar', name: 'Arabic', nativeName: 'العربية', flag: '🇸🇦', rtl: true },
 ];
 
-export const TRANSLATIONS: Readonly<Record<LanguageCode, Readonly<Record<TranslationKey, string>>>> = {
-  en,
-  es,
-  fr,
-  ar,
+export type Texts = Readonly<Record<TranslationKey, string>>;
+
+/** The texts of each language loaded so far; English from the start. */
+export type LoadedTranslations = Readonly<Partial<Record<LanguageCode, Texts>>>;
+
+const LOADERS: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<Texts>>> = {
+  es: () => import('./locales/es').then((module) => module.es),
+  fr: () => import('./locales/fr').then((module) => module.fr),
+  ar: () => import('./locales/ar').then((module) => module.ar),
 };
+
+const loaded: Partial<Record<LanguageCode, Texts>> = { en };
+const pending = new Map<LanguageCode, Promise<Texts>>();
+
+/** What `loadTranslations` has brought in so far. */
+export function loadedTranslations(): LoadedTranslations {
+  return loaded;
+}
+
+/**
+ * The texts of `code`, loading them the first time. Callers asking while a load runs share it; a
+ * failed load is not remembered, so that the next call tries again.
+ */
+export function loadTranslations(code: LanguageCode): Promise<Texts> {
+  const known = loaded[code];
+  if (known) return Promise.resolve(known);
+  if (code === 'en') return Promise.resolve(en);
+  let load = pending.get(code);
+  if (!load) {
+    load = LOADERS[code]()
+      .then((texts) => {
+        loaded[code] = texts;
+        return texts;
+      })
+      .finally(() => pending.delete(code));
+    pending.set(code, load);
+  }
+  return load;
+}
 
 /** The row of `LANGUAGES` for a code. */
 export function languageInfo(code: LanguageCode): LanguageInfo {

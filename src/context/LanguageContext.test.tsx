@@ -4,11 +4,17 @@ import { I18nManager, Platform } from 'react-native';
 
 import { getLocales } from 'expo-localization';
 
+import { es } from '@/config/locales/es';
+import * as translations from '@/config/translations';
 import { fakeAlerts } from '@/platform/alert/fake';
 
 import { LanguageProvider, translate, useLanguage } from './LanguageContext';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+jest.mock('@/config/translations', () => {
+  const actual = jest.requireActual<typeof translations>('@/config/translations');
+  return { ...actual, loadTranslations: jest.fn(actual.loadTranslations) };
+});
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
 
 function deviceSpeaks(...codes: (string | null)[]) {
@@ -167,6 +173,93 @@ describe('setLanguage', () => {
     expect(result.current.lang).toBe('en');
     expect(fakeAlerts.all()).toEqual([]);
     expect(forceRTL).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading a language', () => {
+  const realLoad = jest.requireActual<typeof translations>('@/config/translations').loadTranslations;
+
+  /** The next load of each code in `codes` waits for the returned release (or failure). */
+  function holdLoads() {
+    const held = new Map<translations.LanguageCode, { release: () => void; fail: (error: Error) => void }>();
+    jest.mocked(translations.loadTranslations).mockImplementation(
+      (code) =>
+        new Promise<translations.Texts>((resolve, reject) => {
+          held.set(code, { release: () => resolve(realLoad(code)), fail: reject });
+        }),
+    );
+    return held;
+  }
+
+  afterEach(() => {
+    jest.mocked(translations.loadTranslations).mockImplementation(realLoad);
+  });
+
+  it('keeps English on screen until the stored language has loaded', async () => {
+    await AsyncStorage.setItem('app_lang', 'fr');
+    const held = holdLoads();
+    const { result } = await renderLanguage();
+    expect(result.current.lang).toBe('en');
+    expect(result.current.t('phone_number')).toBe('Phone Number');
+
+    await act(async () => held.get('fr')?.release());
+    expect(result.current.lang).toBe('fr');
+    expect(result.current.t('phone_number')).toBe('Numéro de téléphone');
+  });
+
+  it.each([
+    ['on a phone', 'ios', null],
+    ['in a browser', 'web', { dir: '', lang: '' }],
+  ] as const)('%s, a stored language that cannot load leaves English and the direction', async (_name, os, page) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const documentElement = page ? { ...page } : null;
+    if (documentElement) (globalThis as { document?: unknown }).document = { documentElement };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await AsyncStorage.setItem('app_lang', 'ar');
+      const held = holdLoads();
+      const { result } = await renderLanguage();
+      await act(async () => held.get('ar')?.fail(new Error('chunk failed')));
+
+      expect(result.current.lang).toBe('en');
+      expect(result.current.t('ok')).toBe('OK');
+      expect(log).toHaveBeenCalledWith('Language load error:', 'chunk failed');
+      expect(forceRTL).not.toHaveBeenCalled();
+      if (documentElement) expect(documentElement).toEqual(page);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
+  it('a choice whose texts cannot load stores nothing, keeps the texts and rejects', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { result } = await renderLanguage();
+    const held = holdLoads();
+    let outcome: unknown;
+    await act(async () => {
+      const choice = result.current.setLanguage('ar').catch((error: unknown) => error);
+      held.get('ar')?.fail(new Error('offline'));
+      outcome = await choice;
+    });
+    expect(outcome).toEqual(new Error('offline'));
+    expect(result.current.lang).toBe('en');
+    await expect(AsyncStorage.getItem('app_lang')).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith('Language load error:', 'offline');
+    expect(fakeAlerts.all()).toEqual([]);
+    expect(forceRTL).not.toHaveBeenCalled();
+  });
+
+  it('a choice made while the stored language still loads is the one that stays', async () => {
+    await AsyncStorage.setItem('app_lang', 'fr');
+    const held = holdLoads();
+    const { result } = await renderLanguage();
+    jest.mocked(translations.loadTranslations).mockImplementation(realLoad);
+
+    await act(() => result.current.setLanguage('es'));
+    await act(async () => held.get('fr')?.release());
+
+    expect(result.current.lang).toBe('es');
+    expect(result.current.t('phone_number')).toBe(es.phone_number);
   });
 });
 

@@ -7,9 +7,10 @@ import { I18nManager, Platform } from 'react-native';
 import {
   languageInfo,
   type LanguageCode,
+  loadedTranslations,
+  loadTranslations,
   readLanguageCode,
   type TranslationKey,
-  TRANSLATIONS,
 } from '@/config/translations';
 import { logDebug } from '@/features/shared/debugLog';
 import { showAlert } from '@/platform/alert';
@@ -23,11 +24,21 @@ export interface LanguageContextValue {
   setLanguage: (code: LanguageCode) => Promise<void>;
 }
 
-type Catalogue = Readonly<Record<LanguageCode, Readonly<Partial<Record<string, string>>>>>;
+type Catalogue = Readonly<Partial<Record<LanguageCode, Readonly<Partial<Record<string, string>>>>>>;
 
 /** The text of `key` in `lang`, else the English text, else "". */
-export function translate(lang: LanguageCode, key: string, catalogue: Catalogue = TRANSLATIONS): string {
-  return catalogue[lang]?.[key] ?? catalogue.en[key] ?? '';
+export function translate(lang: LanguageCode, key: string, catalogue: Catalogue = loadedTranslations()): string {
+  return catalogue[lang]?.[key] ?? catalogue.en?.[key] ?? '';
+}
+
+/** Loads the texts of `code`; a failure is logged and passed on. */
+async function loadLanguage(code: LanguageCode): Promise<void> {
+  try {
+    await loadTranslations(code);
+  } catch (error) {
+    logDebug('Language load error:', error);
+    throw error;
+  }
 }
 
 /**
@@ -73,29 +84,46 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   const [lang, setLang] = useState<LanguageCode>('en');
   // setLanguage compares against the language in force, even when called again before a redraw.
   const currentLang = useRef<LanguageCode>('en');
+  // A choice made while the start-up language still loads wins over it.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let active = true;
-    readLanguageText()
-      .then((stored) => {
-        if (!active) return;
-        const code = readLanguageCode(stored) ?? deviceLanguage() ?? 'en';
-        currentLang.current = code;
-        setLang(code);
-        applyStartDirection(code);
-      })
-      .catch((error: unknown) => {
+    async function restore() {
+      let stored: string | null;
+      try {
+        stored = await readLanguageText();
+      } catch (error) {
         logDebug('Error loading language:', error);
-      });
+        return;
+      }
+      if (!active) return;
+      const code = readLanguageCode(stored) ?? deviceLanguage() ?? 'en';
+      // Until its texts are in, the screens keep English; a language that cannot load leaves them
+      // in English, and the direction as it was.
+      try {
+        await loadLanguage(code);
+      } catch {
+        return;
+      }
+      if (!active || chosen.current) return;
+      currentLang.current = code;
+      setLang(code);
+      applyStartDirection(code);
+    }
+    void restore();
     return () => {
       active = false;
     };
   }, []);
 
   async function setLanguage(code: LanguageCode): Promise<void> {
+    // The previous texts stay on screen while the new ones load; nothing is stored unless they do.
+    await loadLanguage(code);
     const wasRtl = languageInfo(currentLang.current).rtl;
     const isRtl = languageInfo(code).rtl;
     await writeLanguage(code);
+    chosen.current = true;
     currentLang.current = code;
     setLang(code);
     if (wasRtl !== isRtl) {

@@ -4,7 +4,8 @@ import { I18nManager, Text } from 'react-native';
 
 import Setting from '@/app/account/Setting';
 import Profile from '@/app/home/Profile';
-import { TRANSLATIONS } from '@/config/translations';
+import { ar } from '@/config/locales/ar';
+import { es } from '@/config/locales/es';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
@@ -304,7 +305,7 @@ describe('language sheet', () => {
     await openSheet();
     await fireEvent.press(screen.getByTestId('language-option-es'));
 
-    expect(await screen.findByText(TRANSLATIONS.es.my_profile)).toBeOnTheScreen();
+    expect(await screen.findByText(es.my_profile)).toBeOnTheScreen();
     expect(screen.queryByTestId('language-sheet')).toBeNull();
     expect(screen.getByTestId('profile-language-badge')).toHaveTextContent('🇪🇸 Español');
     await expect(AsyncStorage.getItem('app_lang')).resolves.toBe('es');
@@ -315,7 +316,7 @@ describe('language sheet', () => {
     await openSheet();
     await fireEvent.press(screen.getByTestId('language-option-ar'));
 
-    expect(await screen.findByText(TRANSLATIONS.ar.my_profile)).toBeOnTheScreen();
+    expect(await screen.findByText(ar.my_profile)).toBeOnTheScreen();
     expect(screen.queryByTestId('language-sheet')).toBeNull();
     expect(fakeAlerts.all().map((alert) => alert.title)).toEqual(['Restart Required']);
   });
