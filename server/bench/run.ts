@@ -122,7 +122,8 @@ async function fillCarts(base: string): Promise<void> {
 
 /** A run met non-2xx answers: one more request of the kind shows what they were. */
 async function showRefusal(base: string, scenario: Scenario): Promise<void> {
-  const sample = scenario.request?.[0] as
+  const first = scenario.request?.[0];
+  const sample = (first?.setupRequest === undefined ? first : first.setupRequest({ ...first })) as
     { method?: string; path?: string; body?: string; headers?: Record<string, string> } | undefined;
   if (sample?.path === undefined) return;
   const response = await fetch(`${base}${sample.path}`, {
@@ -148,12 +149,18 @@ async function drive(base: string, scenario: Scenario, pids: number[]): Promise<
     `${scenario.name.padEnd(18)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   server CPU ${cpuPerRequest.toFixed(0)} µs/req   errors ${result.errors}   non-2xx ${result.non2xx}`,
   );
   if (result.non2xx > 0) await showRefusal(base, scenario);
+  if (process.env.BENCH_MEMORY === '1') {
+    console.log(
+      `  resident ${pids.map((pid) => `${residentMb(pid, 'VmRSS').toFixed(0)} MB (peak ${residentMb(pid, 'VmHWM').toFixed(0)} MB)`).join(', ')}`,
+    );
+  }
   return { name: scenario.name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
 /** A signed-in customer with `count` orders (one placed through the API, the rest copied from it). */
 async function customerWithOrders(base: string, databaseUrl: string, phone: string, count: number): Promise<string> {
-  runCommand('seed/run', ['--phone', phone, '--password', PASSWORD], { DATABASE_URL: databaseUrl });
+  // The bench's own hash cost: a password check at the default cost takes 128 MB of its own.
+  runCommand('seed/run', ['--phone', phone, '--password', PASSWORD], { DATABASE_URL: databaseUrl, SCRYPT_N: '1024' });
   const login = (await (
     await fetch(`${base}/api/login`, {
       method: 'POST',
@@ -252,7 +259,9 @@ async function copyCartRows(
   const from = sql.join(columns.map((name) => sql.ref(`t.${name}`)));
   await sql`with recursive n(i) as (select 0 union all select i + 1 from n where i < ${count - 1})
     insert into ${sql.table(table)} (${list}, cart_no)
-    select ${from}, cast(${first} + n.i as text) from ${sql.table(table)} t, n where t.cart_no = ${cartNo}`.execute(db);
+    select ${from}, cast(${sql.lit(first)} + n.i as text) from ${sql.table(table)} t, n where t.cart_no = ${cartNo}`.execute(
+    db,
+  );
 }
 
 /**
@@ -350,10 +359,20 @@ async function oneSqliteInstance(): Promise<void> {
     const base = `http://127.0.0.1:${instance.port}`;
     floor = await startInstance({ FLOOR_DATABASE: file }, ['--import', 'tsx', 'bench/floor.ts']);
     const floorBase = `http://127.0.0.1:${floor.port}`;
+    const memory = (step: string) => {
+      if (process.env.BENCH_MEMORY === '1')
+        console.log(
+          `  ${step}: resident ${residentMb(pid, 'VmRSS').toFixed(0)} MB (peak ${residentMb(pid, 'VmHWM').toFixed(0)} MB)`,
+        );
+    };
+    memory('idle');
     await fillCarts(base);
+    memory('carts filled');
     const few = await customerWithOrders(base, databaseUrl, '9000000010', 10);
     const many = await customerWithOrders(base, databaseUrl, '9000010000', 10_000);
+    memory('orders copied');
     const placing = await placementScenario(base, databaseUrl);
+    memory('placement ready');
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s each, ${CART_COUNT} cart numbers, SQLite`);
     const floorFigure = await drive(floorBase, { name: 'floor', request: [{ method: 'GET', path: '/floor' }] }, [
       floor.child.pid ?? 0,
