@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database, OfferRow, StoreRow } from '../db/schema.ts';
+import type { CartLineRow, Database, OfferRow, StoreRow } from '../db/schema.ts';
 import { computeBill, itemTotalOf, offerApplies } from '../domain/bill.ts';
 import type { Bill } from '../domain/bill.ts';
 import { distanceKm } from '../domain/geo.ts';
@@ -57,12 +57,19 @@ export function lockCart(trx: Db, cartNo: string) {
   return forUpdate(trx, trx.selectFrom('carts').selectAll().where('cart_no', '=', cartNo)).executeTakeFirst();
 }
 
-export async function ensureCart(db: Db, cartNo: string): Promise<void> {
-  await db
+/**
+ * Starts the cart when no cart has the number; answers the new row, or undefined when the cart
+ * exists (or another request started it meanwhile). Inside a transaction the new row is this
+ * transaction's until it commits, so nobody else changes it before then.
+ */
+export function startCart(db: Db, cartNo: string) {
+  const stamp = now();
+  return db
     .insertInto('carts')
-    .values({ cart_no: cartNo, offer_id: null, order_id: null, created_at: now(), updated_at: now() })
+    .values({ cart_no: cartNo, offer_id: null, order_id: null, created_at: stamp, updated_at: stamp })
     .onConflict((oc) => oc.column('cart_no').doNothing())
-    .execute();
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export function touchCart(db: Db, cartNo: string, changes: { offer_id?: number | null } = {}) {
@@ -190,16 +197,28 @@ export async function summarizeCart(
   };
 }
 
-/** Drops an applied offer whose minimum the cart no longer meets, so it does not come back by itself. */
-export async function dropLapsedOffer(db: Db, cartNo: string): Promise<void> {
-  const cart = await findCart(db, cartNo);
-  if (cart?.offer_id === null || cart?.offer_id === undefined) return;
-  const offer = await findOffer(db, cart.offer_id);
-  const lines = await db
-    .selectFrom('cart_lines')
-    .select(['unit_price_minor', 'qty', 'store_id'])
-    .where('cart_no', '=', cartNo)
-    .execute();
+type BilledLine = Pick<CartLineRow, 'unit_price_minor' | 'qty' | 'store_id'>;
+
+/**
+ * Drops an applied offer whose minimum the cart no longer meets, so it does not come back by
+ * itself. A caller that holds the cart's offer and lines as they are now passes them (`known`)
+ * instead of having them read again.
+ */
+export async function dropLapsedOffer(
+  db: Db,
+  cartNo: string,
+  known?: { offerId: number | null; lines: BilledLine[] },
+): Promise<void> {
+  const offerId = known === undefined ? (await findCart(db, cartNo))?.offer_id : known.offerId;
+  if (offerId === null || offerId === undefined) return;
+  const offer = await findOffer(db, offerId);
+  const lines =
+    known?.lines ??
+    (await db
+      .selectFrom('cart_lines')
+      .select(['unit_price_minor', 'qty', 'store_id'])
+      .where('cart_no', '=', cartNo)
+      .execute());
   const itemTotal = itemTotalOf(lines);
   const storeId = lines[0]?.store_id;
   if (

@@ -17,7 +17,7 @@ import {
 import type { CartChange } from '../services/cart-changes.ts';
 import { findCart, offersFor, summarizeCart } from '../repositories/carts-repository.ts';
 import { findOwnOrder } from '../repositories/orders-repository.ts';
-import { cartEchoReader } from '../repositories/catalog-repository.ts';
+import { cartEchoLine } from '../repositories/catalog-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
 import { AddCartAnswer, AnyRefusal, CartAnswer } from './cart-answers.ts';
 import { CartNo, Lat, Lng, RecordId, pictureUrl, refuse, slowDown, strict, UserToken } from './core-fields.ts';
@@ -81,7 +81,6 @@ export async function cartResponseData(deps: RouteDeps, summary: CartSummary) {
 export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
-  const cartEcho = cartEchoReader(db);
   // Cart numbers are long and random, but guessing them is still slowed down per address.
   const unknownCarts = deps.limits.policy('unknown-cart-address', UNKNOWN_CARTS_PER_WINDOW, CART_WINDOW_MS);
 
@@ -145,7 +144,7 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
       });
       if (!change.ok)
         return reply.status(400).send({ msg: 'error', error: change.error, data: { error: change.error } });
-      const cart = await cartEcho(body.cart_no);
+      const cart = change.lines.map(cartEchoLine);
       return { msg: 'done', data: { cart, count: cart.reduce((sum, line) => sum + line.qty, 0) } };
     },
   );

@@ -84,7 +84,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
         return reply.status(409).send({ msg: 'error', data: 'error', error: result.error || TEXT_STORE_CLOSED });
       }
       if (result.kind === 'refused') return refuse(reply, result.error);
-      return { msg: 'done', data: await placedAnswer(db, result.order, timeZone) };
+      return { msg: 'done', data: await placedAnswer(db, result.order, timeZone, result.storeName) };
     },
   );
 
