@@ -1,16 +1,19 @@
 import type { Kysely } from 'kysely';
-import type { CartLineRow, Database, OfferRow, StoreRow } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { CartLineRow, CartsTable, Database, OfferRow, StoreRow } from '../db/schema.ts';
 import { computeBill, itemTotalOf, offerApplies } from '../domain/bill.ts';
 import type { Bill } from '../domain/bill.ts';
 import { distanceKm } from '../domain/geo.ts';
 import { forUpdate } from '../db/locks.ts';
 import { parseAddonKey, sizeLabel } from '../domain/item-choice.ts';
 import { findStore, optionNames } from './catalog-repository.ts';
+import { preparedQuery } from './prepared-query.ts';
 
 /** The store whose prices and currency an empty cart shows. */
 export const HOME_STORE_ID = 1;
 
 type Db = Kysely<Database>;
+type CartRow = Selectable<CartsTable>;
 
 export interface CartLineDetail {
   id: number;
@@ -52,9 +55,13 @@ export function findCart(db: Db, cartNo: string) {
   return db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
 }
 
+const lockCartQuery = preparedQuery((db, cartNo: string) =>
+  forUpdate(db, db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo)),
+);
+
 /** The cart row, locked until the transaction ends where the database takes row locks. */
-export function lockCart(trx: Db, cartNo: string) {
-  return forUpdate(trx, trx.selectFrom('carts').selectAll().where('cart_no', '=', cartNo)).executeTakeFirst();
+export async function lockCart(trx: Db, cartNo: string): Promise<CartRow | undefined> {
+  return (await lockCartQuery(trx, cartNo)).rows[0];
 }
 
 /**
@@ -62,18 +69,29 @@ export function lockCart(trx: Db, cartNo: string) {
  * exists (or another request started it meanwhile). Inside a transaction the new row is this
  * transaction's until it commits, so nobody else changes it before then.
  */
-export function startCart(db: Db, cartNo: string) {
+export async function startCart(db: Db, cartNo: string): Promise<CartRow | undefined> {
   const stamp = now();
-  return db
-    .insertInto('carts')
-    .values({ cart_no: cartNo, offer_id: null, order_id: null, created_at: stamp, updated_at: stamp })
-    .onConflict((oc) => oc.column('cart_no').doNothing())
-    .returningAll()
-    .executeTakeFirst();
+  return (await startCartQuery(db, cartNo, stamp, stamp)).rows[0];
 }
 
-export function touchCart(db: Db, cartNo: string, changes: { offer_id?: number | null } = {}) {
-  return db
+const startCartQuery = preparedQuery((db, cartNo: string, createdAt: string, updatedAt: string) =>
+  db
+    .insertInto('carts')
+    .values({ cart_no: cartNo, offer_id: null, order_id: null, created_at: createdAt, updated_at: updatedAt })
+    .onConflict((oc) => oc.column('cart_no').doNothing())
+    .returningAll(),
+);
+
+const touchQuery = preparedQuery((db, cartNo: string, updatedAt: string) =>
+  db.updateTable('carts').set({ updated_at: updatedAt }).where('cart_no', '=', cartNo),
+);
+
+export async function touchCart(db: Db, cartNo: string, changes: { offer_id?: number | null } = {}): Promise<void> {
+  if (changes.offer_id === undefined) {
+    await touchQuery(db, cartNo, now());
+    return;
+  }
+  await db
     .updateTable('carts')
     .set({ ...changes, updated_at: now() })
     .where('cart_no', '=', cartNo)

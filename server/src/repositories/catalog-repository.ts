@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { AddonGroupRow, AddonOptionRow, CartLineRow, Database, ItemRow, StoreRow } from '../db/schema.ts';
 import { parseAddonKey } from '../domain/item-choice.ts';
 import { fromMinor } from '../domain/money.ts';
+import { preparedQuery } from './prepared-query.ts';
 
 export interface GroupWithOptions extends AddonGroupRow {
   options: AddonOptionRow[];
@@ -91,18 +92,21 @@ export function findItem(db: Kysely<Database>, id: number): Promise<ItemRow | un
   return db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The item with whether its store is open now (null for a store that is gone), in one read. */
-export function findItemWithStore(
-  db: Kysely<Database>,
-  id: number,
-): Promise<(ItemRow & { store_open: number | null }) | undefined> {
-  return db
+const itemWithStoreQuery = preparedQuery((db, id: number) =>
+  db
     .selectFrom('items')
     .leftJoin('stores', 'stores.id', 'items.store_id')
     .selectAll('items')
     .select('stores.open as store_open')
-    .where('items.id', '=', id)
-    .executeTakeFirst();
+    .where('items.id', '=', id),
+);
+
+/** The item with whether its store is open now (null for a store that is gone), in one read. */
+export async function findItemWithStore(
+  db: Kysely<Database>,
+  id: number,
+): Promise<(ItemRow & { store_open: number | null }) | undefined> {
+  return (await itemWithStoreQuery(db, id)).rows[0];
 }
 
 /** The add-on groups of the given items, with their options, in display order. */

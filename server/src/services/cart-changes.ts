@@ -4,6 +4,7 @@ import { itemTotalOf } from '../domain/bill.ts';
 import { addonKey, resolveChoice } from '../domain/item-choice.ts';
 import { minorText } from '../domain/money.ts';
 import { addonGroupsOf, findItemWithStore } from '../repositories/catalog-repository.ts';
+import { preparedQuery } from '../repositories/prepared-query.ts';
 import { dropLapsedOffer, lockCart, startCart, touchCart } from '../repositories/carts-repository.ts';
 
 type Db = Kysely<Database>;
@@ -74,16 +75,51 @@ function changeCart<T extends { ok: true } | Refusal>(
   });
 }
 
-/** One more of a line, never past the most a line takes; false when it is full. */
-async function stepUp(trx: Transaction<Database>, lineId: number): Promise<boolean> {
-  const result = await trx
+const stepUpQuery = preparedQuery((db, lineId: number) =>
+  db
     .updateTable('cart_lines')
     .set((eb) => ({ qty: eb('qty', '+', 1) }))
     .where('id', '=', lineId)
-    .where('qty', '<', MAX_LINE_QTY)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .where('qty', '<', MAX_LINE_QTY),
+);
+
+/** One more of a line, never past the most a line takes; false when it is full. */
+async function stepUp(trx: Transaction<Database>, lineId: number): Promise<boolean> {
+  const result = await stepUpQuery(trx, lineId);
+  return (result.numAffectedRows ?? 0n) > 0n;
 }
+
+const LINE_COLUMNS = ['id', 'cart_no', 'item_id', 'store_id', 'size', 'addon_ids', 'unit_price_minor', 'qty'] as const;
+
+const linesQuery = preparedQuery((db, cartNo: string) =>
+  db.selectFrom('cart_lines').select(LINE_COLUMNS).where('cart_no', '=', cartNo).orderBy('id'),
+);
+
+const addLineQuery = preparedQuery(
+  (
+    db,
+    cartNo: string,
+    itemId: number,
+    storeId: number,
+    size: number,
+    addonIds: string,
+    unitPriceMinor: number,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('cart_lines')
+      .values({
+        cart_no: cartNo,
+        item_id: itemId,
+        store_id: storeId,
+        size,
+        addon_ids: addonIds,
+        unit_price_minor: unitPriceMinor,
+        qty: 1,
+        created_at: createdAt,
+      })
+      .returning(LINE_COLUMNS),
+);
 
 /** One less of a line; the last one removes it. */
 async function stepDown(trx: Transaction<Database>, line: { id: number; qty: number }): Promise<void> {
@@ -116,14 +152,7 @@ export function addToCart(db: Db, input: AddToCartInput): Promise<CartAdd> {
     async (trx, cart): Promise<CartAdd> => {
       const item = await findItemWithStore(trx, input.itemId);
       if (item === undefined) return refused('Item not found');
-      const lines: LineRow[] = cart.started
-        ? []
-        : await trx
-            .selectFrom('cart_lines')
-            .select(['id', 'cart_no', 'item_id', 'store_id', 'size', 'addon_ids', 'unit_price_minor', 'qty'])
-            .where('cart_no', '=', cartNo)
-            .orderBy('id')
-            .execute();
+      const lines: LineRow[] = cart.started ? [] : (await linesQuery(trx, cartNo)).rows;
       const stepLine =
         input.addonIds.length === 0
           ? lines.find((line) => line.item_id === item.id && line.unit_price_minor === input.priceMinor)
@@ -155,21 +184,17 @@ export function addToCart(db: Db, input: AddToCartInput): Promise<CartAdd> {
         target = lines.find((line) => line.item_id === item.id && line.size === choice.size && line.addon_ids === key);
         if (target === undefined) {
           if (lines.length >= MAX_CART_LINES) return refused('Your cart is full');
-          const added = await trx
-            .insertInto('cart_lines')
-            .values({
-              cart_no: cartNo,
-              item_id: item.id,
-              store_id: item.store_id,
-              size: choice.size,
-              addon_ids: key,
-              unit_price_minor: choice.unitPriceMinor,
-              qty: 1,
-              created_at: new Date().toISOString(),
-            })
-            .returning(['id', 'cart_no', 'item_id', 'store_id', 'size', 'addon_ids', 'unit_price_minor', 'qty'])
-            .executeTakeFirstOrThrow();
-          return { ok: true, lines: [...lines, added] };
+          const added = await addLineQuery(
+            trx,
+            cartNo,
+            item.id,
+            item.store_id,
+            choice.size,
+            key,
+            choice.unitPriceMinor,
+            new Date().toISOString(),
+          );
+          return { ok: true, lines: [...lines, ...added.rows] };
         }
       }
       const stepped = target;
