@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { CartLineRow, CartsTable, Database, OfferRow, StoreRow } from '../db/schema.ts';
 import { computeBill, itemTotalOf, offerApplies } from '../domain/bill.ts';
 import type { Bill } from '../domain/bill.ts';
