@@ -43,6 +43,21 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 /** Log level of the measured server; `info` shows what the per-request log lines cost. */
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const PASSWORD = 'bench-pass-1';
+/**
+ * How the measured server starts: the command of `npm start` (node's options and the build), or
+ * BENCH_SERVER_FLAGS (space-separated node options) in place of its options, to try others.
+ */
+function serverCommand(): string[] {
+  const start = (
+    JSON.parse(readFileSync(join(SERVER_DIR, 'package.json'), 'utf8')) as { scripts: { start: string } }
+  ).scripts.start
+    .split(' ')
+    .filter((word) => word !== '');
+  if (start[0] !== 'node' || start.at(-1) !== 'dist/main.js')
+    throw new Error(`unexpected start script: ${start.join(' ')}`);
+  const flags = process.env.BENCH_SERVER_FLAGS?.split(' ').filter((flag) => flag !== '') ?? start.slice(1, -1);
+  return [...flags, 'dist/main.js'];
+}
 
 /** Resident memory of a process in MB: now (`VmRSS`) or its peak so far (`VmHWM`). */
 function residentMb(pid: number, which: 'VmRSS' | 'VmHWM'): number {
@@ -350,7 +365,7 @@ async function oneSqliteInstance(): Promise<void> {
   try {
     buildServer();
     instance = await startInstance({ DATABASE_URL: databaseUrl, LOG_LEVEL, DEMO_ORDERS: '0', SCRYPT_N: '1024' }, [
-      'dist/main.js',
+      ...serverCommand(),
     ]);
     const pid = instance.child.pid ?? 0;
     // Idle: started, seeded and listening, nothing asked yet.
@@ -373,6 +388,7 @@ async function oneSqliteInstance(): Promise<void> {
     memory('orders copied');
     const placing = await placementScenario(base, databaseUrl);
     memory('placement ready');
+    console.log(`server: node ${serverCommand().join(' ')}, log level ${LOG_LEVEL}`);
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s each, ${CART_COUNT} cart numbers, SQLite`);
     const floorFigure = await drive(floorBase, { name: 'floor', request: [{ method: 'GET', path: '/floor' }] }, [
       floor.child.pid ?? 0,
