@@ -170,15 +170,21 @@ export function offerFitsStore(offer: OfferRow, storeId: number): boolean {
 
 /**
  * The cart with its bill for a delivery position. An offer the cart no longer qualifies for gives
- * no discount.
+ * no discount. A caller that has just read the cart's row (`read`, undefined inside when there is
+ * none) passes it instead of having it read again.
  */
 export async function summarizeCart(
   db: Db,
   cartNo: string,
   position: { lat: number; lng: number } | null,
-  options: { lock?: boolean } = {},
+  options: { lock?: boolean; read?: { cart: CartRow | undefined } } = {},
 ): Promise<CartSummary> {
-  const cart = options.lock === true ? await lockCart(db, cartNo) : await findCart(db, cartNo);
+  const cart =
+    options.read !== undefined
+      ? options.read.cart
+      : options.lock === true
+        ? await lockCart(db, cartNo)
+        : await findCart(db, cartNo);
   const lines = cart === undefined ? [] : await cartLineDetails(db, cartNo);
   const storeId = lines[0]?.store_id ?? HOME_STORE_ID;
   const store = await findStore(db, storeId);

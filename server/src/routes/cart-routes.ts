@@ -90,8 +90,14 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
    * neither: to an unknown number it starts a new cart (which is how every cart starts), and an
    * ordered cart refuses it by itself.
    */
-  async function guardCart(request: FastifyRequest, reply: FastifyReply, cartNo: string, userToken?: string) {
-    const cart = await findCart(db, cartNo);
+  async function guardCart(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    cartNo: string,
+    userToken?: string,
+    read?: { cart: Awaited<ReturnType<typeof findCart>> },
+  ) {
+    const cart = read === undefined ? await findCart(db, cartNo) : read.cart;
     if (cart === undefined) {
       const verdict = await unknownCarts.take(request.ip);
       return verdict.allowed ? undefined : slowDown(reply, verdict.retryAfterMs, TEXT_SLOW_DOWN);
@@ -106,8 +112,9 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     reply: FastifyReply,
     query: { cart_no: string; lat?: number; lng?: number },
     change: CartChange = { ok: true },
+    read?: { cart: Awaited<ReturnType<typeof findCart>> },
   ) {
-    const summary = await summarizeCart(db, query.cart_no, positionOf(query));
+    const summary = await summarizeCart(db, query.cart_no, positionOf(query), { read });
     const data = await cartResponseData(deps, summary);
     if (!change.ok) return reply.status(400).send({ msg: 'error', error: change.error, data });
     return { msg: 'done', data };
@@ -157,9 +164,14 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
         response: { 200: CartAnswer, '4xx': AnyRefusal },
       },
     },
-    async (request, reply) =>
-      (await guardCart(request, reply, request.query.cart_no, request.query.user_token)) ??
-      answerCart(reply, request.query),
+    async (request, reply) => {
+      // Nothing changes the cart between the guard and the answer: one read of its row serves both.
+      const read = { cart: await findCart(db, request.query.cart_no) };
+      return (
+        (await guardCart(request, reply, request.query.cart_no, request.query.user_token, read)) ??
+        answerCart(reply, request.query, { ok: true }, read)
+      );
+    },
   );
 
   api.get(
