@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import Razorpay from 'razorpay';
-import Stripe from 'stripe';
+import type Razorpay from 'razorpay';
+import type Stripe from 'stripe';
 import type { Database } from '../db/schema.ts';
 import type { PaymentProvider } from '../db/schema-accounts.ts';
 import type { Settings } from '../settings.ts';
@@ -83,7 +83,17 @@ function isAmount(amountMinor: number): boolean {
   return Number.isSafeInteger(amountMinor) && amountMinor > 0;
 }
 
-function stripeClient(settings: Settings): Stripe {
+// The providers' packages are loaded with the first call that needs them: a store that takes
+// cash only, or a server between payments, keeps them out of memory.
+type StripeModule = typeof Stripe;
+let stripeModule: StripeModule | undefined;
+
+async function loadStripe(): Promise<StripeModule> {
+  stripeModule ??= (await import('stripe')).default;
+  return stripeModule;
+}
+
+function stripeClient(Stripe: StripeModule, settings: Settings): Stripe {
   const config: ConstructorParameters<typeof Stripe>[1] = {
     maxNetworkRetries: 1,
     timeout: PROVIDER_TIMEOUT_MS,
@@ -101,7 +111,7 @@ function stripeClient(settings: Settings): Stripe {
 
 /** Stripe answered with a refusal (a 4xx other than rate limiting) rather than failing to answer. */
 function stripeRefused(error: unknown): boolean {
-  if (!(error instanceof Stripe.errors.StripeError)) return false;
+  if (stripeModule === undefined || !(error instanceof stripeModule.errors.StripeError)) return false;
   const status = error.statusCode ?? 0;
   return status >= 400 && status < 500 && status !== 429 && status !== 409;
 }
@@ -127,13 +137,14 @@ function createCardGateway(settings: Settings): CardGateway {
       createIntent: () => Promise.reject(new PaymentUnavailableError('stripe')),
     };
   }
-  const stripe = stripeClient(settings);
+  let client: Promise<Stripe> | undefined;
+  const stripe = () => (client ??= loadStripe().then((Stripe) => stripeClient(Stripe, settings)));
 
   async function verify(reference: string): Promise<VerifiedPayment | null> {
     if (!REFERENCE_PATTERN.test(reference)) return null;
     let intent: Stripe.PaymentIntent;
     try {
-      intent = await stripe.paymentIntents.retrieve(reference);
+      intent = await (await stripe()).paymentIntents.retrieve(reference);
     } catch {
       return null;
     }
@@ -154,7 +165,9 @@ function createCardGateway(settings: Settings): CardGateway {
     verify,
     async createIntent(amountMinor, cartNo) {
       if (!isAmount(amountMinor)) throw new RangeError('amount must be a positive whole number');
-      const intent = await stripe.paymentIntents.create({
+      const intent = await (
+        await stripe()
+      ).paymentIntents.create({
         amount: amountMinor,
         currency: PAYMENT_CURRENCY,
         automatic_payment_methods: { enabled: true },
@@ -170,7 +183,9 @@ function createCardGateway(settings: Settings): CardGateway {
     },
     async refund(paidRef, amountMinor, key) {
       try {
-        const refund = await stripe.refunds.create(
+        const refund = await (
+          await stripe()
+        ).refunds.create(
           { payment_intent: paidRef, amount: amountMinor, metadata: { source: SOURCE_TAG } },
           { idempotencyKey: key },
         );
@@ -209,11 +224,17 @@ function createUpiGateway(settings: Settings): UpiGateway {
       capture: async () => ({ kind: 'refused', reason: 'razorpay payments are not configured' }),
     };
   }
-  const razorpay = new Razorpay({ key_id: keyId, key_secret: keySecret });
-  // The package has a fixed host; a stand-in in tests or a proxy takes its place here.
-  const http = (razorpay.api as unknown as { rq: { defaults: { baseURL?: string; timeout?: number } } }).rq;
-  if (settings.razorpay.apiBase !== '') http.defaults.baseURL = settings.razorpay.apiBase;
-  http.defaults.timeout = PROVIDER_TIMEOUT_MS;
+  let client: Promise<Razorpay> | undefined;
+  const razorpayClient = async (): Promise<Razorpay> => {
+    const { default: Razorpay } = await import('razorpay');
+    const razorpay = new Razorpay({ key_id: keyId, key_secret: keySecret });
+    // The package has a fixed host; a stand-in in tests or a proxy takes its place here.
+    const http = (razorpay.api as unknown as { rq: { defaults: { baseURL?: string; timeout?: number } } }).rq;
+    if (settings.razorpay.apiBase !== '') http.defaults.baseURL = settings.razorpay.apiBase;
+    http.defaults.timeout = PROVIDER_TIMEOUT_MS;
+    return razorpay;
+  };
+  const razorpay = () => (client ??= razorpayClient());
 
   function signatureMatches(orderId: string, paymentId: string, signature: string): boolean {
     const expected = createHmac('sha256', keySecret).update(`${orderId}|${paymentId}`).digest();
@@ -224,14 +245,14 @@ function createUpiGateway(settings: Settings): UpiGateway {
   async function verify(paymentId: string, signature?: string): Promise<VerifiedPayment | null> {
     if (!REFERENCE_PATTERN.test(paymentId)) return null;
     try {
-      const payment = await razorpay.payments.fetch(paymentId);
+      const payment = await (await razorpay()).payments.fetch(paymentId);
       if (payment.id !== paymentId) return null;
       if (payment.status !== 'captured' && payment.status !== 'authorized') return null;
       if (payment.currency.toLowerCase() !== PAYMENT_CURRENCY) return null;
       const orderId = payment.order_id;
       if (typeof orderId !== 'string' || !REFERENCE_PATTERN.test(orderId)) return null;
       if (signature !== undefined && !signatureMatches(orderId, paymentId, signature)) return null;
-      const order = await razorpay.orders.fetch(orderId);
+      const order = await (await razorpay()).orders.fetch(orderId);
       const notes = order.notes !== undefined && order.notes !== null && !Array.isArray(order.notes) ? order.notes : {};
       const amount = Number(payment.amount);
       const ours = order.id === orderId && Number(order.amount) === amount && notes.source === SOURCE_TAG;
@@ -253,7 +274,9 @@ function createUpiGateway(settings: Settings): UpiGateway {
     verify,
     async createOrder(amountMinor, cartNo) {
       if (!isAmount(amountMinor)) throw new RangeError('amount must be a positive whole number');
-      const order = await razorpay.orders.create({
+      const order = await (
+        await razorpay()
+      ).orders.create({
         amount: amountMinor,
         currency: PAYMENT_CURRENCY.toUpperCase(),
         receipt: `${SOURCE_TAG}-${Date.now()}`,
@@ -268,7 +291,9 @@ function createUpiGateway(settings: Settings): UpiGateway {
     },
     async capture(paymentId, amountMinor) {
       try {
-        const payment = await razorpay.payments.capture(paymentId, amountMinor, PAYMENT_CURRENCY.toUpperCase());
+        const payment = await (
+          await razorpay()
+        ).payments.capture(paymentId, amountMinor, PAYMENT_CURRENCY.toUpperCase());
         if (payment.status !== 'captured' || Number(payment.amount) !== amountMinor) {
           return { kind: 'refused', reason: `capture left the payment ${payment.status}` };
         }
@@ -280,10 +305,12 @@ function createUpiGateway(settings: Settings): UpiGateway {
     async refund(paidRef, amountMinor, key) {
       try {
         // A retry after an answer that never arrived finds the refund made the first time.
-        const earlier = await razorpay.payments.fetchMultipleRefund(paidRef);
+        const earlier = await (await razorpay()).payments.fetchMultipleRefund(paidRef);
         const made = earlier.items.find((refund) => refund.receipt === key);
         if (made !== undefined) return { kind: 'done', id: made.id, status: String(made.status) };
-        const refund = await razorpay.payments.refund(paidRef, {
+        const refund = await (
+          await razorpay()
+        ).payments.refund(paidRef, {
           amount: amountMinor,
           speed: 'normal',
           receipt: key,

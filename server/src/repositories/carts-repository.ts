@@ -1,16 +1,18 @@
-import type { Kysely } from 'kysely';
-import type { Database, OfferRow, StoreRow } from '../db/schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { CartLineRow, CartsTable, Database, OfferRow, StoreRow } from '../db/schema.ts';
 import { computeBill, itemTotalOf, offerApplies } from '../domain/bill.ts';
 import type { Bill } from '../domain/bill.ts';
 import { distanceKm } from '../domain/geo.ts';
 import { forUpdate } from '../db/locks.ts';
 import { parseAddonKey, sizeLabel } from '../domain/item-choice.ts';
 import { findStore, optionNames } from './catalog-repository.ts';
+import { preparedQuery } from './prepared-query.ts';
 
 /** The store whose prices and currency an empty cart shows. */
 export const HOME_STORE_ID = 1;
 
 type Db = Kysely<Database>;
+type CartRow = Selectable<CartsTable>;
 
 export interface CartLineDetail {
   id: number;
@@ -52,21 +54,43 @@ export function findCart(db: Db, cartNo: string) {
   return db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
 }
 
+const lockCartQuery = preparedQuery((db, cartNo: string) =>
+  forUpdate(db, db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo)),
+);
+
 /** The cart row, locked until the transaction ends where the database takes row locks. */
-export function lockCart(trx: Db, cartNo: string) {
-  return forUpdate(trx, trx.selectFrom('carts').selectAll().where('cart_no', '=', cartNo)).executeTakeFirst();
+export async function lockCart(trx: Db, cartNo: string): Promise<CartRow | undefined> {
+  return (await lockCartQuery(trx, cartNo)).rows[0];
 }
 
-export async function ensureCart(db: Db, cartNo: string): Promise<void> {
-  await db
+/**
+ * Starts the cart when no cart has the number; answers the new row, or undefined when the cart
+ * exists (or another request started it meanwhile). Inside a transaction the new row is this
+ * transaction's until it commits, so nobody else changes it before then.
+ */
+export async function startCart(db: Db, cartNo: string): Promise<CartRow | undefined> {
+  const stamp = now();
+  return (await startCartQuery(db, cartNo, stamp, stamp)).rows[0];
+}
+
+const startCartQuery = preparedQuery((db, cartNo: string, createdAt: string, updatedAt: string) =>
+  db
     .insertInto('carts')
-    .values({ cart_no: cartNo, offer_id: null, order_id: null, created_at: now(), updated_at: now() })
+    .values({ cart_no: cartNo, offer_id: null, order_id: null, created_at: createdAt, updated_at: updatedAt })
     .onConflict((oc) => oc.column('cart_no').doNothing())
-    .execute();
-}
+    .returningAll(),
+);
 
-export function touchCart(db: Db, cartNo: string, changes: { offer_id?: number | null } = {}) {
-  return db
+const touchQuery = preparedQuery((db, cartNo: string, updatedAt: string) =>
+  db.updateTable('carts').set({ updated_at: updatedAt }).where('cart_no', '=', cartNo),
+);
+
+export async function touchCart(db: Db, cartNo: string, changes: { offer_id?: number | null } = {}): Promise<void> {
+  if (changes.offer_id === undefined) {
+    await touchQuery(db, cartNo, now());
+    return;
+  }
+  await db
     .updateTable('carts')
     .set({ ...changes, updated_at: now() })
     .where('cart_no', '=', cartNo)
@@ -146,15 +170,21 @@ export function offerFitsStore(offer: OfferRow, storeId: number): boolean {
 
 /**
  * The cart with its bill for a delivery position. An offer the cart no longer qualifies for gives
- * no discount.
+ * no discount. A caller that has just read the cart's row (`read`, undefined inside when there is
+ * none) passes it instead of having it read again.
  */
 export async function summarizeCart(
   db: Db,
   cartNo: string,
   position: { lat: number; lng: number } | null,
-  options: { lock?: boolean } = {},
+  options: { lock?: boolean; read?: { cart: CartRow | undefined } } = {},
 ): Promise<CartSummary> {
-  const cart = options.lock === true ? await lockCart(db, cartNo) : await findCart(db, cartNo);
+  const cart =
+    options.read !== undefined
+      ? options.read.cart
+      : options.lock === true
+        ? await lockCart(db, cartNo)
+        : await findCart(db, cartNo);
   const lines = cart === undefined ? [] : await cartLineDetails(db, cartNo);
   const storeId = lines[0]?.store_id ?? HOME_STORE_ID;
   const store = await findStore(db, storeId);
@@ -190,16 +220,28 @@ export async function summarizeCart(
   };
 }
 
-/** Drops an applied offer whose minimum the cart no longer meets, so it does not come back by itself. */
-export async function dropLapsedOffer(db: Db, cartNo: string): Promise<void> {
-  const cart = await findCart(db, cartNo);
-  if (cart?.offer_id === null || cart?.offer_id === undefined) return;
-  const offer = await findOffer(db, cart.offer_id);
-  const lines = await db
-    .selectFrom('cart_lines')
-    .select(['unit_price_minor', 'qty', 'store_id'])
-    .where('cart_no', '=', cartNo)
-    .execute();
+type BilledLine = Pick<CartLineRow, 'unit_price_minor' | 'qty' | 'store_id'>;
+
+/**
+ * Drops an applied offer whose minimum the cart no longer meets, so it does not come back by
+ * itself. A caller that holds the cart's offer and lines as they are now passes them (`known`)
+ * instead of having them read again.
+ */
+export async function dropLapsedOffer(
+  db: Db,
+  cartNo: string,
+  known?: { offerId: number | null; lines: BilledLine[] },
+): Promise<void> {
+  const offerId = known === undefined ? (await findCart(db, cartNo))?.offer_id : known.offerId;
+  if (offerId === null || offerId === undefined) return;
+  const offer = await findOffer(db, offerId);
+  const lines =
+    known?.lines ??
+    (await db
+      .selectFrom('cart_lines')
+      .select(['unit_price_minor', 'qty', 'store_id'])
+      .where('cart_no', '=', cartNo)
+      .execute());
   const itemTotal = itemTotalOf(lines);
   const storeId = lines[0]?.store_id;
   if (

@@ -1,8 +1,9 @@
 import type { Compilable, Kysely } from 'kysely';
 import { sql } from 'kysely';
-import type { AddonGroupRow, AddonOptionRow, Database, ItemRow, StoreRow } from '../db/schema.ts';
+import type { AddonGroupRow, AddonOptionRow, CartLineRow, Database, ItemRow, StoreRow } from '../db/schema.ts';
 import { parseAddonKey } from '../domain/item-choice.ts';
 import { fromMinor } from '../domain/money.ts';
+import { preparedQuery } from './prepared-query.ts';
 
 export interface GroupWithOptions extends AddonGroupRow {
   options: AddonOptionRow[];
@@ -89,6 +90,23 @@ export function listItems(
 
 export function findItem(db: Kysely<Database>, id: number): Promise<ItemRow | undefined> {
   return db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const itemWithStoreQuery = preparedQuery((db, id: number) =>
+  db
+    .selectFrom('items')
+    .leftJoin('stores', 'stores.id', 'items.store_id')
+    .selectAll('items')
+    .select('stores.open as store_open')
+    .where('items.id', '=', id),
+);
+
+/** The item with whether its store is open now (null for a store that is gone), in one read. */
+export async function findItemWithStore(
+  db: Kysely<Database>,
+  id: number,
+): Promise<(ItemRow & { store_open: number | null }) | undefined> {
+  return (await itemWithStoreQuery(db, id)).rows[0];
 }
 
 /** The add-on groups of the given items, with their options, in display order. */
@@ -200,15 +218,19 @@ export function cartEchoReader(db: Kysely<Database>): (cartNo: string) => Promis
       .where('cart_no', '=', '')
       .orderBy('id'),
   );
-  return async (cartNo) => {
-    const lines = await linesOf(cartNo);
-    return lines.map((line) => ({
-      id: line.id,
-      item_id: line.item_id,
-      qty: line.qty,
-      price: fromMinor(line.unit_price_minor),
-      size: line.size,
-      addon: parseAddonKey(line.addon_ids),
-    }));
+  return async (cartNo) => (await linesOf(cartNo)).map(cartEchoLine);
+}
+
+/** A cart line as the menus read it. */
+export function cartEchoLine(
+  line: Pick<CartLineRow, 'id' | 'item_id' | 'qty' | 'unit_price_minor' | 'size' | 'addon_ids'>,
+): CartEchoLine {
+  return {
+    id: line.id,
+    item_id: line.item_id,
+    qty: line.qty,
+    price: fromMinor(line.unit_price_minor),
+    size: line.size,
+    addon: parseAddonKey(line.addon_ids),
   };
 }

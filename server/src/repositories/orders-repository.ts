@@ -51,9 +51,12 @@ export function scheduledText(
   return `${localDate(at, timeZone)} ${localTime(at, timeZone)}`;
 }
 
-/** What the order-placed screen reads. */
-export async function placedAnswer(db: Db, order: OrderRow, timeZone: string) {
-  const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirst();
+/** What the order-placed screen reads; `storeName` when the caller has just read the store. */
+export async function placedAnswer(db: Db, order: OrderRow, timeZone: string, storeName?: string) {
+  const store =
+    storeName === undefined
+      ? await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirst()
+      : { name: storeName };
   return {
     data: {
       id: order.id,

@@ -17,7 +17,7 @@ import {
 import type { CartChange } from '../services/cart-changes.ts';
 import { findCart, offersFor, summarizeCart } from '../repositories/carts-repository.ts';
 import { findOwnOrder } from '../repositories/orders-repository.ts';
-import { cartEchoReader } from '../repositories/catalog-repository.ts';
+import { cartEchoLine } from '../repositories/catalog-repository.ts';
 import type { CartSummary } from '../repositories/carts-repository.ts';
 import { AddCartAnswer, AnyRefusal, CartAnswer } from './cart-answers.ts';
 import { CartNo, Lat, Lng, RecordId, pictureUrl, refuse, slowDown, strict, UserToken } from './core-fields.ts';
@@ -81,7 +81,6 @@ export async function cartResponseData(deps: RouteDeps, summary: CartSummary) {
 export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
-  const cartEcho = cartEchoReader(db);
   // Cart numbers are long and random, but guessing them is still slowed down per address.
   const unknownCarts = deps.limits.policy('unknown-cart-address', UNKNOWN_CARTS_PER_WINDOW, CART_WINDOW_MS);
 
@@ -91,8 +90,14 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
    * neither: to an unknown number it starts a new cart (which is how every cart starts), and an
    * ordered cart refuses it by itself.
    */
-  async function guardCart(request: FastifyRequest, reply: FastifyReply, cartNo: string, userToken?: string) {
-    const cart = await findCart(db, cartNo);
+  async function guardCart(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    cartNo: string,
+    userToken?: string,
+    read?: { cart: Awaited<ReturnType<typeof findCart>> },
+  ) {
+    const cart = read === undefined ? await findCart(db, cartNo) : read.cart;
     if (cart === undefined) {
       const verdict = await unknownCarts.take(request.ip);
       return verdict.allowed ? undefined : slowDown(reply, verdict.retryAfterMs, TEXT_SLOW_DOWN);
@@ -107,8 +112,9 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
     reply: FastifyReply,
     query: { cart_no: string; lat?: number; lng?: number },
     change: CartChange = { ok: true },
+    read?: { cart: Awaited<ReturnType<typeof findCart>> },
   ) {
-    const summary = await summarizeCart(db, query.cart_no, positionOf(query));
+    const summary = await summarizeCart(db, query.cart_no, positionOf(query), { read });
     const data = await cartResponseData(deps, summary);
     if (!change.ok) return reply.status(400).send({ msg: 'error', error: change.error, data });
     return { msg: 'done', data };
@@ -145,7 +151,7 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
       });
       if (!change.ok)
         return reply.status(400).send({ msg: 'error', error: change.error, data: { error: change.error } });
-      const cart = await cartEcho(body.cart_no);
+      const cart = change.lines.map(cartEchoLine);
       return { msg: 'done', data: { cart, count: cart.reduce((sum, line) => sum + line.qty, 0) } };
     },
   );
@@ -158,9 +164,14 @@ export function registerCartRoutes(app: FastifyInstance, deps: RouteDeps): void 
         response: { 200: CartAnswer, '4xx': AnyRefusal },
       },
     },
-    async (request, reply) =>
-      (await guardCart(request, reply, request.query.cart_no, request.query.user_token)) ??
-      answerCart(reply, request.query),
+    async (request, reply) => {
+      // Nothing changes the cart between the guard and the answer: one read of its row serves both.
+      const read = { cart: await findCart(db, request.query.cart_no) };
+      return (
+        (await guardCart(request, reply, request.query.cart_no, request.query.user_token, read)) ??
+        answerCart(reply, request.query, { ok: true }, read)
+      );
+    },
   );
 
   api.get(

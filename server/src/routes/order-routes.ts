@@ -20,6 +20,8 @@ import {
   rateOwnOrder,
 } from '../repositories/orders-repository.ts';
 import { requireCustomer, TEXT_SIGN_IN_AGAIN } from './require-customer.ts';
+import { AnyRefusal } from './cart-answers.ts';
+import { MyOrdersAnswer, PlacedAnswer } from './order-answers.ts';
 import { CartNo, Lat, Lng, Page, RecordId, refuse, strict, UserToken } from './core-fields.ts';
 
 export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void {
@@ -52,6 +54,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
           },
           strict,
         ),
+        response: { 200: PlacedAnswer, '4xx': AnyRefusal },
       },
     },
     async (request, reply) => {
@@ -84,7 +87,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
         return reply.status(409).send({ msg: 'error', data: 'error', error: result.error || TEXT_STORE_CLOSED });
       }
       if (result.kind === 'refused') return refuse(reply, result.error);
-      return { msg: 'done', data: await placedAnswer(db, result.order, timeZone) };
+      return { msg: 'done', data: await placedAnswer(db, result.order, timeZone, result.storeName) };
     },
   );
 
@@ -115,9 +118,10 @@ export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps): void
           },
           strict,
         ),
+        response: { 200: MyOrdersAnswer, '4xx': AnyRefusal },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const customer = request.customer;
       return { msg: 'done', data: await listOrders(db, customer.id, request.query.type, request.query.page, timeZone) };
     },

@@ -1,10 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { CartLineRow, Database } from '../db/schema.ts';
 import { itemTotalOf } from '../domain/bill.ts';
 import { addonKey, resolveChoice } from '../domain/item-choice.ts';
 import { minorText } from '../domain/money.ts';
-import { addonGroupsOf, findItem, findStore } from '../repositories/catalog-repository.ts';
-import { dropLapsedOffer, ensureCart, lockCart, touchCart } from '../repositories/carts-repository.ts';
+import { addonGroupsOf, findItemWithStore } from '../repositories/catalog-repository.ts';
+import { preparedQuery } from '../repositories/prepared-query.ts';
+import { dropLapsedOffer, lockCart, startCart, touchCart } from '../repositories/carts-repository.ts';
 
 type Db = Kysely<Database>;
 
@@ -16,7 +17,8 @@ export const MAX_CART_LINES = 50;
 export const TEXT_CART_ORDERED = 'This cart has already been ordered';
 export const TEXT_CART_BEING_PAID = 'This cart is being paid for. Please wait until the order is placed.';
 
-export type CartChange = { ok: true } | { ok: false; error: string };
+type Refusal = { ok: false; error: string };
+export type CartChange = { ok: true } | Refusal;
 
 export interface AddToCartInput {
   cartNo: string;
@@ -28,7 +30,7 @@ export interface AddToCartInput {
   addonIds: number[];
 }
 
-function refused(error: string): CartChange {
+function refused(error: string): Refusal {
   return { ok: false, error };
 }
 
@@ -37,41 +39,87 @@ export function isBeingPaid(payingUntil: string | null, now: Date = new Date()):
   return payingUntil !== null && payingUntil > now.toISOString();
 }
 
+/** The cart row as the change found it; `started` when this change is what created it. */
+interface CartAtChange {
+  offerId: number | null;
+  started: boolean;
+}
+
 /**
  * Runs one change of a cart in a transaction that first locks the cart's row, so that changes of
  * one cart run one after another and none starts while a placement holds the cart. An ordered
- * cart or one being paid for takes no change.
+ * cart or one being paid for takes no change. With `create`, an unknown cart number starts a
+ * cart, which this transaction holds alone until it commits.
  */
-function changeCart(
+function changeCart<T extends { ok: true } | Refusal>(
   db: Db,
   cartNo: string,
-  change: (trx: Transaction<Database>) => Promise<CartChange>,
+  change: (trx: Transaction<Database>, cart: CartAtChange) => Promise<T>,
   options: { create?: boolean } = {},
-): Promise<CartChange> {
+): Promise<T | Refusal> {
   return db.transaction().execute(async (trx) => {
     let cart = await lockCart(trx, cartNo);
+    let started = false;
     if (cart === undefined && options.create === true) {
-      await ensureCart(trx, cartNo);
-      cart = await lockCart(trx, cartNo);
+      cart = await startCart(trx, cartNo);
+      started = cart !== undefined;
+      // Started by another request meanwhile: wait for it like for any other change.
+      cart ??= await lockCart(trx, cartNo);
     }
     if (cart !== undefined && cart.order_id !== null) return refused(TEXT_CART_ORDERED);
     if (cart !== undefined && isBeingPaid(cart.paying_until)) return refused(TEXT_CART_BEING_PAID);
-    const outcome = await change(trx);
-    if (outcome.ok) await touchCart(trx, cartNo);
+    const outcome = await change(trx, { offerId: cart?.offer_id ?? null, started });
+    // A cart started here carries this moment already.
+    if (outcome.ok && !started) await touchCart(trx, cartNo);
     return outcome;
   });
 }
 
-/** One more of a line, never past the most a line takes; false when it is full. */
-async function stepUp(trx: Transaction<Database>, lineId: number): Promise<boolean> {
-  const result = await trx
+const stepUpQuery = preparedQuery((db, lineId: number) =>
+  db
     .updateTable('cart_lines')
     .set((eb) => ({ qty: eb('qty', '+', 1) }))
     .where('id', '=', lineId)
-    .where('qty', '<', MAX_LINE_QTY)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .where('qty', '<', MAX_LINE_QTY),
+);
+
+/** One more of a line, never past the most a line takes; false when it is full. */
+async function stepUp(trx: Transaction<Database>, lineId: number): Promise<boolean> {
+  const result = await stepUpQuery(trx, lineId);
+  return (result.numAffectedRows ?? 0n) > 0n;
 }
+
+const LINE_COLUMNS = ['id', 'cart_no', 'item_id', 'store_id', 'size', 'addon_ids', 'unit_price_minor', 'qty'] as const;
+
+const linesQuery = preparedQuery((db, cartNo: string) =>
+  db.selectFrom('cart_lines').select(LINE_COLUMNS).where('cart_no', '=', cartNo).orderBy('id'),
+);
+
+const addLineQuery = preparedQuery(
+  (
+    db,
+    cartNo: string,
+    itemId: number,
+    storeId: number,
+    size: number,
+    addonIds: string,
+    unitPriceMinor: number,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('cart_lines')
+      .values({
+        cart_no: cartNo,
+        item_id: itemId,
+        store_id: storeId,
+        size,
+        addon_ids: addonIds,
+        unit_price_minor: unitPriceMinor,
+        qty: 1,
+        created_at: createdAt,
+      })
+      .returning(LINE_COLUMNS),
+);
 
 /** One less of a line; the last one removes it. */
 async function stepDown(trx: Transaction<Database>, line: { id: number; qty: number }): Promise<void> {
@@ -86,24 +134,25 @@ async function stepDown(trx: Transaction<Database>, line: { id: number; qty: num
 
 const TEXT_LINE_FULL = `At most ${MAX_LINE_QTY} of one item per order`;
 
+type LineRow = Omit<CartLineRow, 'created_at'>;
+
+/** An add or removal that went through, with the cart's lines as they are after it, in the order they were added. */
+export type CartAdd = { ok: true; lines: LineRow[] } | Refusal;
+
 /**
  * One add or one removal from a menu. The price only names the size (or, for a step, the line);
- * the unit price kept on the line is worked out here.
+ * the unit price kept on the line is worked out here. Answers the lines after the change from what
+ * the change read and wrote, without reading them again.
  */
-export function addToCart(db: Db, input: AddToCartInput): Promise<CartChange> {
+export function addToCart(db: Db, input: AddToCartInput): Promise<CartAdd> {
   const { cartNo } = input;
   return changeCart(
     db,
     cartNo,
-    async (trx) => {
-      const item = await findItem(trx, input.itemId);
+    async (trx, cart): Promise<CartAdd> => {
+      const item = await findItemWithStore(trx, input.itemId);
       if (item === undefined) return refused('Item not found');
-      const lines = await trx
-        .selectFrom('cart_lines')
-        .selectAll()
-        .where('cart_no', '=', cartNo)
-        .orderBy('id')
-        .execute();
+      const lines: LineRow[] = cart.started ? [] : (await linesQuery(trx, cartNo)).rows;
       const stepLine =
         input.addonIds.length === 0
           ? lines.find((line) => line.item_id === item.id && line.unit_price_minor === input.priceMinor)
@@ -112,12 +161,14 @@ export function addToCart(db: Db, input: AddToCartInput): Promise<CartChange> {
       if (input.type === 1) {
         if (stepLine === undefined) return refused('This item is not in the cart');
         await stepDown(trx, stepLine);
-        await dropLapsedOffer(trx, cartNo);
-        return { ok: true };
+        const after = lines.flatMap((line) =>
+          line.id !== stepLine.id ? [line] : line.qty <= 1 ? [] : [{ ...line, qty: line.qty - 1 }],
+        );
+        await dropLapsedOffer(trx, cartNo, { offerId: cart.offerId, lines: after });
+        return { ok: true, lines: after };
       }
 
-      const store = await findStore(trx, item.store_id);
-      if (store === undefined || store.open !== 1) return refused('The store is closed right now');
+      if (item.store_open !== 1) return refused('The store is closed right now');
       if (item.stock !== 1) return refused('This item is out of stock');
       if (lines.some((line) => line.store_id !== item.store_id)) {
         return refused('Your cart has items from another store. Remove them first.');
@@ -133,23 +184,25 @@ export function addToCart(db: Db, input: AddToCartInput): Promise<CartChange> {
         target = lines.find((line) => line.item_id === item.id && line.size === choice.size && line.addon_ids === key);
         if (target === undefined) {
           if (lines.length >= MAX_CART_LINES) return refused('Your cart is full');
-          await trx
-            .insertInto('cart_lines')
-            .values({
-              cart_no: cartNo,
-              item_id: item.id,
-              store_id: item.store_id,
-              size: choice.size,
-              addon_ids: key,
-              unit_price_minor: choice.unitPriceMinor,
-              qty: 1,
-              created_at: new Date().toISOString(),
-            })
-            .execute();
-          return { ok: true };
+          const added = await addLineQuery(
+            trx,
+            cartNo,
+            item.id,
+            item.store_id,
+            choice.size,
+            key,
+            choice.unitPriceMinor,
+            new Date().toISOString(),
+          );
+          return { ok: true, lines: [...lines, ...added.rows] };
         }
       }
-      return (await stepUp(trx, target.id)) ? { ok: true } : refused(TEXT_LINE_FULL);
+      const stepped = target;
+      if (!(await stepUp(trx, stepped.id))) return refused(TEXT_LINE_FULL);
+      return {
+        ok: true,
+        lines: lines.map((line) => (line.id === stepped.id ? { ...line, qty: line.qty + 1 } : line)),
+      };
     },
     { create: input.type === 0 },
   );

@@ -48,7 +48,7 @@ export interface PlaceOrderInput {
 }
 
 export type Placement =
-  | { kind: 'placed'; order: OrderRow; replayed: boolean }
+  | { kind: 'placed'; order: OrderRow; replayed: boolean; storeName?: string }
   | { kind: 'closed'; error: string }
   | { kind: 'refused'; error: string };
 
@@ -163,18 +163,22 @@ interface Checked {
   payableMinor: number;
 }
 
-/** The checks of the order as it stands; a refusal names what the customer can fix. */
+/**
+ * The checks of the order as it stands; a refusal names what the customer can fix. With `lock`
+ * (inside the transaction that writes the order) the cart's row stays locked from this read on.
+ */
 async function checkOrder(
   db: Db,
   customer: CustomerRow,
   input: PlaceOrderInput,
   paid: PaidOnline | null,
   now: Date,
+  options: { lock?: boolean } = {},
 ): Promise<Checked | Placement> {
   if (input.comment.length > MAX_NOTES) return refused(`Order notes must be at most ${MAX_NOTES} characters`);
   const address = await findOwnAddress(db, customer.id, input.addressId);
   if (address === undefined) return refused('Please select a delivery address');
-  const summary = await summarizeCart(db, input.cartNo, { lat: address.lat, lng: address.lng });
+  const summary = await summarizeCart(db, input.cartNo, { lat: address.lat, lng: address.lng }, options);
   const { store, lines, bill } = summary;
   if (lines.length === 0 || store === undefined) return refused('Your cart is empty');
   if (store.open !== 1 || lines.some((line) => line.store_open !== 1))
@@ -214,22 +218,37 @@ async function checkOrder(
   return { summary, address, orderDate, orderTime, ecashMinor, payableMinor };
 }
 
-/** Writes the order from the cart as it stands inside the transaction, locked. */
+/**
+ * Writes the order from the cart as it stands inside the transaction, locked. Without `before`
+ * the order is checked here, on that one read of the cart, and a refusal writes nothing; with
+ * `before` (checks made before a capture outside the transaction) the cart read here must be the
+ * one checked.
+ */
 async function writeOrder(
   db: Db,
   customer: CustomerRow,
   input: PlaceOrderInput,
-  checked: Checked,
+  before: Checked | undefined,
   paid: PaidOnline | null,
   now: Date,
 ): Promise<Placement> {
   return db.transaction().execute(async (trx) => {
-    const summary = await summarizeCart(
-      trx,
-      input.cartNo,
-      { lat: checked.address.lat, lng: checked.address.lng },
-      { lock: true },
-    );
+    let checked: Checked;
+    let summary: CartSummary;
+    if (before === undefined) {
+      const result = await checkOrder(trx, customer, input, paid, now, { lock: true });
+      if ('kind' in result) return result;
+      checked = result;
+      summary = result.summary;
+    } else {
+      checked = before;
+      summary = await summarizeCart(
+        trx,
+        input.cartNo,
+        { lat: checked.address.lat, lng: checked.address.lng },
+        { lock: true },
+      );
+    }
     if (summary.orderId !== null) {
       const raced = await earlierOrder(trx, customer, input.cartNo);
       if (raced !== undefined) return raced;
@@ -320,7 +339,7 @@ async function writeOrder(
       .execute();
     const notice = STATUS_NOTICE[OrderStatus.placed];
     await notify(trx, customer.id, notice.title, notice.message(order.id, store.name));
-    return { kind: 'placed', order, replayed: false } satisfies Placement;
+    return { kind: 'placed', order, replayed: false, storeName: store.name } satisfies Placement;
   });
 }
 
@@ -397,13 +416,16 @@ export async function placeOrder(
       return withMoneyNote(refused('Your cart is empty'), await refundPaid('Placement refused'));
     }
 
-    const checked = await checkOrder(db, customer, input, paid, now());
-    if ('kind' in checked) {
-      settled = true;
-      return withMoneyNote(checked, await refundPaid('Placement refused'));
-    }
-
+    // An authorized payment is captured outside the transaction, after the checks and before the
+    // order is written; every other placement checks and writes on one read of the cart.
+    let checked: Checked | undefined;
     if (paid !== null && paid.verified.state === 'authorized') {
+      const result = await checkOrder(db, customer, input, paid, now());
+      if ('kind' in result) {
+        settled = true;
+        return withMoneyNote(result, await refundPaid('Placement refused'));
+      }
+      checked = result;
       const capture = await payments.upi.capture(paid.verified.paidRef, checked.payableMinor);
       if (capture.kind !== 'done') {
         // A capture whose answer was lost may still have gone through: ask the provider.
@@ -420,8 +442,9 @@ export async function placeOrder(
     try {
       const placement = await writeOrder(db, customer, input, checked, paid, now());
       settled = true;
+      if (placement.kind !== 'placed') return withMoneyNote(placement, await refundPaid('Placement refused'));
       // Writing the order let go of the cart already.
-      released = placement.kind === 'placed' && !placement.replayed;
+      released = !placement.replayed;
       return placement;
     } catch (error) {
       if (error instanceof OrderRefusal) {

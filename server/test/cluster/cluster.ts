@@ -50,9 +50,15 @@ export function runCommand(entry: string, args: string[], env: Record<string, st
   return run.stdout;
 }
 
-/** Starts one server process on a free port; resolves once it listens. */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * Starts one server process on a free port; resolves once it listens. `command` is what node runs
+ * inside the server folder: the source through tsx, or a build (`dist/main.js`).
+ */
+export async function startInstance(
+  env: Record<string, string>,
+  command: string[] = ['--import', 'tsx', 'src/main.ts'],
+): Promise<Instance> {
+  const child = spawn(process.execPath, command, {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

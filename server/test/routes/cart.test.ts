@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { summarizeCart } from '../../src/repositories/carts-repository.ts';
+import { cartEchoReader } from '../../src/repositories/catalog-repository.ts';
 import { cartResponseData } from '../../src/routes/cart-routes.ts';
 import { buildSeededApp } from '../helpers.ts';
 import type { TestContext } from '../helpers.ts';
@@ -134,7 +135,7 @@ describe('the bill and offers', () => {
       cart.offers.map((offer) => offer.code),
       ['WELCOME50', 'TOVRA20', 'BIGFEAST'],
     );
-    const applied = await call<CartData>(ctx, 'GET', 'applyOffer', {
+    const applied = await call<CartData & { offer_id: number | null }>(ctx, 'GET', 'applyOffer', {
       query: { ...HOME, cart_no: cartNo, offer_id: 2 },
     });
     assert.deepEqual([applied.data.discount, applied.data.tax_value, applied.data.total], [105, 21, 471]);
@@ -247,5 +248,46 @@ describe('cart answers through their schemas', () => {
     }
     const empty = (await ctx.app.inject({ method: 'GET', url: `/api/getCart?cart_no=${newCartNo()}` })).json();
     assert.equal(empty.data.distance, null);
+  });
+});
+
+describe('the echo of an add', () => {
+  // An add answers the lines from what it read and wrote inside its transaction; after every kind
+  // of step they must be the lines as stored, and a step below an applied offer's minimum drops it.
+  it('is the cart as stored after each kind of add and removal', async () => {
+    const cartNo = newCartNo();
+    const echo = cartEchoReader(ctx.db);
+    const steps: { name: string; body: { id: number; price: number; addon?: number[]; type?: number } }[] = [
+      { name: 'a new cart', body: { id: SEEKH_KEBAB, price: 260 } },
+      { name: 'a line with add-ons', body: { id: BUTTER_CHICKEN, price: 480, addon: [BUTTER_NAAN] } },
+      { name: 'one more', body: { id: SEEKH_KEBAB, price: 260 } },
+      { name: 'a size with a required choice', body: { id: MARGHERITA, price: 399, addon: [CRUST_THIN] } },
+      { name: 'one less', body: { id: SEEKH_KEBAB, price: 260, type: 1 } },
+      { name: 'the last one of a line', body: { id: SEEKH_KEBAB, price: 260, type: 1 } },
+    ];
+    for (const step of steps) {
+      const answer = await addCart(ctx, { cart_no: cartNo, ...step.body });
+      const stored = await echo(cartNo);
+      assert.equal(answer.msg, 'done', step.name);
+      assert.deepEqual(answer.data.cart, stored, step.name);
+      assert.equal(
+        answer.data.count,
+        stored.reduce((sum, line) => sum + line.qty, 0),
+        step.name,
+      );
+    }
+  });
+
+  it('drops an offer whose minimum one less no longer meets', async () => {
+    const cartNo = newCartNo();
+    await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 });
+    await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260 });
+    const applied = await call<CartData & { offer_id: number | null }>(ctx, 'GET', 'applyOffer', {
+      query: { ...HOME, cart_no: cartNo, offer_id: 1 },
+    });
+    assert.equal(applied.data.offer_id, 1);
+    await addCart(ctx, { cart_no: cartNo, id: SEEKH_KEBAB, price: 260, type: 1 });
+    const cart = await ctx.db.selectFrom('carts').select('offer_id').where('cart_no', '=', cartNo).executeTakeFirst();
+    assert.equal(cart?.offer_id, null);
   });
 });

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { moveOrdersOnce } from '../../src/demo/order-mover.ts';
 import { localDate, localTime } from '../../src/domain/delivery-time.ts';
 import { PAYMENT_CURRENCY, recordPayment } from '../../src/payments/gateways.ts';
+import { listOrders, placedAnswer } from '../../src/repositories/orders-repository.ts';
 import { buildSeededApp, signInCustomer } from '../helpers.ts';
 import { failInsertsInto } from '../test-database.ts';
 import type { TestContext } from '../helpers.ts';
@@ -401,6 +402,32 @@ describe('after the order', () => {
       await ctx.db.selectFrom('notifications').select('title').where('customer_id', '=', customerId).execute()
     ).map((n) => n.title);
     assert.deepEqual(titles, ['Order placed', 'Order confirmed', 'Rider assigned', 'On the way', 'Order delivered']);
+  });
+});
+
+describe('order answers through their schemas', () => {
+  // placeOrder and getMyOrders are serialised through response schemas, which drop unnamed fields:
+  // the answer must be exactly what the repository built, for a fresh order and a replayed one.
+  it('keeps every field of the placed order and of the list', async () => {
+    const { base, customerId } = await readyToOrder({ wallet: 10 });
+    const zone = ctx.settings.storeTimeZone;
+    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
+    const slot = { order_date: localDate(tomorrow, zone), order_time: localTime(tomorrow, zone) };
+    const body = { ...base, ecash: 10, odate: 2, ...slot };
+    const first = await placeOrder(ctx, body);
+    const replayed = await placeOrder(ctx, body);
+    const order = await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow();
+    const built = JSON.parse(JSON.stringify(await placedAnswer(ctx.db, order, zone)));
+    assert.deepEqual(first, { msg: 'done', data: built, status: 200 });
+    assert.deepEqual(replayed, { msg: 'done', data: built, status: 200 });
+    const list = await call(ctx, 'GET', 'getMyOrders', { query: { user_token: base.user_token, type: 1 } });
+    const rows = await listOrders(ctx.db, customerId, 1, 1, zone);
+    assert.equal(rows.length, 1);
+    assert.deepEqual(list, { msg: 'done', data: JSON.parse(JSON.stringify(rows)), status: 200 });
   });
 });
 

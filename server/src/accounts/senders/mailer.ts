@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Settings } from '../../settings.ts';
 
 export interface Mail {
@@ -14,22 +14,29 @@ export interface Mailer {
   close(): void;
 }
 
-/** An SMTP mailer when SMTP_URL is set, otherwise undefined (no e-mail at all). */
+/**
+ * An SMTP mailer when SMTP_URL is set, otherwise undefined (no e-mail at all). nodemailer is
+ * loaded with the first mail, so that a server that sends none keeps it out of memory.
+ */
 export function createMailer(settings: Settings): Mailer | undefined {
   if (settings.smtp.url === '') return undefined;
-  const transport = nodemailer.createTransport({
-    url: settings.smtp.url,
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 20_000,
-    // nodemailer's own logger would write message contents; ours logs only outcomes.
-    logger: false,
-    debug: false,
-  });
+  let transport: Promise<Transporter> | undefined;
+  const open = () =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({
+        url: settings.smtp.url,
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 20_000,
+        // nodemailer's own logger would write message contents; ours logs only outcomes.
+        logger: false,
+        debug: false,
+      }),
+    ));
   return {
     async send(mail) {
-      await transport.sendMail({ from: settings.smtp.from, ...mail });
+      await (await open()).sendMail({ from: settings.smtp.from, ...mail });
     },
-    close: () => transport.close(),
+    close: () => void transport?.then((opened) => opened.close()),
   };
 }
