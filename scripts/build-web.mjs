@@ -28,6 +28,7 @@ export const COMPRESSIBLE = new Set([
   '.ico',
   '.txt',
   '.xml',
+  '.webmanifest',
 ]);
 /** Below this many bytes a compressed copy saves less than its own headers cost. */
 export const MIN_BYTES = 1024;
