@@ -9,7 +9,7 @@
 //
 // Each run opens a fresh browser context (a cold cache) at 390 x 844 and notes, from navigation on:
 // - first content: when the first menu row of the home screen (with a stored location) or the
-//   starter's one line of text is in the page, seen by a MutationObserver the page starts with;
+//   starter's one line of text is shown, watched from the page's start on every change and frame;
 // - FCP and LCP (the latest LCP candidate by then), from the page's PerformanceObserver;
 // - the JavaScript fetched before the first content: the bodies as they came over the wire
 //   (compressed) and decoded, from the page's resource timing entries of scripts finished by then.
@@ -83,22 +83,33 @@ function median(values) {
 }
 
 /**
- * Runs in the page before its own scripts: notes when `content` first appears, and the paint
- * timings as they come.
+ * Runs in the page before its own scripts: notes when `content` is first shown (in the page, with a
+ * size, and neither it nor a parent hidden or fully transparent), and the paint timings as they come.
  */
 function watchPage(content) {
   const seen = { content: null, fcp: null, lcp: null };
   window.__benchmark = seen;
-  const present = () =>
+  const find = () =>
     content.css
-      ? document.querySelector(content.css) !== null
-      : (document.body?.textContent ?? '').includes(content.text);
+      ? document.querySelector(content.css)
+      : document.evaluate(`//*[text()[contains(., "${content.text}")]]`, document, null, 9, null).singleNodeValue;
+  const shown = (element) =>
+    element !== null &&
+    element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+    element.getBoundingClientRect().height > 0;
+  const check = () => {
+    if (seen.content === null && shown(find())) seen.content = performance.now();
+  };
+  // Checked on every change of the page and on every frame (a fade or a lifted cover changes no node).
+  const everyFrame = () => {
+    check();
+    if (seen.content === null) requestAnimationFrame(everyFrame);
+  };
   new MutationObserver((_records, observer) => {
-    if (seen.content === null && present()) {
-      seen.content = performance.now();
-      observer.disconnect();
-    }
+    check();
+    if (seen.content !== null) observer.disconnect();
   }).observe(document, { childList: true, subtree: true, characterData: true });
+  requestAnimationFrame(everyFrame);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
