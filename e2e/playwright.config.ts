@@ -1,5 +1,6 @@
 // Journeys run one after the other in Debian's Chromium at a phone-sized viewport; e2e/run.mjs
-// starts the server and the web export and passes their addresses in the environment.
+// starts the server, which serves the web build from its own origin, and passes the addresses in
+// the environment.
 import { defineConfig } from '@playwright/test';
 
 export default defineConfig({

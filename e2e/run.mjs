@@ -1,9 +1,12 @@
 // `npm run test:e2e`: the customer's journeys in a real browser against the real server.
 //
 // 1. finds Debian's Chromium (CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH);
-// 2. picks free ports, builds the web export (into a temporary folder) with the backend URL pointing
-//    at the server to come and the Google services pointing at a local stand-in;
-// 3. starts the stand-in, the server on a fresh SQLite file in a temporary folder, and serves the export;
+// 2. picks free ports, makes the production web build (scripts/build-web.mjs, as `npm run build:web`
+//    does, into a temporary folder) with the backend URL pointing at the server to come and the
+//    Google services pointing at a local stand-in;
+// 3. starts the stand-in and the server on a fresh SQLite file in a temporary folder, the server
+//    serving the build from its own origin (WEB_DIR) as a store deploys it: the journeys open the
+//    app at that origin, and it calls the API at the same origin's /api/;
 // 4. runs the Playwright journeys (e2e/*.test.ts), which save screenshots under e2e-results/.
 //
 // `--if-browser` (used by `npm test`) skips the journeys, saying so, when no Chromium is found;
@@ -24,7 +27,6 @@ import {
   stopBackend,
   waitForBackend,
 } from './stack.mjs';
-import { serveStatic } from './static-server.mjs';
 
 const onlyIfBrowser = process.argv.includes('--if-browser');
 const passedOn = process.argv.slice(2).filter((argument) => argument !== '--if-browser');
@@ -43,9 +45,8 @@ async function main() {
 
   const serverPort = Number(process.env.E2E_API_PORT) || (await freePort());
   const googlePort = Number(process.env.E2E_GOOGLE_PORT) || (await freePort());
-  const webPort = await freePort();
-  const apiUrl = `http://127.0.0.1:${serverPort}/api/`;
-  const webUrl = `http://127.0.0.1:${webPort}`;
+  const webUrl = `http://127.0.0.1:${serverPort}`;
+  const apiUrl = `${webUrl}/api/`;
   const googleUrl = `http://127.0.0.1:${googlePort}`;
   const dataDirectory = mkdtempSync(path.join(tmpdir(), 'tovra-e2e-'));
   // Outside the repository, so that lint and type checks never see the bundle. E2E_EXPORT_DIR (with
@@ -57,19 +58,17 @@ async function main() {
 
   const google = await startGoogleStandIn(googlePort);
   let server;
-  let web;
   try {
     const stamp = JSON.stringify({ apiUrl, googleUrl });
     if (process.env.E2E_EXPORT_DIR && existsSync(buildStamp) && readFileSync(buildStamp, 'utf8') === stamp) {
-      console.log(`Browser journeys: reusing the web export in ${exportDirectory}`);
+      console.log(`Browser journeys: reusing the web build in ${exportDirectory}`);
     } else {
-      console.log(`Browser journeys: building the web export against ${apiUrl}`);
+      console.log(`Browser journeys: building the web app against ${apiUrl}`);
       await exportWeb(exportDirectory, { apiUrl, googleUrl });
       writeFileSync(buildStamp, stamp);
     }
 
-    server = startBackend({ port: serverPort, databaseFile, webUrl });
-    web = await serveStatic(exportDirectory, webPort);
+    server = startBackend({ port: serverPort, databaseFile, webUrl, webDir: exportDirectory });
     await waitForBackend(`${apiUrl}welcome`, server);
 
     await run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...passedOn], {
@@ -80,7 +79,6 @@ async function main() {
       E2E_DATABASE_FILE: databaseFile,
     });
   } finally {
-    web?.close();
     google.close();
     if (server) await stopBackend(server);
     rmSync(dataDirectory, { recursive: true, force: true });

@@ -1,11 +1,12 @@
-// What the browser journeys and the web benchmark both stand up: Chromium, free ports, the web
-// export built against a local backend and the Google stand-in, and the backend on a fresh SQLite file.
+// What the browser journeys and the benchmarks stand up: Chromium, free ports, the production web
+// build made against a local backend and the Google stand-in, and the backend on a fresh SQLite file.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from '../scripts/build-web.mjs';
 import { STAND_IN_KEY } from './google-stand-in.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,10 +49,10 @@ export function run(command, args, env = {}, cwd = root) {
   });
 }
 
-/** `npx expo export --platform web --clear` of this app, for a backend and a Google stand-in. */
+/** The production web build of this app (as `npm run build:web` makes it), for a backend and a Google stand-in. */
 export function exportWeb(outputDirectory, { apiUrl, googleUrl }) {
   // The web map is drawn by the app itself, so a key only turns on the stand-in's web services.
-  return run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDirectory], {
+  return buildWeb(outputDirectory, {
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_GOOGLE_MAPS_KEY: STAND_IN_KEY,
     EXPO_PUBLIC_GOOGLE_API_URL: googleUrl,
@@ -59,8 +60,11 @@ export function exportWeb(outputDirectory, { apiUrl, googleUrl }) {
   });
 }
 
-/** The backend on `port` with a fresh database file, operator routes on and codes kept in the outbox. */
-export function startBackend({ port, databaseFile, webUrl }) {
+/**
+ * The backend on `port` with a fresh database file, operator routes on and codes kept in the outbox;
+ * with `webDir` it serves that web build from its own origin too (WEB_DIR), the way a store deploys.
+ */
+export function startBackend({ port, databaseFile, webUrl = `http://127.0.0.1:${port}`, webDir = '' }) {
   return spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -75,6 +79,7 @@ export function startBackend({ port, databaseFile, webUrl }) {
       IMAGE_CACHE_DIR: path.join(path.dirname(databaseFile), 'image-cache'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       APP_ORIGINS: webUrl,
+      WEB_DIR: webDir,
       ADMIN_TOKEN,
       OTP_MODE: 'outbox',
       DEMO_ORDERS: '0',

@@ -12,9 +12,23 @@ import { join, resolve, sep } from 'node:path';
 
 /** Files under this folder carry a content hash in their name and never change. */
 const HASHED_FOLDER = '_expo/static/';
+/** The bundler's asset names elsewhere: `name.<md5>.ext`, or `name.<md5>@2x.ext` for a density. */
+const HASHED_NAME = /\.[0-9a-f]{32}(@[\d.]+x)?\.[^./]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** First path segments that belong to the server itself: never answered with the app. */
 const SERVER_SEGMENTS = new Set(['api', 'static', 'operator']);
+
+/*
+ * The API's policy (everything from this origin only) would stop the app itself: the payment
+ * providers' scripts and frames, the Google services it is built for, pictures from wherever a store
+ * keeps them. The app's files keep the parts that limit no content: no framing by other sites, no
+ * plugins, no <base> pointing elsewhere.
+ */
+const WEB_CONTENT_SECURITY = "base-uri 'self'; frame-ancestors 'self'; object-src 'none'";
+
+function isHashed(relative: string): boolean {
+  return relative.startsWith(HASHED_FOLDER) || HASHED_NAME.test(relative);
+}
 
 function isFile(path: string): boolean {
   try {
@@ -48,6 +62,7 @@ export function relativeWebPath(url: string, root: string): string | null {
 }
 
 function sendIndex(reply: FastifyReply) {
+  reply.header('content-security-policy', WEB_CONTENT_SECURITY);
   reply.header('cache-control', 'no-cache');
   return reply.sendFile('index.html', { cacheControl: false });
 }
@@ -55,7 +70,8 @@ function sendIndex(reply: FastifyReply) {
 /**
  * Serves the export in `webDir` (an absolute folder holding index.html) when it is not empty:
  * hashed bundles cached for a year, everything else revalidated, Brotli or gzip as the browser
- * asks, and index.html for every other GET so that the app's own deep links open.
+ * asks (precompressed copies first), and index.html for every other GET so that the app's own
+ * deep links open.
  */
 export async function registerWebServing(app: FastifyInstance, webDir: string): Promise<void> {
   if (webDir === '') return;
@@ -65,7 +81,9 @@ export async function registerWebServing(app: FastifyInstance, webDir: string): 
   }
   await app.register(async (scope) => {
     await scope.register(compress, { global: true, encodings: ['br', 'gzip'] });
-    await scope.register(fastifyStatic, { root, serve: false, dotfiles: 'deny' });
+    // The build writes .br and .gz copies beside the files that compress: those are sent as they
+    // are (with the original's type), and only files without a copy are compressed on the fly.
+    await scope.register(fastifyStatic, { root, serve: false, dotfiles: 'deny', preCompressed: true });
 
     const answer = (request: FastifyRequest, reply: FastifyReply) => {
       const relative = relativeWebPath(request.url, root);
@@ -75,12 +93,13 @@ export async function registerWebServing(app: FastifyInstance, webDir: string): 
       if (relative === '' || relative === 'index.html') return sendIndex(reply);
       if (relative.split('/').some((segment) => segment.startsWith('.'))) return reply.callNotFound();
       if (isFile(join(root, relative))) {
-        reply.header('cache-control', relative.startsWith(HASHED_FOLDER) ? IMMUTABLE : 'no-cache');
+        reply.header('content-security-policy', WEB_CONTENT_SECURITY);
+        reply.header('cache-control', isHashed(relative) ? IMMUTABLE : 'no-cache');
         return reply.sendFile(relative, { cacheControl: false });
       }
-      // A bundle that is gone (an old page after a new deploy) must fail as a script, not
-      // run the page's HTML as one.
-      if (relative.startsWith(HASHED_FOLDER)) return reply.callNotFound();
+      // A bundle or asset that is gone (an old page after a new deploy) must fail as one, not
+      // be answered with the page's HTML.
+      if (isHashed(relative)) return reply.callNotFound();
       return sendIndex(reply);
     };
     scope.get('/', answer);

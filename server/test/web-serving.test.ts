@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { loadSettings } from '../src/settings.ts';
 import { signIn } from './console/console-support.ts';
 import { buildTestApp } from './helpers.ts';
@@ -15,19 +15,39 @@ import type { TestContext } from './helpers.ts';
 const ENTRY = '_expo/static/js/web/entry-3f9a1c.js';
 // Long enough to pass the compression threshold.
 const ENTRY_SOURCE = `console.log("tovra entry");\n${'export const row = "menu row";\n'.repeat(80)}`;
+/** What the build's copies of the entry hold, told apart from compressing ENTRY_SOURCE on the fly. */
+const ENTRY_AS_BUILT = `${ENTRY_SOURCE}// as built\n`;
+/** A later chunk the build left without copies. */
+const CHUNK = '_expo/static/js/web/late-9b1d07.js';
+const CHUNK_SOURCE = `export const late = [${'"late row", '.repeat(200)}];\n`;
+/** A hashed asset outside the bundle folder, with a gzip copy only. */
+const FONT = 'assets/fonts/Face.093ee89be9ede30383f39a899c485a82.ttf';
+const FONT_SOURCE = 'glyf'.repeat(600);
 const INDEX =
   '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-3f9a1c.js"></script></body></html>';
+const INDEX_AS_BUILT = `${INDEX}<!-- as built -->`;
 const SECRET = 'not for the web';
 
 /** A tiny export beside a file that must never be reachable through it. */
 function writeExport(): { base: string; web: string } {
   const base = mkdtempSync(join(tmpdir(), 'tovra-web-'));
   const web = join(base, 'dist');
-  mkdirSync(join(web, dirname(ENTRY)), { recursive: true });
-  writeFileSync(join(web, 'index.html'), INDEX);
-  writeFileSync(join(web, ENTRY), ENTRY_SOURCE);
-  writeFileSync(join(web, 'favicon.ico'), 'icon');
-  writeFileSync(join(web, '.env'), SECRET);
+  const files: Record<string, string | Buffer> = {
+    'index.html': INDEX,
+    'index.html.br': brotliCompressSync(INDEX_AS_BUILT),
+    [ENTRY]: ENTRY_SOURCE,
+    [`${ENTRY}.br`]: brotliCompressSync(ENTRY_AS_BUILT),
+    [`${ENTRY}.gz`]: gzipSync(ENTRY_AS_BUILT),
+    [CHUNK]: CHUNK_SOURCE,
+    [FONT]: FONT_SOURCE,
+    [`${FONT}.gz`]: gzipSync(FONT_SOURCE),
+    'favicon.ico': 'icon',
+    '.env': SECRET,
+  };
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(web, name)), { recursive: true });
+    writeFileSync(join(web, name), content);
+  }
   writeFileSync(join(base, 'secret.txt'), SECRET);
   return { base, web };
 }
@@ -61,24 +81,62 @@ describe('the web export served from the API origin', () => {
     rmSync(files.base, { recursive: true, force: true });
   });
 
-  for (const [encoding, decode] of [
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
+  const decoders: Record<string, (payload: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (payload) => payload,
+  };
+  // [file, Accept-Encoding sent, encoding expected, what it decodes to, whether the build's copy is sent]
+  for (const [file, accept, encoding, expected, copy] of [
+    [ENTRY, 'br', 'br', ENTRY_AS_BUILT, true],
+    [ENTRY, 'gzip', 'gzip', ENTRY_AS_BUILT, true],
+    [ENTRY, 'gzip, deflate, br', 'br', ENTRY_AS_BUILT, true],
+    [ENTRY, 'br;q=0, gzip', 'gzip', ENTRY_AS_BUILT, true],
+    [ENTRY, 'identity', 'none', ENTRY_SOURCE, false],
+    [ENTRY, undefined, 'none', ENTRY_SOURCE, false],
+    [CHUNK, 'br', 'br', CHUNK_SOURCE, false],
+    [CHUNK, 'gzip', 'gzip', CHUNK_SOURCE, false],
+    [FONT, 'br, gzip', 'gzip', FONT_SOURCE, true],
+    [FONT, 'br', 'br', FONT_SOURCE, false],
   ] as const) {
-    it(`sends a hashed bundle immutable and ${encoding}-compressed when asked`, async () => {
-      const res = await ctx.app.inject({ url: `/${ENTRY}`, headers: { 'accept-encoding': encoding } });
+    it(`sends ${file} to "${accept ?? '(no Accept-Encoding)'}" as ${encoding}${copy ? ", the build's copy" : ''}`, async () => {
+      const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+      const res = await ctx.app.inject({ url: `/${file}`, headers });
       assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
+      assert.match(String(res.headers['content-type']), file === FONT ? /^font\/ttf/ : /javascript/);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
       assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
-      assert.equal(res.headers['content-encoding'], encoding);
-      assert.match(String(res.headers['content-type']), /javascript/);
-      assert.equal(decode(res.rawPayload).toString(), ENTRY_SOURCE);
+      assert.equal(decoders[encoding](res.rawPayload).toString(), expected);
+      if (copy) assert.equal(Number(res.headers['content-length']), res.rawPayload.length);
     });
   }
 
-  it('sends the bundle as it is to a client that accepts no compression', async () => {
-    const res = await ctx.app.inject({ url: `/${ENTRY}`, headers: { 'accept-encoding': 'identity' } });
-    assert.equal(res.headers['content-encoding'], undefined);
-    assert.equal(res.body, ENTRY_SOURCE);
+  it('answers a repeated request for an unchanged copy with 304', async () => {
+    const first = await ctx.app.inject({ url: `/${ENTRY}`, headers: { 'accept-encoding': 'br' } });
+    const etag = String(first.headers.etag);
+    assert.ok(etag.length > 2, 'no ETag');
+    const again = await ctx.app.inject({
+      url: `/${ENTRY}`,
+      headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+    // Another encoding is another representation: its tag must not match the Brotli one.
+    const gzip = await ctx.app.inject({
+      url: `/${ENTRY}`,
+      headers: { 'accept-encoding': 'gzip', 'if-none-match': etag },
+    });
+    assert.equal(gzip.statusCode, 200);
+  });
+
+  it("sends the page's Brotli copy to a deep link, still revalidated", async () => {
+    const res = await ctx.app.inject({ url: '/orders/Orders?page=2', headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.equal(res.headers['cache-control'], 'no-cache');
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.equal(brotliDecompressSync(res.rawPayload).toString(), INDEX_AS_BUILT);
   });
 
   for (const url of ['/', '/index.html', '/checkout/Detail?store=2&total=120', '/home/Home', '/orders/']) {
@@ -90,6 +148,17 @@ describe('the web export served from the API origin', () => {
       assert.equal(res.body, INDEX);
     });
   }
+
+  it("lets the app's page load what it is built to use, while the API keeps its own policy", async () => {
+    const policy = async (url: string) => String((await ctx.app.inject({ url })).headers['content-security-policy']);
+    for (const url of ['/', '/home/Home', `/${ENTRY}`]) {
+      const web = await policy(url);
+      // Scripts, frames and calls of the payment and map providers, inline test tooling, pictures.
+      assert.doesNotMatch(web, /(default|script|connect|img|frame|style)-src|upgrade-insecure-requests/, url);
+      assert.match(web, /frame-ancestors 'self'/, url);
+    }
+    assert.match(await policy('/api/no-such-route'), /default-src 'self'/);
+  });
 
   it('revalidates unhashed files and keeps the security headers on them', async () => {
     const res = await ctx.app.inject({ url: '/favicon.ico' });
@@ -105,6 +174,7 @@ describe('the web export served from the API origin', () => {
     '/operator/no-such-page',
     '/static/no-such-picture.jpg',
     '/_expo/static/js/web/entry-old.js',
+    '/assets/fonts/Face.ffffffffffffffffffffffffffffffff.ttf',
   ]) {
     it(`answers ${url} with the JSON 404, not the app`, async () => {
       const res = await ctx.app.inject({ url });
