@@ -17,6 +17,7 @@ import { LanguageProvider } from '@/context/LanguageContext';
 import { DocumentTitleProvider } from '@/features/shared/documentTitle';
 import { CONTENT_MAX_WIDTH } from '@/features/shared/layout';
 import { logError } from '@/features/shared/debugLog';
+import { startScreenPrefetch } from '@/features/shared/startScreenPrefetch';
 import { AlertHost } from '@/platform/alert';
 import { startPush } from '@/platform/push';
 import { FONT_FILES } from '@/theme/fontFiles';
@@ -86,7 +87,10 @@ export default function RootLayout() {
   return (
     <View
       style={[styles.root, { backgroundColor: palette.border }]}
-      onLayout={() => void hideSplash()}
+      onLayout={() => {
+        void hideSplash();
+        startScreenPrefetch();
+      }}
       testID="root-view"
     >
       <View style={[styles.column, { backgroundColor: palette.background }]} testID="root-column">
