@@ -113,6 +113,93 @@ function textFromAppText({ types: t }) {
   };
 }
 
+// A third rewrite, for web bundles only. Expo's preset already reads an ES import's members
+// (`import { View } from 'react-native'`) from react-native-web's file for each; a package's
+// CommonJS `var _rn = require('react-native')`, read as `_rn.View`, still takes the index, which
+// re-exports every component and API react-native-web has, so all of them land in the bundle. Such a
+// require, when its result is only ever read as `_rn.Member`, becomes one require per member
+// named. A result used in any other way (passed along, spread, indexed by a computed key) is left
+// on the index.
+//
+//   var _rn = require('react-native'); _rn.View  ->  var _rn$View = require('.../exports/View').default; _rn$View
+const REACT_NATIVE_WEB_INDEX = require.resolve('react-native-web/dist/index.js');
+const REACT_NATIVE_WEB_EXPORTS = new Set(
+  [
+    ...require('node:fs')
+      .readFileSync(REACT_NATIVE_WEB_INDEX, 'utf8')
+      .matchAll(/^export \{ default as (\w+) \} from '\.\/exports\/(\w+)';$/gm),
+  ]
+    .filter(([, name, file]) => name === file)
+    .map(([, name]) => name),
+);
+
+function reactNativeFromItsFiles({ types: t }) {
+  const isReactNativeRequire = (node) =>
+    t.isCallExpression(node) &&
+    t.isIdentifier(node.callee, { name: 'require' }) &&
+    node.arguments.length === 1 &&
+    (t.isStringLiteral(node.arguments[0], { value: 'react-native' }) ||
+      t.isStringLiteral(node.arguments[0], { value: 'react-native-web' }));
+  const memberName = (member) => (!member.computed && t.isIdentifier(member.property) ? member.property.name : null);
+  const requireMember = (name) =>
+    t.memberExpression(
+      t.callExpression(t.identifier('require'), [t.stringLiteral(`react-native-web/dist/exports/${name}`)]),
+      t.identifier('default'),
+    );
+
+  /** The members `local` is read for, or null when it is used in any other way. */
+  function membersRead(binding) {
+    if (!binding || !binding.constant) return null;
+    const names = new Set();
+    for (const reference of binding.referencePaths) {
+      const member = reference.parentPath;
+      const name = member.isMemberExpression({ object: reference.node }) ? memberName(member.node) : null;
+      if (!name || !REACT_NATIVE_WEB_EXPORTS.has(name)) return null;
+      if (member.parentPath.isAssignmentExpression({ left: member.node })) return null;
+      names.add(name);
+    }
+    return names;
+  }
+
+  return {
+    name: 'react-native-from-its-files',
+    visitor: {
+      // Visited before its declarators, and so before the preset turns the require into the index's.
+      VariableDeclaration(declarationPath) {
+        let changed = false;
+        const declarations = declarationPath.get('declarations').flatMap((declarator) => {
+          const { id, init } = declarator.node;
+          if (!t.isIdentifier(id) || !isReactNativeRequire(init)) return [declarator.node];
+          const binding = declarator.scope.getBinding(id.name);
+          const names = membersRead(binding);
+          if (!names) return [declarator.node];
+          const locals = new Map(
+            [...names].map((name) => [name, declarator.scope.generateUidIdentifier(`${id.name}$${name}`)]),
+          );
+          for (const reference of binding.referencePaths) {
+            const member = reference.parentPath;
+            member.replaceWith(t.identifier(locals.get(memberName(member.node)).name));
+          }
+          changed = true;
+          return [...locals].map(([name, local]) => t.variableDeclarator(local, requireMember(name)));
+        });
+        if (!changed) return;
+        // A require read for no member at all leaves nothing behind.
+        if (declarations.length === 0) declarationPath.remove();
+        else declarationPath.replaceWith(t.variableDeclaration(declarationPath.node.kind, declarations));
+        declarationPath.scope.crawl();
+      },
+      // require('react-native').View
+      MemberExpression(memberPath) {
+        const name = memberName(memberPath.node);
+        if (isReactNativeRequire(memberPath.node.object) && name && REACT_NATIVE_WEB_EXPORTS.has(name)) {
+          memberPath.replaceWith(requireMember(name));
+        }
+      },
+    },
+  };
+}
+
 // Under Jest a module is loaded with `require`, and Jest's own loader cannot run `import()` without
 // Node's experimental VM modules. The app's lazy loads (`import('./x')`, which the bundler turns
 // into a separate file) become a require behind a promise there, keeping their asynchronous shape;
@@ -135,9 +222,12 @@ function dynamicImportAsRequire({ template }) {
 
 function babelConfig(api) {
   const underJest = api.caller((caller) => caller?.bundler === 'jest' || caller?.name === 'babel-jest');
+  const forWeb = api.caller((caller) => caller?.platform === 'web');
+  // textFromAppText comes before the react-native rewrite, so that Text and TextInput go to AppText.
+  const appPlugins = [importMembersFromTheirFiles, textFromAppText];
   return {
     presets: [require.resolve('expo/internal/babel-preset')],
-    plugins: underJest ? [dynamicImportAsRequire] : [importMembersFromTheirFiles, textFromAppText],
+    plugins: underJest ? [dynamicImportAsRequire] : forWeb ? [...appPlugins, reactNativeFromItsFiles] : appPlugins,
   };
 }
 
@@ -145,4 +235,6 @@ module.exports = babelConfig;
 module.exports.importMembersFromTheirFiles = importMembersFromTheirFiles;
 module.exports.textFromAppText = textFromAppText;
 module.exports.dynamicImportAsRequire = dynamicImportAsRequire;
+module.exports.reactNativeFromItsFiles = reactNativeFromItsFiles;
+module.exports.REACT_NATIVE_WEB_EXPORTS = REACT_NATIVE_WEB_EXPORTS;
 module.exports.EXPO_ROUTER_MEMBER_FILES = EXPO_ROUTER_MEMBER_FILES;

@@ -99,3 +99,75 @@ describe('textFromAppText', () => {
     expect(rewriteIn(filename, code)).toBe(expected);
   });
 });
+
+describe('reactNativeFromItsFiles', () => {
+  const path = require('node:path');
+  const { reactNativeFromItsFiles, REACT_NATIVE_WEB_EXPORTS } = require('./babel.config');
+  const ROOT = path.dirname(require.resolve('./babel.config'));
+
+  const rewriteRequires = (code) =>
+    transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      filename: 'node_modules/some-package/index.js',
+      plugins: [reactNativeFromItsFiles],
+    }).code.replace(/"/g, "'");
+
+  it.each([
+    [
+      'a require read only for members: one require per member, reads inside functions too',
+      "var _rn = require('react-native');\nfunction f() {\n  return (0, _rn.findNodeHandle)(_rn.View);\n}\n_rn.Platform.OS;",
+      "var _rn$findNodeHandle = require('react-native-web/dist/exports/findNodeHandle').default,\n  _rn$View = require('react-native-web/dist/exports/View').default,\n  _rn$Platform = require('react-native-web/dist/exports/Platform').default;\nfunction f() {\n  return (0, _rn$findNodeHandle)(_rn$View);\n}\n_rn$Platform.OS;",
+    ],
+    [
+      'the other declarators of the same statement kept in place',
+      "const a = 1,\n  rn = require('react-native-web'),\n  b = rn.StyleSheet;",
+      "const a = 1,\n  _rn$StyleSheet = require('react-native-web/dist/exports/StyleSheet').default,\n  b = _rn$StyleSheet;",
+    ],
+    [
+      'a member read off the require itself',
+      "require('react-native').StyleSheet.create({});",
+      "require('react-native-web/dist/exports/StyleSheet').default.create({});",
+    ],
+  ])('%s', (_case, code, expected) => {
+    expect(rewriteRequires(code)).toBe(expected);
+  });
+
+  it.each([
+    ['passed along', "var rn = require('react-native');\nuse(rn.View, rn);"],
+    ['indexed by a computed key', "var rn = require('react-native');\nrn[name];"],
+    ['written to', "var rn = require('react-native');\nrn.View = Other;"],
+    ['reassigned', "var rn = require('react-native');\nrn = other;\nrn.View;"],
+    [
+      'read for a member react-native-web has no file for',
+      "var rn = require('react-native');\nrn.View;\nrn.TurboModuleRegistry;",
+    ],
+    ['destructured (the preset reads those from their files itself)', "var {\n  View\n} = require('react-native');"],
+    ['another package', "var other = require('react-native-other');\nother.View;"],
+  ])('leaves a require %s on the index', (_case, code) => {
+    expect(rewriteRequires(code)).toBe(code.replace(/"/g, "'"));
+  });
+
+  // Expo's preset turns any whole `require('react-native')` into react-native-web's index: the
+  // rewrite must see it first, in web bundles, and only there.
+  it.each([
+    ['web', "require('react-native-web/dist/exports/View').default"],
+    ['ios', "require('react-native')"],
+  ])('runs ahead of the preset in %s bundles', (platform, expected) => {
+    const { code } = transformSync("var rn = require('react-native');\nexport const V = rn.View;", {
+      filename: path.join(ROOT, 'node_modules/some-package/index.js'),
+      configFile: path.join(ROOT, 'babel.config.js'),
+      caller: { name: 'metro', bundler: 'metro', platform },
+    });
+    expect(code.replace(/"/g, "'")).toContain(expected);
+  });
+
+  // A name read from the wrong file would only show in a built bundle, as an undefined member.
+  it('reads each member from a file that exports what the index does', () => {
+    const index = require('react-native-web/dist/index');
+    expect(REACT_NATIVE_WEB_EXPORTS.size).toBeGreaterThan(50);
+    for (const name of REACT_NATIVE_WEB_EXPORTS) {
+      expect([name, require(`react-native-web/dist/exports/${name}`).default]).toEqual([name, index[name]]);
+    }
+  });
+});
