@@ -200,6 +200,132 @@ function reactNativeFromItsFiles({ types: t }) {
   };
 }
 
+// A fourth, for web bundles only: the router's own CommonJS files read one another's members through
+// their folders' index files (`const elements_1 = require("../../elements"); elements_1.Header`), and
+// each index requires every file of its folder, drawn or not. Such a require, when its result is only
+// read as `x_1.Member` and every member it is read for is one the index passes on from another file,
+// becomes a require of each of those files instead. What the index files pass on is read from their
+// compiled form, which has a fixed shape; a member that cannot be traced leaves the require alone.
+const ROUTER_BUILD_ROOT = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build') + path.sep;
+
+const REEXPORT_REQUIRE = /^var (\w+) = require\("(\.[^"]+)"\);$/gm;
+const REEXPORT_GETTER =
+  /^Object\.defineProperty\(exports, "(\w+)", \{ enumerable: true, get: function \(\) \{ return (\w+)\.(\w+); \} \}\);$/gm;
+const EXPORT_STAR = /^__exportStar\(require\("(\.[^"]+)"\), exports\);$/gm;
+// `const Actions = __importStar(require("./Actions")); exports.Actions = Actions;`: a whole file
+// passed on as one member (its compiled form marks it an ES module, so the wrapper gives it as is).
+const NAMESPACE_REQUIRE = /^const (\w+) = __importStar\(require\("(\.[^"]+)"\)\);$/gm;
+const NAMESPACE_EXPORT = /^exports\.(\w+) = (\w+);$/gm;
+
+const ES_MODULE_MARK = 'Object.defineProperty(exports, "__esModule", { value: true });';
+const isMarkedEsModule = (file) => require('node:fs').readFileSync(file, 'utf8').includes(ES_MODULE_MARK);
+
+const passedOn = new Map();
+/**
+ * Member name -> { file, name } for each member `file` passes on from another file, traced to the
+ * end; a null name stands for the whole file.
+ */
+function membersPassedOn(file) {
+  if (passedOn.has(file)) return passedOn.get(file);
+  const members = new Map();
+  passedOn.set(file, members);
+  let source;
+  try {
+    source = require('node:fs').readFileSync(file, 'utf8');
+  } catch {
+    return members;
+  }
+  const resolveFrom = (request) => {
+    try {
+      return require.resolve(path.resolve(path.dirname(file), request));
+    } catch {
+      return null;
+    }
+  };
+  const required = new Map([...source.matchAll(REEXPORT_REQUIRE)].map(([, local, request]) => [local, request]));
+  for (const [, exported, local, name] of source.matchAll(REEXPORT_GETTER)) {
+    const target = required.has(local) ? resolveFrom(required.get(local)) : null;
+    if (!target) continue;
+    members.set(exported, membersPassedOn(target).get(name) ?? { file: target, name });
+  }
+  const namespaces = new Map([...source.matchAll(NAMESPACE_REQUIRE)].map(([, local, request]) => [local, request]));
+  for (const [, exported, local] of source.matchAll(NAMESPACE_EXPORT)) {
+    const target = namespaces.has(local) ? resolveFrom(namespaces.get(local)) : null;
+    if (target && isMarkedEsModule(target)) members.set(exported, { file: target, name: null });
+  }
+  for (const [, request] of source.matchAll(EXPORT_STAR)) {
+    const target = resolveFrom(request);
+    if (!target) continue;
+    for (const [name, origin] of membersPassedOn(target)) if (!members.has(name)) members.set(name, origin);
+  }
+  return members;
+}
+
+function routerMembersFromTheirFiles({ types: t }) {
+  return {
+    name: 'router-members-from-their-files',
+    visitor: {
+      VariableDeclaration(declarationPath, state) {
+        const filename = state.filename ?? '';
+        if (!filename.startsWith(ROUTER_BUILD_ROOT) || declarationPath.node.declarations.length !== 1) return;
+        const [declarator] = declarationPath.get('declarations');
+        const { id, init } = declarator.node;
+        if (
+          !t.isIdentifier(id) ||
+          !t.isCallExpression(init) ||
+          !t.isIdentifier(init.callee, { name: 'require' }) ||
+          init.arguments.length !== 1 ||
+          !t.isStringLiteral(init.arguments[0]) ||
+          !init.arguments[0].value.startsWith('.')
+        ) {
+          return;
+        }
+        let index;
+        try {
+          index = require.resolve(path.resolve(path.dirname(filename), init.arguments[0].value));
+        } catch {
+          return;
+        }
+        const passed = membersPassedOn(index);
+        const binding = declarator.scope.getBinding(id.name);
+        if (passed.size === 0 || !binding || !binding.constant || binding.referencePaths.length === 0) return;
+        const reads = [];
+        for (const reference of binding.referencePaths) {
+          const member = reference.parentPath;
+          const name =
+            member.isMemberExpression({ object: reference.node }) && !member.node.computed
+              ? member.node.property.name
+              : null;
+          const origin = name ? passed.get(name) : null;
+          if (!origin || member.parentPath.isAssignmentExpression({ left: member.node })) return;
+          reads.push([member, origin]);
+        }
+        const files = new Map();
+        for (const [, origin] of reads) {
+          if (!files.has(origin.file)) files.set(origin.file, declarator.scope.generateUidIdentifier(id.name));
+        }
+        for (const [member, origin] of reads) {
+          const file = t.identifier(files.get(origin.file).name);
+          member.replaceWith(origin.name === null ? file : t.memberExpression(file, t.identifier(origin.name)));
+        }
+        const relative = (file) => {
+          const request = path.relative(path.dirname(filename), file).split(path.sep).join('/');
+          return request.startsWith('.') ? request : `./${request}`;
+        };
+        declarationPath.replaceWith(
+          t.variableDeclaration(
+            declarationPath.node.kind,
+            [...files].map(([file, local]) =>
+              t.variableDeclarator(local, t.callExpression(t.identifier('require'), [t.stringLiteral(relative(file))])),
+            ),
+          ),
+        );
+        declarationPath.scope.crawl();
+      },
+    },
+  };
+}
+
 // Under Jest a module is loaded with `require`, and Jest's own loader cannot run `import()` without
 // Node's experimental VM modules. The app's lazy loads (`import('./x')`, which the bundler turns
 // into a separate file) become a require behind a promise there, keeping their asynchronous shape;
@@ -227,7 +353,11 @@ function babelConfig(api) {
   const appPlugins = [importMembersFromTheirFiles, textFromAppText];
   return {
     presets: [require.resolve('expo/internal/babel-preset')],
-    plugins: underJest ? [dynamicImportAsRequire] : forWeb ? [...appPlugins, reactNativeFromItsFiles] : appPlugins,
+    plugins: underJest
+      ? [dynamicImportAsRequire]
+      : forWeb
+        ? [...appPlugins, reactNativeFromItsFiles, routerMembersFromTheirFiles]
+        : appPlugins,
   };
 }
 
@@ -236,5 +366,7 @@ module.exports.importMembersFromTheirFiles = importMembersFromTheirFiles;
 module.exports.textFromAppText = textFromAppText;
 module.exports.dynamicImportAsRequire = dynamicImportAsRequire;
 module.exports.reactNativeFromItsFiles = reactNativeFromItsFiles;
+module.exports.routerMembersFromTheirFiles = routerMembersFromTheirFiles;
+module.exports.membersPassedOn = membersPassedOn;
 module.exports.REACT_NATIVE_WEB_EXPORTS = REACT_NATIVE_WEB_EXPORTS;
 module.exports.EXPO_ROUTER_MEMBER_FILES = EXPO_ROUTER_MEMBER_FILES;

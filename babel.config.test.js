@@ -171,3 +171,92 @@ describe('reactNativeFromItsFiles', () => {
     }
   });
 });
+
+describe('routerMembersFromTheirFiles', () => {
+  const path = require('node:path');
+  const { membersPassedOn, routerMembersFromTheirFiles } = require('./babel.config');
+  const ROUTER_BUILD = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
+
+  const rewriteIn = (file, code) =>
+    transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      filename: path.join(ROUTER_BUILD, file),
+      plugins: [routerMembersFromTheirFiles],
+    }).code;
+
+  it.each([
+    [
+      'members read off a folder index come from the files that define them, one require per file',
+      'react-navigation/native-stack/views/View.js',
+      'const elements_1 = require("../../elements");\n(0, elements_1.getHeaderTitle)(elements_1.Header, elements_1.HeaderBackContext);',
+      'const _elements_ = require("../../elements/Header/getHeaderTitle.js"),\n  _elements_2 = require("../../elements/Header/Header.js"),\n  _elements_3 = require("../../elements/Header/HeaderBackContext.js");\n(0, _elements_.getHeaderTitle)(_elements_2.Header, _elements_3.HeaderBackContext);',
+    ],
+    [
+      'a member passed on through another index, and a whole file passed on as one member',
+      'react-navigation/native/useThing.js',
+      'const core_1 = require("../core");\ncore_1.useRoute();\ncore_1.CommonActions.navigate("x");',
+      'const _core_ = require("../core/useRoute.js"),\n  _core_2 = require("../routers/CommonActions.js");\n_core_.useRoute();\n_core_2.navigate("x");',
+    ],
+  ])('%s', (_case, file, code, expected) => {
+    expect(rewriteIn(file, code)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a member the index defines itself',
+      'react-navigation/native-stack/views/View.js',
+      'const e_1 = require("../../elements");\ne_1.Header;\ne_1.Assets;',
+    ],
+    [
+      'a result passed along',
+      'react-navigation/native-stack/views/View.js',
+      'const e_1 = require("../../elements");\nuse(e_1);',
+    ],
+    [
+      'a computed read',
+      'react-navigation/native-stack/views/View.js',
+      'const e_1 = require("../../elements");\ne_1[name];',
+    ],
+    [
+      'a file that passes nothing on',
+      'react-navigation/native-stack/views/View.js',
+      'const s_1 = require("../../elements/Header/Header");\ns_1.Header;',
+    ],
+    [
+      'a package, not a file',
+      'react-navigation/native-stack/views/View.js',
+      'const r_1 = require("react");\nr_1.useState;',
+    ],
+  ])('leaves %s alone', (_case, file, code) => {
+    expect(rewriteIn(file, code)).toBe(code);
+  });
+
+  it('leaves files outside the router alone', () => {
+    const code = 'const elements_1 = require("../../elements");\nelements_1.Header;';
+    const { code: out } = transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      filename: path.join(ROUTER_BUILD, '..', '..', 'other-package', 'a', 'b', 'c.js'),
+      plugins: [routerMembersFromTheirFiles],
+    });
+    expect(out).toBe(code);
+  });
+
+  // A member traced to the wrong file would only show in a built bundle, as an undefined member.
+  it.each([
+    'react-navigation/elements',
+    'react-navigation/native',
+    'react-navigation/core',
+    'react-navigation/routers',
+  ])('traces each member %s passes on to a file that exports the same', (folder) => {
+    const index = require.resolve(path.join(ROUTER_BUILD, folder));
+    const members = membersPassedOn(index);
+    expect(members.size).toBeGreaterThan(5);
+    const exported = require(index);
+    for (const [name, origin] of members) {
+      const file = require(origin.file);
+      expect([name, origin.name === null ? file : file[origin.name]]).toEqual([name, exported[name]]);
+    }
+  });
+});
