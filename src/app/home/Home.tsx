@@ -23,7 +23,8 @@ import { CategoryChips } from '@/components/CategoryChips';
 import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
 import { ItemOptionsSheet } from '@/components/ItemOptionsSheet';
 import { LoadError } from '@/components/LoadError';
-import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
+import { MenuItemRow } from '@/components/MenuItemRow';
+import { MenuList } from '@/components/MenuList';
 import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
@@ -62,7 +63,7 @@ import {
   sliderStoreId,
   type StoreSummary,
 } from '@/features/store/homeRecords';
-import { appendPage, fixedRowLayout } from '@/features/shared/paging';
+import { appendPage } from '@/features/shared/paging';
 import { fillPlaceholders } from '@/features/shared/placeholders';
 import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy, readText } from '@/features/shared/values';
@@ -107,7 +108,6 @@ export default function HomeScreen() {
   const [page, setPage] = useState(1);
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [unread, setUnread] = useState(0);
   const [outOfRange, setOutOfRange] = useState(false);
   const [rangeInfo, setRangeInfo] = useState<RangeInfo | null>(null);
@@ -466,9 +466,8 @@ export default function HomeScreen() {
         {loadFailed ? (
           <LoadError onRetry={retryFirstLoad} testID="home-load-error" />
         ) : (
-          <FlatList
+          <MenuList
             data={shownItems}
-            keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => (
               <MenuItem
                 item={item}
@@ -481,38 +480,29 @@ export default function HomeScreen() {
                 controls={addToCart.controls}
               />
             )}
-            getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
             onEndReached={() => void fetchNextPage()}
-            onEndReachedThreshold={0.5}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
             testID="home-list"
-            ListHeaderComponent={
-              <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-                <HomeListHeader
-                  t={t}
-                  store={store}
-                  currency={currency}
-                  slider={slider}
-                  outOfRange={outOfRange}
-                  rangeInfo={rangeInfo}
-                  searchText={searchText}
-                  chips={chips}
-                  selectedCategory={selectedCategory}
-                  foodFilter={foodFilter}
-                  itemsLoading={itemsLoading}
-                  onSliderPress={handleSliderPress}
-                  onChangeLocation={openLocationPicker}
-                  onSearchChange={handleSearchChange}
-                  onClearSearch={handleClearSearch}
-                  onCategoryPress={handleCategoryPress}
-                />
-              </View>
+            header={
+              <HomeListHeader
+                t={t}
+                store={store}
+                currency={currency}
+                slider={slider}
+                outOfRange={outOfRange}
+                rangeInfo={rangeInfo}
+                searchText={searchText}
+                chips={chips}
+                selectedCategory={selectedCategory}
+                foodFilter={foodFilter}
+                itemsLoading={itemsLoading}
+                onSliderPress={handleSliderPress}
+                onChangeLocation={openLocationPicker}
+                onSearchChange={handleSearchChange}
+                onClearSearch={handleClearSearch}
+                onCategoryPress={handleCategoryPress}
+              />
             }
-            ListEmptyComponent={
+            empty={
               itemsLoading ? null : (
                 <View style={styles.emptyState} testID="home-empty">
                   <Ionicons name="fast-food-outline" size={40} color={c.textMuted} />
@@ -520,11 +510,9 @@ export default function HomeScreen() {
                 </View>
               )
             }
-            ListFooterComponent={
-              loadingMore ? (
-                <ActivityIndicator style={styles.loadIndicator} color={COLORS.primary} testID="home-loading-more" />
-              ) : null
-            }
+            loadingMore={loadingMore}
+            footerStyle={styles.loadIndicator}
+            loadingMoreTestID="home-loading-more"
           />
         )}
         <CartNotice text={addToCart.notice} testID="home-cart-notice" />
@@ -899,7 +887,6 @@ const useStyles = schemeStyles((c, scheme) => ({
     justifyContent: 'center',
   },
   badgeText: { color: COLORS.white, fontSize: 10, fontWeight: '700' },
-  listContent: { paddingBottom: 110 },
   storeCard: {
     margin: 16,
     borderRadius: 16,

@@ -5,7 +5,7 @@
 import { Ionicons } from '@/components/Icon';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -14,7 +14,8 @@ import { CategoryChips } from '@/components/CategoryChips';
 import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
 import { ItemOptionsSheet } from '@/components/ItemOptionsSheet';
 import { LoadError } from '@/components/LoadError';
-import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
+import { MenuItemRow } from '@/components/MenuItemRow';
+import { MenuList } from '@/components/MenuList';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { SizedImage } from '@/components/SizedImage';
@@ -43,7 +44,7 @@ import {
   readStoreSummary,
   type StoreSummary,
 } from '@/features/store/homeRecords';
-import { appendPage, fixedRowLayout } from '@/features/shared/paging';
+import { appendPage } from '@/features/shared/paging';
 import { MENU_CURRENCY as CURRENCY, menuRatingText, storeIdFromParam } from '@/features/store/storeMenu';
 import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy } from '@/features/shared/values';
@@ -75,7 +76,6 @@ export default function RestaurantScreen() {
   const [cart, setCart] = useState<CartEcho>(EMPTY_CART_ECHO);
   /** The first load failed: the screen offers "Try Again" instead of an empty menu. */
   const [loadFailed, setLoadFailed] = useState(false);
-  const [headerHeight, setHeaderHeight] = useState(0);
 
   const searchTimer = useSearchTimer();
   // Each page-1 load (first load, search, chip) starts a new list. A page-1 answer is applied only
@@ -295,9 +295,8 @@ export default function RestaurantScreen() {
             <Ionicons name="fast-food" size={56} color={COLORS.primary} />
           </View>
         ) : (
-          <FlatList
+          <MenuList
             data={shownItems}
-            keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => (
               <MenuItem
                 item={item}
@@ -307,33 +306,22 @@ export default function RestaurantScreen() {
                 controls={addToCart.controls}
               />
             )}
-            getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
             onEndReached={handleLoadMore}
-            onEndReachedThreshold={0.5}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
             testID="item-list"
-            ListHeaderComponent={
-              <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-                <MenuHeader
-                  store={store}
-                  searchText={searchText}
-                  categories={categories}
-                  selectedCategory={selectedCategory}
-                  foodFilter={foodFilter}
-                  onSearchChange={handleSearchChange}
-                  onCategoryPress={handleCategoryPress}
-                />
-              </View>
+            header={
+              <MenuHeader
+                store={store}
+                searchText={searchText}
+                categories={categories}
+                selectedCategory={selectedCategory}
+                foodFilter={foodFilter}
+                onSearchChange={handleSearchChange}
+                onCategoryPress={handleCategoryPress}
+              />
             }
-            ListFooterComponent={
-              loadingMore ? (
-                <ActivityIndicator style={styles.loadingMore} color={COLORS.primary} testID="item-loading-more" />
-              ) : null
-            }
+            loadingMore={loadingMore}
+            footerStyle={styles.loadingMore}
+            loadingMoreTestID="item-loading-more"
           />
         )}
         <CartNotice text={addToCart.notice} testID="item-cart-notice" />
@@ -525,7 +513,6 @@ const useStyles = schemeStyles((c) => ({
   },
   infoButtonText: { fontSize: 12, fontWeight: '700', color: c.accent },
   loadingFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingBottom: 110 },
   hero: { height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: c.border },
   heroImage: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   openBadge: {
