@@ -23,6 +23,7 @@ import {
   PAYMENT_METHOD,
   payableAmount,
   type PaymentMethod,
+  type Schedule,
   toHundredths,
 } from '@/features/checkout/checkoutAmounts';
 import { checkOrder, type OrderRefusal } from '@/features/checkout/orderChecks';
@@ -52,6 +53,42 @@ import { forgetPlacedCart } from '@/storage/cartNumber';
 import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const TOAST_MS = 2000;
+
+const SCHEDULE_CHOICES: readonly { value: Schedule; label: string }[] = [
+  { value: 'today', label: 'Today' },
+  { value: 'later', label: 'Later' },
+];
+
+/** Cash is always offered; card and UPI only where the store has configured their keys. */
+const PAYMENT_OPTIONS: readonly {
+  method: PaymentMethod;
+  label: string;
+  icon: 'cash-outline' | 'card-outline';
+  testID: string;
+  offered: (keys: { publishableKey: string; upiKey: string }) => boolean;
+}[] = [
+  {
+    method: PAYMENT_METHOD.cash,
+    label: 'Cash on Delivery',
+    icon: 'cash-outline',
+    testID: 'checkout-payment-cash',
+    offered: () => true,
+  },
+  {
+    method: PAYMENT_METHOD.card,
+    label: 'Pay with Credit/Debit Card',
+    icon: 'card-outline',
+    testID: 'checkout-payment-card',
+    offered: (keys) => keys.publishableKey !== '',
+  },
+  {
+    method: PAYMENT_METHOD.upi,
+    label: 'Pay with UPI or Net Banking',
+    icon: 'card-outline',
+    testID: 'checkout-payment-razorpay',
+    offered: (keys) => keys.upiKey !== '',
+  },
+];
 
 export default function Checkout() {
   const keys = usePaymentKeys();
@@ -124,7 +161,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     router.push('/checkout/Address');
   }
 
-  function selectSchedule(next: 'today' | 'later') {
+  function selectSchedule(next: Schedule) {
     schedule.setSchedule(next);
     if (refusal?.place === 'schedule') setRefusal(null);
   }
@@ -301,18 +338,15 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
             </Text>
           </View>
           <View style={styles.chips} role="radiogroup" aria-labelledby="checkout-schedule-title">
-            <Chip
-              label="Today"
-              selected={schedule.schedule === 'today'}
-              onPress={() => selectSchedule('today')}
-              testID="checkout-schedule-today"
-            />
-            <Chip
-              label="Later"
-              selected={schedule.schedule === 'later'}
-              onPress={() => selectSchedule('later')}
-              testID="checkout-schedule-later"
-            />
+            {SCHEDULE_CHOICES.map((choice) => (
+              <Chip
+                key={choice.value}
+                label={choice.label}
+                selected={schedule.schedule === choice.value}
+                onPress={() => selectSchedule(choice.value)}
+                testID={`checkout-schedule-${choice.value}`}
+              />
+            ))}
           </View>
           {schedule.schedule === 'later' ? (
             <View style={styles.dateRow}>
@@ -402,31 +436,16 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
             </Text>
           </View>
           <View role="radiogroup" aria-labelledby="checkout-payment-title" style={styles.options}>
-            <PaymentOption
-              label="Cash on Delivery"
-              icon="cash-outline"
-              selected={paymentMethod === PAYMENT_METHOD.cash}
-              onPress={() => setPaymentMethod(PAYMENT_METHOD.cash)}
-              testID="checkout-payment-cash"
-            />
-            {publishableKey ? (
+            {PAYMENT_OPTIONS.filter((option) => option.offered({ publishableKey, upiKey })).map((option) => (
               <PaymentOption
-                label="Pay with Credit/Debit Card"
-                icon="card-outline"
-                selected={paymentMethod === PAYMENT_METHOD.card}
-                onPress={() => setPaymentMethod(PAYMENT_METHOD.card)}
-                testID="checkout-payment-card"
+                key={option.method}
+                label={option.label}
+                icon={option.icon}
+                selected={paymentMethod === option.method}
+                onPress={() => setPaymentMethod(option.method)}
+                testID={option.testID}
               />
-            ) : null}
-            {upiKey ? (
-              <PaymentOption
-                label="Pay with UPI or Net Banking"
-                icon="card-outline"
-                selected={paymentMethod === PAYMENT_METHOD.upi}
-                onPress={() => setPaymentMethod(PAYMENT_METHOD.upi)}
-                testID="checkout-payment-razorpay"
-              />
-            ) : null}
+            ))}
           </View>
         </Card>
         {refusal?.place === 'notes' || refusal?.place === 'cart' ? (
@@ -538,17 +557,14 @@ function CheckMark({ checked }: { checked: boolean }) {
   );
 }
 
-function Chip({
-  label,
-  selected,
-  onPress,
-  testID,
-}: {
+/** A labelled control of this screen: what it says, what a press does, how tests find it. */
+interface PressableRowProps {
   label: string;
-  selected: boolean;
   onPress: () => void;
   testID: string;
-}) {
+}
+
+function Chip({ label, selected, onPress, testID }: PressableRowProps & { selected: boolean }) {
   const styles = useStyles();
   return (
     <ChoiceButton
@@ -565,17 +581,7 @@ function Chip({
   );
 }
 
-function DateTimeInput({
-  label,
-  value,
-  onPress,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onPress: () => void;
-  testID: string;
-}) {
+function DateTimeInput({ label, value, onPress, testID }: PressableRowProps & { value: string }) {
   const styles = useStyles();
   return (
     <Pressable
@@ -599,13 +605,7 @@ function PaymentOption({
   selected,
   onPress,
   testID,
-}: {
-  label: string;
-  icon: 'cash-outline' | 'card-outline';
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
+}: PressableRowProps & { icon: 'cash-outline' | 'card-outline'; selected: boolean }) {
   const styles = useStyles();
   const c = useSchemeColours();
   return (
