@@ -339,7 +339,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
           </View>
           <View style={styles.chips} role="radiogroup" aria-labelledby="checkout-schedule-title">
             {SCHEDULE_CHOICES.map((choice) => (
-              <Chip
+              <RadioChoice
                 key={choice.value}
                 label={choice.label}
                 selected={schedule.schedule === choice.value}
@@ -437,7 +437,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
           </View>
           <View role="radiogroup" aria-labelledby="checkout-payment-title" style={styles.options}>
             {PAYMENT_OPTIONS.filter((option) => option.offered({ publishableKey, upiKey })).map((option) => (
-              <PaymentOption
+              <RadioChoice
                 key={option.method}
                 label={option.label}
                 icon={option.icon}
@@ -564,19 +564,38 @@ interface PressableRowProps {
   testID: string;
 }
 
-function Chip({ label, selected, onPress, testID }: PressableRowProps & { selected: boolean }) {
+/**
+ * One choice of a radio group: a chip with its mark before the label, or (given an icon) a full-width
+ * option with the icon before the label and the mark after it.
+ */
+function RadioChoice({
+  label,
+  selected,
+  onPress,
+  testID,
+  icon,
+}: PressableRowProps & { selected: boolean; icon?: 'cash-outline' | 'card-outline' }) {
   const styles = useStyles();
+  const c = useSchemeColours();
+  const look = icon
+    ? { box: styles.option, boxSelected: styles.optionSelected, text: styles.optionText }
+    : { box: styles.chip, boxSelected: styles.chipSelected, text: styles.chipText };
   return (
     <ChoiceButton
       kind="radio"
       checked={selected}
       label={label}
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={[look.box, selected && look.boxSelected]}
       testID={testID}
     >
-      <CheckMark checked={selected} />
-      <Text style={[styles.chipText, selected && styles.selectedText]}>{label}</Text>
+      {icon ? (
+        <Ionicons name={icon} size={20} color={selected ? COLORS.primary : c.textMuted} />
+      ) : (
+        <CheckMark checked={selected} />
+      )}
+      <Text style={[look.text, selected && styles.selectedText]}>{label}</Text>
+      {icon ? <CheckMark checked={selected} /> : null}
     </ChoiceButton>
   );
 }
@@ -596,31 +615,6 @@ function DateTimeInput({ label, value, onPress, testID }: PressableRowProps & { 
         {value}
       </Text>
     </Pressable>
-  );
-}
-
-function PaymentOption({
-  label,
-  icon,
-  selected,
-  onPress,
-  testID,
-}: PressableRowProps & { icon: 'cash-outline' | 'card-outline'; selected: boolean }) {
-  const styles = useStyles();
-  const c = useSchemeColours();
-  return (
-    <ChoiceButton
-      kind="radio"
-      checked={selected}
-      label={label}
-      onPress={onPress}
-      style={[styles.option, selected && styles.optionSelected]}
-      testID={testID}
-    >
-      <Ionicons name={icon} size={20} color={selected ? COLORS.primary : c.textMuted} />
-      <Text style={[styles.optionText, selected && styles.selectedText]}>{label}</Text>
-      <CheckMark checked={selected} />
-    </ChoiceButton>
   );
 }
 
