@@ -15,10 +15,9 @@ import { benchMenu } from './menu.mjs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: () => undefined, back: () => undefined }),
-  useIsFocused: () => true,
-}));
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const MENU_SIZE = 500;
 const RUNS = 15;

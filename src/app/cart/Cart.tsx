@@ -1,7 +1,7 @@
 // The cart: the backend's cart under the stored cart number, with steppers, offers, notes and the bill.
 // The backend computes every amount; each change goes to it and the screen redraws from its answer.
 import { Ionicons } from '@/components/Icon';
-import { useIsFocused, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,6 +30,7 @@ import { useFormat } from '@/features/shared/format';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { asRecord, type MoneyText, readWhole } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
 import { readUserLocation } from '@/storage/location';
 import { readOrderNotes, writeOrderNotes } from '@/storage/orderNotes';
@@ -97,22 +98,16 @@ export default function CartScreen() {
 
   // Back on the screen after an order was placed elsewhere (or a new cart started): the cart shown
   // is not the stored one any more, so it is loaded again instead of being changed blindly.
-  const isFocused = useIsFocused();
-  const onFocus = useEffectEvent(async () => {
+  async function reloadIfCartChanged() {
     if (loadedCartNo.current === null) return;
     try {
       if ((await readCartNumber()) !== loadedCartNo.current) await loadCartData();
     } catch (error) {
       logError('Failed to load cart:', error);
     }
-  });
+  }
+  useFocusReload(() => void reloadIfCartChanged());
   useOnReconnect(() => void loadCartData());
-
-  useEffect(() => {
-    // Every state change of the reload comes after an await, not within the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (isFocused) void onFocus();
-  }, [isFocused]);
 
   async function loadOrderNotes() {
     try {

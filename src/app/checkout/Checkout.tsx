@@ -1,8 +1,8 @@
 // Checkout: the delivery address, the time, the wallet and the payment method, then placing the order.
 // Nothing is charged before the order's own checks pass; the payment steps live in payOnline.
 import { Ionicons } from '@/components/Icon';
-import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { type ReactNode, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -45,6 +45,7 @@ import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord, readDecimal, readText } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { showAlert } from '@/platform/alert';
 import { PaymentProvider, usePaymentSheet } from '@/platform/payments';
 import { PickerDialog } from '@/platform/pickers';
@@ -147,11 +148,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     delivery.cartNo !== null &&
     !nothingToPay;
 
-  const isFocused = useIsFocused();
-  const onFocus = useEffectEvent(() => void delivery.loadAndSelect());
-  useEffect(() => {
-    if (isFocused) onFocus();
-  }, [isFocused]);
+  const isFocused = useFocusReload(() => void delivery.loadAndSelect());
   useOnReconnect(() => {
     if (isFocused) void delivery.loadAndSelect();
   });

@@ -3,7 +3,7 @@
 // each with its add control, and the floating cart button. Items go into the cart through the
 // shared options sheet and add-to-cart protocol, with the store menu's own variant of the rules.
 import { Ionicons } from '@/components/Icon';
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -37,6 +37,7 @@ import {
 import { logError } from '@/features/shared/debugLog';
 import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import {
   filterByFoodType,
   type MenuCategory,
@@ -215,9 +216,8 @@ export default function RestaurantScreen() {
 
   // Back on this screen after an order elsewhere in the stack, the held cart number is spent: take
   // the stored one (or a new one) and re-read the cart lines under it.
-  const isFocused = useIsFocused();
   const wasFocused = useRef(false);
-  const rereadCartNumber = useEffectEvent(() => {
+  function rereadCartNumber(): void {
     if (cartNumber === NO_CART_NUMBER) return;
     void readOrMintCartNumber().then(
       (stored) => {
@@ -228,13 +228,12 @@ export default function RestaurantScreen() {
       },
       (error: unknown) => logError('Error initializing cart:', error),
     );
-  });
+  }
 
-  useEffect(() => {
-    if (!isFocused) return;
+  useFocusReload(() => {
     if (wasFocused.current) rereadCartNumber();
     wasFocused.current = true;
-  }, [isFocused]);
+  });
 
   // Back online: a failed first load runs again; otherwise the cart lines are read afresh.
   useOnReconnect(() => {

@@ -10,25 +10,16 @@ import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { deferred } from '@/test/timing';
+import { refocus } from '@/test/focusFake';
+import { routerFake } from '@/test/routerFake';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockFocus: { effect: (() => void) | null } = { effect: null };
-jest.mock('expo-router', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    // Runs the focus effect on mount; a test regains focus by calling mockFocus.effect.
-    useFocusEffect: (effect: () => void) => {
-      mockFocus.effect = effect;
-      useEffect(() => effect(), [effect]);
-    },
-  };
-});
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const entry = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -124,7 +115,7 @@ describe('the list', () => {
     expect(screen.queryByTestId('orders-cancel-6')).toBeNull();
 
     await user.press(screen.getByTestId('orders-card-6'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/checkout/Detail?orderId=6');
+    expect(routerFake.router.push).toHaveBeenCalledWith('/checkout/Detail?orderId=6');
   });
 
   it('takes its texts from the chosen language', async () => {
@@ -166,7 +157,8 @@ describe('the list', () => {
     });
     const { user } = await openOrders();
     // Regaining focus asks for the running tab again; that answer is held back.
-    await act(async () => mockFocus.effect?.());
+    await refocus();
+    await waitFor(() => expect(runningCalls).toBe(2));
 
     await user.press(screen.getByTestId('orders-tab-completed'));
     await waitFor(() => expect(cardIds()).toEqual(['orders-card-20']));
@@ -217,7 +209,7 @@ describe('the list', () => {
     );
     await setup(<Orders />);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(await KeyValueStore.get('user_token')).toBeNull();
     expect(fakeAlerts.last()?.title).toBe('Session ended');
   });
@@ -237,7 +229,7 @@ describe('the list', () => {
     await KeyValueStore.remove('user_token');
     await setup(<Orders />);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(listCalls()).toEqual([]);
   });
 });
@@ -331,7 +323,7 @@ describe('cancel', () => {
     });
     await fakeAlerts.press('No');
     expect(backend.calls('cancelOrder')).toEqual([]);
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
   });
 
   it("shows the backend's text of a cancel, which says what was refunded", async () => {
@@ -385,7 +377,7 @@ describe('cancel', () => {
 
     await fakeAlerts.press('Yes, Cancel');
 
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login');
+    expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login');
     expect(backend.calls('cancelOrder')).toEqual([]);
   });
 });
@@ -405,8 +397,8 @@ describe('rating', () => {
     expect(screen.queryByTestId('orders-rate-9')).toBeNull();
     await user.press(screen.getByTestId('orders-rate-7'));
 
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
-    expect(mockRouter.push).toHaveBeenCalledWith('/account/Rating?orderId=7&storeName=Fish%20%26%20Chips');
+    expect(routerFake.router.push).toHaveBeenCalledTimes(1);
+    expect(routerFake.router.push).toHaveBeenCalledWith('/account/Rating?orderId=7&storeName=Fish%20%26%20Chips');
   });
 });
 

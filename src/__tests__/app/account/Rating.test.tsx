@@ -8,18 +8,16 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
+import { routerFake } from '@/test/routerFake';
 import { Colors, contrastRatio } from '@/theme/Colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
@@ -32,7 +30,7 @@ beforeEach(async () => {
   (SecureStore as unknown as { __reset(): void }).__reset();
   jest.clearAllMocks();
   backend = installFakeBackend();
-  mockParams = { orderId: '41', storeName: 'Fish & Chips 100%' };
+  routerFake.params = { orderId: '41', storeName: 'Fish & Chips 100%' };
   await KeyValueStore.set('user_token', 'tok-1');
   logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -58,7 +56,7 @@ describe('the form', () => {
     ['empty', '', null],
     ['absent', undefined, null],
   ])('shows the store name exactly as the store is named (%s)', async (_name, storeName, shown) => {
-    mockParams = storeName === undefined ? { orderId: '41' } : { orderId: '41', storeName };
+    routerFake.params = storeName === undefined ? { orderId: '41' } : { orderId: '41', storeName };
     await setup(<Rating />);
 
     expect(screen.queryByTestId('rating-store-name')?.props.children ?? null).toBe(shown);
@@ -104,9 +102,9 @@ describe('submitting', () => {
       ['star', 4],
       ['comment', '  Hot and quick '],
     ]);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(routerFake.router.back).not.toHaveBeenCalled();
     await fakeAlerts.press('OK');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(routerFake.router.back).toHaveBeenCalledTimes(1);
   });
 
   it('sends an empty comment when none was typed', async () => {
@@ -135,7 +133,7 @@ describe('submitting', () => {
     expect(filledStars()).toEqual([1, 2]);
     expect(screen.getByTestId('rating-comment')).toHaveDisplayValue('Cold');
     expect(screen.getByTestId('rating-submit')).toBeEnabled();
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(routerFake.router.back).not.toHaveBeenCalled();
   });
 
   it('shows a spinner and sends one request while a submission is out', async () => {
@@ -158,7 +156,7 @@ describe('submitting', () => {
     );
     await rateAndSubmit(5);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(await KeyValueStore.get('user_token')).toBeNull();
     expect(fakeAlerts.last()?.title).toBe('Session ended');
   });
@@ -167,7 +165,7 @@ describe('submitting', () => {
     await KeyValueStore.remove('user_token');
     await rateAndSubmit(5);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(backend.calls('giveRating')).toEqual([]);
     expect(fakeAlerts.all()).toEqual([]);
   });

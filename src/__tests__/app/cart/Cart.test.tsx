@@ -10,18 +10,15 @@ import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { refocus } from '@/test/focusFake';
+import { routerFake } from '@/test/routerFake';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
-}));
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const STORED_CART = '1699999999999';
 
@@ -264,7 +261,7 @@ describe('checkout blocks', () => {
     expect(screen.getByTestId(blockID)).toBeOnTheScreen();
     expect(screen.getByTestId('cart-checkout-button')).toBeDisabled();
     await user.press(screen.getByTestId('cart-checkout-button'));
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
   });
 
   it('counts a line without an open flag as open', async () => {
@@ -289,7 +286,7 @@ describe('empty cart and loading', () => {
     expect(await screen.findByText('Your Cart is Empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-loading')).toBeNull();
     await user.press(screen.getByTestId('cart-start-ordering'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/home/Home');
+    expect(routerFake.router.push).toHaveBeenCalledWith('/home/Home');
   });
 
   it('an accepted answer without data shows the empty cart', async () => {
@@ -475,7 +472,7 @@ describe('checkout hand-off', () => {
     await user.press(screen.getByTestId('cart-checkout-button'));
 
     await waitFor(() =>
-      expect(mockRouter.push).toHaveBeenCalledWith({
+      expect(routerFake.router.push).toHaveBeenCalledWith({
         pathname: '/checkout/Checkout',
         params: { total: totalText, currency: '₹' },
       }),
@@ -494,7 +491,7 @@ describe('checkout hand-off', () => {
 
     await user.press(screen.getByTestId('cart-checkout-button'));
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.push).toHaveBeenCalledWith('/auth/Login'));
   });
 });
 

@@ -13,6 +13,7 @@ import { setup } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
 import { setFocused } from '@/test/focusFake';
 import { deferred } from '@/test/timing';
+import { routerFake } from '@/test/routerFake';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
@@ -23,14 +24,9 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule
 jest.mock('@/api/google', () => ({ fetchDrivingRoute: jest.fn() }));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ orderId: '41' }),
-  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
-}));
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const drivingRoute = jest.mocked(fetchDrivingRoute);
 
@@ -74,6 +70,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   (SecureStore as unknown as { __reset(): void }).__reset();
   jest.clearAllMocks();
+  routerFake.params = { orderId: '41' };
   fakeMap.reset();
   backend = installFakeBackend();
   drivingRoute.mockResolvedValue(null);
@@ -154,7 +151,7 @@ describe('loading the order', () => {
     );
     await setup(<Detail />);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(await KeyValueStore.get('user_token')).toBeNull();
   });
 
