@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import Contact from '@/app/account/Contact';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
@@ -169,9 +169,7 @@ describe('handleSend', () => {
     { case: 'refused without a text', handler: () => ({ msg: 'error' }), message: 'Failed to send message.' },
     {
       case: 'failing',
-      handler: () => {
-        throw new TypeError('Network request failed');
-      },
+      handler: failedRequest,
       message: 'Something went wrong. Try again.',
     },
   ])('keeps the form as typed when $case', async ({ handler, message }) => {

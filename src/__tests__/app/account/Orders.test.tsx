@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import Orders from '@/app/account/Orders';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -170,13 +170,7 @@ describe('the list', () => {
 
   // A list that could not be loaded is not a tab without orders.
   it.each([
-    [
-      'a failed refresh',
-      true,
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['a failed refresh', true, failedRequest],
     [
       'a refused first page (the server failing)',
       false,
@@ -353,13 +347,7 @@ describe('cancel', () => {
   it.each([
     ['a refusal with its text', () => ({ msg: 'error', error: 'Order already picked up' }), 'Order already picked up'],
     ['a refusal without text', () => ({ msg: 'error' }), 'Something went wrong. Please try again.'],
-    [
-      'a transport failure',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Something went wrong. Please try again.',
-    ],
+    ['a transport failure', failedRequest, 'Something went wrong. Please try again.'],
   ])('shows an error after %s and stays on the running tab', async (_name, handler, message) => {
     backend.on('cancelOrder', handler);
     await openRunning();

@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import Rating from '@/app/account/Rating';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
 import { routerFake } from '@/test/routerFake';
@@ -118,13 +118,7 @@ describe('submitting', () => {
   it.each([
     ['a refusal with its text', () => ({ msg: 'error', error: 'Already rated' }), 'Already rated'],
     ['a refusal without text', () => ({ msg: 'error', data: false }), 'Failed to submit rating.'],
-    [
-      'a transport failure',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Something went wrong. Try again.',
-    ],
+    ['a transport failure', failedRequest, 'Something went wrong. Try again.'],
   ])('shows an error after %s and stays with the form as it was', async (_name, handler, message) => {
     backend.on('giveRating', handler);
     await rateAndSubmit(2, 'Cold');

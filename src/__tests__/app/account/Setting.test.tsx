@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import Setting from '@/app/account/Setting';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
@@ -176,9 +176,7 @@ describe('handleSave', () => {
     },
     {
       case: 'failing',
-      handler: () => {
-        throw new TypeError('Network request failed');
-      },
+      handler: failedRequest,
       message: 'Something went wrong. Try again.',
     },
   ])('keeps every field as typed when $case', async ({ handler, message }) => {

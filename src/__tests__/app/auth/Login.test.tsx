@@ -7,7 +7,7 @@ import Login from '@/app/auth/Login';
 import Signup from '@/app/auth/Signup';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -184,9 +184,7 @@ describe('handleLogin', () => {
   });
 
   it('logs a transport failure without the password and shows the server error', async () => {
-    backend.on('login', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('login', failedRequest);
     await openLogin();
     await fillAndSubmit('9812345678', SECRET);
 

@@ -6,7 +6,7 @@ import { Text, TextInput } from 'react-native';
 import Otp from '@/app/auth/Otp';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { advance } from '@/test/timing';
 
@@ -336,9 +336,7 @@ describe('handleVerifyOtp', () => {
   });
 
   it('logs a transport failure, empties the boxes and focuses box 1', async () => {
-    backend.on('verifyOtp', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('verifyOtp', failedRequest);
     await openOtp();
     await typeCode('55555');
     focusCalls.mockClear();
@@ -395,9 +393,7 @@ describe('countdown and resend', () => {
     },
     {
       case: 'a transport failure',
-      answer: () => {
-        throw new TypeError('Network request failed');
-      },
+      answer: failedRequest,
       message: 'Failed to resend OTP. Please try again.',
     },
   ])('keeps the link offered after $case', async ({ answer, message }) => {

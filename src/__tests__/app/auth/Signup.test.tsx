@@ -6,7 +6,7 @@ import Otp from '@/app/auth/Otp';
 import Signup from '@/app/auth/Signup';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -251,9 +251,7 @@ describe('answers', () => {
   });
 
   it('logs a transport failure and shows the server error', async () => {
-    backend.on('signup', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('signup', failedRequest);
     await openSignup();
     await fillAndSubmit({});
     expect(fakeAlerts.last()).toMatchObject({

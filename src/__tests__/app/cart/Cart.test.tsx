@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import CartScreen from '@/app/cart/Cart';
 import { fakeNetwork } from '@/platform/network/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -146,9 +146,7 @@ describe('lines and bill', () => {
 
   it('keeps the cart as it was when a change fails, and logs it', async () => {
     const { user } = await openCart();
-    backend.on('deleteCartItem', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('deleteCartItem', failedRequest);
 
     await user.press(screen.getByTestId('cart-line-7-delete'));
 
@@ -215,9 +213,7 @@ describe('lines and bill', () => {
 
 describe('offline and back online', () => {
   it('loads the cart again when the connection returns after a failed load', async () => {
-    backend.on('getCart', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('getCart', failedRequest);
     await setup(<CartScreen />);
     expect(await screen.findByTestId('cart-load-error')).toBeOnTheScreen();
 
@@ -299,12 +295,7 @@ describe('empty cart and loading', () => {
   // A failed first load is not an empty cart: the server may well hold items.
   it.each([
     ['a refusal without a cart (the server failing)', () => ({ msg: 'error' })],
-    [
-      'no connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['no connection', failedRequest],
     ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
   ])('%s shows "Try Again", which loads the cart', async (_case, handler) => {
     backend.on('getCart', handler);
@@ -380,9 +371,7 @@ describe('offers', () => {
   it('keeps the sheet open when applying fails', async () => {
     const { user } = await openCart(cartAnswer({ offers }));
     await user.press(screen.getByTestId('cart-offers-button'));
-    backend.on('applyOffer', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('applyOffer', failedRequest);
 
     await user.press(screen.getByTestId('cart-offer-12-apply'));
 

@@ -12,7 +12,7 @@ import { fakeLocation } from '@/platform/location/fake';
 import { fakeMap } from '@/platform/map/fake';
 import { fakePlaces } from '@/platform/places/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
@@ -221,13 +221,7 @@ describe('saving', () => {
 
   it.each([
     ['the backend refuses', () => ({ msg: 'error', error: 'invalid' }), 'Failed to save address. Try again.'],
-    [
-      'the call fails',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Something went wrong. Try again.',
-    ],
+    ['the call fails', failedRequest, 'Something went wrong. Try again.'],
     ['the answer is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>'), 'Something went wrong. Try again.'],
   ])('alerts and keeps the form when %s', async (_name, handler, message) => {
     backend.on('addAddress', handler);

@@ -12,7 +12,13 @@ import { fakePush } from '@/platform/push/fake';
 import { fakeRazorpay } from '@/platform/razorpay/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
-import { type BackendHandler, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import {
+  type BackendHandler,
+  failedRequest,
+  type FakeBackend,
+  installFakeBackend,
+  rawAnswer,
+} from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
 import { refocus } from '@/test/focusFake';
@@ -348,9 +354,7 @@ describe('first load', () => {
 
   it('lists the addresses when the connection returns after a failed load', async () => {
     routerFake.params = { total: '25.5', currency: '₹' };
-    backend.on('getCheckout', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('getCheckout', failedRequest);
     await setup(<Checkout />);
     expect(await screen.findByTestId('checkout-load-error')).toBeOnTheScreen();
 
@@ -629,10 +633,7 @@ describe('placing the order', () => {
     {
       case: 'payment call failing in transport',
       payment: 'card',
-      prepare: () =>
-        backend.on('createPaymentIntent', () => {
-          throw new TypeError('Network request failed');
-        }),
+      prepare: () => backend.on('createPaymentIntent', failedRequest),
       title: 'Error',
       message: 'Network request failed',
     },

@@ -7,7 +7,7 @@ import { type DrivingRoute, fetchDrivingRoute } from '@/api/google';
 import Detail from '@/app/checkout/Detail';
 import { fakeMap } from '@/platform/map/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
@@ -126,12 +126,7 @@ describe('loading the order', () => {
 
   // A first load that never got an answer says so, instead of claiming there is no such order.
   it.each([
-    [
-      'no connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['no connection', failedRequest],
     ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
   ])('offers "Try Again" after %s, which shows the order', async (_name, handler) => {
     backend.on('orderDetail', handler);
@@ -254,9 +249,7 @@ describe('rider block', () => {
 describe('refresh', () => {
   it('keeps the shown order when a refresh fails', async () => {
     const { user } = await openDetail();
-    backend.on('orderDetail', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('orderDetail', failedRequest);
 
     await user.press(screen.getByTestId('detail-refresh'));
 

@@ -10,7 +10,7 @@ import type * as MenuItemRowModule from '@/components/MenuItemRow';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeNetwork } from '@/platform/network/fake';
-import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
@@ -383,12 +383,7 @@ describe('badges and focus refreshes', () => {
 
   it.each([
     ['refused', () => ({ msg: 'error', unread: 5 })],
-    [
-      'failing',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['failing', failedRequest],
   ])('a %s notification load on focus leaves the bell as it was', async (_, handler) => {
     backend.on('getNotifications', () => ({ msg: 'done', unread: 3 }));
     const r = await renderHome({ token: 'tok' });
@@ -664,9 +659,7 @@ describe('adding to the cart', () => {
     serveStore(backend, {
       getItem: () => itemAnswer({ cart: inCart ? [{ item_id: 1, qty: 2, price: '80' }] : [] }),
     });
-    backend.on('addCart', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('addCart', failedRequest);
     const r = await renderHome();
     await r.user.press(screen.getByTestId(testID));
     await waitFor(() => expect(loggedTexts()).toEqual([logText]));
@@ -708,22 +701,14 @@ describe('failures and stale answers', () => {
   });
 
   it('a failing homepage: logged, no slider, prices without a symbol', async () => {
-    backend.on('homepage', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('homepage', failedRequest);
     await renderHome();
     expect(loggedTexts()).toEqual(['Slider fetch error:']);
     expect(screen.getByTestId('home-item-1-price')).toHaveTextContent(/^80$/);
   });
 
   it.each<[string, () => unknown, string[]]>([
-    [
-      'fails',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      ['Items fetch error:'],
-    ],
+    ['fails', failedRequest, ['Items fetch error:']],
     ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), []],
     ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), ['Items fetch error:']],
     ['answers success false', () => ({ success: false }), []],
@@ -763,9 +748,7 @@ describe('failures and stale answers', () => {
   });
 
   it('a failing delivery check leaves ordering enabled, without banner or alert', async () => {
-    backend.on('checkDelivery', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('checkDelivery', failedRequest);
     await renderHome();
     expect(screen.queryByTestId('home-out-of-range-banner')).not.toBeOnTheScreen();
     expect(fakeAlerts.all()).toHaveLength(0);
@@ -837,13 +820,7 @@ describe('one add at a time, and what a failed add leaves', () => {
     ],
     ['a refusal in data.error', () => ({ data: { error: 'Item unavailable' } }), 'Item unavailable'],
     ['a refusal without a text', () => ({ msg: 'error' }), 'Could not update your cart. Please try again.'],
-    [
-      'a dropped connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Could not reach the store. Check your connection and try again.',
-    ],
+    ['a dropped connection', failedRequest, 'Could not reach the store. Check your connection and try again.'],
   ])('a step met by %s says so and shows the quantity the server holds', async (_, handler, message) => {
     serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
     const r = await renderHome();
@@ -1039,9 +1016,7 @@ describe('names, roles and states', () => {
 describe('when the connection returns', () => {
   it('a first load that failed offline loads by itself; a shown menu re-reads the cart', async () => {
     serveStore(backend, {
-      getItem: () => {
-        throw new TypeError('Network request failed');
-      },
+      getItem: failedRequest,
     });
     await renderHome();
     await fakeNetwork.goOffline();

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import Notifications from '@/app/home/Notifications';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { settings } from '@/config/settings';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 const TOKEN = 'tok-notes-1';
@@ -146,9 +146,7 @@ it.each([
   { case: 'refused', handler: () => ({ msg: 'error', error: 'Please sign in again' }) },
   {
     case: 'failing',
-    handler: () => {
-      throw new TypeError('Network request failed');
-    },
+    handler: failedRequest,
   },
 ])('keeps the rows shown when a pull-to-refresh is $case', async ({ handler }) => {
   await KeyValueStore.set('user_token', TOKEN);
@@ -172,9 +170,7 @@ it('ignores a failing markRead', async () => {
     msg: 'done',
     data: [{ id: 5, title: 'T', message: 'M', created_at: '', is_read: 0 }],
   }));
-  backend.on('markRead', () => {
-    throw new TypeError('Network request failed');
-  });
+  backend.on('markRead', failedRequest);
   await openNotifications();
   expect(await screen.findByTestId('notification-5-unread')).toBeOnTheScreen();
 });
@@ -185,9 +181,7 @@ describe('a first load that fails', () => {
     { case: 'an HTML 502 page', answer: () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>') },
     {
       case: 'a dropped connection',
-      answer: () => {
-        throw new TypeError('Network request failed');
-      },
+      answer: failedRequest,
     },
     // Never answered: the client's own time-out ends it.
     { case: 'a request that never ends', answer: () => new Promise(() => undefined) },

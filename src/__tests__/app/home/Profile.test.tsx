@@ -11,7 +11,7 @@ import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { KEYS_REMOVED_ON, STORAGE_KEYS, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
@@ -195,9 +195,7 @@ describe('loading the account', () => {
     { case: 'done without data', answer: () => ({ msg: 'done' }) },
     {
       case: 'a dropped connection',
-      answer: () => {
-        throw new TypeError('Network request failed');
-      },
+      answer: failedRequest,
     },
   ])('keeps the session and every key after $case, and Try Again loads the account', async ({ answer }) => {
     await storeEveryKey();
@@ -229,9 +227,7 @@ it('keeps the phone number whole in Arabic', async () => {
 
 it('loads the account again when the connection comes back after a failed load', async () => {
   await KeyValueStore.set('user_token', TOKEN);
-  backend.on('getAccount', () => {
-    throw new TypeError('Network request failed');
-  });
+  backend.on('getAccount', failedRequest);
   await openProfile();
   expect(await screen.findByTestId('profile-load-error')).toBeOnTheScreen();
 
@@ -337,9 +333,7 @@ describe('logout', () => {
     { case: 'the backend answers', logout: () => ({ msg: 'done' }) },
     {
       case: 'the call fails',
-      logout: () => {
-        throw new TypeError('Network request failed');
-      },
+      logout: failedRequest,
     },
   ])('when $case: clears the tag, then removes the seven keys in one call, then shows login', async ({ logout }) => {
     await storeEveryKey();
@@ -430,9 +424,7 @@ describe('account deletion', () => {
     },
     {
       case: 'failing',
-      handler: () => {
-        throw new TypeError('Network request failed');
-      },
+      handler: failedRequest,
       message: 'Network request failed',
     },
   ])('keeps the dialog with the password when $case', async ({ handler, message }) => {

@@ -6,7 +6,7 @@ import { I18nManager, type StyleProp, StyleSheet, Text, type ViewStyle } from 'r
 
 import Info from '@/app/item/Info';
 import { StoreHeader } from '@/components/StoreHeader';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { storeRoutes } from '@/test/storeScreens';
 
@@ -178,13 +178,7 @@ describe('Info: the store information page', () => {
     });
 
     it.each<[string, () => unknown, boolean]>([
-      [
-        'a failed request',
-        () => {
-          throw new TypeError('Network request failed');
-        },
-        true,
-      ],
+      ['a failed request', failedRequest, true],
       ['a non-JSON answer', () => rawAnswer(500, 'Internal Server Error', 'oops'), true],
       ['a JSON error answer', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
     ])(

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import RestaurantScreen from '@/app/item/Item';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeNetwork } from '@/platform/network/fake';
-import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { clearStorage, storeRoutes } from '@/test/storeScreens';
 import { advance, deferred } from '@/test/timing';
@@ -199,13 +199,7 @@ describe('RestaurantScreen: the store menu', () => {
     });
 
     it.each<[string, () => unknown, boolean]>([
-      [
-        'fails',
-        () => {
-          throw new TypeError('Network request failed');
-        },
-        true,
-      ],
+      ['fails', failedRequest, true],
       ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), true],
       ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
       ['is refused', () => ({ success: false, item: PAGE_ONE }), false],
@@ -392,9 +386,7 @@ describe('RestaurantScreen: the store menu', () => {
   });
 
   it('a first load that failed loads again by itself when the connection returns', async () => {
-    backend.on('getItem', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('getItem', failedRequest);
     await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
     expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
     await fakeNetwork.goOffline();
@@ -488,9 +480,7 @@ describe('RestaurantScreen: the store menu', () => {
       ['minus', 'Error decreasing qty:', { type: 1 }],
     ])('a failed %s step logs "%s"', async (button, logText, body) => {
       backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 1, qty: 1, price: '85' }] }));
-      backend.on('addCart', () => {
-        throw new TypeError('Network request failed');
-      });
+      backend.on('addCart', failedRequest);
       const r = await renderMenu();
       await r.user.press(screen.getByTestId(`item-item-1-${button}`));
       await waitFor(() => expect(errorTexts()).toContain(logText));
