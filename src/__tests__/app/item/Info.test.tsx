@@ -8,7 +8,7 @@ import Info from '@/app/item/Info';
 import { StoreHeader } from '@/components/StoreHeader';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { storeRoutes } from '@/test/storeScreens';
+import { STORE_ID_CASES, storeRoutes } from '@/test/storeScreens';
 
 // Which store, its faces, the open mark, the reviews (order, distribution, stars, cards), failures.
 describe('Info: the store information page', () => {
@@ -52,13 +52,8 @@ describe('Info: the store information page', () => {
   const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
   describe('which store', () => {
-    it.each([
-      ['/item/Info', '2'],
-      ['/item/Info?store_id=x1', '2'],
-      ['/item/Info?store_id=0', '2'],
-      ['/item/Info?store_id=12', '12'],
-    ])('%s shows store %s', async (url, storeId) => {
-      await renderInfo(url);
+    it.each(STORE_ID_CASES)('/item/Info%s shows store %s', async (query, storeId) => {
+      await renderInfo(`/item/Info${query}`);
       expect(backend.calls('getStoreInfo').map((call) => Object.fromEntries(call.query))).toEqual([
         { store_id: storeId },
       ]);

@@ -7,7 +7,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { clearStorage, storeRoutes } from '@/test/storeScreens';
+import { clearStorage, STORE_ID_CASES, storeRoutes } from '@/test/storeScreens';
 import { advance, deferred } from '@/test/timing';
 
 // Which store, the cart number, the store facts, paging, search and chips, stale answers, the food
@@ -113,13 +113,8 @@ describe('RestaurantScreen: the store menu', () => {
   }
 
   describe('which store and which cart', () => {
-    it.each([
-      ['/item/Item', '2'],
-      ['/item/Item?store_id=abc', '2'],
-      ['/item/Item?store_id=0', '2'],
-      ['/item/Item?store_id=12', '12'],
-    ])('%s loads the menu of store %s', async (url, storeId) => {
-      await renderMenu(url);
+    it.each(STORE_ID_CASES)('/item/Item%s loads the menu of store %s', async (query, storeId) => {
+      await renderMenu(`/item/Item${query}`);
       expect(itemQueries()).toEqual([{ store_id: storeId, page: '1', cate_id: '0', q: '', cart_no: CART_NO }]);
     });
 
