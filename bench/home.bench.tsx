@@ -13,8 +13,6 @@ import { setup } from '@/test/setup';
 
 import { benchMenu } from './menu.mjs';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);

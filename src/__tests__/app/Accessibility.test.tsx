@@ -21,7 +21,6 @@ import { installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 const ACCOUNT = {

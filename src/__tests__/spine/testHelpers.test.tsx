@@ -10,8 +10,6 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { failedRequest, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-
 function Probe() {
   const { t } = useLanguage();
   const toast = useToast();

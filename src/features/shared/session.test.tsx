@@ -11,8 +11,6 @@ import { setupRouter } from '@/test/setup';
 
 import { isSessionEnded, useEndSession } from './session';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-
 const backend = installFakeBackend();
 
 beforeEach(async () => {

@@ -9,8 +9,6 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-
 const TOKEN = 'tok-contact-1';
 
 let backend: FakeBackend;

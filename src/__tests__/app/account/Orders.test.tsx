@@ -13,8 +13,6 @@ import { deferred } from '@/test/timing';
 import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.

@@ -11,8 +11,6 @@ import { setup } from '@/test/setup';
 import { routerFake } from '@/test/routerFake';
 import { Colors, contrastRatio } from '@/theme/Colors';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.

@@ -9,8 +9,6 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-
 const TOKEN = 'tok-setting-1';
 const RECORD = { id: 4, name: 'Asha Rao', phone: '9812345678', email: 'asha@example.in', country: '91' };
 

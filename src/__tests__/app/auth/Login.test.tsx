@@ -10,9 +10,6 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-
 const SECRET = 'hunter2-secret';
 
 let backend: FakeBackend;

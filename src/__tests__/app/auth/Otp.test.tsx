@@ -10,9 +10,6 @@ import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '
 import { setupRouter } from '@/test/setup';
 import { advance } from '@/test/timing';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-
 type OtpParams = Partial<Record<'user_id' | 'phone' | 'otpType' | 'email', string>>;
 
 const SIGNUP_PARAMS: OtpParams = { user_id: '41', phone: '+919812345678', otpType: '1', email: '' };

@@ -12,9 +12,6 @@ import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fake
 import { setupRouter } from '@/test/setup';
 import { advance } from '@/test/timing';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-
 let backend: FakeBackend;
 
 function BelowStub() {

@@ -9,9 +9,6 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-
 let backend: FakeBackend;
 
 function CartStub() {

@@ -18,7 +18,6 @@ import { setupRouter } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
 import { advance } from '@/test/timing';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));

@@ -25,7 +25,6 @@ import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => require('@/platform/push/fake'));
 jest.mock('@/platform/payments', () => require('@/platform/payments/fake'));
 jest.mock('@/platform/razorpay', () => require('@/platform/razorpay/fake'));

@@ -16,7 +16,6 @@ import { deferred } from '@/test/timing';
 import { routerFake } from '@/test/routerFake';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 let mockScheme: 'light' | 'dark' = 'light';

@@ -13,7 +13,6 @@ import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => require('@/platform/push/fake'));
 jest.mock('@/platform/payments', () => require('@/platform/payments/fake'));
 jest.mock('@/platform/razorpay', () => require('@/platform/razorpay/fake'));

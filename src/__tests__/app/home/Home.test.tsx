@@ -16,9 +16,6 @@ import { setupRouter } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
 import { advance, deferred } from '@/test/timing';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-
 // Counts how often each menu row draws, to show that a cart change redraws only the rows it touches.
 jest.mock('@/components/MenuItemRow', () => {
   const actual = jest.requireActual<typeof MenuItemRowModule>('@/components/MenuItemRow');

@@ -16,7 +16,6 @@ import { setupRouter } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 const TOKEN = 'tok-profile-1';

@@ -11,7 +11,6 @@ import { fakeMap } from '@/platform/map/fake';
 import { fakePlaces } from '@/platform/places/fake';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
