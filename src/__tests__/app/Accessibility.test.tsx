@@ -19,6 +19,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { clearStoredState } from '@/test/storage';
 import { Colors, contrastRatio } from '@/theme/Colors';
 
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
@@ -77,8 +78,7 @@ const NOTIFICATIONS = [
 
 beforeEach(async () => {
   mockScheme = 'light';
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   const backend = installFakeBackend();
   backend.on('getAccount', () => ACCOUNT);
   backend.on('getNotifications', () => ({ msg: 'done', data: NOTIFICATIONS }));

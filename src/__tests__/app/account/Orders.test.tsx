@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import Orders from '@/app/account/Orders';
 import { fakeAlerts } from '@/platform/alert/fake';
@@ -12,6 +11,7 @@ import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { deferred } from '@/test/timing';
 import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
@@ -37,8 +37,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   backend = installFakeBackend();
   await KeyValueStore.set('user_token', 'tok-1');

@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import Rating from '@/app/account/Rating';
 import { fakeAlerts } from '@/platform/alert/fake';
@@ -9,6 +7,7 @@ import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
 import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 import { Colors, contrastRatio } from '@/theme/Colors';
 
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
@@ -24,8 +23,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   backend = installFakeBackend();
   routerFake.params = { orderId: '41', storeName: 'Fish & Chips 100%' };

@@ -9,6 +9,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { advance } from '@/test/timing';
+import { clearStoredState } from '@/test/storage';
 
 type OtpParams = Partial<Record<'user_id' | 'phone' | 'otpType' | 'email', string>>;
 
@@ -79,8 +80,7 @@ async function advanceSeconds(seconds: number) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

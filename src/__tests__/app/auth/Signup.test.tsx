@@ -8,6 +8,7 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { clearStoredState } from '@/test/storage';
 
 let backend: FakeBackend;
 
@@ -45,8 +46,7 @@ async function fillAndSubmit(form: Form) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -11,6 +11,7 @@ import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
 import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
 // The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
 
@@ -40,8 +41,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   backend = installFakeBackend();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);

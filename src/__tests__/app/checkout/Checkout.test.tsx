@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import Checkout from '@/app/checkout/Checkout';
 import { settings } from '@/config/settings';
@@ -23,6 +22,7 @@ import { setup } from '@/test/setup';
 import { Colors, contrastRatio } from '@/theme/Colors';
 import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/push', () => require('@/platform/push/fake'));
@@ -53,8 +53,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   fakePush.reset();
   fakePaymentSheet.reset();

@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
 import { type DrivingRoute, fetchDrivingRoute } from '@/api/google';
@@ -14,6 +12,7 @@ import { Colors, contrastRatio } from '@/theme/Colors';
 import { setFocused } from '@/test/focusFake';
 import { deferred } from '@/test/timing';
 import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
@@ -66,8 +65,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   routerFake.params = { orderId: '41' };
   fakeMap.reset();

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type Href, router } from 'expo-router';
 import { Text } from 'react-native';
@@ -8,6 +7,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { settings } from '@/config/settings';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { clearStoredState } from '@/test/storage';
 
 const TOKEN = 'tok-notes-1';
 
@@ -59,8 +59,7 @@ async function pullToRefresh() {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -15,6 +15,7 @@ import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '
 import { setupRouter } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
 import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { clearStoredState } from '@/test/storage';
 
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
@@ -82,8 +83,7 @@ function loggedText(): string {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   fakePush.reset();
   jest.replaceProperty(I18nManager, 'isRTL', false);
