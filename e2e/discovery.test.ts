@@ -3,7 +3,7 @@
 // the cart; and a menu load that fails, offers "Try Again", and then shows the menu.
 import { type Browser, type BrowserContextOptions, expect, type Page, test } from '@playwright/test';
 
-import { expectEveryControlNamed, expectNoSeriousA11yViolations, expectTargetsAtLeast } from './support/a11y';
+import { expectNoSeriousA11yViolations, expectUsable } from './support/a11y';
 import { PLACES } from './support/env';
 import { visibleByTestId } from './support/screen';
 import { screenshotsOf } from './support/screenshots';
@@ -29,13 +29,6 @@ async function visitor(browser: Browser, { located, keys = {} }: { located: bool
   });
   const page = await context.newPage();
   return { context, page, $: visibleByTestId(page) };
-}
-
-/** Everything the customer can use here has a name, a 44 px target, and axe finds nothing serious. */
-async function expectUsable(page: Page): Promise<void> {
-  await expectNoSeriousA11yViolations(page);
-  await expectEveryControlNamed(page);
-  await expectTargetsAtLeast(page, 44);
 }
 
 async function focusedTestId(page: Page): Promise<string | null> {
