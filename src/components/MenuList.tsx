@@ -1,16 +1,29 @@
 // The paged list of menu rows under a header that scrolls with them, as the storefront and the store
 // menu draw it: fixed-height rows placed without drawing the ones before them, a further page asked
-// for near the end, a spinner below the rows while that page loads.
+// for near the end, a spinner below the rows while that page loads. Each row is handed its cart
+// line and the state of its add control.
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, type StyleProp, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, FlatList, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { MENU_ROW_HEIGHT } from '@/components/MenuItemRow';
 import { COLORS } from '@/config/Colors';
+import { type CartEchoLine, cartLineFor, type MenuItemRecord } from '@/features/cart/addToCart';
+import { type AddToCart, type AddToCartControls, focusSerialFor } from '@/features/cart/useAddToCart';
 import { fixedRowLayout } from '@/features/shared/paging';
 
-interface MenuListProps<T extends { id: string | number }> {
+/** What a row needs of the cart and of the add-to-cart protocol. */
+export interface MenuRowState {
+  line: CartEchoLine | undefined;
+  busy: boolean;
+  focusSerial: number;
+  controls: AddToCartControls;
+}
+
+interface MenuListProps<T extends MenuItemRecord> {
   data: readonly T[];
-  renderItem: ListRenderItem<T>;
+  lines: readonly CartEchoLine[];
+  addToCart: Pick<AddToCart, 'busyItems' | 'focusRequest' | 'controls'>;
+  renderRow: (item: T, row: MenuRowState) => ReactElement;
   /** Drawn above the rows; its height is measured so that the row layout can start below it. */
   header: ReactNode;
   empty?: ReactElement | null;
@@ -22,13 +35,21 @@ interface MenuListProps<T extends { id: string | number }> {
   loadingMoreTestID: string;
 }
 
-export function MenuList<T extends { id: string | number }>(props: MenuListProps<T>) {
+export function MenuList<T extends MenuItemRecord>(props: MenuListProps<T>) {
   const [headerHeight, setHeaderHeight] = useState(0);
+  const { addToCart } = props;
   return (
     <FlatList
       data={props.data}
       keyExtractor={(item) => String(item.id)}
-      renderItem={props.renderItem}
+      renderItem={({ item }) =>
+        props.renderRow(item, {
+          line: cartLineFor(props.lines, item.id),
+          busy: addToCart.busyItems.has(item.id),
+          focusSerial: focusSerialFor(addToCart.focusRequest, item.id),
+          controls: addToCart.controls,
+        })
+      }
       getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
       initialNumToRender={8}
       maxToRenderPerBatch={8}

@@ -38,7 +38,6 @@ import {
   type CartEcho,
   type CartEchoLine,
   cartFromItemLoad,
-  cartLineFor,
   EMPTY_CART_ECHO,
   HOME_CART_VARIANT,
   keepUnchangedLines,
@@ -65,7 +64,7 @@ import {
 } from '@/features/store/homeRecords';
 import { appendPage } from '@/features/shared/paging';
 import { fillPlaceholders } from '@/features/shared/placeholders';
-import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
+import { type AddToCartControls, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
@@ -468,16 +467,15 @@ export default function HomeScreen() {
         ) : (
           <MenuList
             data={shownItems}
-            renderItem={({ item }) => (
+            lines={cart.lines}
+            addToCart={addToCart}
+            renderRow={(item, row) => (
               <MenuItem
                 item={item}
                 currency={currency}
-                line={cartLineFor(cart.lines, item.id)}
                 outOfRange={outOfRange}
                 outOfStockText={t('out_of_stock')}
-                busy={addToCart.busyItems.has(item.id)}
-                focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
-                controls={addToCart.controls}
+                {...row}
               />
             )}
             onEndReached={() => void fetchNextPage()}

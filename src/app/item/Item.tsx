@@ -27,7 +27,6 @@ import {
   type CartEcho,
   type CartEchoLine,
   cartFromItemLoad,
-  cartLineFor,
   EMPTY_CART_ECHO,
   keepUnchangedLines,
   type MenuItemRecord,
@@ -47,7 +46,7 @@ import {
 } from '@/features/store/homeRecords';
 import { appendPage } from '@/features/shared/paging';
 import { MENU_CURRENCY as CURRENCY, menuRatingText, storeIdFromParam } from '@/features/store/storeMenu';
-import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
+import { type AddToCartControls, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy } from '@/features/shared/values';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
@@ -296,15 +295,9 @@ export default function RestaurantScreen() {
         ) : (
           <MenuList
             data={shownItems}
-            renderItem={({ item }) => (
-              <MenuItem
-                item={item}
-                line={cartLineFor(cart.lines, item.id)}
-                busy={addToCart.busyItems.has(item.id)}
-                focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
-                controls={addToCart.controls}
-              />
-            )}
+            lines={cart.lines}
+            addToCart={addToCart}
+            renderRow={(item, row) => <MenuItem item={item} {...row} />}
             onEndReached={handleLoadMore}
             testID="item-list"
             header={
