@@ -10,6 +10,7 @@ import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { SizedImage } from '@/components/SizedImage';
 import { dialogName } from '@/components/dialogName';
+import { StepButton } from '@/components/StepButton';
 import { useReturnFocus } from '@/components/useReturnFocus';
 import { COLORS } from '@/config/Colors';
 import {
@@ -458,16 +459,15 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
               {money(line.price, currency)}
             </Text>
             <View style={[styles.stepper, { borderColor: COLORS.primary }]}>
-              <Pressable
-                testID={`${testID}-minus`}
-                accessibilityRole="button"
-                accessibilityLabel={`Decrease quantity of ${line.name}`}
-                accessibilityState={{ busy }}
-                style={styles.stepperButton}
+              <StepButton
+                step="decrease"
+                itemName={line.name}
                 onPress={onMinus}
-              >
-                <Ionicons name="remove" size={18} color={COLORS.primary} />
-              </Pressable>
+                busy={busy}
+                style={styles.stepperButton}
+                iconColor={COLORS.primary}
+                testID={`${testID}-minus`}
+              />
               <Text
                 testID={`${testID}-qty`}
                 style={[styles.stepperQty, { color: theme.text }]}
@@ -475,16 +475,15 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
               >
                 {line.qty}
               </Text>
-              <Pressable
-                testID={`${testID}-plus`}
-                accessibilityRole="button"
-                accessibilityLabel={`Increase quantity of ${line.name}`}
-                accessibilityState={{ busy }}
-                style={styles.stepperButton}
+              <StepButton
+                step="increase"
+                itemName={line.name}
                 onPress={onPlus}
-              >
-                <Ionicons name="add" size={18} color={COLORS.primary} />
-              </Pressable>
+                busy={busy}
+                style={styles.stepperButton}
+                iconColor={COLORS.primary}
+                testID={`${testID}-plus`}
+              />
             </View>
           </View>
         </View>
