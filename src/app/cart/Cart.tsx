@@ -218,21 +218,7 @@ export default function CartScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
-      <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Pressable
-          testID="cart-back-button"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.iconButton}
-          onPress={goBack}
-        >
-          <Ionicons name="arrow-back" size={24} color={theme.text} />
-        </Pressable>
-        <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={1}>
-          My Cart
-        </Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <BackBar testID="cart-back-button" title="My Cart" level={1} theme={theme} onBack={goBack} />
 
       {loadState === 'failed' && !loading ? (
         <View style={styles.list} role="main">
@@ -615,9 +601,10 @@ function SummaryRow({ testID, label, value, isDiscount = false, isTotal = false,
   );
 }
 
-type SheetHeaderProps = { testID: string; title: string; theme: Palette; onBack: () => void };
+type BackBarProps = { testID: string; title: string; level: 1 | 2; theme: Palette; onBack: () => void };
 
-function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
+/** The row of the screen and of its sheets: back, the title as a heading of `level`, a spacer. */
+function BackBar({ testID, title, level, theme, onBack }: BackBarProps) {
   return (
     <View style={[styles.header, { borderBottomColor: theme.border }]}>
       <Pressable
@@ -629,7 +616,7 @@ function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
       >
         <Ionicons name="arrow-back" size={24} color={theme.text} />
       </Pressable>
-      <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={2}>
+      <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={level}>
         {title}
       </Text>
       <View style={styles.headerSpacer} />
@@ -655,7 +642,7 @@ function CouponSheet({ visible, money, notice, offers, currency, busy, theme, on
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Apply Coupon')}>
       <SafeAreaView testID="cart-offers-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
-        <SheetHeader testID="cart-offers-back" title="Apply Coupon" theme={theme} onBack={onClose} />
+        <BackBar testID="cart-offers-back" title="Apply Coupon" level={2} theme={theme} onBack={onClose} />
         <FlatList
           ListHeaderComponent={
             notice !== null ? <ErrorBox testID="cart-offers-notice" text={notice} theme={theme} alert /> : null
@@ -725,7 +712,7 @@ function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, on
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Order Notes')}>
       <SafeAreaView testID="cart-notes-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
-        <SheetHeader testID="cart-notes-back" title="Order Notes" theme={theme} onBack={onClose} />
+        <BackBar testID="cart-notes-back" title="Order Notes" level={2} theme={theme} onBack={onClose} />
         <View style={styles.sheetContent}>
           <Text style={[styles.notesLabel, { color: theme.text }]} nativeID="cart-notes-label">
             Add any special instructions for your order
