@@ -9,6 +9,7 @@ import { StoreHeader } from '@/components/StoreHeader';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { STORE_ID_CASES, storeRoutes } from '@/test/storeScreens';
+import { expectTexts } from '@/test/texts';
 
 // Which store, its faces, the open mark, the reviews (order, distribution, stars, cards), failures.
 describe('Info: the store information page', () => {
@@ -64,13 +65,15 @@ describe('Info: the store information page', () => {
     it('shows the facts and the open mark', async () => {
       await renderInfo();
       expect(screen.getByText('Store Info')).toBeOnTheScreen();
-      expect(screen.getByTestId('info-name')).toHaveTextContent('Momo Corner');
-      expect(screen.getByTestId('info-address')).toHaveTextContent('Sector 5');
-      expect(screen.getByTestId('info-rating')).toHaveTextContent('4.5');
-      expect(screen.getByTestId('info-delivery')).toHaveTextContent('25 min');
-      expect(screen.getByTestId('info-cost')).toHaveTextContent('₹200');
-      expect(screen.getByTestId('info-category')).toHaveTextContent('Tibetan');
-      expect(screen.getByTestId('info-open-badge')).toHaveTextContent('Open Now');
+      expectTexts({
+        'info-name': 'Momo Corner',
+        'info-address': 'Sector 5',
+        'info-rating': '4.5',
+        'info-delivery': '25 min',
+        'info-cost': '₹200',
+        'info-category': 'Tibetan',
+        'info-open-badge': 'Open Now',
+      });
     });
 
     it('a closed store shows "Closed"', async () => {

@@ -8,6 +8,7 @@ import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { clearStorage, STORE_ID_CASES, storeRoutes } from '@/test/storeScreens';
+import { expectTexts } from '@/test/texts';
 import { advance, deferred } from '@/test/timing';
 
 // Which store, the cart number, the store facts, paging, search and chips, stale answers, the food
@@ -148,16 +149,18 @@ describe('RestaurantScreen: the store menu', () => {
     it('shows the header, the store facts, the chips and the rows', async () => {
       await renderMenu();
 
-      expect(screen.getByTestId('item-title')).toHaveTextContent('Momo Corner');
-      // The store's open flag is 0, yet the menu reads "Open Now".
-      expect(screen.getByTestId('item-open-badge')).toHaveTextContent('Open Now');
-      expect(screen.getByTestId('item-rating')).toHaveTextContent('4.4');
-      expect(screen.getByTestId('item-cost')).toHaveTextContent('₹200 per person');
-      expect(screen.getByTestId('item-delivery-time')).toHaveTextContent('25 min');
-      expect(screen.getByTestId('item-category-0')).toHaveTextContent('All Items');
-      expect(screen.getByTestId('item-category-8')).toHaveTextContent('Rolls');
-      expect(screen.getByTestId('item-item-1-desc')).toHaveTextContent('No description');
-      expect(screen.getByTestId('item-item-2-price')).toHaveTextContent('₹180');
+      expectTexts({
+        'item-title': 'Momo Corner',
+        // The store's open flag is 0, yet the menu reads "Open Now".
+        'item-open-badge': 'Open Now',
+        'item-rating': '4.4',
+        'item-cost': '₹200 per person',
+        'item-delivery-time': '25 min',
+        'item-category-0': 'All Items',
+        'item-category-8': 'Rolls',
+        'item-item-1-desc': 'No description',
+        'item-item-2-price': '₹180',
+      });
       expect(screen.getByTestId('item-item-1-veg')).toBeOnTheScreen();
       expect(screen.queryByTestId('item-item-3-veg')).not.toBeOnTheScreen();
       // Out of stock: no add control at all, and the picture's overlay.
