@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { GoogleMapMarker, GoogleMapPolyline, GoogleMapView, mapIdFor } from './GoogleMapView.web';
+import { installGoogleNamespace } from './googleMapsFake';
 import type { MapViewHandle, Region } from './types';
 
 type Listener = () => void;
@@ -52,23 +53,17 @@ jest.mock('@vis.gl/react-google-maps', () =>
 
 const START: Region = { latitude: 28.6139, longitude: 77.209, latitudeDelta: 0.005, longitudeDelta: 0.005 };
 
+let removeGoogleNamespace: () => void;
+
 beforeEach(() => {
   mockStatus.current = 'LOADED';
   mockMap.listeners.clear();
   mockMap.panTo.mockClear();
   mockMap.setZoom.mockClear();
-  (globalThis as { google?: unknown }).google = {
-    maps: {
-      LatLngBounds: class {
-        extend() {}
-      },
-    },
-  };
+  removeGoogleNamespace = installGoogleNamespace();
 });
 
-afterEach(() => {
-  delete (globalThis as { google?: unknown }).google;
-});
+afterEach(() => removeGoogleNamespace());
 
 it('starts at the region, moves by the handle and reports each rest with its cause', async () => {
   const ref = createRef<MapViewHandle>();

@@ -23,3 +23,17 @@ export function googleMapsFake(map: () => unknown, status: () => string) {
     APILoadingStatus: { LOADING: 'LOADING', LOADED: 'LOADED', FAILED: 'FAILED', AUTH_FAILURE: 'AUTH_FAILURE' },
   };
 }
+
+/** Puts the `google.maps` namespace the loaded API leaves on the page; returns its removal. */
+export function installGoogleNamespace(): () => void {
+  (globalThis as { google?: unknown }).google = {
+    maps: {
+      LatLngBounds: class {
+        extend() {}
+      },
+    },
+  };
+  return () => {
+    delete (globalThis as { google?: unknown }).google;
+  };
+}

@@ -5,6 +5,7 @@ import { createRef } from 'react';
 
 import * as GoogleMapModule from './GoogleMapView.web';
 import { lazyGoogleMap } from './lazyGoogleMap';
+import { installGoogleNamespace } from './googleMapsFake';
 import type { MapViewHandle, Region } from './types';
 
 const mockMap = {
@@ -29,19 +30,13 @@ jest.mock('@vis.gl/react-google-maps', () =>
 
 const START: Region = { latitude: 28.6139, longitude: 77.209, latitudeDelta: 0.005, longitudeDelta: 0.005 };
 
+let removeGoogleNamespace: () => void;
+
 beforeEach(() => {
-  (globalThis as { google?: unknown }).google = {
-    maps: {
-      LatLngBounds: class {
-        extend() {}
-      },
-    },
-  };
+  removeGoogleNamespace = installGoogleNamespace();
 });
 
-afterEach(() => {
-  delete (globalThis as { google?: unknown }).google;
-});
+afterEach(() => removeGoogleNamespace());
 
 it("stands in with its own surface and pins until the chunk arrives, then starts Google's map where it was moved", async () => {
   let arrive: () => void = () => undefined;
