@@ -1,7 +1,7 @@
 // The minus or plus of a quantity stepper, named for the item it changes ("Increase quantity of
 // Veg Momo"). A stepper that ignores presses while its request is out passes `disabled`; one that
 // takes them passes only `busy`, which tells assistive technology a change is under way.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/components/Icon';
 import type { Ref } from 'react';
 import { Pressable, type StyleProp, type View, type ViewStyle } from 'react-native';
 
