@@ -10,8 +10,6 @@ import { routerFake } from '@/test/routerFake';
 import { clearStoredState } from '@/test/storage';
 import { Colors, contrastRatio } from '@/theme/Colors';
 
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);

@@ -13,8 +13,6 @@ import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
 import { clearStoredState } from '@/test/storage';
 
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);

@@ -21,7 +21,6 @@ import { advance } from '@/test/timing';
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
-// The icon fonts need expo-asset, which Jest cannot resolve from expo-font; icons draw nothing here.
 jest.mock('@/api/google', () => ({
   reverseGeocode: jest.fn(),
   geocodeAddress: jest.fn(),

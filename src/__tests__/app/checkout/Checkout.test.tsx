@@ -29,8 +29,6 @@ jest.mock('@/platform/push', () => require('@/platform/push/fake'));
 jest.mock('@/platform/payments', () => require('@/platform/payments/fake'));
 jest.mock('@/platform/razorpay', () => require('@/platform/razorpay/fake'));
 jest.mock('@/platform/pickers', () => require('@/platform/pickers/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 let mockScheme: 'light' | 'dark' = 'light';

@@ -20,8 +20,6 @@ jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 jest.mock('@/api/google', () => ({ fetchDrivingRoute: jest.fn() }));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);

@@ -5,8 +5,6 @@ import Success from '@/app/checkout/Success';
 import { setup } from '@/test/setup';
 import { routerFake } from '@/test/routerFake';
 
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
