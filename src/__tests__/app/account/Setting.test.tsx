@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import Setting from '@/app/account/Setting';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
+import { captureConsole } from '@/test/console';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { clearStoredState } from '@/test/storage';
@@ -13,7 +14,7 @@ const TOKEN = 'tok-setting-1';
 const RECORD = { id: 4, name: 'Asha Rao', phone: '9812345678', email: 'asha@example.in', country: '91' };
 
 let backend: FakeBackend;
-let logs: jest.SpyInstance[];
+let logs: ReturnType<typeof captureConsole>;
 
 /** A screen beneath the settings, so that going back has somewhere to go. */
 function ProfileStub({ record }: { record: Record<string, unknown> | string | null }) {
@@ -64,10 +65,7 @@ beforeEach(async () => {
   await clearStoredState();
   backend = installFakeBackend();
   await KeyValueStore.set('user_token', TOKEN);
-  logs = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  logs = captureConsole();
 });
 
 afterEach(() => {
@@ -187,10 +185,7 @@ describe('handleSave', () => {
     expect(screen.getByTestId('setting-phone-input')).toHaveDisplayValue('9000000001');
     expect(screen.getByTestId('setting-password-input')).toHaveDisplayValue('new-secret-9');
     expect(screen.getByTestId('setting-save')).toBeEnabled();
-    const logged = logs
-      .flatMap((spy) => spy.mock.calls.flat())
-      .map(String)
-      .join('\n');
+    const logged = logs.text();
     expect(logged).not.toContain('new-secret-9');
     expect(logged).not.toContain(TOKEN);
   });

@@ -7,6 +7,7 @@ import Login from '@/app/auth/Login';
 import Signup from '@/app/auth/Signup';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
+import { captureConsole } from '@/test/console';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { clearStoredState } from '@/test/storage';
@@ -14,7 +15,7 @@ import { clearStoredState } from '@/test/storage';
 const SECRET = 'hunter2-secret';
 
 let backend: FakeBackend;
-let logs: jest.SpyInstance[];
+let logs: ReturnType<typeof captureConsole>;
 
 function CartStub() {
   return <Text>cart screen</Text>;
@@ -41,24 +42,13 @@ async function fillAndSubmit(phone: string, password: string) {
   await fireEvent.press(screen.getByTestId('login-submit'));
 }
 
-function loggedText(): string {
-  return logs
-    .flatMap((spy) => spy.mock.calls.flat())
-    .map(String)
-    .join('\n');
-}
-
 beforeEach(async () => {
   await clearStoredState();
   backend = installFakeBackend();
-  logs = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  logs = captureConsole();
 });
 
 afterEach(() => {
-  logs.forEach((spy) => spy.mockRestore());
   jest.restoreAllMocks();
 });
 
@@ -146,8 +136,8 @@ describe('handleLogin', () => {
       ['user_name', 'Asha Rao'],
     ]);
     await expect(KeyValueStore.get('user_token')).resolves.toBe('tok-123');
-    expect(loggedText()).not.toContain(SECRET);
-    expect(loggedText()).not.toContain('tok-123');
+    expect(logs.text()).not.toContain(SECRET);
+    expect(logs.text()).not.toContain('tok-123');
   });
 
   it.each([
@@ -187,7 +177,7 @@ describe('handleLogin', () => {
 
     expect(fakeAlerts.last()?.message).toBe('Failed to connect to server. Please try again.');
     expect(console.error).toHaveBeenCalledWith('Login error:', 'Network request failed');
-    expect(loggedText()).not.toContain(SECRET);
+    expect(logs.text()).not.toContain(SECRET);
   });
 
   it('ignores a second tap while the call is out', async () => {

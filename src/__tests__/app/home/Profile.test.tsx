@@ -11,6 +11,7 @@ import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { KEYS_REMOVED_ON, STORAGE_KEYS, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
+import { captureConsole } from '@/test/console';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { contrastRatio } from '@/theme/Colors';
@@ -26,7 +27,7 @@ const ALL_KEYS = Object.values(STORAGE_KEYS);
 const USER = { id: 4, name: 'Asha Rao', phone: '+919812345678', email: 'asha@example.in', wallet: 12.5, country: '91' };
 
 let backend: FakeBackend;
-let logs: jest.SpyInstance[];
+let logs: ReturnType<typeof captureConsole>;
 
 function stub(label: string) {
   return function Stub() {
@@ -75,13 +76,6 @@ async function openProfile() {
   return r;
 }
 
-function loggedText(): string {
-  return logs
-    .flatMap((spy) => spy.mock.calls.flat())
-    .map(String)
-    .join('\n');
-}
-
 beforeEach(async () => {
   await clearStoredState();
   backend = installFakeBackend();
@@ -89,10 +83,7 @@ beforeEach(async () => {
   jest.replaceProperty(I18nManager, 'isRTL', false);
   jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
   jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {});
-  logs = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  logs = captureConsole();
 });
 
 afterEach(() => {
@@ -350,7 +341,7 @@ describe('logout', () => {
     expect(backend.calls('logout')[0].query.get('user_token')).toBe(TOKEN);
     expect(removals).toEqual([{ keys: KEYS_REMOVED_ON.logout, pushCallsBefore: ['removePushTag'] }]);
     expect(await keysLeft()).toEqual(['userLocation', 'app_lang', 'country', 'app_name']);
-    expect(loggedText()).not.toContain(TOKEN);
+    expect(logs.text()).not.toContain(TOKEN);
   });
 
   it('shows that it is busy and logs out once when confirmed twice while the call is out', async () => {
@@ -456,7 +447,7 @@ describe('account deletion', () => {
     expect(r.getPathname()).toBe('/auth/Login');
     expect(removals).toEqual([{ keys: KEYS_REMOVED_ON.accountDeletion, pushCallsBefore: ['removePushTag'] }]);
     expect(await keysLeft()).toEqual(['userLocation', 'order_notes', 'app_lang', 'country', 'app_name']);
-    expect(loggedText()).not.toContain(PASSWORD);
+    expect(logs.text()).not.toContain(PASSWORD);
   });
 
   it('ignores a second tap while the deletion is out', async () => {
