@@ -6,8 +6,7 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
-import { contrastRatio } from '@/theme/Colors';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { backgroundBehind, colourOf, expectReadable } from '@/test/drawnColours';
 import { deferred } from '@/test/timing';
 import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
@@ -409,7 +408,7 @@ describe('dark scheme', () => {
     const status = screen.getByTestId('orders-card-5-status');
     expect({ text: colourOf(status), background: backgroundBehind(status) }).toEqual(pair);
     for (const text of [screen.getByTestId('orders-card-5-store'), screen.getByTestId('orders-card-5-total')]) {
-      expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+      expectReadable(text);
     }
   });
 });

@@ -4,11 +4,11 @@ import Rating from '@/app/account/Rating';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { expectReadable } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
 import { routerFake } from '@/test/routerFake';
 import { clearStoredState } from '@/test/storage';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 
 // The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -174,7 +174,6 @@ describe('dark scheme', () => {
     const { user } = await setup(<Rating />);
     await user.press(screen.getByTestId('rating-star-4'));
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });

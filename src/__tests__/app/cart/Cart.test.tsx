@@ -7,8 +7,7 @@ import { fakeNetwork } from '@/platform/network/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
-import { contrastRatio } from '@/theme/Colors';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { expectReadable } from '@/test/drawnColours';
 import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
 import { clearStoredState } from '@/test/storage';
@@ -508,6 +507,6 @@ describe('dark scheme', () => {
     mockScheme = 'dark';
     await openCart(answer);
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    expectReadable(text);
   });
 });

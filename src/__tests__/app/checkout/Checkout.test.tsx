@@ -10,7 +10,7 @@ import { fakePickers } from '@/platform/pickers/fake';
 import { fakePush } from '@/platform/push/fake';
 import { fakeRazorpay } from '@/platform/razorpay/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { expectReadable } from '@/test/drawnColours';
 import {
   type BackendHandler,
   failedRequest,
@@ -19,7 +19,7 @@ import {
   rawAnswer,
 } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { refocus } from '@/test/focusFake';
 import { routerFake } from '@/test/routerFake';
 import { clearStoredState } from '@/test/storage';
@@ -863,7 +863,6 @@ describe('dark scheme', () => {
     await user.press(screen.getByTestId('checkout-address-12'));
     await settle(1);
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });

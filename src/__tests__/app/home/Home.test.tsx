@@ -11,9 +11,9 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { backgroundBehind, colourOf, expectReadable } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { advance, deferred } from '@/test/timing';
 
 // Counts how often each menu row draws, to show that a cart change redraws only the rows it touches.
@@ -1083,8 +1083,7 @@ describe('the options sheet in the dark scheme', () => {
     await r.user.press(screen.getByTestId('home-item-2-add'));
     await screen.findByTestId('options-sheet');
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });
 
@@ -1106,8 +1105,7 @@ describe('the home screen in the dark scheme', () => {
     backend.on('checkDelivery', () => ({ in_range: false, distance: 12.5, max_km: 10 }));
     await renderHome();
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 
   it('keeps the light scheme on its own colours', async () => {

@@ -14,8 +14,7 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { captureConsole } from '@/test/console';
 import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { contrastRatio } from '@/theme/Colors';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { expectReadable } from '@/test/drawnColours';
 import { clearStoredState } from '@/test/storage';
 
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
@@ -522,6 +521,6 @@ describe('dark scheme', () => {
     if (opener) await fireEvent.press(screen.getByTestId(opener));
 
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    expectReadable(text);
   });
 });
