@@ -64,6 +64,7 @@ import {
 } from '@/features/store/homeRecords';
 import { appendPage } from '@/features/shared/paging';
 import { fillPlaceholders } from '@/features/shared/placeholders';
+import { usePagingHold } from '@/features/shared/usePagingHold';
 import { type AddToCartControls, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
@@ -122,8 +123,7 @@ export default function HomeScreen() {
   // The category and text of the list shown, for its further pages; one further page at a time.
   const listQuery = useRef({ category: 0, search: '' });
   const pageOut = useRef(false);
-  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
-  const pageFailed = useRef(false);
+  const paging = usePagingHold(setHasMore);
 
   function applyCartSnapshot(ticket: number, rawCart: unknown): void {
     const snapshot = cartFromItemLoad(rawCart);
@@ -168,7 +168,7 @@ export default function HomeScreen() {
     listQuery.current = { category, search };
     // A further page of the list shown until now is no longer wanted.
     pageOut.current = false;
-    pageFailed.current = false;
+    paging.forget();
     setLoadingMore(false);
     setItemsLoading(true);
     try {
@@ -208,7 +208,7 @@ export default function HomeScreen() {
       );
       if (!isLatest(itemLoads.current, ticket)) return;
       if (!isTruthy(answer.success)) {
-        stopPagingAfterFailure();
+        paging.hold();
         return;
       }
       const pageItems = readMenuItems(answer.item);
@@ -217,19 +217,13 @@ export default function HomeScreen() {
       setHasMore(asArray(answer.item).length > 0);
     } catch (error) {
       logError('Items fetch error:', error);
-      if (isLatest(itemLoads.current, ticket)) stopPagingAfterFailure();
+      if (isLatest(itemLoads.current, ticket)) paging.hold();
     } finally {
       if (isLatest(itemLoads.current, ticket)) {
         pageOut.current = false;
         setLoadingMore(false);
       }
     }
-  }
-
-  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
-  function stopPagingAfterFailure(): void {
-    pageFailed.current = true;
-    setHasMore(false);
   }
 
   async function refreshCart(): Promise<void> {
@@ -386,10 +380,7 @@ export default function HomeScreen() {
     }
     refreshNotifications();
     if (cartNumber !== NO_CART_NUMBER) void refreshCart();
-    if (pageFailed.current) {
-      pageFailed.current = false;
-      setHasMore(true);
-    }
+    paging.resume();
   });
 
   function handleSearchChange(text: string): void {

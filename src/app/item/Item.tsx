@@ -36,6 +36,7 @@ import {
 import { logError } from '@/features/shared/debugLog';
 import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
+import { usePagingHold } from '@/features/shared/usePagingHold';
 import { useFocusReload } from '@/features/shared/useFocusReload';
 import {
   filterByFoodType,
@@ -85,8 +86,7 @@ export default function RestaurantScreen() {
   const firstPageOut = useRef(false);
   // One further page at a time: two end-reached notices before a redraw ask for it once.
   const furtherPageOut = useRef(false);
-  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
-  const furtherPageFailed = useRef(false);
+  const paging = usePagingHold(setHasMore);
   const listShown = useRef(false);
 
   function applyCartResponse(data: unknown): void {
@@ -130,7 +130,7 @@ export default function RestaurantScreen() {
       listGeneration.current += 1;
       firstPageOut.current = true;
       furtherPageOut.current = false;
-      furtherPageFailed.current = false;
+      paging.forget();
       setLoadingMore(false);
       if (!searchMode) setLoading(true);
     } else {
@@ -147,7 +147,7 @@ export default function RestaurantScreen() {
       if (!current()) return;
       if (!isTruthy(answer.success) || answer.item === undefined || answer.item === null) {
         if (firstPage && !listShown.current) setLoadFailed(true);
-        if (!firstPage) stopPagingAfterFailure();
+        if (!firstPage) paging.hold();
         return;
       }
       const pageItems = readMenuItems(answer.item);
@@ -169,7 +169,7 @@ export default function RestaurantScreen() {
     } catch (error) {
       logError('Error fetching items:', error);
       if (firstPage && current() && !listShown.current) setLoadFailed(true);
-      if (!firstPage && current()) stopPagingAfterFailure();
+      if (!firstPage && current()) paging.hold();
     } finally {
       if (!current()) {
         // A newer list took over; its own load clears what it set.
@@ -181,12 +181,6 @@ export default function RestaurantScreen() {
         setLoading(false);
       }
     }
-  }
-
-  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
-  function stopPagingAfterFailure(): void {
-    furtherPageFailed.current = true;
-    setHasMore(false);
   }
 
   /** Reads or mints the cart number, then loads the first page under it; the number stays "0" on failure. */
@@ -238,10 +232,7 @@ export default function RestaurantScreen() {
   useOnReconnect(() => {
     if (loadFailed) retryFirstLoad();
     else void refreshCart();
-    if (furtherPageFailed.current) {
-      furtherPageFailed.current = false;
-      setHasMore(true);
-    }
+    paging.resume();
   });
 
   function handleSearchChange(text: string): void {
