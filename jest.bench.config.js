@@ -14,6 +14,8 @@ module.exports = {
       ? pattern
       : pattern.replace('|@react-navigation/.*|', '|@react-navigation/.*|standard-navigation|'),
   ),
+  // The menu fixture is an ES module shared with the browser benchmark, which runs under plain node.
+  transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
 };

@@ -11,12 +11,11 @@ import { KeyValueStore } from '@/storage/KeyValueStore';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: () => undefined, back: () => undefined }),
-  useIsFocused: () => true,
-}));
+import { benchMenu } from './menu.mjs';
+
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const MENU_SIZE = 500;
 const RUNS = 15;
@@ -24,30 +23,7 @@ const VIEWPORT = { width: 390, height: 800 };
 /** The height of a row, for the content size the list reports while scrolling. */
 const ROW_HEIGHT = MENU_ROW_HEIGHT;
 
-function menu(size: number) {
-  return Array.from({ length: size }, (_, index) => {
-    const id = index + 1;
-    const sized = id % 5 === 0;
-    return {
-      id,
-      name: `Dish ${id}`,
-      desc: 'Freshly made, with seasonal vegetables and house spices',
-      price: String(100 + id),
-      s_price: String(100 + id),
-      m_price: String(150 + id),
-      l_price: String(200 + id),
-      unit1: sized ? 'Half' : '',
-      unit2: sized ? 'Full' : '',
-      unit3: '',
-      count: sized ? 2 : 1,
-      stock: id % 17 === 0 ? 0 : 1,
-      food_type: id % 2 === 0 ? 2 : 1,
-      img: '',
-    };
-  });
-}
-
-const ITEMS = menu(MENU_SIZE);
+const ITEMS = benchMenu(MENU_SIZE);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -17,6 +17,8 @@ import { chromium } from '@playwright/test';
 import { exportWeb, findChromium, freePort } from '../e2e/stack.mjs';
 import { serveStatic } from '../e2e/static-server.mjs';
 
+import { benchMenu } from './menu.mjs';
+
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const ITEMS = 500;
 const CPU_SLOWDOWN = 4;
@@ -27,27 +29,7 @@ const FRAME_MS = 1000 / 60;
 const CART_NO = '17000000000001234567890123456789';
 
 function menuItems() {
-  return Array.from({ length: ITEMS }, (_, index) => {
-    const id = index + 1;
-    const sized = id % 5 === 0;
-    return {
-      id,
-      name: `Dish ${id}`,
-      desc: 'Freshly made, with seasonal vegetables and house spices',
-      price: String(100 + id),
-      s_price: String(100 + id),
-      m_price: String(150 + id),
-      l_price: String(200 + id),
-      unit1: sized ? 'Half' : '',
-      unit2: sized ? 'Full' : '',
-      unit3: '',
-      count: sized ? 2 : 1,
-      stock: id % 17 === 0 ? 0 : 1,
-      food_type: id % 2 === 0 ? 2 : 1,
-      img: '',
-      addon: [],
-    };
-  });
+  return benchMenu(ITEMS).map((item) => ({ ...item, addon: [] }));
 }
 
 /** Answers every backend request of the page: the menu in one page of 500 items, empty pages after it. */

@@ -4,10 +4,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { Colors, contrastRatio } from '../src/theme/Colors';
-import { savedAddress, signedUpCustomer } from './support/customer';
-import { PLACES } from './support/env';
 import { operator } from './support/operator';
-import { placeCashOrder, signInBeforeStart } from './support/order';
+import { customerNearStore, placeCashOrder } from './support/order';
 import { visibleByTestId } from './support/screen';
 import { screenshotsOf } from './support/screenshots';
 
@@ -56,15 +54,7 @@ async function heldCart(page: Page): Promise<{ release: () => void; stop: () => 
 }
 
 test('dark scheme: cart, my orders, profile and welcome', async ({ browser }) => {
-  const customer = await signedUpCustomer('Meera Iyer');
-  await savedAddress(customer, ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
-  const context = await browser.newContext({
-    colorScheme: 'dark',
-    geolocation: PLACES.nearStore,
-    permissions: ['geolocation'],
-  });
-  await signInBeforeStart(context, customer);
-  const page = await context.newPage();
+  const { context, page } = await customerNearStore(browser, 'Meera Iyer', ADDRESS, { colorScheme: 'dark' });
   const $ = visibleByTestId(page);
   const shoot = screenshotsOf('dark');
 
@@ -216,6 +206,8 @@ type DarkScreen = {
   texts: Readable[];
 };
 
+const CHECKOUT_PATH = `/checkout/Checkout?${new URLSearchParams({ total: '260', currency: '₹' }).toString()}`;
+
 const byText = (text: string) => (page: Page) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const byTestId = (id: string) => (page: Page) => visibleByTestId(page)(id);
@@ -224,7 +216,7 @@ const byTestId = (id: string) => (page: Page) => visibleByTestId(page)(id);
 const DARK_SCREENS: DarkScreen[] = [
   {
     name: 'checkout',
-    path: () => `/checkout/Checkout?${new URLSearchParams({ total: '260', currency: '₹' }).toString()}`,
+    path: () => CHECKOUT_PATH,
     texts: [
       { name: 'title', text: byText('Checkout'), on: DARK.background },
       { name: 'card title', text: byText('Delivery Address'), on: DARK.card },
@@ -237,7 +229,7 @@ const DARK_SCREENS: DarkScreen[] = [
   },
   {
     name: 'checkout-date-dialog',
-    path: () => `/checkout/Checkout?${new URLSearchParams({ total: '260', currency: '₹' }).toString()}`,
+    path: () => CHECKOUT_PATH,
     open: async (page) => {
       await visibleByTestId(page)('checkout-schedule-later').click();
       await visibleByTestId(page)('checkout-date-button').click();
@@ -343,15 +335,7 @@ const DARK_SCREENS: DarkScreen[] = [
 test('dark scheme: checkout, add address, order detail, rating, set new password and the discovery screens', async ({
   browser,
 }) => {
-  const customer = await signedUpCustomer('Kabir Rao');
-  await savedAddress(customer, ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
-  const context = await browser.newContext({
-    colorScheme: 'dark',
-    geolocation: PLACES.nearStore,
-    permissions: ['geolocation'],
-  });
-  await signInBeforeStart(context, customer);
-  const page = await context.newPage();
+  const { context, page } = await customerNearStore(browser, 'Kabir Rao', ADDRESS, { colorScheme: 'dark' });
   const $ = visibleByTestId(page);
   const shoot = screenshotsOf('dark-screens');
   await page.goto('/');

@@ -1,13 +1,13 @@
 // The discovery screens as everyone meets them: axe-core, names and target sizes on welcome, the
 // location picker, home and the options sheet; a keyboard-only way from home through the sheet to
 // the cart; and a menu load that fails, offers "Try Again", and then shows the menu.
-import { expect, test, type BrowserContextOptions, type Page } from '@playwright/test';
+import { type Browser, type BrowserContextOptions, expect, type Page, test } from '@playwright/test';
 
-import { expectEveryControlNamed, expectNoSeriousA11yViolations, expectTargetsAtLeast } from './support/a11y';
+import { expectNoSeriousA11yViolations, expectUsable } from './support/a11y';
 import { PLACES } from './support/env';
 import { visibleByTestId } from './support/screen';
 import { screenshotsOf } from './support/screenshots';
-import { locationKeys, storeBeforeStart } from './support/storage';
+import { locationKeys, storeBeforeStart, type StoredKeys } from './support/storage';
 
 const nearStore: BrowserContextOptions = { geolocation: PLACES.nearStore, permissions: ['geolocation'] };
 const ADDRESS = '28.6215, 77.2183, near Janpath, New Delhi';
@@ -16,11 +16,19 @@ function freshCartNo(): string {
   return String(1_700_000_000_000 + Math.floor(Math.random() * 1_000_000_000));
 }
 
-/** Everything the customer can use here has a name, a 44 px target, and axe finds nothing serious. */
-async function expectUsable(page: Page): Promise<void> {
-  await expectNoSeriousA11yViolations(page);
-  await expectEveryControlNamed(page);
-  await expectTargetsAtLeast(page, 44);
+/**
+ * A new visitor near the store with a cart number of their own; `located` starts them with the
+ * delivery location already chosen, `keys` adds further stored keys (the language, say).
+ */
+async function visitor(browser: Browser, { located, keys = {} }: { located: boolean; keys?: StoredKeys }) {
+  const context = await browser.newContext(nearStore);
+  await storeBeforeStart(context, {
+    ...(located ? locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude) : {}),
+    cart_no: freshCartNo(),
+    ...keys,
+  });
+  const page = await context.newPage();
+  return { context, page, $: visibleByTestId(page) };
 }
 
 async function focusedTestId(page: Page): Promise<string | null> {
@@ -28,10 +36,7 @@ async function focusedTestId(page: Page): Promise<string | null> {
 }
 
 test('welcome, location, home and the options sheet pass the accessibility checks', async ({ browser }) => {
-  const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, { cart_no: freshCartNo() });
-  const page = await context.newPage();
-  const $ = visibleByTestId(page);
+  const { context, page, $ } = await visitor(browser, { located: false });
   const shoot = screenshotsOf('discovery');
 
   await page.goto('/');
@@ -77,13 +82,7 @@ test('welcome, location, home and the options sheet pass the accessibility check
 });
 
 test('from home through the sheet to the cart with the keyboard alone', async ({ browser }) => {
-  const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, {
-    ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-    cart_no: freshCartNo(),
-  });
-  const page = await context.newPage();
-  const $ = visibleByTestId(page);
+  const { context, page, $ } = await visitor(browser, { located: true });
   await page.goto('/home/Home');
   await expect($('home-item-103-add')).toBeVisible();
 
@@ -137,13 +136,7 @@ test('from home through the sheet to the cart with the keyboard alone', async ({
 });
 
 test('a menu load that fails offers "Try Again", and the retry shows the menu', async ({ browser }) => {
-  const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, {
-    ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-    cart_no: freshCartNo(),
-  });
-  const page = await context.newPage();
-  const $ = visibleByTestId(page);
+  const { context, page, $ } = await visitor(browser, { located: true });
 
   // The store menu's first load is dropped on its way.
   await page.route('**/api/getItem?*', (route) => route.abort('connectionreset'));
@@ -160,10 +153,7 @@ test('a menu load that fails offers "Try Again", and the retry shows the menu', 
 });
 
 test('the screens fit a 320 px window and keep to a centred column on a wide one', async ({ browser }) => {
-  const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, { cart_no: freshCartNo() });
-  const page = await context.newPage();
-  const $ = visibleByTestId(page);
+  const { context, page, $ } = await visitor(browser, { located: false });
   const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
   await page.setViewportSize({ width: 320, height: 640 });
@@ -189,13 +179,7 @@ test('the screens fit a 320 px window and keep to a centred column on a wide one
 test('the store menu, its information page, a category list and the search pass the accessibility checks', async ({
   browser,
 }) => {
-  const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, {
-    ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-    cart_no: freshCartNo(),
-  });
-  const page = await context.newPage();
-  const $ = visibleByTestId(page);
+  const { context, page, $ } = await visitor(browser, { located: true });
 
   await page.goto('/item/Item?store_id=1');
   await expect($('item-item-103')).toBeVisible();
@@ -223,14 +207,7 @@ test('the store menu, its information page, a category list and the search pass 
 test('in Arabic, home and the options sheet pass the checks and the back arrow points the other way', async ({
   browser,
 }) => {
-  const context = await browser.newContext(nearStore);
-  await storeBeforeStart(context, {
-    ...locationKeys(ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
-    cart_no: freshCartNo(),
-    app_lang: 'ar',
-  });
-  const page = await context.newPage();
-  const $ = visibleByTestId(page);
+  const { context, page, $ } = await visitor(browser, { located: true, keys: { app_lang: 'ar' } });
   await page.goto('/home/Home');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect($('home-item-103')).toBeVisible();

@@ -5,6 +5,7 @@ import { expect, test, type Browser, type BrowserContext, type Page, type Route 
 import { signedUpCustomer, savedAddress, type Customer } from './support/customer';
 import { PLACES } from './support/env';
 import { operator } from './support/operator';
+import { readyCashCheckout } from './support/order';
 import { visibleByTestId } from './support/screen';
 import { screenshotsOf } from './support/screenshots';
 import { locationKeys, readStored, storeBeforeStart } from './support/storage';
@@ -35,13 +36,8 @@ function nearContext(browser: Browser): Promise<BrowserContext> {
 
 /** A signed-in customer with one saved address, at the checkout of a cart holding one item. */
 async function atCheckout(page: Page, context: BrowserContext, customer: Customer): Promise<void> {
-  const $ = visibleByTestId(page);
-  await savedAddress(
-    customer,
-    'Janpath Market, Janpath, New Delhi',
-    PLACES.nearStore.latitude,
-    PLACES.nearStore.longitude,
-  );
+  const address = 'Janpath Market, Janpath, New Delhi';
+  await savedAddress(customer, address, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
   await storeBeforeStart(context, {
     ...locationKeys(NEAR_ADDRESS, PLACES.nearStore.latitude, PLACES.nearStore.longitude),
     user_token: customer.token,
@@ -49,19 +45,7 @@ async function atCheckout(page: Page, context: BrowserContext, customer: Custome
     user_phone: customer.phone,
   });
   await page.goto('/');
-  await $('home-item-110-add').click();
-  await expect($('home-cart-badge')).toHaveText('1');
-  await $('home-nav-cart').click();
-  await expect($('cart-loading')).toBeHidden();
-  await $('cart-checkout-button').click();
-  await expect(page).toHaveURL(/\/checkout\/Checkout/);
-  await expect($('checkout-busy')).toBeHidden();
-  await $('checkout-address-sheet-button').click();
-  await page.getByText('Janpath Market, Janpath, New Delhi').filter({ visible: true }).click();
-  await expect($('checkout-address-line')).toHaveText('Janpath Market, Janpath, New Delhi');
-  await expect($('checkout-busy')).toBeHidden();
-  await $('checkout-payment-cash').click();
-  await expect($('checkout-place-order')).toBeEnabled();
+  await readyCashCheckout(page, address);
 }
 
 test.describe('refusals and faults', () => {

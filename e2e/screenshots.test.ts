@@ -5,7 +5,7 @@
 // itself (no blank page, no "Page not found") in the right direction.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { expectEveryControlNamed, expectNoSeriousA11yViolations, expectTargetsAtLeast } from './support/a11y';
+import { expectUsable } from './support/a11y';
 import { type Customer, savedAddress, signedUpCustomer } from './support/customer';
 import { PLACES } from './support/env';
 import { NEAR_ADDRESS, placeCashOrder, signInBeforeStart } from './support/order';
@@ -118,9 +118,7 @@ for (const variant of VARIANTS) {
       if (name === 'not-found') {
         await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
         await expect(page).toHaveTitle('Page Not Found · Tovra');
-        await expectNoSeriousA11yViolations(page);
-        await expectEveryControlNamed(page);
-        await expectTargetsAtLeast(page, 44);
+        await expectUsable(page);
       } else {
         await expect(page.getByTestId('not-found')).toHaveCount(0);
       }

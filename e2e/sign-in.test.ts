@@ -3,7 +3,7 @@
 // number that only counts once the code sent to it is confirmed.
 import { expect, type Page, test } from '@playwright/test';
 
-import { expectEveryControlNamed, expectNoSeriousA11yViolations, expectTargetsAtLeast } from './support/a11y';
+import { expectEveryControlNamed, expectNoSeriousA11yViolations, expectUsable } from './support/a11y';
 import { freshPhone, signedUpCustomer } from './support/customer';
 import { PLACES } from './support/env';
 import { operator } from './support/operator';
@@ -57,9 +57,8 @@ test.describe('signing in', () => {
     ]) {
       await expectInsideWidth(page, testId, NARROW.width);
     }
-    await expectAxeClean(page);
-    await expectEveryControlNamed(page);
-    await expectTargetsAtLeast(page, 44);
+    await settled(page);
+    await expectUsable(page);
     await shoot(page, 'login-320');
 
     await $('login-signup-link').click();
@@ -74,9 +73,8 @@ test.describe('signing in', () => {
     ]) {
       await expectInsideWidth(page, testId, NARROW.width);
     }
-    await expectAxeClean(page);
-    await expectEveryControlNamed(page);
-    await expectTargetsAtLeast(page, 44);
+    await settled(page);
+    await expectUsable(page);
     await shoot(page, 'signup-320');
 
     // The country sheet: a named dialog with a close control of its own.
@@ -113,9 +111,8 @@ test.describe('signing in', () => {
       await page.goto(path);
       await expect($(ready)).toBeVisible();
       await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
-      await expectAxeClean(page);
-      await expectEveryControlNamed(page);
-      await expectTargetsAtLeast(page, 44);
+      await settled(page);
+      await expectUsable(page);
       await shoot(page, `${path.split('/').pop()}-320`);
     }
 
@@ -150,9 +147,8 @@ test.describe('signing in', () => {
     for (const testId of ['setting-name-input', 'setting-phone-input', 'setting-email-input']) {
       await expectInsideWidth(page, testId, NARROW.width);
     }
-    await expectAxeClean(page);
-    await expectEveryControlNamed(page);
-    await expectTargetsAtLeast(page, 44);
+    await settled(page);
+    await expectUsable(page);
     await shoot(page, 'setting-320');
     await context.close();
   });

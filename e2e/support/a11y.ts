@@ -172,3 +172,10 @@ export async function expectTargetsAtLeast(page: Page, minimum = 44): Promise<vo
   const small = await smallTargets(page, minimum);
   expect(small, `controls smaller than ${minimum}x${minimum}:\n${small.join('\n')}`).toEqual([]);
 }
+
+/** Everything the customer can use has a name and a 44 px target, and axe finds nothing serious. */
+export async function expectUsable(page: Page): Promise<void> {
+  await expectNoSeriousA11yViolations(page);
+  await expectEveryControlNamed(page);
+  await expectTargetsAtLeast(page, 44);
+}

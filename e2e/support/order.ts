@@ -1,5 +1,5 @@
 // A signed-in customer near the demo store, and a cash order placed through the screens.
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type BrowserContextOptions, expect, type Page } from '@playwright/test';
 
 import { type Customer, savedAddress, signedUpCustomer } from './customer';
 import { PLACES } from './env';
@@ -34,6 +34,20 @@ export async function signInBeforeStart(
 export async function placeCashOrder(page: Page, address: string, itemId = 110): Promise<string> {
   const $ = visibleByTestId(page);
   await expect(page).toHaveURL(/\/home\/Home/);
+  await readyCashCheckout(page, address, itemId);
+  await $('checkout-place-order').click();
+  await expect(page).toHaveURL(/\/checkout\/Success/);
+  const orderIdText = (await $('success-row-order-id-value').textContent()) ?? '';
+  expect(orderIdText).toMatch(/^#\d+$/);
+  return orderIdText.slice(1);
+}
+
+/**
+ * From the home screen: adds the item, goes through the cart to checkout, picks the saved address
+ * and cash. Ends with the order ready to place.
+ */
+export async function readyCashCheckout(page: Page, address: string, itemId = 110): Promise<void> {
+  const $ = visibleByTestId(page);
   await $(`home-item-${itemId}-add`).click();
   await expect($('home-cart-badge')).toHaveText('1');
   await $('home-nav-cart').click();
@@ -50,23 +64,22 @@ export async function placeCashOrder(page: Page, address: string, itemId = 110):
   }
   await $('checkout-payment-cash').click();
   await expect($('checkout-place-order')).toBeEnabled();
-  await $('checkout-place-order').click();
-  await expect(page).toHaveURL(/\/checkout\/Success/);
-  const orderIdText = (await $('success-row-order-id-value').textContent()) ?? '';
-  expect(orderIdText).toMatch(/^#\d+$/);
-  return orderIdText.slice(1);
 }
 
-/** A new customer, with `address` saved when given, signed in near the store in a fresh context. */
+/**
+ * A new customer, with `address` saved when given, signed in near the store in a fresh context
+ * (with the further `options` given, a colour scheme say).
+ */
 export async function customerNearStore(
   browser: Browser,
   name: string,
   address?: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ customer: Customer; context: BrowserContext; page: Page }> {
   const customer = await signedUpCustomer(name);
   if (address !== undefined)
     await savedAddress(customer, address, PLACES.nearStore.latitude, PLACES.nearStore.longitude);
-  const context = await browser.newContext({ geolocation: PLACES.nearStore, permissions: ['geolocation'] });
+  const context = await browser.newContext({ ...options, geolocation: PLACES.nearStore, permissions: ['geolocation'] });
   await signInBeforeStart(context, customer);
   return { customer, context, page: await context.newPage() };
 }

@@ -16,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { StepButton } from '@/components/StepButton';
 import { COLORS } from '@/config/Colors';
 import type { CartEchoLine, MenuItemRecord } from '@/features/cart/addToCart';
 import { schemeStyles } from '@/theme/schemeStyles';
@@ -99,17 +100,15 @@ export function MenuItemRow(props: MenuItemRowProps) {
   } else if (line && quantity > 0) {
     actionControl = (
       <View style={styles.stepper} aria-busy={busy}>
-        <Pressable
+        <StepButton
+          step="decrease"
+          itemName={item.name}
           onPress={() => props.onDecrease(item, line)}
           disabled={busy}
-          aria-disabled={busy}
           style={styles.stepperButton}
-          role="button"
-          aria-label={`Decrease quantity of ${item.name}`}
+          iconColor={COLORS.white}
           testID={`${rowId}-minus`}
-        >
-          <Ionicons name="remove" size={18} color={COLORS.white} />
-        </Pressable>
+        />
         <View style={styles.stepperQtyBox}>
           {busy ? (
             <ActivityIndicator size="small" color={COLORS.white} testID={`${rowId}-busy`} />
@@ -119,18 +118,16 @@ export function MenuItemRow(props: MenuItemRowProps) {
             </Text>
           )}
         </View>
-        <Pressable
+        <StepButton
           ref={control}
+          step="increase"
+          itemName={item.name}
           onPress={() => props.onIncrease(item, line)}
           disabled={busy}
-          aria-disabled={busy}
           style={styles.stepperButton}
-          role="button"
-          aria-label={`Increase quantity of ${item.name}`}
+          iconColor={COLORS.white}
           testID={`${rowId}-plus`}
-        >
-          <Ionicons name="add" size={18} color={COLORS.white} />
-        </Pressable>
+        />
       </View>
     );
   } else {

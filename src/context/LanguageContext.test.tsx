@@ -10,7 +10,6 @@ import { fakeAlerts } from '@/platform/alert/fake';
 
 import { LanguageProvider, translate, useLanguage } from './LanguageContext';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/config/translations', () => {
   const actual = jest.requireActual<typeof translations>('@/config/translations');
   return { ...actual, loadTranslations: jest.fn(actual.loadTranslations) };

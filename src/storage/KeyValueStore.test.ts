@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { KeyValueStore } from './KeyValueStore';
 import { KEYS_REMOVED_ON, KEYS_REMOVED_ON_ORDER_PLACED, type StorageKey } from './keys';
+import { clearStoredState } from '@/test/storage';
 
 const EVERY_KEY: Record<StorageKey, string> = {
   userLocation: '{"address":"A","latitude":1,"longitude":2}',
@@ -33,8 +34,7 @@ async function keysLeft(): Promise<StorageKey[]> {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset: () => void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
 });
 

@@ -6,10 +6,10 @@ import { KeyValueStore } from './KeyValueStore';
 import { hasStoredLocation, readUserLocation, writeUserLocation } from './location';
 import { readOrderNotes, writeOrderNotes } from './orderNotes';
 import { readSessionToken, removeSessionKeys, writeSession } from './session';
+import { clearStoredState } from '@/test/storage';
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset: () => void }).__reset();
+  await clearStoredState();
   jest.restoreAllMocks();
 });
 

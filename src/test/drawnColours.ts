@@ -2,6 +2,8 @@
 // behind it.
 import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { contrastRatio } from '@/theme/Colors';
+
 export type Drawn = { props: { style?: unknown }; parent: Drawn | null };
 
 export const colourOf = (element: Drawn) =>
@@ -14,4 +16,13 @@ export function backgroundBehind(element: Drawn): string {
     if (typeof background === 'string') return background;
   }
   throw new Error('Nothing is drawn behind the element');
+}
+
+/**
+ * The element's text is readable (a contrast of 4.5 at least) on what is drawn behind it, and where
+ * `ground` is given, that is the colour behind it.
+ */
+export function expectReadable(element: Drawn, ground?: string | null): void {
+  expect(contrastRatio(colourOf(element), backgroundBehind(element))).toBeGreaterThanOrEqual(4.5);
+  if (ground) expect(backgroundBehind(element)).toBe(ground);
 }

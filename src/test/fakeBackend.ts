@@ -7,7 +7,7 @@
  *     expect(call.query.get('cart_no')).toBe('42');
  *     return { data: {} };
  *   });
- *   backend.on('login', () => { throw new TypeError('Network request failed'); }); // transport failure
+ *   backend.on('login', failedRequest);             // transport failure, as fetch reports it
  *   backend.on('homepage', () => rawAnswer(502, 'Bad Gateway', '<html>'));        // a non-JSON body
  *   backend.calls('addCart')[0].json;                // what the app sent; form posts give call.form
  *
@@ -47,6 +47,11 @@ export interface RawAnswer {
 /** An answer with its own status, status text and body text (HTML pages, empty bodies, 5xx JSON). */
 export function rawAnswer(status: number, statusText: string, bodyText: string): RawAnswer {
   return { [RAW]: true, status, statusText, bodyText };
+}
+
+/** A handler for a request that never reached the backend: fetch's own error when offline. */
+export function failedRequest(): never {
+  throw new TypeError('Network request failed');
 }
 
 function isRawAnswer(value: unknown): value is RawAnswer {

@@ -1,6 +1,6 @@
-// A stand-in for expo-router's useIsFocused in tests that mock expo-router: the screen is focused
-// when it mounts, and the test moves it away and back with setFocused or refocus. Install it with
-//   jest.mock('expo-router', () => ({ ..., useIsFocused: () => require('@/test/focusFake').useFakeIsFocused() }));
+// A stand-in for expo-router's useIsFocused in tests that fake the router ('@/test/routerFake' uses
+// it): the screen is focused when it mounts, and the test moves it away and back with setFocused or
+// refocus.
 import { act } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 

@@ -15,7 +15,7 @@
  * `await fakeNetwork.goOffline()` / `goOnline()` from '@/platform/network/fake'. The language starts
  * as "en" and switches to whatever the test stored under `app_lang` before calling setup() (it
  * arrives a moment after the first render: use findBy*). Screens that call useRouter() need
- * expo-router: either mock it (jest.mock('expo-router', ...)) or use setupRouter.
+ * expo-router: either install the router fake (see '@/test/routerFake') or use setupRouter.
  *
  * setupRouter(routes, { initialUrl }): renders an in-memory route tree through expo-router's
  * renderRouter, inside the same providers. `routes` maps route names to components:

@@ -25,6 +25,18 @@ export function storeRoutes(screens: Record<string, ComponentType>) {
   };
 }
 
+/**
+ * The query of a store screen's address and the store it shows: store 2 unless `store_id` is a
+ * positive whole number.
+ */
+export const STORE_ID_CASES: [query: string, storeId: string][] = [
+  ['', '2'],
+  ['?store_id=abc', '2'],
+  ['?store_id=x1', '2'],
+  ['?store_id=0', '2'],
+  ['?store_id=12', '12'],
+];
+
 export async function clearStorage(): Promise<void> {
   await AsyncStorage.clear();
 }

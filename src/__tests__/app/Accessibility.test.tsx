@@ -16,12 +16,12 @@ import Signup from '@/app/auth/Signup';
 import Notifications from '@/app/home/Notifications';
 import Profile from '@/app/home/Profile';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { backgroundBehind, expectReadable } from '@/test/drawnColours';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { clearStoredState } from '@/test/storage';
+import { Colors } from '@/theme/Colors';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 const ACCOUNT = {
@@ -78,8 +78,7 @@ const NOTIFICATIONS = [
 
 beforeEach(async () => {
   mockScheme = 'light';
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   const backend = installFakeBackend();
   backend.on('getAccount', () => ACCOUNT);
   backend.on('getNotifications', () => ({ msg: 'done', data: NOTIFICATIONS }));
@@ -212,7 +211,6 @@ describe.each(['light', 'dark'] as const)('in the %s scheme', (scheme) => {
     await setupRouter({ [route]: component }, { initialUrl: `/${route}` });
     await screen.findByTestId(ready);
     expect(hostsWith('role', 'main').map((main) => backgroundBehind(main))).toEqual([Colors[scheme].background]);
-    for (const text of texts())
-      expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    for (const text of texts()) expectReadable(text);
   });
 });

@@ -6,11 +6,11 @@ import type { ComponentType } from 'react';
 import Cate from '@/app/home/Cate';
 import Info from '@/app/item/Info';
 import RestaurantScreen from '@/app/item/Item';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { type Drawn, expectReadable } from '@/test/drawnColours';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { clearStorage, storeRoutes } from '@/test/storeScreens';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
@@ -84,8 +84,7 @@ describe('the store screens in the dark scheme', () => {
     const { screen: Screen, url, ready } = SCREENS[route];
     await setupRouter(storeRoutes({ [route]: Screen }), { initialUrl: url });
     await screen.findByTestId(ready);
-    const text = textOf() as Parameters<typeof colourOf>[0];
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    const text = textOf() as Drawn;
+    expectReadable(text, ground);
   });
 });

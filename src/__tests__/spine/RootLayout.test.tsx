@@ -14,7 +14,6 @@ import { setupRouter } from '@/test/setup';
 import { Colors } from '@/theme/Colors';
 import { FONTS } from '@/theme/typography';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 const mockFonts: { loaded: boolean; error: Error | null } = { loaded: false, error: null };

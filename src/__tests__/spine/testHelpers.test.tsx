@@ -7,10 +7,8 @@ import { useToast } from '@/components/Toast';
 import { useLanguage } from '@/context/LanguageContext';
 import { showAlert } from '@/platform/alert';
 import { fakeAlerts } from '@/platform/alert/fake';
-import { installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
-
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 
 function Probe() {
   const { t } = useLanguage();
@@ -62,9 +60,7 @@ describe('fake backend', () => {
   it('serves handlers by path, raw answers and transport failures', async () => {
     backend.on('welcome', () => ({ data: [1] }));
     backend.on('logout', () => rawAnswer(502, 'Bad Gateway', '<html>'));
-    backend.on('markRead', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('markRead', failedRequest);
     await expect(Api.welcome()).resolves.toEqual({ data: [1] });
     await expect(Api.logout({ user_token: 't' })).rejects.toThrow('API Error: 502 Bad Gateway');
     await expect(Api.markRead({ user_token: 't' })).rejects.toThrow('Network request failed');

@@ -1,8 +1,8 @@
 // My orders: the signed-in customer's orders in three tabs, a page at a time, with cancel for running
 // orders and rating for completed unrated ones.
 import { MaterialIcons } from '@/components/Icon';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,6 +27,7 @@ import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord, readText } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { showAlert } from '@/platform/alert';
 import { readSessionToken } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';
@@ -189,16 +190,8 @@ export default function Orders() {
   }
 
   // Reload each time the screen gains focus, the first show included, for the tab shown then.
-  const reloadOnFocus = useRef(() => startNewList(tab, false));
-  useEffect(() => {
-    reloadOnFocus.current = () => startNewList(tab, false);
-  });
+  useFocusReload(() => startNewList(tab, false));
   useOnReconnect(() => startNewList(tab, false));
-  useFocusEffect(
-    useCallback(() => {
-      reloadOnFocus.current();
-    }, []),
-  );
 
   async function cancelOrder(orderId: string) {
     try {

@@ -2,8 +2,8 @@
 // customer. The profile hands over its user record as JSON; a save returns to the profile, which
 // reloads. A new phone number waits for the code sent to it: the code screen opens on top, and
 // back here the form reloads the account as it then stands.
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '@/api/Api';
@@ -27,6 +27,7 @@ import { logDebug } from '@/features/shared/debugLog';
 import { asRecord } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { readSessionToken } from '@/storage/session';
 import { usePalette } from '@/theme/usePalette';
 
@@ -72,17 +73,11 @@ export default function Setting() {
     }
   }
 
-  const focusSteps = useRef(reloadAccount);
-  useEffect(() => {
-    focusSteps.current = reloadAccount;
+  useFocusReload(() => {
+    if (!phoneChangeOpen.current) return;
+    phoneChangeOpen.current = false;
+    void reloadAccount();
   });
-  useFocusEffect(
-    useCallback(() => {
-      if (!phoneChangeOpen.current) return;
-      phoneChangeOpen.current = false;
-      void focusSteps.current();
-    }, []),
-  );
 
   async function handleSave() {
     if (save.isRunning()) return;

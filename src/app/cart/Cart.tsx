@@ -1,7 +1,7 @@
 // The cart: the backend's cart under the stored cart number, with steppers, offers, notes and the bill.
 // The backend computes every amount; each change goes to it and the screen redraws from its answer.
 import { Ionicons } from '@/components/Icon';
-import { useIsFocused, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { Api } from '@/api/Api';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { SizedImage } from '@/components/SizedImage';
 import { dialogName } from '@/components/dialogName';
+import { StepButton } from '@/components/StepButton';
 import { useReturnFocus } from '@/components/useReturnFocus';
 import { COLORS } from '@/config/Colors';
 import {
@@ -30,6 +31,7 @@ import { useFormat } from '@/features/shared/format';
 import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { asRecord, type MoneyText, readWhole } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { readCartNumber, readOrMintCartNumber } from '@/storage/cartNumber';
 import { readUserLocation } from '@/storage/location';
 import { readOrderNotes, writeOrderNotes } from '@/storage/orderNotes';
@@ -97,22 +99,16 @@ export default function CartScreen() {
 
   // Back on the screen after an order was placed elsewhere (or a new cart started): the cart shown
   // is not the stored one any more, so it is loaded again instead of being changed blindly.
-  const isFocused = useIsFocused();
-  const onFocus = useEffectEvent(async () => {
+  async function reloadIfCartChanged() {
     if (loadedCartNo.current === null) return;
     try {
       if ((await readCartNumber()) !== loadedCartNo.current) await loadCartData();
     } catch (error) {
       logError('Failed to load cart:', error);
     }
-  });
+  }
+  useFocusReload(() => void reloadIfCartChanged());
   useOnReconnect(() => void loadCartData());
-
-  useEffect(() => {
-    // Every state change of the reload comes after an await, not within the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (isFocused) void onFocus();
-  }, [isFocused]);
 
   async function loadOrderNotes() {
     try {
@@ -222,21 +218,7 @@ export default function CartScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]} edges={['top', 'bottom']}>
-      <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Pressable
-          testID="cart-back-button"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.iconButton}
-          onPress={goBack}
-        >
-          <Ionicons name="arrow-back" size={24} color={theme.text} />
-        </Pressable>
-        <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={1}>
-          My Cart
-        </Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <BackBar testID="cart-back-button" title="My Cart" level={1} theme={theme} onBack={goBack} />
 
       {loadState === 'failed' && !loading ? (
         <View style={styles.list} role="main">
@@ -463,16 +445,15 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
               {money(line.price, currency)}
             </Text>
             <View style={[styles.stepper, { borderColor: COLORS.primary }]}>
-              <Pressable
-                testID={`${testID}-minus`}
-                accessibilityRole="button"
-                accessibilityLabel={`Decrease quantity of ${line.name}`}
-                accessibilityState={{ busy }}
-                style={styles.stepperButton}
+              <StepButton
+                step="decrease"
+                itemName={line.name}
                 onPress={onMinus}
-              >
-                <Ionicons name="remove" size={18} color={COLORS.primary} />
-              </Pressable>
+                busy={busy}
+                style={styles.stepperButton}
+                iconColor={COLORS.primary}
+                testID={`${testID}-minus`}
+              />
               <Text
                 testID={`${testID}-qty`}
                 style={[styles.stepperQty, { color: theme.text }]}
@@ -480,16 +461,15 @@ function LineCard({ line, money, busy, currency, theme, onMinus, onPlus, onDelet
               >
                 {line.qty}
               </Text>
-              <Pressable
-                testID={`${testID}-plus`}
-                accessibilityRole="button"
-                accessibilityLabel={`Increase quantity of ${line.name}`}
-                accessibilityState={{ busy }}
-                style={styles.stepperButton}
+              <StepButton
+                step="increase"
+                itemName={line.name}
                 onPress={onPlus}
-              >
-                <Ionicons name="add" size={18} color={COLORS.primary} />
-              </Pressable>
+                busy={busy}
+                style={styles.stepperButton}
+                iconColor={COLORS.primary}
+                testID={`${testID}-plus`}
+              />
             </View>
           </View>
         </View>
@@ -621,9 +601,10 @@ function SummaryRow({ testID, label, value, isDiscount = false, isTotal = false,
   );
 }
 
-type SheetHeaderProps = { testID: string; title: string; theme: Palette; onBack: () => void };
+type BackBarProps = { testID: string; title: string; level: 1 | 2; theme: Palette; onBack: () => void };
 
-function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
+/** The row of the screen and of its sheets: back, the title as a heading of `level`, a spacer. */
+function BackBar({ testID, title, level, theme, onBack }: BackBarProps) {
   return (
     <View style={[styles.header, { borderBottomColor: theme.border }]}>
       <Pressable
@@ -635,7 +616,7 @@ function SheetHeader({ testID, title, theme, onBack }: SheetHeaderProps) {
       >
         <Ionicons name="arrow-back" size={24} color={theme.text} />
       </Pressable>
-      <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={2}>
+      <Text style={[styles.headerTitle, { color: theme.text }]} role="heading" aria-level={level}>
         {title}
       </Text>
       <View style={styles.headerSpacer} />
@@ -661,7 +642,7 @@ function CouponSheet({ visible, money, notice, offers, currency, busy, theme, on
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Apply Coupon')}>
       <SafeAreaView testID="cart-offers-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
-        <SheetHeader testID="cart-offers-back" title="Apply Coupon" theme={theme} onBack={onClose} />
+        <BackBar testID="cart-offers-back" title="Apply Coupon" level={2} theme={theme} onBack={onClose} />
         <FlatList
           ListHeaderComponent={
             notice !== null ? <ErrorBox testID="cart-offers-notice" text={notice} theme={theme} alert /> : null
@@ -731,7 +712,7 @@ function NotesSheet({ visible, notes, theme, onChangeNotes, onClose, onClear, on
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...dialogName('Order Notes')}>
       <SafeAreaView testID="cart-notes-sheet" style={[styles.screen, { backgroundColor: theme.background }]}>
-        <SheetHeader testID="cart-notes-back" title="Order Notes" theme={theme} onBack={onClose} />
+        <BackBar testID="cart-notes-back" title="Order Notes" level={2} theme={theme} onBack={onClose} />
         <View style={styles.sheetContent}>
           <Text style={[styles.notesLabel, { color: theme.text }]} nativeID="cart-notes-label">
             Add any special instructions for your order

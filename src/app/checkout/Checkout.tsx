@@ -1,8 +1,8 @@
 // Checkout: the delivery address, the time, the wallet and the payment method, then placing the order.
 // Nothing is charged before the order's own checks pass; the payment steps live in payOnline.
 import { Ionicons } from '@/components/Icon';
-import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { type ReactNode, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import {
   PAYMENT_METHOD,
   payableAmount,
   type PaymentMethod,
+  type Schedule,
   toHundredths,
 } from '@/features/checkout/checkoutAmounts';
 import { checkOrder, type OrderRefusal } from '@/features/checkout/orderChecks';
@@ -44,6 +45,7 @@ import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord, readDecimal, readText } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { showAlert } from '@/platform/alert';
 import { PaymentProvider, usePaymentSheet } from '@/platform/payments';
 import { PickerDialog } from '@/platform/pickers';
@@ -52,6 +54,42 @@ import { forgetPlacedCart } from '@/storage/cartNumber';
 import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
 
 const TOAST_MS = 2000;
+
+const SCHEDULE_CHOICES: readonly { value: Schedule; label: string }[] = [
+  { value: 'today', label: 'Today' },
+  { value: 'later', label: 'Later' },
+];
+
+/** Cash is always offered; card and UPI only where the store has configured their keys. */
+const PAYMENT_OPTIONS: readonly {
+  method: PaymentMethod;
+  label: string;
+  icon: 'cash-outline' | 'card-outline';
+  testID: string;
+  offered: (keys: { publishableKey: string; upiKey: string }) => boolean;
+}[] = [
+  {
+    method: PAYMENT_METHOD.cash,
+    label: 'Cash on Delivery',
+    icon: 'cash-outline',
+    testID: 'checkout-payment-cash',
+    offered: () => true,
+  },
+  {
+    method: PAYMENT_METHOD.card,
+    label: 'Pay with Credit/Debit Card',
+    icon: 'card-outline',
+    testID: 'checkout-payment-card',
+    offered: (keys) => keys.publishableKey !== '',
+  },
+  {
+    method: PAYMENT_METHOD.upi,
+    label: 'Pay with UPI or Net Banking',
+    icon: 'card-outline',
+    testID: 'checkout-payment-razorpay',
+    offered: (keys) => keys.upiKey !== '',
+  },
+];
 
 export default function Checkout() {
   const keys = usePaymentKeys();
@@ -110,11 +148,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     delivery.cartNo !== null &&
     !nothingToPay;
 
-  const isFocused = useIsFocused();
-  const onFocus = useEffectEvent(() => void delivery.loadAndSelect());
-  useEffect(() => {
-    if (isFocused) onFocus();
-  }, [isFocused]);
+  const isFocused = useFocusReload(() => void delivery.loadAndSelect());
   useOnReconnect(() => {
     if (isFocused) void delivery.loadAndSelect();
   });
@@ -124,7 +158,7 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
     router.push('/checkout/Address');
   }
 
-  function selectSchedule(next: 'today' | 'later') {
+  function selectSchedule(next: Schedule) {
     schedule.setSchedule(next);
     if (refusal?.place === 'schedule') setRefusal(null);
   }
@@ -301,18 +335,15 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
             </Text>
           </View>
           <View style={styles.chips} role="radiogroup" aria-labelledby="checkout-schedule-title">
-            <Chip
-              label="Today"
-              selected={schedule.schedule === 'today'}
-              onPress={() => selectSchedule('today')}
-              testID="checkout-schedule-today"
-            />
-            <Chip
-              label="Later"
-              selected={schedule.schedule === 'later'}
-              onPress={() => selectSchedule('later')}
-              testID="checkout-schedule-later"
-            />
+            {SCHEDULE_CHOICES.map((choice) => (
+              <RadioChoice
+                key={choice.value}
+                label={choice.label}
+                selected={schedule.schedule === choice.value}
+                onPress={() => selectSchedule(choice.value)}
+                testID={`checkout-schedule-${choice.value}`}
+              />
+            ))}
           </View>
           {schedule.schedule === 'later' ? (
             <View style={styles.dateRow}>
@@ -402,31 +433,16 @@ function CheckoutInner({ publishableKey, upiKey, currencyCode }: CheckoutInnerPr
             </Text>
           </View>
           <View role="radiogroup" aria-labelledby="checkout-payment-title" style={styles.options}>
-            <PaymentOption
-              label="Cash on Delivery"
-              icon="cash-outline"
-              selected={paymentMethod === PAYMENT_METHOD.cash}
-              onPress={() => setPaymentMethod(PAYMENT_METHOD.cash)}
-              testID="checkout-payment-cash"
-            />
-            {publishableKey ? (
-              <PaymentOption
-                label="Pay with Credit/Debit Card"
-                icon="card-outline"
-                selected={paymentMethod === PAYMENT_METHOD.card}
-                onPress={() => setPaymentMethod(PAYMENT_METHOD.card)}
-                testID="checkout-payment-card"
+            {PAYMENT_OPTIONS.filter((option) => option.offered({ publishableKey, upiKey })).map((option) => (
+              <RadioChoice
+                key={option.method}
+                label={option.label}
+                icon={option.icon}
+                selected={paymentMethod === option.method}
+                onPress={() => setPaymentMethod(option.method)}
+                testID={option.testID}
               />
-            ) : null}
-            {upiKey ? (
-              <PaymentOption
-                label="Pay with UPI or Net Banking"
-                icon="card-outline"
-                selected={paymentMethod === PAYMENT_METHOD.upi}
-                onPress={() => setPaymentMethod(PAYMENT_METHOD.upi)}
-                testID="checkout-payment-razorpay"
-              />
-            ) : null}
+            ))}
           </View>
         </Card>
         {refusal?.place === 'notes' || refusal?.place === 'cart' ? (
@@ -538,44 +554,50 @@ function CheckMark({ checked }: { checked: boolean }) {
   );
 }
 
-function Chip({
+/** A labelled control of this screen: what it says, what a press does, how tests find it. */
+interface PressableRowProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/**
+ * One choice of a radio group: a chip with its mark before the label, or (given an icon) a full-width
+ * option with the icon before the label and the mark after it.
+ */
+function RadioChoice({
   label,
   selected,
   onPress,
   testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
+  icon,
+}: PressableRowProps & { selected: boolean; icon?: 'cash-outline' | 'card-outline' }) {
   const styles = useStyles();
+  const c = useSchemeColours();
+  const look = icon
+    ? { box: styles.option, boxSelected: styles.optionSelected, text: styles.optionText }
+    : { box: styles.chip, boxSelected: styles.chipSelected, text: styles.chipText };
   return (
     <ChoiceButton
       kind="radio"
       checked={selected}
       label={label}
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={[look.box, selected && look.boxSelected]}
       testID={testID}
     >
-      <CheckMark checked={selected} />
-      <Text style={[styles.chipText, selected && styles.selectedText]}>{label}</Text>
+      {icon ? (
+        <Ionicons name={icon} size={20} color={selected ? COLORS.primary : c.textMuted} />
+      ) : (
+        <CheckMark checked={selected} />
+      )}
+      <Text style={[look.text, selected && styles.selectedText]}>{label}</Text>
+      {icon ? <CheckMark checked={selected} /> : null}
     </ChoiceButton>
   );
 }
 
-function DateTimeInput({
-  label,
-  value,
-  onPress,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onPress: () => void;
-  testID: string;
-}) {
+function DateTimeInput({ label, value, onPress, testID }: PressableRowProps & { value: string }) {
   const styles = useStyles();
   return (
     <Pressable
@@ -590,37 +612,6 @@ function DateTimeInput({
         {value}
       </Text>
     </Pressable>
-  );
-}
-
-function PaymentOption({
-  label,
-  icon,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon: 'cash-outline' | 'card-outline';
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const styles = useStyles();
-  const c = useSchemeColours();
-  return (
-    <ChoiceButton
-      kind="radio"
-      checked={selected}
-      label={label}
-      onPress={onPress}
-      style={[styles.option, selected && styles.optionSelected]}
-      testID={testID}
-    >
-      <Ionicons name={icon} size={20} color={selected ? COLORS.primary : c.textMuted} />
-      <Text style={[styles.optionText, selected && styles.selectedText]}>{label}</Text>
-      <CheckMark checked={selected} />
-    </ChoiceButton>
   );
 }
 

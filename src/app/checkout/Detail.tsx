@@ -2,7 +2,7 @@
 // code, and the price breakdown. Loads when shown, on each tap of refresh, every 15 s while the order
 // is under way and the screen is in front, and when the connection returns.
 import { MaterialIcons } from '@/components/Icon';
-import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, type ReactNode, type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -36,6 +36,7 @@ import { useGoBack } from '@/features/shared/navigation';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { MapView, type MapViewHandle, Marker, Polyline } from '@/platform/map';
 import { readSessionToken } from '@/storage/session';
 import { type SchemeColours, schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
@@ -147,14 +148,9 @@ export default function Detail() {
 
   // Loaded each time the screen comes to the front, the first show included, and then every
   // 15 s while it stays there, until the order is delivered or cancelled.
-  const isFocused = useIsFocused();
+  const isFocused = useFocusReload(() => void load());
   const finished = order !== null && isFinished(order.status);
   const reload = useEffectEvent(() => void load());
-  useEffect(() => {
-    // The load's state changes all come after its awaits.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (isFocused) reload();
-  }, [isFocused]);
   useEffect(() => {
     if (!isFocused || finished) return undefined;
     const timer = setInterval(() => reload(), DETAIL_RELOAD_MS);

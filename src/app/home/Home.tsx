@@ -23,7 +23,8 @@ import { CategoryChips } from '@/components/CategoryChips';
 import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
 import { ItemOptionsSheet } from '@/components/ItemOptionsSheet';
 import { LoadError } from '@/components/LoadError';
-import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
+import { MenuItemRow } from '@/components/MenuItemRow';
+import { MenuList } from '@/components/MenuList';
 import { ScreenHeading } from '@/components/ScreenHeading';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
@@ -37,7 +38,6 @@ import {
   type CartEcho,
   type CartEchoLine,
   cartFromItemLoad,
-  cartLineFor,
   EMPTY_CART_ECHO,
   HOME_CART_VARIANT,
   keepUnchangedLines,
@@ -62,9 +62,10 @@ import {
   sliderStoreId,
   type StoreSummary,
 } from '@/features/store/homeRecords';
-import { appendPage, fixedRowLayout } from '@/features/shared/paging';
+import { appendPage } from '@/features/shared/paging';
 import { fillPlaceholders } from '@/features/shared/placeholders';
-import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
+import { usePagingHold } from '@/features/shared/usePagingHold';
+import { type AddToCartControls, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy, readText } from '@/features/shared/values';
 import { showAlert } from '@/platform/alert';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
@@ -107,7 +108,6 @@ export default function HomeScreen() {
   const [page, setPage] = useState(1);
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [unread, setUnread] = useState(0);
   const [outOfRange, setOutOfRange] = useState(false);
   const [rangeInfo, setRangeInfo] = useState<RangeInfo | null>(null);
@@ -123,8 +123,7 @@ export default function HomeScreen() {
   // The category and text of the list shown, for its further pages; one further page at a time.
   const listQuery = useRef({ category: 0, search: '' });
   const pageOut = useRef(false);
-  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
-  const pageFailed = useRef(false);
+  const paging = usePagingHold(setHasMore);
 
   function applyCartSnapshot(ticket: number, rawCart: unknown): void {
     const snapshot = cartFromItemLoad(rawCart);
@@ -169,7 +168,7 @@ export default function HomeScreen() {
     listQuery.current = { category, search };
     // A further page of the list shown until now is no longer wanted.
     pageOut.current = false;
-    pageFailed.current = false;
+    paging.forget();
     setLoadingMore(false);
     setItemsLoading(true);
     try {
@@ -209,7 +208,7 @@ export default function HomeScreen() {
       );
       if (!isLatest(itemLoads.current, ticket)) return;
       if (!isTruthy(answer.success)) {
-        stopPagingAfterFailure();
+        paging.hold();
         return;
       }
       const pageItems = readMenuItems(answer.item);
@@ -218,19 +217,13 @@ export default function HomeScreen() {
       setHasMore(asArray(answer.item).length > 0);
     } catch (error) {
       logError('Items fetch error:', error);
-      if (isLatest(itemLoads.current, ticket)) stopPagingAfterFailure();
+      if (isLatest(itemLoads.current, ticket)) paging.hold();
     } finally {
       if (isLatest(itemLoads.current, ticket)) {
         pageOut.current = false;
         setLoadingMore(false);
       }
     }
-  }
-
-  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
-  function stopPagingAfterFailure(): void {
-    pageFailed.current = true;
-    setHasMore(false);
   }
 
   async function refreshCart(): Promise<void> {
@@ -387,10 +380,7 @@ export default function HomeScreen() {
     }
     refreshNotifications();
     if (cartNumber !== NO_CART_NUMBER) void refreshCart();
-    if (pageFailed.current) {
-      pageFailed.current = false;
-      setHasMore(true);
-    }
+    paging.resume();
   });
 
   function handleSearchChange(text: string): void {
@@ -466,53 +456,42 @@ export default function HomeScreen() {
         {loadFailed ? (
           <LoadError onRetry={retryFirstLoad} testID="home-load-error" />
         ) : (
-          <FlatList
+          <MenuList
             data={shownItems}
-            keyExtractor={(item) => String(item.id)}
-            renderItem={({ item }) => (
+            lines={cart.lines}
+            addToCart={addToCart}
+            renderRow={(item, row) => (
               <MenuItem
                 item={item}
                 currency={currency}
-                line={cartLineFor(cart.lines, item.id)}
                 outOfRange={outOfRange}
                 outOfStockText={t('out_of_stock')}
-                busy={addToCart.busyItems.has(item.id)}
-                focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
-                controls={addToCart.controls}
+                {...row}
               />
             )}
-            getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
             onEndReached={() => void fetchNextPage()}
-            onEndReachedThreshold={0.5}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
             testID="home-list"
-            ListHeaderComponent={
-              <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-                <HomeListHeader
-                  t={t}
-                  store={store}
-                  currency={currency}
-                  slider={slider}
-                  outOfRange={outOfRange}
-                  rangeInfo={rangeInfo}
-                  searchText={searchText}
-                  chips={chips}
-                  selectedCategory={selectedCategory}
-                  foodFilter={foodFilter}
-                  itemsLoading={itemsLoading}
-                  onSliderPress={handleSliderPress}
-                  onChangeLocation={openLocationPicker}
-                  onSearchChange={handleSearchChange}
-                  onClearSearch={handleClearSearch}
-                  onCategoryPress={handleCategoryPress}
-                />
-              </View>
+            header={
+              <HomeListHeader
+                t={t}
+                store={store}
+                currency={currency}
+                slider={slider}
+                outOfRange={outOfRange}
+                rangeInfo={rangeInfo}
+                searchText={searchText}
+                chips={chips}
+                selectedCategory={selectedCategory}
+                foodFilter={foodFilter}
+                itemsLoading={itemsLoading}
+                onSliderPress={handleSliderPress}
+                onChangeLocation={openLocationPicker}
+                onSearchChange={handleSearchChange}
+                onClearSearch={handleClearSearch}
+                onCategoryPress={handleCategoryPress}
+              />
             }
-            ListEmptyComponent={
+            empty={
               itemsLoading ? null : (
                 <View style={styles.emptyState} testID="home-empty">
                   <Ionicons name="fast-food-outline" size={40} color={c.textMuted} />
@@ -520,11 +499,9 @@ export default function HomeScreen() {
                 </View>
               )
             }
-            ListFooterComponent={
-              loadingMore ? (
-                <ActivityIndicator style={styles.loadIndicator} color={COLORS.primary} testID="home-loading-more" />
-              ) : null
-            }
+            loadingMore={loadingMore}
+            footerStyle={styles.loadIndicator}
+            loadingMoreTestID="home-loading-more"
           />
         )}
         <CartNotice text={addToCart.notice} testID="home-cart-notice" />
@@ -899,7 +876,6 @@ const useStyles = schemeStyles((c, scheme) => ({
     justifyContent: 'center',
   },
   badgeText: { color: COLORS.white, fontSize: 10, fontWeight: '700' },
-  listContent: { paddingBottom: 110 },
   storeCard: {
     margin: 16,
     borderRadius: 16,

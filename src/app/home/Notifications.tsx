@@ -2,8 +2,7 @@
 // on the backend what it shows (up to the newest id listed); the cards keep the read state of the
 // fetch until the next one.
 import { Ionicons } from '@/components/Icon';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '@/api/Api';
@@ -21,6 +20,7 @@ import { logDebug } from '@/features/shared/debugLog';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { readSessionToken } from '@/storage/session';
 import { usePalette, useSchemeName } from '@/theme/usePalette';
 
@@ -79,16 +79,7 @@ export default function Notifications() {
     }
   }
 
-  // The focus effect keeps one identity (or it would run on every render) and calls the latest steps.
-  const focusSteps = useRef(fetchAndMarkRead);
-  useEffect(() => {
-    focusSteps.current = fetchAndMarkRead;
-  });
-  useFocusEffect(
-    useCallback(() => {
-      void focusSteps.current();
-    }, []),
-  );
+  useFocusReload(() => void fetchAndMarkRead());
 
   function refresh() {
     setRefreshing(true);

@@ -1,8 +1,8 @@
 // The account page: who is signed in, the wallet, the account menu, the language sheet, and the
 // three ways a session ends on this device (expiry, logout, account deletion).
 import { Ionicons } from '@/components/Icon';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { type ComponentProps, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { type ComponentProps, Fragment, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -41,6 +41,7 @@ import { formatMoney } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
 import { isSessionEnded, useEndSession } from '@/features/shared/session';
 import { asRecord } from '@/features/shared/values';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import { showAlert } from '@/platform/alert';
 import { readSessionToken, removeSessionKeys } from '@/storage/session';
 import type { Palette } from '@/theme/Colors';
@@ -109,16 +110,7 @@ export default function Profile() {
     }
   }
 
-  // The focus effect keeps one identity (or it would run on every render) and calls the latest steps.
-  const focusSteps = useRef(fetchAccountData);
-  useEffect(() => {
-    focusSteps.current = fetchAccountData;
-  });
-  useFocusEffect(
-    useCallback(() => {
-      void focusSteps.current();
-    }, []),
-  );
+  useFocusReload(() => void fetchAccountData());
   useOnReconnect(() => {
     if (loadFailed) void fetchAccountData();
   });

@@ -3,9 +3,9 @@
 // each with its add control, and the floating cart button. Items go into the cart through the
 // shared options sheet and add-to-cart protocol, with the store menu's own variant of the rules.
 import { Ionicons } from '@/components/Icon';
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api/Api';
@@ -14,7 +14,8 @@ import { CategoryChips } from '@/components/CategoryChips';
 import { FoodFilterSection, type FoodFilterState, useFoodFilter } from '@/components/FoodFilter';
 import { ItemOptionsSheet } from '@/components/ItemOptionsSheet';
 import { LoadError } from '@/components/LoadError';
-import { MENU_ROW_HEIGHT, MenuItemRow } from '@/components/MenuItemRow';
+import { MenuItemRow } from '@/components/MenuItemRow';
+import { MenuList } from '@/components/MenuList';
 import { RatingBadge } from '@/components/RatingBadge';
 import { SearchBox, useSearchTimer } from '@/components/SearchBox';
 import { SizedImage } from '@/components/SizedImage';
@@ -26,7 +27,6 @@ import {
   type CartEcho,
   type CartEchoLine,
   cartFromItemLoad,
-  cartLineFor,
   EMPTY_CART_ECHO,
   keepUnchangedLines,
   type MenuItemRecord,
@@ -36,6 +36,8 @@ import {
 import { logError } from '@/features/shared/debugLog';
 import { useFormat } from '@/features/shared/format';
 import { useOnReconnect } from '@/features/shared/network';
+import { usePagingHold } from '@/features/shared/usePagingHold';
+import { useFocusReload } from '@/features/shared/useFocusReload';
 import {
   filterByFoodType,
   type MenuCategory,
@@ -43,9 +45,9 @@ import {
   readStoreSummary,
   type StoreSummary,
 } from '@/features/store/homeRecords';
-import { appendPage, fixedRowLayout } from '@/features/shared/paging';
+import { appendPage } from '@/features/shared/paging';
 import { MENU_CURRENCY as CURRENCY, menuRatingText, storeIdFromParam } from '@/features/store/storeMenu';
-import { type AddToCartControls, focusSerialFor, useAddToCart } from '@/features/cart/useAddToCart';
+import { type AddToCartControls, useAddToCart } from '@/features/cart/useAddToCart';
 import { asArray, asRecord, isTruthy } from '@/features/shared/values';
 import { NO_CART_NUMBER, readOrMintCartNumber } from '@/storage/cartNumber';
 import { schemeStyles, useSchemeColours } from '@/theme/schemeStyles';
@@ -75,7 +77,6 @@ export default function RestaurantScreen() {
   const [cart, setCart] = useState<CartEcho>(EMPTY_CART_ECHO);
   /** The first load failed: the screen offers "Try Again" instead of an empty menu. */
   const [loadFailed, setLoadFailed] = useState(false);
-  const [headerHeight, setHeaderHeight] = useState(0);
 
   const searchTimer = useSearchTimer();
   // Each page-1 load (first load, search, chip) starts a new list. A page-1 answer is applied only
@@ -85,8 +86,7 @@ export default function RestaurantScreen() {
   const firstPageOut = useRef(false);
   // One further page at a time: two end-reached notices before a redraw ask for it once.
   const furtherPageOut = useRef(false);
-  /** A further page failed: paging waits until the connection returns or a new list is loaded. */
-  const furtherPageFailed = useRef(false);
+  const paging = usePagingHold(setHasMore);
   const listShown = useRef(false);
 
   function applyCartResponse(data: unknown): void {
@@ -130,7 +130,7 @@ export default function RestaurantScreen() {
       listGeneration.current += 1;
       firstPageOut.current = true;
       furtherPageOut.current = false;
-      furtherPageFailed.current = false;
+      paging.forget();
       setLoadingMore(false);
       if (!searchMode) setLoading(true);
     } else {
@@ -147,7 +147,7 @@ export default function RestaurantScreen() {
       if (!current()) return;
       if (!isTruthy(answer.success) || answer.item === undefined || answer.item === null) {
         if (firstPage && !listShown.current) setLoadFailed(true);
-        if (!firstPage) stopPagingAfterFailure();
+        if (!firstPage) paging.hold();
         return;
       }
       const pageItems = readMenuItems(answer.item);
@@ -169,7 +169,7 @@ export default function RestaurantScreen() {
     } catch (error) {
       logError('Error fetching items:', error);
       if (firstPage && current() && !listShown.current) setLoadFailed(true);
-      if (!firstPage && current()) stopPagingAfterFailure();
+      if (!firstPage && current()) paging.hold();
     } finally {
       if (!current()) {
         // A newer list took over; its own load clears what it set.
@@ -181,12 +181,6 @@ export default function RestaurantScreen() {
         setLoading(false);
       }
     }
-  }
-
-  /** Every later scroll would ask again for the page that just failed; wait for the connection instead. */
-  function stopPagingAfterFailure(): void {
-    furtherPageFailed.current = true;
-    setHasMore(false);
   }
 
   /** Reads or mints the cart number, then loads the first page under it; the number stays "0" on failure. */
@@ -215,9 +209,8 @@ export default function RestaurantScreen() {
 
   // Back on this screen after an order elsewhere in the stack, the held cart number is spent: take
   // the stored one (or a new one) and re-read the cart lines under it.
-  const isFocused = useIsFocused();
   const wasFocused = useRef(false);
-  const rereadCartNumber = useEffectEvent(() => {
+  function rereadCartNumber(): void {
     if (cartNumber === NO_CART_NUMBER) return;
     void readOrMintCartNumber().then(
       (stored) => {
@@ -228,22 +221,18 @@ export default function RestaurantScreen() {
       },
       (error: unknown) => logError('Error initializing cart:', error),
     );
-  });
+  }
 
-  useEffect(() => {
-    if (!isFocused) return;
+  useFocusReload(() => {
     if (wasFocused.current) rereadCartNumber();
     wasFocused.current = true;
-  }, [isFocused]);
+  });
 
   // Back online: a failed first load runs again; otherwise the cart lines are read afresh.
   useOnReconnect(() => {
     if (loadFailed) retryFirstLoad();
     else void refreshCart();
-    if (furtherPageFailed.current) {
-      furtherPageFailed.current = false;
-      setHasMore(true);
-    }
+    paging.resume();
   });
 
   function handleSearchChange(text: string): void {
@@ -295,45 +284,27 @@ export default function RestaurantScreen() {
             <Ionicons name="fast-food" size={56} color={COLORS.primary} />
           </View>
         ) : (
-          <FlatList
+          <MenuList
             data={shownItems}
-            keyExtractor={(item) => String(item.id)}
-            renderItem={({ item }) => (
-              <MenuItem
-                item={item}
-                line={cartLineFor(cart.lines, item.id)}
-                busy={addToCart.busyItems.has(item.id)}
-                focusSerial={focusSerialFor(addToCart.focusRequest, item.id)}
-                controls={addToCart.controls}
-              />
-            )}
-            getItemLayout={fixedRowLayout(MENU_ROW_HEIGHT, headerHeight)}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
+            lines={cart.lines}
+            addToCart={addToCart}
+            renderRow={(item, row) => <MenuItem item={item} {...row} />}
             onEndReached={handleLoadMore}
-            onEndReachedThreshold={0.5}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
             testID="item-list"
-            ListHeaderComponent={
-              <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-                <MenuHeader
-                  store={store}
-                  searchText={searchText}
-                  categories={categories}
-                  selectedCategory={selectedCategory}
-                  foodFilter={foodFilter}
-                  onSearchChange={handleSearchChange}
-                  onCategoryPress={handleCategoryPress}
-                />
-              </View>
+            header={
+              <MenuHeader
+                store={store}
+                searchText={searchText}
+                categories={categories}
+                selectedCategory={selectedCategory}
+                foodFilter={foodFilter}
+                onSearchChange={handleSearchChange}
+                onCategoryPress={handleCategoryPress}
+              />
             }
-            ListFooterComponent={
-              loadingMore ? (
-                <ActivityIndicator style={styles.loadingMore} color={COLORS.primary} testID="item-loading-more" />
-              ) : null
-            }
+            loadingMore={loadingMore}
+            footerStyle={styles.loadingMore}
+            loadingMoreTestID="item-loading-more"
           />
         )}
         <CartNotice text={addToCart.notice} testID="item-cart-notice" />
@@ -525,7 +496,6 @@ const useStyles = schemeStyles((c) => ({
   },
   infoButtonText: { fontSize: 12, fontWeight: '700', color: c.accent },
   loadingFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingBottom: 110 },
   hero: { height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: c.border },
   heroImage: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   openBadge: {

@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Pressable, Text } from 'react-native';
 
 import { request } from '@/api/Api';
@@ -8,17 +6,15 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { clearStoredState } from '@/test/storage';
 
 import { isSessionEnded, useEndSession } from './session';
-
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 
 const backend = installFakeBackend();
 
 beforeEach(async () => {
   backend.reset();
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset: () => void }).__reset();
+  await clearStoredState();
 });
 
 afterAll(() => {

@@ -1,6 +1,5 @@
-// Test double of the alert adapter. Screen tests use
-//   jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-// then read what was shown with fakeAlerts.last() / all(), and press a button with
+// Test double of the alert adapter, installed for every test by jest.setup.ts. Tests read what was
+// shown with fakeAlerts.last() / all(), and press a button with
 //   await fakeAlerts.press('OK');
 // (press runs the button's onPress inside act and throws when no alert holds that button).
 // setup() from '@/test/setup' calls fakeAlerts.reset() before rendering.

@@ -3,10 +3,9 @@
 // reports and markers is what is under test.
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type * as ReactModule from 'react';
-import type * as ReactNativeModule from 'react-native';
 
 import { GoogleMapMarker, GoogleMapPolyline, GoogleMapView, mapIdFor } from './GoogleMapView.web';
+import { installGoogleNamespace } from './googleMapsFake';
 import type { MapViewHandle, Region } from './types';
 
 type Listener = () => void;
@@ -44,41 +43,27 @@ const mockMap = {
   fitBounds: jest.fn(),
 };
 
-jest.mock('@vis.gl/react-google-maps', () => {
-  const { createElement } = jest.requireActual<typeof ReactModule>('react');
-  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
-  const named = (name: string) => (props: object) => createElement(View, { testID: `google-${name}`, ...props });
-  return {
-    APIProvider: ({ children }: { children: ReactModule.ReactNode }) => children,
-    Map: named('map'),
-    Marker: named('marker'),
-    AdvancedMarker: named('advanced-marker'),
-    Polyline: named('polyline'),
-    useMap: () => mockMap,
-    useApiLoadingStatus: () => mockStatus.current,
-    APILoadingStatus: { LOADING: 'LOADING', LOADED: 'LOADED', FAILED: 'FAILED', AUTH_FAILURE: 'AUTH_FAILURE' },
-  };
-});
+jest.mock('@vis.gl/react-google-maps', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./googleMapsFake').googleMapsFake(
+    () => mockMap,
+    () => mockStatus.current,
+  ),
+);
 
 const START: Region = { latitude: 28.6139, longitude: 77.209, latitudeDelta: 0.005, longitudeDelta: 0.005 };
+
+let removeGoogleNamespace: () => void;
 
 beforeEach(() => {
   mockStatus.current = 'LOADED';
   mockMap.listeners.clear();
   mockMap.panTo.mockClear();
   mockMap.setZoom.mockClear();
-  (globalThis as { google?: unknown }).google = {
-    maps: {
-      LatLngBounds: class {
-        extend() {}
-      },
-    },
-  };
+  removeGoogleNamespace = installGoogleNamespace();
 });
 
-afterEach(() => {
-  delete (globalThis as { google?: unknown }).google;
-});
+afterEach(() => removeGoogleNamespace());
 
 it('starts at the region, moves by the handle and reports each rest with its cause', async () => {
   const ref = createRef<MapViewHandle>();

@@ -14,10 +14,11 @@ import {
   useMap,
 } from '@vis.gl/react-google-maps';
 import { createContext, use, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 
+import { useDevicePosition, useDrawnSize } from './browserMap';
 import {
   bridgeGoogleMap,
   type CameraBridge,
@@ -72,9 +73,8 @@ function GoogleOrSurface({
   // Until Google's API has loaded (and for good when it cannot be) the own surface is shown, so the
   // map and its pins are there at once; Google's map takes over at the region reached meanwhile.
   const googleShown = status === APILoadingStatus.LOADED;
-  const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
+  const { size, sizeRef, onLayout } = useDrawnSize();
   const [start] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
-  const sizeRef = useRef(size);
   // One reader for the life of the map, so that the bridge is built once per map instance.
   const [readSize] = useState(() => () => sizeRef.current);
   // Where the map was last asked to be or last came to rest: whichever map is drawn next starts there.
@@ -130,12 +130,6 @@ function GoogleOrSurface({
         </SurfaceMapView>
       </OnSurface>
     );
-  }
-
-  function onLayout(event: LayoutChangeEvent) {
-    const { width, height } = event.nativeEvent.layout;
-    sizeRef.current = { width, height };
-    setSize({ width, height });
   }
 
   return (
@@ -209,16 +203,7 @@ function Camera({ region, size, remember, onBridge, onRegionChangeComplete }: Ca
 
 /** The device's own position, as the phone maps draw it: a blue dot that follows the browser's position. */
 function DevicePositionDot() {
-  const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
-  useEffect(() => {
-    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-    if (!geolocation) return undefined;
-    const watch = geolocation.watchPosition(
-      (next) => setPosition({ latitude: next.coords.latitude, longitude: next.coords.longitude }),
-      () => setPosition(null),
-    );
-    return () => geolocation.clearWatch(watch);
-  }, []);
+  const position = useDevicePosition(true);
   if (!position) return null;
   return (
     <AdvancedMarker position={toLiteral(position)} title="Your position">

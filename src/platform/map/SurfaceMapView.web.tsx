@@ -3,9 +3,10 @@
 // device's dot; the person drags it with the mouse or a finger, which reports a completed move as
 // a gesture.
 import { createContext, use, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDevicePosition, useDrawnSize } from './browserMap';
 import {
   gridLines,
   interpolateRegion,
@@ -15,16 +16,6 @@ import {
   type SurfaceSize,
 } from './projection';
 import type { LatLng, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
-
-export type {
-  EdgePadding,
-  FitOptions,
-  LatLng,
-  MapViewHandle,
-  MapViewProps,
-  Region,
-  RegionChangeDetails,
-} from './types';
 
 const FALLBACK_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 0.05, longitudeDelta: 0.05 };
 const FIT_DURATION_MS = 500;
@@ -57,12 +48,11 @@ export function MapView({
   testID,
   children,
 }: MapViewProps) {
-  const [size, setSize] = useState<SurfaceSize>({ width: 0, height: 0 });
+  const { size, sizeRef, onLayout } = useDrawnSize();
   const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
   const [lastRegionProp, setLastRegionProp] = useState(region);
-  const [userPosition, setUserPosition] = useState<LatLng | null>(null);
+  const userPosition = useDevicePosition(showsUserLocation);
   const shownRef = useRef(shown);
-  const sizeRef = useRef(size);
   const drag = useRef<Drag | null>(null);
   const animation = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reportRef = useRef(onRegionChangeComplete);
@@ -126,22 +116,6 @@ export function MapView({
   }));
 
   useEffect(() => stopAnimation, []);
-
-  useEffect(() => {
-    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-    if (!showsUserLocation || !geolocation) return undefined;
-    const watch = geolocation.watchPosition(
-      (position) => setUserPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-      () => setUserPosition(null),
-    );
-    return () => geolocation.clearWatch(watch);
-  }, [showsUserLocation]);
-
-  function onLayout(event: LayoutChangeEvent) {
-    const { width, height } = event.nativeEvent.layout;
-    sizeRef.current = { width, height };
-    setSize({ width, height });
-  }
 
   function draggedRegion(event: GestureResponderEvent): Region | null {
     const current = drag.current;

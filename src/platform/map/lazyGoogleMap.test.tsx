@@ -2,11 +2,10 @@
 // Google's map then starts where the surface was moved to.
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type * as ReactModule from 'react';
-import type * as ReactNativeModule from 'react-native';
 
 import * as GoogleMapModule from './GoogleMapView.web';
 import { lazyGoogleMap } from './lazyGoogleMap';
+import { installGoogleNamespace } from './googleMapsFake';
 import type { MapViewHandle, Region } from './types';
 
 const mockMap = {
@@ -21,37 +20,23 @@ const mockMap = {
   fitBounds: jest.fn(),
 };
 
-jest.mock('@vis.gl/react-google-maps', () => {
-  const { createElement } = jest.requireActual<typeof ReactModule>('react');
-  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
-  const named = (name: string) => (props: object) => createElement(View, { testID: `google-${name}`, ...props });
-  return {
-    APIProvider: ({ children }: { children: ReactModule.ReactNode }) => children,
-    Map: named('map'),
-    Marker: named('marker'),
-    AdvancedMarker: named('advanced-marker'),
-    Polyline: named('polyline'),
-    useMap: () => mockMap,
-    useApiLoadingStatus: () => 'LOADED',
-    APILoadingStatus: { LOADED: 'LOADED', FAILED: 'FAILED', AUTH_FAILURE: 'AUTH_FAILURE' },
-  };
-});
+jest.mock('@vis.gl/react-google-maps', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./googleMapsFake').googleMapsFake(
+    () => mockMap,
+    () => 'LOADED',
+  ),
+);
 
 const START: Region = { latitude: 28.6139, longitude: 77.209, latitudeDelta: 0.005, longitudeDelta: 0.005 };
 
+let removeGoogleNamespace: () => void;
+
 beforeEach(() => {
-  (globalThis as { google?: unknown }).google = {
-    maps: {
-      LatLngBounds: class {
-        extend() {}
-      },
-    },
-  };
+  removeGoogleNamespace = installGoogleNamespace();
 });
 
-afterEach(() => {
-  delete (globalThis as { google?: unknown }).google;
-});
+afterEach(() => removeGoogleNamespace());
 
 it("stands in with its own surface and pins until the chunk arrives, then starts Google's map where it was moved", async () => {
   let arrive: () => void = () => undefined;

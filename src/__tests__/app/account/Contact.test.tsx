@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
@@ -6,10 +5,9 @@ import { Pressable, Text } from 'react-native';
 import Contact from '@/app/account/Contact';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+import { clearStoredState } from '@/test/storage';
 
 const TOKEN = 'tok-contact-1';
 
@@ -40,8 +38,7 @@ async function type(testID: string, text: string) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -169,9 +166,7 @@ describe('handleSend', () => {
     { case: 'refused without a text', handler: () => ({ msg: 'error' }), message: 'Failed to send message.' },
     {
       case: 'failing',
-      handler: () => {
-        throw new TypeError('Network request failed');
-      },
+      handler: failedRequest,
       message: 'Something went wrong. Try again.',
     },
   ])('keeps the form as typed when $case', async ({ handler, message }) => {

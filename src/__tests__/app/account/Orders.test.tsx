@@ -1,34 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import Orders from '@/app/account/Orders';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
-import { contrastRatio } from '@/theme/Colors';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { backgroundBehind, colourOf, expectReadable } from '@/test/drawnColours';
 import { deferred } from '@/test/timing';
+import { refocus } from '@/test/focusFake';
+import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-const mockFocus: { effect: (() => void) | null } = { effect: null };
-jest.mock('expo-router', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => mockRouter,
-    // Runs the focus effect on mount; a test regains focus by calling mockFocus.effect.
-    useFocusEffect: (effect: () => void) => {
-      mockFocus.effect = effect;
-      useEffect(() => effect(), [effect]);
-    },
-  };
-});
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const entry = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -48,8 +34,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   backend = installFakeBackend();
   await KeyValueStore.set('user_token', 'tok-1');
@@ -124,7 +109,7 @@ describe('the list', () => {
     expect(screen.queryByTestId('orders-cancel-6')).toBeNull();
 
     await user.press(screen.getByTestId('orders-card-6'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/checkout/Detail?orderId=6');
+    expect(routerFake.router.push).toHaveBeenCalledWith('/checkout/Detail?orderId=6');
   });
 
   it('takes its texts from the chosen language', async () => {
@@ -166,7 +151,8 @@ describe('the list', () => {
     });
     const { user } = await openOrders();
     // Regaining focus asks for the running tab again; that answer is held back.
-    await act(async () => mockFocus.effect?.());
+    await refocus();
+    await waitFor(() => expect(runningCalls).toBe(2));
 
     await user.press(screen.getByTestId('orders-tab-completed'));
     await waitFor(() => expect(cardIds()).toEqual(['orders-card-20']));
@@ -178,13 +164,7 @@ describe('the list', () => {
 
   // A list that could not be loaded is not a tab without orders.
   it.each([
-    [
-      'a failed refresh',
-      true,
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['a failed refresh', true, failedRequest],
     [
       'a refused first page (the server failing)',
       false,
@@ -217,7 +197,7 @@ describe('the list', () => {
     );
     await setup(<Orders />);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(await KeyValueStore.get('user_token')).toBeNull();
     expect(fakeAlerts.last()?.title).toBe('Session ended');
   });
@@ -237,7 +217,7 @@ describe('the list', () => {
     await KeyValueStore.remove('user_token');
     await setup(<Orders />);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(listCalls()).toEqual([]);
   });
 });
@@ -331,7 +311,7 @@ describe('cancel', () => {
     });
     await fakeAlerts.press('No');
     expect(backend.calls('cancelOrder')).toEqual([]);
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
   });
 
   it("shows the backend's text of a cancel, which says what was refunded", async () => {
@@ -361,13 +341,7 @@ describe('cancel', () => {
   it.each([
     ['a refusal with its text', () => ({ msg: 'error', error: 'Order already picked up' }), 'Order already picked up'],
     ['a refusal without text', () => ({ msg: 'error' }), 'Something went wrong. Please try again.'],
-    [
-      'a transport failure',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Something went wrong. Please try again.',
-    ],
+    ['a transport failure', failedRequest, 'Something went wrong. Please try again.'],
   ])('shows an error after %s and stays on the running tab', async (_name, handler, message) => {
     backend.on('cancelOrder', handler);
     await openRunning();
@@ -385,7 +359,7 @@ describe('cancel', () => {
 
     await fakeAlerts.press('Yes, Cancel');
 
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login');
+    expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login');
     expect(backend.calls('cancelOrder')).toEqual([]);
   });
 });
@@ -405,8 +379,8 @@ describe('rating', () => {
     expect(screen.queryByTestId('orders-rate-9')).toBeNull();
     await user.press(screen.getByTestId('orders-rate-7'));
 
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
-    expect(mockRouter.push).toHaveBeenCalledWith('/account/Rating?orderId=7&storeName=Fish%20%26%20Chips');
+    expect(routerFake.router.push).toHaveBeenCalledTimes(1);
+    expect(routerFake.router.push).toHaveBeenCalledWith('/account/Rating?orderId=7&storeName=Fish%20%26%20Chips');
   });
 });
 
@@ -434,7 +408,7 @@ describe('dark scheme', () => {
     const status = screen.getByTestId('orders-card-5-status');
     expect({ text: colourOf(status), background: backgroundBehind(status) }).toEqual(pair);
     for (const text of [screen.getByTestId('orders-card-5-store'), screen.getByTestId('orders-card-5-total')]) {
-      expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+      expectReadable(text);
     }
   });
 });

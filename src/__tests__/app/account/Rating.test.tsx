@@ -1,25 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import Rating from '@/app/account/Rating';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { expectReadable } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
+import { Colors } from '@/theme/Colors';
 
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
@@ -28,11 +21,10 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   backend = installFakeBackend();
-  mockParams = { orderId: '41', storeName: 'Fish & Chips 100%' };
+  routerFake.params = { orderId: '41', storeName: 'Fish & Chips 100%' };
   await KeyValueStore.set('user_token', 'tok-1');
   logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -58,7 +50,7 @@ describe('the form', () => {
     ['empty', '', null],
     ['absent', undefined, null],
   ])('shows the store name exactly as the store is named (%s)', async (_name, storeName, shown) => {
-    mockParams = storeName === undefined ? { orderId: '41' } : { orderId: '41', storeName };
+    routerFake.params = storeName === undefined ? { orderId: '41' } : { orderId: '41', storeName };
     await setup(<Rating />);
 
     expect(screen.queryByTestId('rating-store-name')?.props.children ?? null).toBe(shown);
@@ -104,9 +96,9 @@ describe('submitting', () => {
       ['star', 4],
       ['comment', '  Hot and quick '],
     ]);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(routerFake.router.back).not.toHaveBeenCalled();
     await fakeAlerts.press('OK');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(routerFake.router.back).toHaveBeenCalledTimes(1);
   });
 
   it('sends an empty comment when none was typed', async () => {
@@ -120,13 +112,7 @@ describe('submitting', () => {
   it.each([
     ['a refusal with its text', () => ({ msg: 'error', error: 'Already rated' }), 'Already rated'],
     ['a refusal without text', () => ({ msg: 'error', data: false }), 'Failed to submit rating.'],
-    [
-      'a transport failure',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Something went wrong. Try again.',
-    ],
+    ['a transport failure', failedRequest, 'Something went wrong. Try again.'],
   ])('shows an error after %s and stays with the form as it was', async (_name, handler, message) => {
     backend.on('giveRating', handler);
     await rateAndSubmit(2, 'Cold');
@@ -135,7 +121,7 @@ describe('submitting', () => {
     expect(filledStars()).toEqual([1, 2]);
     expect(screen.getByTestId('rating-comment')).toHaveDisplayValue('Cold');
     expect(screen.getByTestId('rating-submit')).toBeEnabled();
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(routerFake.router.back).not.toHaveBeenCalled();
   });
 
   it('shows a spinner and sends one request while a submission is out', async () => {
@@ -158,7 +144,7 @@ describe('submitting', () => {
     );
     await rateAndSubmit(5);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(await KeyValueStore.get('user_token')).toBeNull();
     expect(fakeAlerts.last()?.title).toBe('Session ended');
   });
@@ -167,7 +153,7 @@ describe('submitting', () => {
     await KeyValueStore.remove('user_token');
     await rateAndSubmit(5);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(backend.calls('giveRating')).toEqual([]);
     expect(fakeAlerts.all()).toEqual([]);
   });
@@ -188,7 +174,6 @@ describe('dark scheme', () => {
     const { user } = await setup(<Rating />);
     await user.press(screen.getByTestId('rating-star-4'));
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });

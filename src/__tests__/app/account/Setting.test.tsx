@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
@@ -6,16 +5,16 @@ import { Pressable, Text } from 'react-native';
 import Setting from '@/app/account/Setting';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { captureConsole } from '@/test/console';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+import { clearStoredState } from '@/test/storage';
 
 const TOKEN = 'tok-setting-1';
 const RECORD = { id: 4, name: 'Asha Rao', phone: '9812345678', email: 'asha@example.in', country: '91' };
 
 let backend: FakeBackend;
-let logs: jest.SpyInstance[];
+let logs: ReturnType<typeof captureConsole>;
 
 /** A screen beneath the settings, so that going back has somewhere to go. */
 function ProfileStub({ record }: { record: Record<string, unknown> | string | null }) {
@@ -63,14 +62,10 @@ async function type(testID: string, text: string) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   await KeyValueStore.set('user_token', TOKEN);
-  logs = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  logs = captureConsole();
 });
 
 afterEach(() => {
@@ -176,9 +171,7 @@ describe('handleSave', () => {
     },
     {
       case: 'failing',
-      handler: () => {
-        throw new TypeError('Network request failed');
-      },
+      handler: failedRequest,
       message: 'Something went wrong. Try again.',
     },
   ])('keeps every field as typed when $case', async ({ handler, message }) => {
@@ -192,10 +185,7 @@ describe('handleSave', () => {
     expect(screen.getByTestId('setting-phone-input')).toHaveDisplayValue('9000000001');
     expect(screen.getByTestId('setting-password-input')).toHaveDisplayValue('new-secret-9');
     expect(screen.getByTestId('setting-save')).toBeEnabled();
-    const logged = logs
-      .flatMap((spy) => spy.mock.calls.flat())
-      .map(String)
-      .join('\n');
+    const logged = logs.text();
     expect(logged).not.toContain('new-secret-9');
     expect(logged).not.toContain(TOKEN);
   });

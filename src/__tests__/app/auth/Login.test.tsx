@@ -7,16 +7,15 @@ import Login from '@/app/auth/Login';
 import Signup from '@/app/auth/Signup';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { captureConsole } from '@/test/console';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+import { clearStoredState } from '@/test/storage';
 
 const SECRET = 'hunter2-secret';
 
 let backend: FakeBackend;
-let logs: jest.SpyInstance[];
+let logs: ReturnType<typeof captureConsole>;
 
 function CartStub() {
   return <Text>cart screen</Text>;
@@ -43,25 +42,13 @@ async function fillAndSubmit(phone: string, password: string) {
   await fireEvent.press(screen.getByTestId('login-submit'));
 }
 
-function loggedText(): string {
-  return logs
-    .flatMap((spy) => spy.mock.calls.flat())
-    .map(String)
-    .join('\n');
-}
-
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
-  logs = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  logs = captureConsole();
 });
 
 afterEach(() => {
-  logs.forEach((spy) => spy.mockRestore());
   jest.restoreAllMocks();
 });
 
@@ -149,8 +136,8 @@ describe('handleLogin', () => {
       ['user_name', 'Asha Rao'],
     ]);
     await expect(KeyValueStore.get('user_token')).resolves.toBe('tok-123');
-    expect(loggedText()).not.toContain(SECRET);
-    expect(loggedText()).not.toContain('tok-123');
+    expect(logs.text()).not.toContain(SECRET);
+    expect(logs.text()).not.toContain('tok-123');
   });
 
   it.each([
@@ -184,15 +171,13 @@ describe('handleLogin', () => {
   });
 
   it('logs a transport failure without the password and shows the server error', async () => {
-    backend.on('login', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('login', failedRequest);
     await openLogin();
     await fillAndSubmit('9812345678', SECRET);
 
     expect(fakeAlerts.last()?.message).toBe('Failed to connect to server. Please try again.');
     expect(console.error).toHaveBeenCalledWith('Login error:', 'Network request failed');
-    expect(loggedText()).not.toContain(SECRET);
+    expect(logs.text()).not.toContain(SECRET);
   });
 
   it('ignores a second tap while the call is out', async () => {

@@ -6,12 +6,10 @@ import { Text, TextInput } from 'react-native';
 import Otp from '@/app/auth/Otp';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { advance } from '@/test/timing';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+import { clearStoredState } from '@/test/storage';
 
 type OtpParams = Partial<Record<'user_id' | 'phone' | 'otpType' | 'email', string>>;
 
@@ -82,8 +80,7 @@ async function advanceSeconds(seconds: number) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -336,9 +333,7 @@ describe('handleVerifyOtp', () => {
   });
 
   it('logs a transport failure, empties the boxes and focuses box 1', async () => {
-    backend.on('verifyOtp', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('verifyOtp', failedRequest);
     await openOtp();
     await typeCode('55555');
     focusCalls.mockClear();
@@ -395,9 +390,7 @@ describe('countdown and resend', () => {
     },
     {
       case: 'a transport failure',
-      answer: () => {
-        throw new TypeError('Network request failed');
-      },
+      answer: failedRequest,
       message: 'Failed to resend OTP. Please try again.',
     },
   ])('keeps the link offered after $case', async ({ answer, message }) => {

@@ -8,12 +8,9 @@ import Login from '@/app/auth/Login';
 import Otp from '@/app/auth/Otp';
 import Password from '@/app/auth/Password';
 import { fakeAlerts } from '@/platform/alert/fake';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { advance } from '@/test/timing';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 
 let backend: FakeBackend;
 
@@ -113,9 +110,7 @@ describe('Forgot', () => {
   });
 
   it('logs a transport failure and shows the server error', async () => {
-    backend.on('forgot', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('forgot', failedRequest);
     await openForgot();
     await submit('9812345678');
     expect(fakeAlerts.last()?.message).toBe('Failed to connect to server. Please try again.');
@@ -214,9 +209,7 @@ describe('Password', () => {
     { case: 'another msg', answer: () => ({ msg: 'nope' }), message: 'Something went wrong. Please try again.' },
     {
       case: 'a transport failure',
-      answer: () => {
-        throw new TypeError('Network request failed');
-      },
+      answer: failedRequest,
       message: 'Failed to reset password. Please try again.',
     },
   ])('alerts for $case and stays', async ({ answer, message }) => {
@@ -229,9 +222,7 @@ describe('Password', () => {
   });
 
   it('logs a transport failure under its own text', async () => {
-    backend.on('setPassword', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('setPassword', failedRequest);
     await openPassword();
     await submit('hunter22', 'hunter22');
     expect(console.error).toHaveBeenCalledWith('Reset password error:', 'Network request failed');

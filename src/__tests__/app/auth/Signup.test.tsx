@@ -6,11 +6,9 @@ import Otp from '@/app/auth/Otp';
 import Signup from '@/app/auth/Signup';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+import { clearStoredState } from '@/test/storage';
 
 let backend: FakeBackend;
 
@@ -48,8 +46,7 @@ async function fillAndSubmit(form: Form) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -251,9 +248,7 @@ describe('answers', () => {
   });
 
   it('logs a transport failure and shows the server error', async () => {
-    backend.on('signup', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('signup', failedRequest);
     await openSignup();
     await fillAndSubmit({});
     expect(fakeAlerts.last()).toMatchObject({

@@ -5,23 +5,16 @@ import * as SecureStore from 'expo-secure-store';
 import CartScreen from '@/app/cart/Cart';
 import { fakeNetwork } from '@/platform/network/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
-import { contrastRatio } from '@/theme/Colors';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { expectReadable } from '@/test/drawnColours';
 import { refocus } from '@/test/focusFake';
+import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
-}));
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const STORED_CART = '1699999999999';
 
@@ -45,8 +38,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   backend = installFakeBackend();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -149,9 +141,7 @@ describe('lines and bill', () => {
 
   it('keeps the cart as it was when a change fails, and logs it', async () => {
     const { user } = await openCart();
-    backend.on('deleteCartItem', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('deleteCartItem', failedRequest);
 
     await user.press(screen.getByTestId('cart-line-7-delete'));
 
@@ -218,9 +208,7 @@ describe('lines and bill', () => {
 
 describe('offline and back online', () => {
   it('loads the cart again when the connection returns after a failed load', async () => {
-    backend.on('getCart', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('getCart', failedRequest);
     await setup(<CartScreen />);
     expect(await screen.findByTestId('cart-load-error')).toBeOnTheScreen();
 
@@ -264,7 +252,7 @@ describe('checkout blocks', () => {
     expect(screen.getByTestId(blockID)).toBeOnTheScreen();
     expect(screen.getByTestId('cart-checkout-button')).toBeDisabled();
     await user.press(screen.getByTestId('cart-checkout-button'));
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
   });
 
   it('counts a line without an open flag as open', async () => {
@@ -289,7 +277,7 @@ describe('empty cart and loading', () => {
     expect(await screen.findByText('Your Cart is Empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-loading')).toBeNull();
     await user.press(screen.getByTestId('cart-start-ordering'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/home/Home');
+    expect(routerFake.router.push).toHaveBeenCalledWith('/home/Home');
   });
 
   it('an accepted answer without data shows the empty cart', async () => {
@@ -302,12 +290,7 @@ describe('empty cart and loading', () => {
   // A failed first load is not an empty cart: the server may well hold items.
   it.each([
     ['a refusal without a cart (the server failing)', () => ({ msg: 'error' })],
-    [
-      'no connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['no connection', failedRequest],
     ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
   ])('%s shows "Try Again", which loads the cart', async (_case, handler) => {
     backend.on('getCart', handler);
@@ -383,9 +366,7 @@ describe('offers', () => {
   it('keeps the sheet open when applying fails', async () => {
     const { user } = await openCart(cartAnswer({ offers }));
     await user.press(screen.getByTestId('cart-offers-button'));
-    backend.on('applyOffer', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('applyOffer', failedRequest);
 
     await user.press(screen.getByTestId('cart-offer-12-apply'));
 
@@ -475,7 +456,7 @@ describe('checkout hand-off', () => {
     await user.press(screen.getByTestId('cart-checkout-button'));
 
     await waitFor(() =>
-      expect(mockRouter.push).toHaveBeenCalledWith({
+      expect(routerFake.router.push).toHaveBeenCalledWith({
         pathname: '/checkout/Checkout',
         params: { total: totalText, currency: '₹' },
       }),
@@ -494,7 +475,7 @@ describe('checkout hand-off', () => {
 
     await user.press(screen.getByTestId('cart-checkout-button'));
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.push).toHaveBeenCalledWith('/auth/Login'));
   });
 });
 
@@ -526,6 +507,6 @@ describe('dark scheme', () => {
     mockScheme = 'dark';
     await openCart(answer);
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    expectReadable(text);
   });
 });

@@ -12,17 +12,15 @@ import { fakeLocation } from '@/platform/location/fake';
 import { fakeMap } from '@/platform/map/fake';
 import { fakePlaces } from '@/platform/places/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { expectReadable } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { advance } from '@/test/timing';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
-// The icon fonts need expo-asset, which Jest cannot resolve from expo-font; icons draw nothing here.
 jest.mock('@/api/google', () => ({
   reverseGeocode: jest.fn(),
   geocodeAddress: jest.fn(),
@@ -221,13 +219,7 @@ describe('saving', () => {
 
   it.each([
     ['the backend refuses', () => ({ msg: 'error', error: 'invalid' }), 'Failed to save address. Try again.'],
-    [
-      'the call fails',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Something went wrong. Try again.',
-    ],
+    ['the call fails', failedRequest, 'Something went wrong. Try again.'],
     ['the answer is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>'), 'Something went wrong. Try again.'],
   ])('alerts and keeps the form when %s', async (_name, handler, message) => {
     backend.on('addAddress', handler);
@@ -434,7 +426,6 @@ describe('dark scheme', () => {
     mockScheme = 'dark';
     await openAddress();
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });

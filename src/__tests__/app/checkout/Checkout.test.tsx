@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import Checkout from '@/app/checkout/Checkout';
 import { settings } from '@/config/settings';
@@ -11,30 +10,27 @@ import { fakePickers } from '@/platform/pickers/fake';
 import { fakePush } from '@/platform/push/fake';
 import { fakeRazorpay } from '@/platform/razorpay/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
-import { type BackendHandler, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { expectReadable } from '@/test/drawnColours';
+import {
+  type BackendHandler,
+  failedRequest,
+  type FakeBackend,
+  installFakeBackend,
+  rawAnswer,
+} from '@/test/fakeBackend';
 import { setup } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { refocus } from '@/test/focusFake';
+import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => require('@/platform/push/fake'));
 jest.mock('@/platform/payments', () => require('@/platform/payments/fake'));
 jest.mock('@/platform/razorpay', () => require('@/platform/razorpay/fake'));
 jest.mock('@/platform/pickers', () => require('@/platform/pickers/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
-const mockNavigation = { reset: jest.fn() };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-  useLocalSearchParams: () => mockParams,
-  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
-  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
-}));
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -55,8 +51,7 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
   fakePush.reset();
   fakePaymentSheet.reset();
@@ -96,7 +91,7 @@ async function openCheckout({
   stored,
 }: OpenOptions = {}) {
   if (stored) await KeyValueStore.set('deliveryAddress', JSON.stringify(stored));
-  mockParams = params;
+  routerFake.params = params;
   backend.on('getCheckout', (call) => (call.query.has('cart_no') ? selectAnswer : keysAnswer(data)));
   const rendered = await setup(<Checkout />);
   await settle(stored ? 1 : 0);
@@ -340,7 +335,7 @@ describe('first load', () => {
     ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
     ['an answer without data', () => ({ msg: 'error' })],
   ])('offers "Try Again" after %s, which lists the addresses', async (_case, handler) => {
-    mockParams = { total: '25.5', currency: '₹' };
+    routerFake.params = { total: '25.5', currency: '₹' };
     backend.on('getCheckout', handler);
     const { user } = await setup(<Checkout />);
 
@@ -354,10 +349,8 @@ describe('first load', () => {
   });
 
   it('lists the addresses when the connection returns after a failed load', async () => {
-    mockParams = { total: '25.5', currency: '₹' };
-    backend.on('getCheckout', () => {
-      throw new TypeError('Network request failed');
-    });
+    routerFake.params = { total: '25.5', currency: '₹' };
+    backend.on('getCheckout', failedRequest);
     await setup(<Checkout />);
     expect(await screen.findByTestId('checkout-load-error')).toBeOnTheScreen();
 
@@ -368,13 +361,13 @@ describe('first load', () => {
   });
 
   it('ends the session when the backend says it is over, instead of showing an empty list', async () => {
-    mockParams = { total: '25.5', currency: '₹' };
+    routerFake.params = { total: '25.5', currency: '₹' };
     backend.on('getCheckout', () =>
       rawAnswer(401, 'Unauthorized', JSON.stringify({ msg: 'error', error: 'Please login to continue' })),
     );
     await setup(<Checkout />);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(await KeyValueStore.get('user_token')).toBeNull();
   });
 });
@@ -414,7 +407,7 @@ describe('placing the order', () => {
       await remove(key);
     });
     let storedAtPush: (string | null)[] = [];
-    mockNavigation.reset.mockImplementation(() => {
+    routerFake.navigation.reset.mockImplementation(() => {
       void Promise.all([AsyncStorage.getItem('cart_no'), AsyncStorage.getItem('order_notes')]).then((values) => {
         storedAtPush = values;
       });
@@ -422,7 +415,7 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('cash');
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    await waitFor(() => expect(routerFake.navigation.reset).toHaveBeenCalled());
     expect(orderBody()).toEqual({
       user_token: 'tok',
       cart_no: STORED_CART,
@@ -437,7 +430,7 @@ describe('placing the order', () => {
     expect(removed).toEqual(['cart_no', 'order_notes']);
     await waitFor(() => expect(storedAtPush).toEqual([null, null]));
     // The history becomes home with the order-placed screen on it: no way back to this checkout.
-    expect(mockNavigation.reset).toHaveBeenCalledWith({
+    expect(routerFake.navigation.reset).toHaveBeenCalledWith({
       index: 1,
       routes: [
         { name: 'home/Home' },
@@ -455,7 +448,7 @@ describe('placing the order', () => {
         },
       ],
     });
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
   });
 
@@ -473,14 +466,17 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('card', { total: '9.50', wallet: 2.25, useWallet: true });
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    await waitFor(() => expect(routerFake.navigation.reset).toHaveBeenCalled());
     expect(backend.calls('createPaymentIntent')[0].json).toEqual({ amount: 725 });
     expect(fakePaymentSheet.initCalls()).toEqual([
       { paymentIntentClientSecret: 'pi_1_secret', merchantDisplayName: settings.merchantName, style: 'automatic' },
     ]);
     expect(fakePaymentSheet.presentCount()).toBe(1);
     expect(orderBody()).toMatchObject({ payment: 3, payment_id: 'pi_1', ecash: 2.25 });
-    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: '2.25' });
+    expect(routerFake.navigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({
+      payment: '3',
+      ecash: '2.25',
+    });
   });
 
   // A payment of 0 cannot be taken: with the wallet covering the whole total nothing is charged.
@@ -489,11 +485,11 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('card', { total: '9.50', wallet: 30, useWallet: true });
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    await waitFor(() => expect(routerFake.navigation.reset).toHaveBeenCalled());
     expect(backend.calls('createPaymentIntent')).toHaveLength(0);
     expect(fakePaymentSheet.presentCount()).toBe(0);
     expect(orderBody()).toMatchObject({ payment: 3, payment_id: null, ecash: 9.5 });
-    expect(mockNavigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: '9.5' });
+    expect(routerFake.navigation.reset.mock.calls[0][0].routes[1].params).toMatchObject({ payment: '3', ecash: '9.5' });
   });
 
   it('pays through Razorpay with the upper-case currency code and sends its payment id', async () => {
@@ -503,7 +499,7 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('razorpay', { total: '9.99' });
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    await waitFor(() => expect(routerFake.navigation.reset).toHaveBeenCalled());
     expect(backend.calls('createRazorpayOrder')[0].json).toEqual({ amount: 999 });
     expect(fakeRazorpay.opened()).toEqual([
       {
@@ -633,10 +629,7 @@ describe('placing the order', () => {
     {
       case: 'payment call failing in transport',
       payment: 'card',
-      prepare: () =>
-        backend.on('createPaymentIntent', () => {
-          throw new TypeError('Network request failed');
-        }),
+      prepare: () => backend.on('createPaymentIntent', failedRequest),
       title: 'Error',
       message: 'Network request failed',
     },
@@ -667,7 +660,7 @@ describe('placing the order', () => {
     await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title, message }));
     await waitFor(() => expect(screen.queryByTestId('checkout-busy')).toBeNull());
     if (payment !== 'cash') expect(backend.calls('placeOrder')).toHaveLength(0);
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
     expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART);
     expect(await KeyValueStore.get('order_notes')).toBe('No onions');
   });
@@ -681,7 +674,7 @@ describe('placing the order', () => {
 
     await waitFor(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: refusal }));
     expect(backend.calls('placeOrder')).toHaveLength(1);
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(routerFake.navigation.reset).not.toHaveBeenCalled();
     expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART);
   });
 
@@ -692,9 +685,9 @@ describe('placing the order', () => {
     const { user } = await readyToPlace('card');
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(fakeAlerts.last()?.message).toBe(text);
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(routerFake.navigation.reset).not.toHaveBeenCalled();
   });
 
   describe('checks made before any payment', () => {
@@ -773,9 +766,9 @@ describe('placing the order', () => {
 
     await waitFor(() => expect(fakeAlerts.last()?.title).toBe('Store Closed'));
     expect(fakeAlerts.last()?.message).toBe('Sorry, the store is closed right now. Please try again later.');
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
     await fakeAlerts.press('OK');
-    expect(mockRouter.push).toHaveBeenCalledWith('/cart/Cart');
+    expect(routerFake.router.push).toHaveBeenCalledWith('/cart/Cart');
     expect(await KeyValueStore.get('cart_no')).toBe(STORED_CART);
     expect(await KeyValueStore.get('order_notes')).toBe('No onions');
   });
@@ -786,7 +779,7 @@ describe('placing the order', () => {
     await KeyValueStore.remove('user_token');
     await user.press(placeButton());
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.push).toHaveBeenCalledWith('/auth/Login'));
     expect(fakeAlerts.last()).toMatchObject({ title: 'Error', message: 'Please login to continue' });
     expect(backend.calls('placeOrder')).toHaveLength(0);
   });
@@ -804,7 +797,7 @@ describe('placing the order', () => {
     );
     expect(backend.calls('placeOrder')).toHaveLength(0);
     expect(screen.queryByTestId('checkout-busy')).toBeNull();
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(routerFake.router.push).not.toHaveBeenCalled();
   });
 
   it.each`
@@ -837,7 +830,7 @@ describe('placing the order', () => {
     await user.press(placeButton());
     await act(async () => release());
 
-    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(routerFake.navigation.reset).toHaveBeenCalledTimes(1));
     expect(backend.calls('placeOrder')).toHaveLength(1);
     expect(backend.calls('createPaymentIntent')).toHaveLength(payment === 'card' ? 1 : 0);
   });
@@ -870,7 +863,6 @@ describe('dark scheme', () => {
     await user.press(screen.getByTestId('checkout-address-12'));
     await settle(1);
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });

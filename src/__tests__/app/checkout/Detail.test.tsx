@@ -1,36 +1,28 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
 import { type DrivingRoute, fetchDrivingRoute } from '@/api/google';
 import Detail from '@/app/checkout/Detail';
 import { fakeMap } from '@/platform/map/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { expectReadable } from '@/test/drawnColours';
 import { setup } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { setFocused } from '@/test/focusFake';
 import { deferred } from '@/test/timing';
+import { routerFake } from '@/test/routerFake';
+import { clearStoredState } from '@/test/storage';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 jest.mock('@/api/google', () => ({ fetchDrivingRoute: jest.fn() }));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ orderId: '41' }),
-  // Focused on mount; a test leaves and regains focus through '@/test/focusFake'.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  useIsFocused: () => require('@/test/focusFake').useFakeIsFocused(),
-}));
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const drivingRoute = jest.mocked(fetchDrivingRoute);
 
@@ -71,9 +63,9 @@ let backend: FakeBackend;
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   jest.clearAllMocks();
+  routerFake.params = { orderId: '41' };
   fakeMap.reset();
   backend = installFakeBackend();
   drivingRoute.mockResolvedValue(null);
@@ -129,12 +121,7 @@ describe('loading the order', () => {
 
   // A first load that never got an answer says so, instead of claiming there is no such order.
   it.each([
-    [
-      'no connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['no connection', failedRequest],
     ['a page that is not JSON', () => rawAnswer(502, 'Bad Gateway', '<html>')],
   ])('offers "Try Again" after %s, which shows the order', async (_name, handler) => {
     backend.on('orderDetail', handler);
@@ -154,7 +141,7 @@ describe('loading the order', () => {
     );
     await setup(<Detail />);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/auth/Login'));
+    await waitFor(() => expect(routerFake.router.replace).toHaveBeenCalledWith('/auth/Login'));
     expect(await KeyValueStore.get('user_token')).toBeNull();
   });
 
@@ -257,9 +244,7 @@ describe('rider block', () => {
 describe('refresh', () => {
   it('keeps the shown order when a refresh fails', async () => {
     const { user } = await openDetail();
-    backend.on('orderDetail', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('orderDetail', failedRequest);
 
     await user.press(screen.getByTestId('detail-refresh'));
 
@@ -389,7 +374,6 @@ describe('dark scheme', () => {
     mockScheme = 'dark';
     await openDetail(answer);
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });

@@ -1,8 +1,6 @@
 // The real navigator around checkout and the order-placed screen: after placement, going back
 // from "Order Placed!" reaches no checkout that could charge for the spent cart again.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
@@ -11,9 +9,9 @@ import Success from '@/app/checkout/Success';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { clearStoredState } from '@/test/storage';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => require('@/platform/push/fake'));
 jest.mock('@/platform/payments', () => require('@/platform/payments/fake'));
 jest.mock('@/platform/razorpay', () => require('@/platform/razorpay/fake'));
@@ -37,8 +35,7 @@ function StackLayout() {
 let backend: FakeBackend;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __reset(): void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -2,26 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import Success from '@/app/checkout/Success';
-import type { OrderPlacedParams } from '@/features/orders/orderPlaced';
 import { setup } from '@/test/setup';
+import { routerFake } from '@/test/routerFake';
 
+// The screen is focused on mount; a test leaves and regains focus through '@/test/focusFake'.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
-// The icon fonts need expo-asset, which the test environment cannot resolve; icons draw nothing here.
-
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
-let mockParams: OrderPlacedParams = {};
-const mockScreenOptions: unknown[] = [];
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-  Stack: {
-    Screen: ({ options }: { options: unknown }) => {
-      mockScreenOptions.push(options);
-      return null;
-    },
-  },
-}));
+jest.mock('expo-router', () => require('@/test/routerFake').expoRouterFake);
 
 const ROWS = ['order-id', 'store', 'scheduled', 'total', 'payment', 'ecash', 'cash-payable'];
 
@@ -33,12 +19,12 @@ const shownRows = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockScreenOptions.length = 0;
+  routerFake.reset();
 });
 
 describe('order placed screen', () => {
   it('shows the rows of a cash order partly paid from the wallet, without swipe-back', async () => {
-    mockParams = {
+    routerFake.params = {
       orderId: '41',
       store: '09 Mar 2026 18:05',
       total: '20',
@@ -59,11 +45,11 @@ describe('order placed screen', () => {
       ['ecash', '-₹5.00'],
       ['cash-payable', '₹15.00'],
     ]);
-    expect(mockScreenOptions).toContainEqual({ gestureEnabled: false });
+    expect(routerFake.screenOptions).toContainEqual({ gestureEnabled: false });
   });
 
   it('leaves out the store, schedule and wallet rows when an online order has none of them', async () => {
-    mockParams = { orderId: '42', total: '12.5', payment: '3', ecash: '0' };
+    routerFake.params = { orderId: '42', total: '12.5', payment: '3', ecash: '0' };
     await setup(<Success />);
 
     expect(shownRows()).toEqual([
@@ -74,15 +60,15 @@ describe('order placed screen', () => {
   });
 
   it('goes on to the order detail or back to a fresh home', async () => {
-    mockParams = { orderId: '41', total: '20', payment: '1' };
+    routerFake.params = { orderId: '41', total: '20', payment: '1' };
     const { user } = await setup(<Success />);
 
     await user.press(screen.getByTestId('success-order-detail'));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/checkout/Detail', params: { orderId: '41' } });
+    expect(routerFake.router.push).toHaveBeenCalledWith({ pathname: '/checkout/Detail', params: { orderId: '41' } });
 
     await user.press(screen.getByTestId('success-back-home'));
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/home/Home');
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(routerFake.router.dismissTo).toHaveBeenCalledWith('/home/Home');
+    expect(routerFake.router.push).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -94,7 +80,7 @@ describe('amounts in the chosen language', () => {
     ['fr', /^₹1\s234,50$/, /^-₹5,00$/],
   ])("writes the total and the deduction the %s way, the store's symbol kept", async (lang, total, ecash) => {
     await AsyncStorage.setItem('app_lang', lang);
-    mockParams = { orderId: '41', total: '1234.5', currency: '₹', payment: '3', ecash: '5' };
+    routerFake.params = { orderId: '41', total: '1234.5', currency: '₹', payment: '3', ecash: '5' };
     await setup(<Success />);
     await waitFor(() => expect(screen.getByTestId('success-row-total-value').props.children).toMatch(total));
     expect(screen.getByTestId('success-row-ecash-value').props.children).toMatch(ecash);

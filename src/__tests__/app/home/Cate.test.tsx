@@ -5,7 +5,7 @@ import Cate from '@/app/home/Cate';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeNetwork } from '@/platform/network/fake';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { clearStorage, storeRoutes } from '@/test/storeScreens';
 
@@ -91,13 +91,7 @@ describe('Cate: the category store list', () => {
     });
 
     it.each([
-      [
-        'a failed request',
-        () => {
-          throw new TypeError('Network request failed');
-        },
-        'Error fetching category stores:',
-      ],
+      ['a failed request', failedRequest, 'Error fetching category stores:'],
       ['a non-JSON answer', () => rawAnswer(502, 'Bad Gateway', '<html>'), 'Error fetching category stores:'],
       ['an answer without data', () => ({ msg: 'error' }), undefined],
     ])(
@@ -116,9 +110,7 @@ describe('Cate: the category store list', () => {
     );
 
     it('a failed list loads again by itself when the connection returns', async () => {
-      backend.on('cateStore', () => {
-        throw new TypeError('Network request failed');
-      });
+      backend.on('cateStore', failedRequest);
       await setupRouter(storeRoutes({ 'home/Cate': Cate }), { initialUrl: '/home/Cate?cate_id=3' });
       expect(await screen.findByTestId('cate-load-error')).toBeOnTheScreen();
       await fakeNetwork.goOffline();

@@ -10,14 +10,11 @@ import type * as MenuItemRowModule from '@/components/MenuItemRow';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeNetwork } from '@/platform/network/fake';
-import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { backgroundBehind, colourOf, expectReadable } from '@/test/drawnColours';
 import { setupRouter } from '@/test/setup';
-import { Colors, contrastRatio } from '@/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { advance, deferred } from '@/test/timing';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fake lazily
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 
 // Counts how often each menu row draws, to show that a cart change redraws only the rows it touches.
 jest.mock('@/components/MenuItemRow', () => {
@@ -383,12 +380,7 @@ describe('badges and focus refreshes', () => {
 
   it.each([
     ['refused', () => ({ msg: 'error', unread: 5 })],
-    [
-      'failing',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
+    ['failing', failedRequest],
   ])('a %s notification load on focus leaves the bell as it was', async (_, handler) => {
     backend.on('getNotifications', () => ({ msg: 'done', unread: 3 }));
     const r = await renderHome({ token: 'tok' });
@@ -664,9 +656,7 @@ describe('adding to the cart', () => {
     serveStore(backend, {
       getItem: () => itemAnswer({ cart: inCart ? [{ item_id: 1, qty: 2, price: '80' }] : [] }),
     });
-    backend.on('addCart', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('addCart', failedRequest);
     const r = await renderHome();
     await r.user.press(screen.getByTestId(testID));
     await waitFor(() => expect(loggedTexts()).toEqual([logText]));
@@ -708,22 +698,14 @@ describe('failures and stale answers', () => {
   });
 
   it('a failing homepage: logged, no slider, prices without a symbol', async () => {
-    backend.on('homepage', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('homepage', failedRequest);
     await renderHome();
     expect(loggedTexts()).toEqual(['Slider fetch error:']);
     expect(screen.getByTestId('home-item-1-price')).toHaveTextContent(/^80$/);
   });
 
   it.each<[string, () => unknown, string[]]>([
-    [
-      'fails',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      ['Items fetch error:'],
-    ],
+    ['fails', failedRequest, ['Items fetch error:']],
     ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), []],
     ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), ['Items fetch error:']],
     ['answers success false', () => ({ success: false }), []],
@@ -763,9 +745,7 @@ describe('failures and stale answers', () => {
   });
 
   it('a failing delivery check leaves ordering enabled, without banner or alert', async () => {
-    backend.on('checkDelivery', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('checkDelivery', failedRequest);
     await renderHome();
     expect(screen.queryByTestId('home-out-of-range-banner')).not.toBeOnTheScreen();
     expect(fakeAlerts.all()).toHaveLength(0);
@@ -837,13 +817,7 @@ describe('one add at a time, and what a failed add leaves', () => {
     ],
     ['a refusal in data.error', () => ({ data: { error: 'Item unavailable' } }), 'Item unavailable'],
     ['a refusal without a text', () => ({ msg: 'error' }), 'Could not update your cart. Please try again.'],
-    [
-      'a dropped connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Could not reach the store. Check your connection and try again.',
-    ],
+    ['a dropped connection', failedRequest, 'Could not reach the store. Check your connection and try again.'],
   ])('a step met by %s says so and shows the quantity the server holds', async (_, handler, message) => {
     serveStore(backend, { getItem: () => itemAnswer({ cart: [{ item_id: 1, qty: 2, price: '80' }] }) });
     const r = await renderHome();
@@ -1039,9 +1013,7 @@ describe('names, roles and states', () => {
 describe('when the connection returns', () => {
   it('a first load that failed offline loads by itself; a shown menu re-reads the cart', async () => {
     serveStore(backend, {
-      getItem: () => {
-        throw new TypeError('Network request failed');
-      },
+      getItem: failedRequest,
     });
     await renderHome();
     await fakeNetwork.goOffline();
@@ -1111,8 +1083,7 @@ describe('the options sheet in the dark scheme', () => {
     await r.user.press(screen.getByTestId('home-item-2-add'));
     await screen.findByTestId('options-sheet');
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 });
 
@@ -1134,8 +1105,7 @@ describe('the home screen in the dark scheme', () => {
     backend.on('checkDelivery', () => ({ in_range: false, distance: 12.5, max_km: 10 }));
     await renderHome();
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
-    if (ground) expect(backgroundBehind(text)).toBe(ground);
+    expectReadable(text, ground);
   });
 
   it('keeps the light scheme on its own colours', async () => {

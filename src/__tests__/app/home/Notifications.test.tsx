@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type Href, router } from 'expo-router';
 import { Text } from 'react-native';
@@ -6,8 +5,9 @@ import { Text } from 'react-native';
 import Notifications from '@/app/home/Notifications';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { settings } from '@/config/settings';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
+import { clearStoredState } from '@/test/storage';
 
 const TOKEN = 'tok-notes-1';
 
@@ -59,8 +59,7 @@ async function pullToRefresh() {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -146,9 +145,7 @@ it.each([
   { case: 'refused', handler: () => ({ msg: 'error', error: 'Please sign in again' }) },
   {
     case: 'failing',
-    handler: () => {
-      throw new TypeError('Network request failed');
-    },
+    handler: failedRequest,
   },
 ])('keeps the rows shown when a pull-to-refresh is $case', async ({ handler }) => {
   await KeyValueStore.set('user_token', TOKEN);
@@ -172,9 +169,7 @@ it('ignores a failing markRead', async () => {
     msg: 'done',
     data: [{ id: 5, title: 'T', message: 'M', created_at: '', is_read: 0 }],
   }));
-  backend.on('markRead', () => {
-    throw new TypeError('Network request failed');
-  });
+  backend.on('markRead', failedRequest);
   await openNotifications();
   expect(await screen.findByTestId('notification-5-unread')).toBeOnTheScreen();
 });
@@ -185,9 +180,7 @@ describe('a first load that fails', () => {
     { case: 'an HTML 502 page', answer: () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>') },
     {
       case: 'a dropped connection',
-      answer: () => {
-        throw new TypeError('Network request failed');
-      },
+      answer: failedRequest,
     },
     // Never answered: the client's own time-out ends it.
     { case: 'a request that never ends', answer: () => new Promise(() => undefined) },

@@ -11,12 +11,12 @@ import { fakeNetwork } from '@/platform/network/fake';
 import { fakePush } from '@/platform/push/fake';
 import { KEYS_REMOVED_ON, STORAGE_KEYS, type StorageKey } from '@/storage/keys';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { captureConsole } from '@/test/console';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { contrastRatio } from '@/theme/Colors';
-import { backgroundBehind, colourOf } from '@/test/drawnColours';
+import { expectReadable } from '@/test/drawnColours';
+import { clearStoredState } from '@/test/storage';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/fake'));
 
 const TOKEN = 'tok-profile-1';
@@ -26,7 +26,7 @@ const ALL_KEYS = Object.values(STORAGE_KEYS);
 const USER = { id: 4, name: 'Asha Rao', phone: '+919812345678', email: 'asha@example.in', wallet: 12.5, country: '91' };
 
 let backend: FakeBackend;
-let logs: jest.SpyInstance[];
+let logs: ReturnType<typeof captureConsole>;
 
 function stub(label: string) {
   return function Stub() {
@@ -75,25 +75,14 @@ async function openProfile() {
   return r;
 }
 
-function loggedText(): string {
-  return logs
-    .flatMap((spy) => spy.mock.calls.flat())
-    .map(String)
-    .join('\n');
-}
-
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+  await clearStoredState();
   backend = installFakeBackend();
   fakePush.reset();
   jest.replaceProperty(I18nManager, 'isRTL', false);
   jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
   jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {});
-  logs = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  logs = captureConsole();
 });
 
 afterEach(() => {
@@ -195,9 +184,7 @@ describe('loading the account', () => {
     { case: 'done without data', answer: () => ({ msg: 'done' }) },
     {
       case: 'a dropped connection',
-      answer: () => {
-        throw new TypeError('Network request failed');
-      },
+      answer: failedRequest,
     },
   ])('keeps the session and every key after $case, and Try Again loads the account', async ({ answer }) => {
     await storeEveryKey();
@@ -229,9 +216,7 @@ it('keeps the phone number whole in Arabic', async () => {
 
 it('loads the account again when the connection comes back after a failed load', async () => {
   await KeyValueStore.set('user_token', TOKEN);
-  backend.on('getAccount', () => {
-    throw new TypeError('Network request failed');
-  });
+  backend.on('getAccount', failedRequest);
   await openProfile();
   expect(await screen.findByTestId('profile-load-error')).toBeOnTheScreen();
 
@@ -337,9 +322,7 @@ describe('logout', () => {
     { case: 'the backend answers', logout: () => ({ msg: 'done' }) },
     {
       case: 'the call fails',
-      logout: () => {
-        throw new TypeError('Network request failed');
-      },
+      logout: failedRequest,
     },
   ])('when $case: clears the tag, then removes the seven keys in one call, then shows login', async ({ logout }) => {
     await storeEveryKey();
@@ -357,7 +340,7 @@ describe('logout', () => {
     expect(backend.calls('logout')[0].query.get('user_token')).toBe(TOKEN);
     expect(removals).toEqual([{ keys: KEYS_REMOVED_ON.logout, pushCallsBefore: ['removePushTag'] }]);
     expect(await keysLeft()).toEqual(['userLocation', 'app_lang', 'country', 'app_name']);
-    expect(loggedText()).not.toContain(TOKEN);
+    expect(logs.text()).not.toContain(TOKEN);
   });
 
   it('shows that it is busy and logs out once when confirmed twice while the call is out', async () => {
@@ -430,9 +413,7 @@ describe('account deletion', () => {
     },
     {
       case: 'failing',
-      handler: () => {
-        throw new TypeError('Network request failed');
-      },
+      handler: failedRequest,
       message: 'Network request failed',
     },
   ])('keeps the dialog with the password when $case', async ({ handler, message }) => {
@@ -465,7 +446,7 @@ describe('account deletion', () => {
     expect(r.getPathname()).toBe('/auth/Login');
     expect(removals).toEqual([{ keys: KEYS_REMOVED_ON.accountDeletion, pushCallsBefore: ['removePushTag'] }]);
     expect(await keysLeft()).toEqual(['userLocation', 'order_notes', 'app_lang', 'country', 'app_name']);
-    expect(loggedText()).not.toContain(PASSWORD);
+    expect(logs.text()).not.toContain(PASSWORD);
   });
 
   it('ignores a second tap while the deletion is out', async () => {
@@ -540,6 +521,6 @@ describe('dark scheme', () => {
     if (opener) await fireEvent.press(screen.getByTestId(opener));
 
     const text = textOf();
-    expect(contrastRatio(colourOf(text), backgroundBehind(text))).toBeGreaterThanOrEqual(4.5);
+    expectReadable(text);
   });
 });

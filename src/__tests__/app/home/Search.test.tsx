@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Search from '@/app/home/Search';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { KeyValueStore } from '@/storage/KeyValueStore';
-import { type BackendCall, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 import { clearStorage, storeRoutes } from '@/test/storeScreens';
 import { advance, deferred } from '@/test/timing';
@@ -155,9 +155,7 @@ describe('Search: the store search', () => {
       await type('pizza');
       await advance(500);
       await screen.findByTestId('search-store-5');
-      backend.on('searchStore', () => {
-        throw new TypeError('Network request failed');
-      });
+      backend.on('searchStore', failedRequest);
       await type('pizzas');
       await advance(500);
       expect(await screen.findByTestId('search-count')).toHaveTextContent('2 restaurants found');

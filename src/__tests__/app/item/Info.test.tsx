@@ -6,9 +6,10 @@ import { I18nManager, type StyleProp, StyleSheet, Text, type ViewStyle } from 'r
 
 import Info from '@/app/item/Info';
 import { StoreHeader } from '@/components/StoreHeader';
-import { type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { storeRoutes } from '@/test/storeScreens';
+import { STORE_ID_CASES, storeRoutes } from '@/test/storeScreens';
+import { expectTexts } from '@/test/texts';
 
 // Which store, its faces, the open mark, the reviews (order, distribution, stars, cards), failures.
 describe('Info: the store information page', () => {
@@ -52,13 +53,8 @@ describe('Info: the store information page', () => {
   const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
   describe('which store', () => {
-    it.each([
-      ['/item/Info', '2'],
-      ['/item/Info?store_id=x1', '2'],
-      ['/item/Info?store_id=0', '2'],
-      ['/item/Info?store_id=12', '12'],
-    ])('%s shows store %s', async (url, storeId) => {
-      await renderInfo(url);
+    it.each(STORE_ID_CASES)('/item/Info%s shows store %s', async (query, storeId) => {
+      await renderInfo(`/item/Info${query}`);
       expect(backend.calls('getStoreInfo').map((call) => Object.fromEntries(call.query))).toEqual([
         { store_id: storeId },
       ]);
@@ -69,13 +65,15 @@ describe('Info: the store information page', () => {
     it('shows the facts and the open mark', async () => {
       await renderInfo();
       expect(screen.getByText('Store Info')).toBeOnTheScreen();
-      expect(screen.getByTestId('info-name')).toHaveTextContent('Momo Corner');
-      expect(screen.getByTestId('info-address')).toHaveTextContent('Sector 5');
-      expect(screen.getByTestId('info-rating')).toHaveTextContent('4.5');
-      expect(screen.getByTestId('info-delivery')).toHaveTextContent('25 min');
-      expect(screen.getByTestId('info-cost')).toHaveTextContent('₹200');
-      expect(screen.getByTestId('info-category')).toHaveTextContent('Tibetan');
-      expect(screen.getByTestId('info-open-badge')).toHaveTextContent('Open Now');
+      expectTexts({
+        'info-name': 'Momo Corner',
+        'info-address': 'Sector 5',
+        'info-rating': '4.5',
+        'info-delivery': '25 min',
+        'info-cost': '₹200',
+        'info-category': 'Tibetan',
+        'info-open-badge': 'Open Now',
+      });
     });
 
     it('a closed store shows "Closed"', async () => {
@@ -178,13 +176,7 @@ describe('Info: the store information page', () => {
     });
 
     it.each<[string, () => unknown, boolean]>([
-      [
-        'a failed request',
-        () => {
-          throw new TypeError('Network request failed');
-        },
-        true,
-      ],
+      ['a failed request', failedRequest, true],
       ['a non-JSON answer', () => rawAnswer(500, 'Internal Server Error', 'oops'), true],
       ['a JSON error answer', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
     ])(

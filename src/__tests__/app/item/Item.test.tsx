@@ -5,9 +5,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import RestaurantScreen from '@/app/item/Item';
 import { KeyValueStore } from '@/storage/KeyValueStore';
 import { fakeNetwork } from '@/platform/network/fake';
-import { type BackendCall, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
+import { type BackendCall, failedRequest, type FakeBackend, installFakeBackend, rawAnswer } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
-import { clearStorage, storeRoutes } from '@/test/storeScreens';
+import { clearStorage, STORE_ID_CASES, storeRoutes } from '@/test/storeScreens';
+import { expectTexts } from '@/test/texts';
 import { advance, deferred } from '@/test/timing';
 
 // Which store, the cart number, the store facts, paging, search and chips, stale answers, the food
@@ -113,13 +114,8 @@ describe('RestaurantScreen: the store menu', () => {
   }
 
   describe('which store and which cart', () => {
-    it.each([
-      ['/item/Item', '2'],
-      ['/item/Item?store_id=abc', '2'],
-      ['/item/Item?store_id=0', '2'],
-      ['/item/Item?store_id=12', '12'],
-    ])('%s loads the menu of store %s', async (url, storeId) => {
-      await renderMenu(url);
+    it.each(STORE_ID_CASES)('/item/Item%s loads the menu of store %s', async (query, storeId) => {
+      await renderMenu(`/item/Item${query}`);
       expect(itemQueries()).toEqual([{ store_id: storeId, page: '1', cate_id: '0', q: '', cart_no: CART_NO }]);
     });
 
@@ -153,16 +149,18 @@ describe('RestaurantScreen: the store menu', () => {
     it('shows the header, the store facts, the chips and the rows', async () => {
       await renderMenu();
 
-      expect(screen.getByTestId('item-title')).toHaveTextContent('Momo Corner');
-      // The store's open flag is 0, yet the menu reads "Open Now".
-      expect(screen.getByTestId('item-open-badge')).toHaveTextContent('Open Now');
-      expect(screen.getByTestId('item-rating')).toHaveTextContent('4.4');
-      expect(screen.getByTestId('item-cost')).toHaveTextContent('₹200 per person');
-      expect(screen.getByTestId('item-delivery-time')).toHaveTextContent('25 min');
-      expect(screen.getByTestId('item-category-0')).toHaveTextContent('All Items');
-      expect(screen.getByTestId('item-category-8')).toHaveTextContent('Rolls');
-      expect(screen.getByTestId('item-item-1-desc')).toHaveTextContent('No description');
-      expect(screen.getByTestId('item-item-2-price')).toHaveTextContent('₹180');
+      expectTexts({
+        'item-title': 'Momo Corner',
+        // The store's open flag is 0, yet the menu reads "Open Now".
+        'item-open-badge': 'Open Now',
+        'item-rating': '4.4',
+        'item-cost': '₹200 per person',
+        'item-delivery-time': '25 min',
+        'item-category-0': 'All Items',
+        'item-category-8': 'Rolls',
+        'item-item-1-desc': 'No description',
+        'item-item-2-price': '₹180',
+      });
       expect(screen.getByTestId('item-item-1-veg')).toBeOnTheScreen();
       expect(screen.queryByTestId('item-item-3-veg')).not.toBeOnTheScreen();
       // Out of stock: no add control at all, and the picture's overlay.
@@ -199,13 +197,7 @@ describe('RestaurantScreen: the store menu', () => {
     });
 
     it.each<[string, () => unknown, boolean]>([
-      [
-        'fails',
-        () => {
-          throw new TypeError('Network request failed');
-        },
-        true,
-      ],
+      ['fails', failedRequest, true],
       ['answers an HTML 502', () => rawAnswer(502, 'Bad Gateway', '<html>Bad Gateway</html>'), true],
       ['answers 500 with JSON', () => rawAnswer(500, 'Internal Server Error', '{"msg":"error"}'), false],
       ['is refused', () => ({ success: false, item: PAGE_ONE }), false],
@@ -392,9 +384,7 @@ describe('RestaurantScreen: the store menu', () => {
   });
 
   it('a first load that failed loads again by itself when the connection returns', async () => {
-    backend.on('getItem', () => {
-      throw new TypeError('Network request failed');
-    });
+    backend.on('getItem', failedRequest);
     await setupRouter(storeRoutes({ 'item/Item': RestaurantScreen }), { initialUrl: '/item/Item?store_id=12' });
     expect(await screen.findByTestId('item-load-error')).toBeOnTheScreen();
     await fakeNetwork.goOffline();
@@ -488,9 +478,7 @@ describe('RestaurantScreen: the store menu', () => {
       ['minus', 'Error decreasing qty:', { type: 1 }],
     ])('a failed %s step logs "%s"', async (button, logText, body) => {
       backend.on('getItem', () => pageAnswer({ cart: [{ item_id: 1, qty: 1, price: '85' }] }));
-      backend.on('addCart', () => {
-        throw new TypeError('Network request failed');
-      });
+      backend.on('addCart', failedRequest);
       const r = await renderMenu();
       await r.user.press(screen.getByTestId(`item-item-1-${button}`));
       await waitFor(() => expect(errorTexts()).toContain(logText));

@@ -11,11 +11,9 @@ import { fakeMap } from '@/platform/map/fake';
 import { fakePlaces } from '@/platform/places/fake';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
 jest.mock('@/platform/map', () => require('@/platform/map/fake'));
 jest.mock('@/platform/places', () => require('@/platform/places/fake'));
 jest.mock('@/platform/location', () => require('@/platform/location/fake'));
-// The icon fonts need expo-asset, which Jest cannot resolve from expo-font; icons draw nothing here.
 jest.mock('@/api/google', () => ({ reverseGeocode: jest.fn(), fetchDrivingRoute: jest.fn() }));
 
 const geocode = jest.mocked(reverseGeocode);

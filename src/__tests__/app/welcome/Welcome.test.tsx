@@ -5,8 +5,6 @@ import Welcome from '@/app/welcome/Welcome';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-
 function LocationStandIn() {
   return <Text>location picker</Text>;
 }

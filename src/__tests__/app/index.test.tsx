@@ -6,8 +6,6 @@ import { Text } from 'react-native';
 import Index from '@/app/index';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-
 function HomeStandIn() {
   return <Text>home screen</Text>;
 }

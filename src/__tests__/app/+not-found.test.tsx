@@ -4,8 +4,6 @@ import { Text } from 'react-native';
 import NotFound from '@/app/+not-found';
 import { setupRouter } from '@/test/setup';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
-
 afterEach(() => {
   jest.useRealTimers();
 });
