@@ -114,6 +114,8 @@ export default function HomeScreen() {
 
   const searchTimer = useSearchTimer();
   const initStarted = useRef(false);
+  /** The cart number the first load has just read the cart of; its first focus refresh is not needed. */
+  const cartReadByFirstLoad = useRef<string | null>(null);
   // Item loads overlap (a chip tap during a search load, the focus refresh during the first load):
   // only the load asked for last may set the list, and no cart snapshot older than the one shown
   // may replace it. Add echoes take their ticket when they arrive, so they apply in arrival order.
@@ -309,6 +311,7 @@ export default function HomeScreen() {
         longitude = location.longitude;
       }
       cartNo = await readOrMintCartNumber();
+      if (cartNo !== cartNumber) cartReadByFirstLoad.current = cartNo;
       setCartNumber(cartNo);
     } catch (error) {
       logError('Init error:', error);
@@ -364,7 +367,13 @@ export default function HomeScreen() {
   const isFocused = useIsFocused();
   const refreshOnFocus = useEffectEvent((cartNo: string) => {
     refreshNotifications();
-    if (cartNo !== NO_CART_NUMBER) rereadCartNumber(cartNo);
+    if (cartNo === NO_CART_NUMBER) return;
+    // The menu load that read this number brings the cart with it: no second request at start.
+    if (cartReadByFirstLoad.current === cartNo) {
+      cartReadByFirstLoad.current = null;
+      return;
+    }
+    rereadCartNumber(cartNo);
   });
 
   useEffect(() => {

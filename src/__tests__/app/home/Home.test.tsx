@@ -360,6 +360,16 @@ describe('badges and focus refreshes', () => {
     }
   });
 
+  it('the start asks for the menu once (its answer carries the cart); a later focus asks again', async () => {
+    const r = await renderHome();
+    await screen.findByTestId('home-item-1-add');
+    expect(backend.calls('getItem')).toHaveLength(1);
+
+    await r.user.press(screen.getByTestId('home-nav-cart'));
+    await r.user.press(await screen.findByTestId('stub-back'));
+    await waitFor(() => expect(backend.calls('getItem')).toHaveLength(2));
+  });
+
   it('no token: no notification call; coming back from the cart refreshes the cart and the bell only', async () => {
     const r = await renderHome();
     expect(backend.calls('getNotifications')).toHaveLength(0);
