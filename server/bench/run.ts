@@ -7,11 +7,9 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { createCustomer } from '../src/accounts/customers-repository.ts';
-import { createSession } from '../src/accounts/sessions.ts';
 import { openDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
-import { addAddress } from '../src/repositories/addresses-repository.ts';
+import { benchCustomer } from './bench-customer.ts';
 import { countStatements } from './statements.ts';
 import { createPostgresDatabase, testingOnPostgres } from '../test/test-database.ts';
 import { nginxAvailable, runCommand, SERVER_DIR, startBalancer, startInstance } from '../test/cluster/cluster.ts';
@@ -294,25 +292,13 @@ async function placementScenario(base: string, databaseUrl: string): Promise<{ s
   const placers: { token: string; address: number }[] = [];
   try {
     for (let index = 0; index < PLACING_CUSTOMERS; index += 1) {
-      const customer = await createCustomer(
-        db,
-        {
-          name: `Placer ${index}`,
-          phone: `97${String(index).padStart(8, '0')}`,
-          country: '91',
-          password: PASSWORD,
-          verified: true,
-        },
-        1024,
+      placers.push(
+        await benchCustomer(
+          db,
+          { name: `Placer ${index}`, phone: `97${String(index).padStart(8, '0')}`, password: PASSWORD },
+          1024,
+        ),
       );
-      const address = await addAddress(db, customer.id, {
-        type: 'home',
-        address: 'Flat 4, Barakhamba Road',
-        landmark: '',
-        lat: 28.6139,
-        lng: 77.209,
-      });
-      placers.push({ token: await createSession(db, customer.id), address: address.id });
     }
     await copyCartRows(db, 'carts', template, FIRST_PLACE_CART, PLACE_CARTS);
     await copyCartRows(db, 'cart_lines', template, FIRST_PLACE_CART, PLACE_CARTS);

@@ -3,13 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { createCustomer } from '../src/accounts/customers-repository.ts';
-import { createSession } from '../src/accounts/sessions.ts';
 import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { benchCustomer } from './bench-customer.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
-import { addAddress } from '../src/repositories/addresses-repository.ts';
 import { seedDemoData } from '../src/seed/seed.ts';
 import { loadSettings } from '../src/settings.ts';
 
@@ -47,19 +45,11 @@ export async function countStatements(): Promise<StatementCount[]> {
     const app = await buildApp(settings, { db });
     await app.ready();
     try {
-      const customer = await createCustomer(
+      const { token, address } = await benchCustomer(
         db,
-        { name: 'Counting', phone: '9000000001', country: '91', password: 'count-pass-1', verified: true },
+        { name: 'Counting', phone: '9000000001', password: 'count-pass-1' },
         settings.scryptN,
       );
-      const token = await createSession(db, customer.id);
-      const address = await addAddress(db, customer.id, {
-        type: 'home',
-        address: 'Flat 4, Barakhamba Road',
-        landmark: '',
-        lat: 28.6139,
-        lng: 77.209,
-      });
       // The session's first use writes its time; counted runs come after it.
       await app.inject({ method: 'GET', url: `/api/getMyOrders?user_token=${token}` });
       const cartNo = '1900000000001';
@@ -84,7 +74,7 @@ export async function countStatements(): Promise<StatementCount[]> {
       await count('placeOrder, cash', {
         method: 'POST',
         url: `/api/placeOrder?cart_no=${cartNo}`,
-        payload: { user_token: token, cart_no: cartNo, address: address.id, comment: '', odate: 1, payment: 1 },
+        payload: { user_token: token, cart_no: cartNo, address, comment: '', odate: 1, payment: 1 },
       });
       return counts;
     } finally {

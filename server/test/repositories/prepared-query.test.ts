@@ -24,7 +24,7 @@ describe('prepared queries', () => {
   });
 
   // Constants the query was built with stay in place between the arguments.
-  const itemsOfStore = preparedQuery((db: Kysely<Database>, storeId: number, above: number) =>
+  const inStockOfStore = (db: Kysely<Database>, storeId: number, above: number) =>
     db
       .selectFrom('items')
       .select('id')
@@ -32,8 +32,8 @@ describe('prepared queries', () => {
       .where('store_id', '=', storeId)
       .where('id', '>', above)
       .orderBy('id')
-      .limit(3),
-  );
+      .limit(3);
+  const itemsOfStore = preparedQuery(inStockOfStore);
 
   for (const [storeId, above] of [
     [1, 0],
@@ -42,15 +42,7 @@ describe('prepared queries', () => {
     [9999, 0],
   ] as const) {
     it(`answers what the query built with the values answers (store ${storeId}, above ${above})`, async () => {
-      const expected = await db
-        .selectFrom('items')
-        .select('id')
-        .where('stock', '=', 1)
-        .where('store_id', '=', storeId)
-        .where('id', '>', above)
-        .orderBy('id')
-        .limit(3)
-        .execute();
+      const expected = await inStockOfStore(db, storeId, above).execute();
       assert.deepEqual((await itemsOfStore(db, storeId, above)).rows, expected);
     });
   }
