@@ -40,8 +40,12 @@ test('the cart offline shows Try Again, and loads by itself when the connection 
   const $ = visibleByTestId(page);
 
   await page.goto('/');
+  // The other screens' files are fetched in the background after the first touch; the cart's must be
+  // in before the connection goes, as it would be for a customer who has been on home a moment.
+  const cartScreenFile = page.waitForResponse(/\/_expo\/static\/js\/web\/Cart-[0-9a-f]+\.js$/, { timeout: 20_000 });
   await $('home-item-110-add').click();
   await expect($('home-cart-badge')).toHaveText('1');
+  await cartScreenFile;
 
   await context.setOffline(true);
   await $('home-nav-cart').click();
