@@ -60,3 +60,25 @@ test('the cart offline shows Try Again, and loads by itself when the connection 
   await expect($('cart-load-error')).toHaveCount(0);
   await context.close();
 });
+
+test('a screen whose file cannot be fetched shows Try Again, which opens it once the file comes', async ({
+  browser,
+}) => {
+  const { context, page } = await customerNearStore(browser, 'Arjun Mehta');
+  const $ = visibleByTestId(page);
+  const cartScreenFile = /\/_expo\/static\/js\/web\/Cart-[0-9a-f]+\.js$/;
+  await page.route(cartScreenFile, (route) => route.abort('internetdisconnected'));
+
+  await page.goto('/');
+  await $('home-item-110-add').click();
+  await expect($('home-cart-badge')).toHaveText('1');
+  await $('home-nav-cart').click();
+  await expect($('screen-failure')).toBeVisible({ timeout: 20_000 });
+
+  await page.unroute(cartScreenFile);
+  await $('load-error-retry').click();
+  await expect(page.locator('[data-testid^="cart-line-"]').filter({ visible: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await context.close();
+});

@@ -11,6 +11,7 @@ import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { Ionicons } from '@/components/Icon';
 import { OfflineBanner } from '@/components/OfflineBanner';
+import { ScreenFailure } from '@/components/ScreenFailure';
 import { ToastProvider } from '@/components/Toast';
 import { settings } from '@/config/settings';
 import { LanguageProvider } from '@/context/LanguageContext';
@@ -99,7 +100,7 @@ export default function RootLayout() {
             <ToastProvider scope={pathname}>
               <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
                 <OfflineBanner />
-                <Stack screenOptions={{ headerShown: false }} />
+                <Stack screenOptions={{ headerShown: false }} unstable_screenErrorBoundary={ScreenFailure} />
                 <StatusBar style="auto" />
               </ThemeProvider>
               <AlertHost />

@@ -120,6 +120,26 @@ describe('RootLayout', () => {
     expect(screen.getByTestId('theme')).toBeOnTheScreen();
   });
 
+  it('draws the failure face in place of a screen that throws, and Try Again draws the screen again', async () => {
+    mockFonts.loaded = true;
+    const failing = { on: true };
+    function FailingOnce() {
+      if (failing.on) throw new Error('screen file not fetched');
+      return <Text testID="drawn">drawn</Text>;
+    }
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const r = await setupRouter({ _layout: RootLayout, index: FailingOnce });
+
+    expect(await screen.findByTestId('screen-failure')).toBeOnTheScreen();
+    expect(screen.queryByTestId('drawn')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Screen error:', 'screen file not fetched');
+
+    failing.on = false;
+    await r.user.press(screen.getByTestId('load-error-retry'));
+    expect(await screen.findByTestId('drawn')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-failure')).toBeNull();
+  });
+
   it('follows the colour scheme while running', async () => {
     mockFonts.loaded = true;
     const r = await setupRouter(routes);
