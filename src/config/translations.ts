@@ -31,7 +31,8 @@ export type Texts = Readonly<Record<TranslationKey, string>>;
 /** The texts of each language loaded so far; English from the start. */
 export type LoadedTranslations = Readonly<Partial<Record<LanguageCode, Texts>>>;
 
-const LOADERS: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<Texts>>> = {
+const LOADERS: Readonly<Record<LanguageCode, () => Promise<Texts>>> = {
+  en: () => Promise.resolve(en),
   es: () => import('./locales/es').then((module) => module.es),
   fr: () => import('./locales/fr').then((module) => module.fr),
   ar: () => import('./locales/ar').then((module) => module.ar),
@@ -52,7 +53,6 @@ export function loadedTranslations(): LoadedTranslations {
 export function loadTranslations(code: LanguageCode): Promise<Texts> {
   const known = loaded[code];
   if (known) return Promise.resolve(known);
-  if (code === 'en') return Promise.resolve(en);
   let load = pending.get(code);
   if (!load) {
     load = LOADERS[code]()

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { TaskQueue } from '../operations/task-queue.ts';
 
 const KEY_LENGTH = 64;
 const BLOCK_SIZE = 8;
@@ -14,39 +15,12 @@ function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Pr
   });
 }
 
-type Lane = 'check' | 'new';
-
 /**
- * A small queue in front of scrypt, the process's one large use of memory and of the thread pool.
- * At most `concurrency` hashes run at once; checks of a sign-in go ahead of new hashes (signups,
- * password changes), so that a burst of signups cannot hold up other customers' sign-ins.
+ * scrypt is the process's one large use of memory and of the thread pool: at most HASH_CONCURRENCY
+ * hashes run at once, and checks of a sign-in go ahead of new hashes (signups, password changes), so
+ * that a burst of signups cannot hold up other customers' sign-ins.
  */
-class HashQueue {
-  private running = 0;
-  private readonly waiting: Record<Lane, (() => void)[]> = { check: [], new: [] };
-  constructor(public concurrency: number) {}
-
-  async run<T>(lane: Lane, job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      await new Promise<void>((start) => this.waiting[lane].push(start));
-    } else {
-      this.running += 1;
-    }
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.check.shift() ?? this.waiting.new.shift();
-      if (next === undefined) this.running -= 1;
-      else next();
-    }
-  }
-
-  get queued(): number {
-    return this.waiting.check.length + this.waiting.new.length;
-  }
-}
-
-const queue = new HashQueue(2);
+const queue = new TaskQueue(2, ['check', 'new'] as const);
 
 /** How many hashes may run at once in this process (the HASH_CONCURRENCY setting). */
 export function setHashConcurrency(concurrency: number): void {

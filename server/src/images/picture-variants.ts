@@ -6,6 +6,7 @@ import type { Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Sharp } from 'sharp';
 import { variantWidth } from './variant-widths.ts';
+import { TaskQueue } from '../operations/task-queue.ts';
 
 /*
  * The shipped pictures under /static/, and narrower copies of them: `?w=320` answers the picture
@@ -118,31 +119,13 @@ async function isFileInside(path: string, root: string): Promise<Stats | null> {
   }
 }
 
-/** A small gate: at most `limit` tasks run at once, the others wait in order. */
-function gate(limit: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    // A task that waited is handed the slot of the one that ended, so none slips in between.
-    if (running >= limit) await new Promise<void>((go) => waiting.push(go));
-    else running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next === undefined) running -= 1;
-      else next();
-    }
-  };
-}
-
 /**
  * Makes and keeps the copies; one copy of one key is made once even when asked for at once. A
  * folder that cannot be written costs the keeping only: the copy is still answered.
  */
 function variantStore(cacheDir: string, log: FastifyBaseLogger) {
   const making = new Map<string, Promise<Buffer>>();
-  const limited = gate(MAX_RESIZES);
+  const resizes = new TaskQueue(MAX_RESIZES, ['resize'] as const);
   let folderReady: Promise<unknown> | undefined;
 
   async function make(key: string, file: string, type: string, width: number, webp: boolean): Promise<Buffer> {
@@ -153,7 +136,7 @@ function variantStore(cacheDir: string, log: FastifyBaseLogger) {
       // Not made yet.
     }
     const source = await readFile(file);
-    const resized = await limited(() => resize(source, type, width, webp));
+    const resized = await resizes.run('resize', () => resize(source, type, width, webp));
     // A copy that would weigh more than the picture itself is not worth sending.
     const body = resized.length < source.length ? resized : source;
     const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
